@@ -1,0 +1,32 @@
+/**
+ * Settings shared by the bundled map server and the build of the demo application.
+ *
+ * The development token is the default of both `ACCESS_TOKEN` (what the demo sends) and
+ * `ORVANE_TOKENS` (what the server accepts), so a fresh checkout works without configuration.
+ * Deployments set their own values in the environment.
+ */
+export const DEVELOPMENT_ACCESS_TOKEN = 'pk.orvane-development';
+
+/** The tokens the server accepts: `ORVANE_TOKENS` as a comma-separated list, or the default. */
+export function acceptedTokens(env: NodeJS.ProcessEnv = process.env): ReadonlySet<string> {
+  const configured = (env.ORVANE_TOKENS ?? '')
+    .split(',')
+    .map((token) => token.trim())
+    .filter((token) => token.length > 0);
+  return new Set(configured.length > 0 ? configured : [DEVELOPMENT_ACCESS_TOKEN]);
+}
+
+/** The access token built into the demo application. */
+export function buildAccessToken(env: NodeJS.ProcessEnv = process.env): string {
+  return env.ACCESS_TOKEN !== undefined && env.ACCESS_TOKEN !== ''
+    ? env.ACCESS_TOKEN
+    : DEVELOPMENT_ACCESS_TOKEN;
+}
+
+/** The map API base built into the demo; empty means the bundled server on the same origin. */
+export function buildApiUrl(env: NodeJS.ProcessEnv = process.env): string {
+  return (env.ORVANE_API_URL ?? '').replace(/\/+$/, '');
+}
+
+/** Where the development server mounts the bundled map API. */
+export const MAPS_MOUNT_PATH = '/maps';

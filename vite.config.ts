@@ -1,0 +1,44 @@
+import { cp } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import { orvaneMapsServer } from './server/vite_plugin.ts';
+import { buildAccessToken, buildApiUrl } from './server/settings.ts';
+
+const exampleRoot = fileURLToPath(new URL('./example', import.meta.url));
+const outDir = process.env.ORVANE_OUT_DIR ?? fileURLToPath(new URL('./dist', import.meta.url));
+
+/** The demo's assets are fetched at run time by path, so the build copies the folder as it is. */
+function copyExampleAssets(): Plugin {
+  return {
+    name: 'copy-example-assets',
+    apply: 'build',
+    async writeBundle() {
+      await cp(`${exampleRoot}/assets`, `${outDir}/assets`, { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root: exampleRoot,
+  publicDir: false,
+  define: {
+    'import.meta.env.ACCESS_TOKEN': JSON.stringify(buildAccessToken()),
+    'import.meta.env.ORVANE_API_URL': JSON.stringify(buildApiUrl()),
+  },
+  plugins: [orvaneMapsServer(), copyExampleAssets()],
+  server: {
+    host: 'localhost',
+    port: Number(process.env.PORT ?? 5173),
+    strictPort: true,
+  },
+  preview: {
+    host: 'localhost',
+    port: Number(process.env.PORT ?? 4173),
+  },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    assetsDir: 'static',
+    chunkSizeWarningLimit: 2000,
+  },
+});

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser tests: each file opens its own headless Chromium against one build of the demo
+// served with the bundled map server. WebGL runs on the CPU, so few files run at once.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/global_setup.ts'],
+    testTimeout: 90_000,
+    hookTimeout: 180_000,
+    maxWorkers: Number(process.env.E2E_WORKERS ?? 4),
+    fileParallelism: true,
+  },
+});
