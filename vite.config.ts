@@ -21,6 +21,12 @@ function copyExampleAssets(): Plugin {
 export default defineConfig({
   root: exampleRoot,
   publicDir: false,
+  resolve: {
+    alias: {
+      'orvane_gl/web': fileURLToPath(new URL('./src/web/index.ts', import.meta.url)),
+      orvane_gl: fileURLToPath(new URL('./src/index.ts', import.meta.url)),
+    },
+  },
   define: {
     'import.meta.env.ACCESS_TOKEN': JSON.stringify(buildAccessToken()),
     'import.meta.env.ORVANE_API_URL': JSON.stringify(buildApiUrl()),

@@ -1,1 +1,3 @@
 export * from './services';
+export * from './platform_interface';
+export * from './map';
