@@ -1,0 +1,123 @@
+import type { Annotation, AnnotationFeature } from './annotation';
+import {
+  annotationFeature,
+  encodeOptionFields,
+  mergeOptionFields,
+  missingGeometry,
+  optionKeys,
+} from './annotation';
+import type { LatLng } from './location';
+
+/** The fields of {@link FillOptions}; every one is optional. */
+export interface FillOptionsFields {
+  fillOpacity?: number;
+  /** A colour text such as "#ff0000". */
+  fillColor?: string;
+  fillOutlineColor?: string;
+  /** Name of an image of the style used as the fill's pattern. */
+  fillPattern?: string;
+  /** The rings: the first is the outline, further rings are holes. */
+  geometry?: readonly (readonly LatLng[])[];
+  draggable?: boolean;
+}
+
+/** The field order of the fill feature properties. */
+const FILL_OPTION_KEYS = optionKeys<FillOptionsFields>()([
+  'fillOpacity',
+  'fillColor',
+  'fillOutlineColor',
+  'fillPattern',
+  'geometry',
+  'draggable',
+]);
+
+/**
+ * How a fill (polygon) looks and which rings bound it. Immutable; an absent field is
+ * `undefined` and leaves the style's own default in place.
+ */
+export class FillOptions implements FillOptionsFields {
+  /** Options with every field absent. */
+  static readonly defaultOptions = new FillOptions();
+
+  declare readonly fillOpacity?: number;
+  declare readonly fillColor?: string;
+  declare readonly fillOutlineColor?: string;
+  declare readonly fillPattern?: string;
+  declare readonly geometry?: readonly (readonly LatLng[])[];
+  declare readonly draggable?: boolean;
+
+  constructor(fields: FillOptionsFields = {}) {
+    Object.assign(this, mergeOptionFields(FILL_OPTION_KEYS, {}, fields));
+    Object.freeze(this);
+  }
+
+  /** A copy in which every field present in `changes` replaces this value's field. */
+  copyWith(changes: FillOptionsFields): FillOptions {
+    return new FillOptions(mergeOptionFields(FILL_OPTION_KEYS, this, changes));
+  }
+
+  /**
+   * The feature properties: one entry per present field in field order; the geometry (only
+   * when `addGeometry`) as a list of rings of `[latitude, longitude]` pairs.
+   */
+  toJson(addGeometry = true): Record<string, unknown> {
+    const keys = addGeometry
+      ? FILL_OPTION_KEYS
+      : FILL_OPTION_KEYS.filter((key) => key !== 'geometry');
+    return encodeOptionFields<FillOptionsFields>(keys, this, (key, value) =>
+      key === 'geometry'
+        ? (value as readonly (readonly LatLng[])[]).map((ring) =>
+            ring.map((vertex) => vertex.toJson()),
+          )
+        : value,
+    );
+  }
+
+  /** A GeoJSON Polygon feature of these options; fails without a geometry. */
+  toGeoJson(): AnnotationFeature {
+    if (this.geometry === undefined) throw missingGeometry('FillOptions');
+    return {
+      type: 'Feature',
+      properties: this.toJson(false),
+      geometry: {
+        type: 'Polygon',
+        coordinates: this.geometry.map((ring) =>
+          ring.map((vertex) => vertex.toGeoJsonCoordinates()),
+        ),
+      },
+    };
+  }
+}
+
+/**
+ * Fill options with every vertex of every ring moved by `delta`, rings and vertices in their
+ * order. Options without geometry are returned themselves.
+ */
+export function translateFillOptions(options: FillOptions, delta: LatLng): FillOptions {
+  const geometry = options.geometry;
+  if (geometry === undefined) return options;
+  return options.copyWith({
+    geometry: geometry.map((ring) => ring.map((vertex) => vertex.plus(delta))),
+  });
+}
+
+/** A fill on the map: an id and its current options. */
+export class Fill implements Annotation {
+  readonly id: string;
+  /** The current options; replaced (never edited) by updates and drags. */
+  options: FillOptions;
+
+  constructor(id: string, options: FillOptions) {
+    this.id = id;
+    this.options = options;
+  }
+
+  toGeoJson(): AnnotationFeature {
+    return annotationFeature(this.id, this.options.toGeoJson());
+  }
+
+  /** Moves every vertex of every ring by `delta`. */
+  translate(delta: LatLng): void {
+    this.options = translateFillOptions(this.options, delta);
+  }
+}
