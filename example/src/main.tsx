@@ -1,10 +1,18 @@
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MapsApp, SUPPORTED_LOCALES } from './app.tsx';
+
+const [locale] = SUPPORTED_LOCALES;
+document.documentElement.lang = `${locale.languageCode}-${locale.countryCode}`;
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element');
 createRoot(container).render(
   <StrictMode>
-    <h1>OrvaneMaps examples</h1>
+    <MapsApp />
   </StrictMode>,
 );

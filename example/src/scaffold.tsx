@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from './navigation.tsx';
+
+export interface ScaffoldProps {
+  /** Title of the app bar. */
+  title: ReactNode;
+  /** Content below the app bar; it fills the rest of the screen and scrolls when taller. */
+  body: ReactNode;
+  /** A floating action button shown at the bottom right, above the body. */
+  floatingActionButton?: ReactNode;
+}
+
+/**
+ * A full-screen route's layout: an app bar with the title (and a back arrow when there is a
+ * screen to go back to) above the body.
+ */
+export function Scaffold({ title, body, floatingActionButton }: ScaffoldProps) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          {navigator.canPop && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              title="Back"
+              onClick={navigator.pop}
+              sx={{ mr: 2 }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" noWrap>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'auto' }}
+      >
+        {body}
+      </Box>
+      {floatingActionButton !== undefined && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floatingActionButton}</Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,19 @@
+import { lazy } from 'react';
+import MapIcon from '@mui/icons-material/Map';
+import { ExamplePage } from './page.tsx';
+
+// The body is its own chunk, loaded when the page is first opened.
+const ScrollingMapBody = lazy(() =>
+  import('./scrolling_map_body.tsx').then((module) => ({ default: module.ScrollingMapBody })),
+);
+
+/** The "Scrolling map" demo: two maps inside a scrolling page. */
+export class ScrollingMapPage extends ExamplePage {
+  constructor() {
+    super(<MapIcon />, 'Scrolling map');
+  }
+
+  override render() {
+    return <ScrollingMapBody />;
+  }
+}

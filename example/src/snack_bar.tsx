@@ -1,0 +1,128 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type ReactNode,
+} from 'react';
+import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+
+/** How long a snack bar stays when no duration is given, in milliseconds. */
+export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
+
+export interface SnackBarOptions {
+  /** How long the snack bar is shown, in milliseconds; defaults to 4 seconds. */
+  duration?: number;
+}
+
+/** Shows snack bars at the bottom of the application, one at a time. */
+export interface ScaffoldMessenger {
+  /** Shows `content` in a snack bar, after the ones already shown or waiting. */
+  showSnackBar(content: ReactNode, options?: SnackBarOptions): void;
+  /** Removes the current snack bar at once, without its exit animation. */
+  removeCurrentSnackBar(): void;
+  /** Hides the current snack bar with its exit animation; the next one follows. */
+  hideCurrentSnackBar(): void;
+}
+
+interface SnackBarEntry {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly duration: number;
+}
+
+interface QueueState {
+  /** The current snack bar first, then the waiting ones. */
+  readonly queue: readonly SnackBarEntry[];
+  /** Whether the current snack bar is playing its exit animation. */
+  readonly hiding: boolean;
+}
+
+type QueueAction =
+  | { type: 'show'; entry: SnackBarEntry }
+  | { type: 'hide'; id?: number }
+  | { type: 'remove'; id?: number };
+
+function reduceQueue(state: QueueState, action: QueueAction): QueueState {
+  const current = state.queue[0];
+  switch (action.type) {
+    case 'show':
+      return { ...state, queue: [...state.queue, action.entry] };
+    case 'hide':
+      if (current === undefined || state.hiding) return state;
+      if (action.id !== undefined && action.id !== current.id) return state;
+      return { ...state, hiding: true };
+    case 'remove':
+      if (current === undefined) return state;
+      if (action.id !== undefined && action.id !== current.id) return state;
+      return { queue: state.queue.slice(1), hiding: false };
+  }
+}
+
+const MessengerContext = createContext<ScaffoldMessenger | null>(null);
+
+/** The application's snack-bar messenger. */
+export function useScaffoldMessenger(): ScaffoldMessenger {
+  const messenger = useContext(MessengerContext);
+  if (messenger === null) {
+    throw new Error('useScaffoldMessenger must be used inside a ScaffoldMessengerProvider');
+  }
+  return messenger;
+}
+
+/**
+ * Holds the application's one snack-bar messenger. Snack bars are shown one at a time in the
+ * order they were asked for; each one hides after its duration, then the next one appears.
+ */
+export function ScaffoldMessengerProvider({ children }: { children: ReactNode }) {
+  const [state, dispatch] = useReducer(reduceQueue, { queue: [], hiding: false });
+  const nextId = useRef(1);
+  const messenger = useMemo<ScaffoldMessenger>(
+    () => ({
+      showSnackBar(content, options) {
+        const duration = options?.duration ?? DEFAULT_SNACK_BAR_DURATION_MS;
+        dispatch({ type: 'show', entry: { id: nextId.current++, content, duration } });
+      },
+      removeCurrentSnackBar: () => dispatch({ type: 'remove' }),
+      hideCurrentSnackBar: () => dispatch({ type: 'hide' }),
+    }),
+    [],
+  );
+
+  const current = state.queue[0];
+  useEffect(() => {
+    if (current === undefined || state.hiding || !Number.isFinite(current.duration)) return;
+    const timer = setTimeout(
+      () => dispatch({ type: 'hide', id: current.id }),
+      Math.max(0, current.duration),
+    );
+    return () => clearTimeout(timer);
+  }, [current, state.hiding]);
+
+  const onClose = (_event: unknown, reason: SnackbarCloseReason): void => {
+    // A tap elsewhere on the screen leaves the snack bar alone.
+    if (reason !== 'clickaway' && current !== undefined) {
+      dispatch({ type: 'hide', id: current.id });
+    }
+  };
+
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      {current !== undefined && (
+        <Snackbar
+          key={current.id}
+          open={!state.hiding}
+          message={current.content}
+          onClose={onClose}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          slotProps={{
+            transition: { onExited: () => dispatch({ type: 'remove', id: current.id }) },
+          }}
+        />
+      )}
+    </MessengerContext.Provider>
+  );
+}
