@@ -11,7 +11,7 @@ import { formatDouble, hashNumbers } from '../services';
  * whose value is a whole number.
  */
 
-/** Describes a wire value's kind for error messages ("string", "list", "nothing", ...). */
+/** Describes a wire value's kind for error messages ("string", "list", "a missing value", ...). */
 export function describeWireKind(value: unknown): string {
   if (value === undefined) return 'a missing value';
   if (value === null) return 'null';
