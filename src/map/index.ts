@@ -18,3 +18,28 @@ export type {
   HillshadeLayerPropertiesFields,
 } from './layer_properties';
 export { OrvaneColorConversion } from './color_tools';
+export { OrvaneMap, type OrvaneMapProps } from './orvane_map';
+export type { OrvaneMapOptionParameters } from './orvane_map_options';
+export {
+  OrvaneMapController,
+  type OrvaneMapControllerParameters,
+  type OnMapClickCallback,
+  type OnUserLocationUpdated,
+} from './controller';
+export {
+  MissingAnnotationManagerError,
+  type FeatureDrag,
+  type FeatureTapListener,
+  type FeatureDragListener,
+} from './controller_annotations';
+export type { FilterExpression, LayerOptions, LayerPlacement, ZoomRange } from './controller_style';
+export {
+  AnnotationManager,
+  SymbolManager,
+  LineManager,
+  CircleManager,
+  FillManager,
+  buildFeatureCollection,
+  type AnnotationManagerOptions,
+  type FeatureCollection,
+} from './annotation_manager';

@@ -1,0 +1,351 @@
+import type { Point } from '../services';
+import type { Annotation } from '../platform_interface/annotation';
+import type { Circle } from '../platform_interface/circle';
+import type { Fill } from '../platform_interface/fill';
+import type { Line } from '../platform_interface/line';
+import type { LatLng } from '../platform_interface/location';
+import type { Symbol } from '../platform_interface/symbol';
+import type { OrvaneMapController } from './controller';
+import type { FeatureDrag } from './controller_annotations';
+import { ignoreFailure } from './controller_style';
+import {
+  CircleLayerProperties,
+  FillLayerProperties,
+  LineLayerProperties,
+  SymbolLayerProperties,
+  type LayerProperties,
+} from './layer_properties';
+import { getRandomString } from './util';
+
+/** A GeoJSON FeatureCollection map. */
+export type FeatureCollection = {
+  type: 'FeatureCollection';
+  features: Record<string, unknown>[];
+};
+
+/** Wraps features in a GeoJSON FeatureCollection map. */
+export function buildFeatureCollection(features: Record<string, unknown>[]): FeatureCollection {
+  return { type: 'FeatureCollection', features };
+}
+
+/** How a manager is set up by the controller. */
+export interface AnnotationManagerOptions<T> {
+  /** Called with the annotation whose feature was tapped. */
+  onTap?: (annotation: T) => void;
+  /** Whether the map reports taps and drags on the manager's layers. */
+  enableInteraction: boolean;
+}
+
+/**
+ * Keeps the annotations of one kind for one map and draws them with ordinary style machinery.
+ *
+ * Layer i is a GeoJSON source and a style layer that share the id `<manager id>_<i>`; the layer's
+ * paint and layout values read each feature's properties, and the features are the annotations'
+ * GeoJSON forms. After every change the manager rewrites the affected sources. It turns feature
+ * taps into annotation taps and feature drags into annotation moves. A manager lives from one
+ * style load to the next; the controller then replaces it with a new one.
+ *
+ * Operations are not queued against each other; every rewrite sends the full current content, so
+ * the last request sent carries the latest state.
+ */
+export abstract class AnnotationManager<T extends Annotation> {
+  /** The map's controller; every request goes through it. */
+  readonly controller: OrvaneMapController;
+  /** Called when one of the manager's features is tapped. */
+  readonly onTap: ((annotation: T) => void) | undefined;
+  /** The manager's base id: ten random letters and digits, drawn once. */
+  readonly id: string;
+  /** Whether the map reports taps and drags on this manager's layers. */
+  readonly enableInteraction: boolean;
+
+  private readonly _idToAnnotation = new Map<string, T>();
+  private readonly _idToLayerIndex = new Map<string, number>();
+
+  protected constructor(controller: OrvaneMapController, options: AnnotationManagerOptions<T>) {
+    this.controller = controller;
+    this.onTap = options.onTap;
+    this.enableInteraction = options.enableInteraction;
+    this.id = getRandomString();
+  }
+
+  /** One `LayerProperties` per layer; the number of layers is its length. */
+  abstract get allLayerProperties(): readonly LayerProperties[];
+
+  /** Which layer an annotation goes to; absent for managers with a single layer. */
+  abstract readonly selectLayer: ((annotation: T) => number) | undefined;
+
+  /**
+   * Asks the map for the manager's sources and layers, without waiting, and starts listening to
+   * feature taps and drags. Called once by each concrete manager at the end of its construction,
+   * when its layer properties are complete.
+   */
+  protected _initialize(): void {
+    const layers = this.allLayerProperties;
+    for (let i = 0; i < layers.length; i++) {
+      const layerId = this._makeLayerId(i);
+      this.controller.addGeoJsonSource(layerId, buildFeatureCollection([])).catch(ignoreFailure);
+      this.controller
+        .addLayer(layerId, layerId, layers[i], { enableInteraction: this.enableInteraction })
+        .catch(ignoreFailure);
+    }
+    if (this.onTap !== undefined) this.controller.onFeatureTapped.push(this._onFeatureTapped);
+    this.controller.onFeatureDrag.push(this._onDrag);
+  }
+
+  /** The id of layer `index` and of its source. */
+  protected _makeLayerId(index: number): string {
+    return `${this.id}_${index}`;
+  }
+
+  /** All stored annotations, in insertion order. */
+  get annotations(): Set<T> {
+    return new Set(this._idToAnnotation.values());
+  }
+
+  /** The stored annotation with that id, if any. */
+  byId(id: string): T | undefined {
+    return this._idToAnnotation.get(id);
+  }
+
+  /** Stores the annotation (replacing one with the same id) and redraws. */
+  async add(annotation: T): Promise<void> {
+    this._idToAnnotation.set(annotation.id, annotation);
+    await this._setAll();
+  }
+
+  /** Stores every annotation, then redraws once. */
+  async addAll(annotations: Iterable<T>): Promise<void> {
+    for (const annotation of annotations) this._idToAnnotation.set(annotation.id, annotation);
+    await this._setAll();
+  }
+
+  /** Drops the annotation with the same id (if stored) and redraws. */
+  async remove(annotation: T): Promise<void> {
+    this._idToAnnotation.delete(annotation.id);
+    await this._setAll();
+  }
+
+  /** Drops each annotation, then redraws once. */
+  async removeAll(annotations: Iterable<T>): Promise<void> {
+    for (const annotation of annotations) this._idToAnnotation.delete(annotation.id);
+    await this._setAll();
+  }
+
+  /**
+   * Stores or replaces the annotation and redraws it: when it stays in the layer where it was last
+   * drawn, only its own feature is replaced; otherwise every source is rewritten.
+   */
+  async set(annotation: T): Promise<void> {
+    this._idToAnnotation.set(annotation.id, annotation);
+    const oldIndex = this._idToLayerIndex.get(annotation.id);
+    const newIndex = this.selectLayer === undefined ? 0 : this.selectLayer(annotation);
+    if (oldIndex === newIndex) {
+      await this.controller.setGeoJsonFeature(this._makeLayerId(newIndex), featureMap(annotation));
+    } else {
+      await this._setAll();
+    }
+  }
+
+  /** Rewrites every source from the stored annotations, in layer order. */
+  protected async _setAll(): Promise<void> {
+    const selectLayer = this.selectLayer;
+    if (selectLayer === undefined) {
+      const features = [...this._idToAnnotation.values()].map(featureMap);
+      await this.controller.setGeoJsonSource(
+        this._makeLayerId(0),
+        buildFeatureCollection(features),
+      );
+      return;
+    }
+    const buckets: T[][] = this.allLayerProperties.map(() => []);
+    for (const annotation of this._idToAnnotation.values()) {
+      const index = selectLayer(annotation);
+      this._idToLayerIndex.set(annotation.id, index);
+      buckets[index].push(annotation);
+    }
+    for (let i = 0; i < buckets.length; i++) {
+      const features = buckets[i].map(featureMap);
+      await this.controller.setGeoJsonSource(
+        this._makeLayerId(i),
+        buildFeatureCollection(features),
+      );
+    }
+  }
+
+  /** Removes and re-adds every layer with the current layer properties; the sources stay. */
+  protected async _rebuildLayers(): Promise<void> {
+    const layers = this.allLayerProperties;
+    for (let i = 0; i < layers.length; i++) {
+      const layerId = this._makeLayerId(i);
+      await this.controller.removeLayer(layerId);
+      await this.controller.addLayer(layerId, layerId, layers[i], {
+        enableInteraction: this.enableInteraction,
+      });
+    }
+  }
+
+  private readonly _onFeatureTapped = (id: unknown, _point: Point, _coordinates: LatLng): void => {
+    const annotation = this._idToAnnotation.get(id as string);
+    if (annotation !== undefined) this.onTap?.(annotation);
+  };
+
+  private readonly _onDrag = (id: unknown, drag: FeatureDrag): void => {
+    const annotation = this._idToAnnotation.get(id as string);
+    if (annotation === undefined) return;
+    annotation.translate(drag.delta);
+    this.set(annotation).catch(ignoreFailure);
+  };
+}
+
+/** The annotation's GeoJSON feature as a plain map. */
+function featureMap(annotation: Annotation): Record<string, unknown> {
+  return annotation.toGeoJson() as unknown as Record<string, unknown>;
+}
+
+/** Reads one feature property: `["get", name]`. */
+function get(name: string): unknown[] {
+  return ['get', name];
+}
+
+/** Fonts used for symbols that name none. */
+const DEFAULT_FONTS = ['Open Sans Regular', 'Arial Unicode MS Regular'];
+
+/** Draws symbols in one symbol layer. */
+export class SymbolManager extends AnnotationManager<Symbol> {
+  /** Whether icons may overlap other symbols; changed with `setIconAllowOverlap`. */
+  iconAllowOverlap = false;
+  /** Whether texts may overlap other symbols; changed with `setTextAllowOverlap`. */
+  textAllowOverlap = false;
+  /** Always false: other symbols are not placed over icons. */
+  readonly iconIgnorePlacement = false;
+  /** Always false: other symbols are not placed over texts. */
+  readonly textIgnorePlacement = false;
+  readonly selectLayer = undefined;
+
+  constructor(controller: OrvaneMapController, options: AnnotationManagerOptions<Symbol>) {
+    super(controller, options);
+    this._initialize();
+  }
+
+  get allLayerProperties(): readonly LayerProperties[] {
+    return [
+      new SymbolLayerProperties({
+        iconSize: get('iconSize'),
+        iconImage: get('iconImage'),
+        iconRotate: get('iconRotate'),
+        iconOffset: get('iconOffset'),
+        iconAnchor: get('iconAnchor'),
+        iconOpacity: get('iconOpacity'),
+        iconColor: get('iconColor'),
+        iconHaloColor: get('iconHaloColor'),
+        iconHaloWidth: get('iconHaloWidth'),
+        iconHaloBlur: get('iconHaloBlur'),
+        textField: get('textField'),
+        textSize: get('textSize'),
+        textMaxWidth: get('textMaxWidth'),
+        textLetterSpacing: get('textLetterSpacing'),
+        textJustify: get('textJustify'),
+        textAnchor: get('textAnchor'),
+        textRotate: get('textRotate'),
+        textTransform: get('textTransform'),
+        textOffset: get('textOffset'),
+        textOpacity: get('textOpacity'),
+        textColor: get('textColor'),
+        textHaloColor: get('textHaloColor'),
+        textHaloWidth: get('textHaloWidth'),
+        textHaloBlur: get('textHaloBlur'),
+        textFont: ['case', ['has', 'fontNames'], get('fontNames'), ['literal', DEFAULT_FONTS]],
+        symbolSortKey: get('zIndex'),
+        iconAllowOverlap: this.iconAllowOverlap,
+        textAllowOverlap: this.textAllowOverlap,
+        iconIgnorePlacement: this.iconIgnorePlacement,
+        textIgnorePlacement: this.textIgnorePlacement,
+      }),
+    ];
+  }
+
+  /** Lets icons overlap (or not) and re-adds the layer with the new setting. */
+  async setIconAllowOverlap(value: boolean): Promise<void> {
+    this.iconAllowOverlap = value;
+    await this._rebuildLayers();
+  }
+
+  /** Lets texts overlap (or not) and re-adds the layer with the new setting. */
+  async setTextAllowOverlap(value: boolean): Promise<void> {
+    this.textAllowOverlap = value;
+    await this._rebuildLayers();
+  }
+}
+
+const LINE_LAYER = new LineLayerProperties({
+  lineOpacity: get('lineOpacity'),
+  lineColor: get('lineColor'),
+  lineWidth: get('lineWidth'),
+  lineGapWidth: get('lineGapWidth'),
+  lineOffset: get('lineOffset'),
+  lineBlur: get('lineBlur'),
+  lineJoin: get('lineJoin'),
+});
+
+/** Draws lines: plain lines in layer 0, patterned lines in layer 1. */
+export class LineManager extends AnnotationManager<Line> {
+  readonly selectLayer = (line: Line): number => (line.options.linePattern === undefined ? 0 : 1);
+
+  constructor(controller: OrvaneMapController, options: AnnotationManagerOptions<Line>) {
+    super(controller, options);
+    this._initialize();
+  }
+
+  get allLayerProperties(): readonly LayerProperties[] {
+    return [
+      LINE_LAYER,
+      LINE_LAYER.copyWith(new LineLayerProperties({ linePattern: get('linePattern') })),
+    ];
+  }
+}
+
+/** Draws circles in one circle layer. */
+export class CircleManager extends AnnotationManager<Circle> {
+  readonly selectLayer = undefined;
+
+  constructor(controller: OrvaneMapController, options: AnnotationManagerOptions<Circle>) {
+    super(controller, options);
+    this._initialize();
+  }
+
+  get allLayerProperties(): readonly LayerProperties[] {
+    return [
+      new CircleLayerProperties({
+        circleRadius: get('circleRadius'),
+        circleColor: get('circleColor'),
+        circleBlur: get('circleBlur'),
+        circleOpacity: get('circleOpacity'),
+        circleStrokeWidth: get('circleStrokeWidth'),
+        circleStrokeColor: get('circleStrokeColor'),
+        circleStrokeOpacity: get('circleStrokeOpacity'),
+      }),
+    ];
+  }
+}
+
+/** Draws fills: plain fills in layer 0, patterned fills in layer 1. */
+export class FillManager extends AnnotationManager<Fill> {
+  readonly selectLayer = (fill: Fill): number => (fill.options.fillPattern === undefined ? 0 : 1);
+
+  constructor(controller: OrvaneMapController, options: AnnotationManagerOptions<Fill>) {
+    super(controller, options);
+    this._initialize();
+  }
+
+  get allLayerProperties(): readonly LayerProperties[] {
+    const plain = {
+      fillOpacity: get('fillOpacity'),
+      fillColor: get('fillColor'),
+      fillOutlineColor: get('fillOutlineColor'),
+    };
+    return [
+      new FillLayerProperties(plain),
+      new FillLayerProperties({ ...plain, fillPattern: get('fillPattern') }),
+    ];
+  }
+}
