@@ -43,3 +43,4 @@ export {
   type AnnotationManagerOptions,
   type FeatureCollection,
 } from './annotation_manager';
+export { OfflineRegionDefinition, OfflineRegion } from './offline_region';
