@@ -7,7 +7,7 @@ const WARNING_BACKGROUND = '#B71C1C';
 const WARNING_LINES = [
   'Please pass in your access token with',
   'ACCESS_TOKEN=ADD_YOUR_TOKEN_HERE npm start',
-  'or add ACCESS_TOKEN to the environment of the run configuration in your development environment',
+  'or add it to the environment variables of the run configuration in your IDE',
 ];
 
 /** Fills the home screen's body in place of the catalogue while the token is a placeholder. */
