@@ -1,0 +1,100 @@
+/**
+ * A small in-memory map API for the offline download tests: one style with a sprite, a font,
+ * a vector tileset (512-pixel tiles, zooms 0-14) and a raster elevation tileset (256-pixel tiles,
+ * zooms 0-12), served by a `fetch` function that checks the token.
+ *
+ * @internal
+ */
+export const FAKE_API_URL = 'http://maps.test/maps';
+export const FAKE_TOKEN = 'pk.secret-token';
+
+export const FAKE_STYLE_URL = 'orvane://styles/orvane/streets';
+
+export interface FakeMapApi {
+  fetch: typeof globalThis.fetch;
+  /** Every URL requested, in order. */
+  requests: string[];
+  /** The most requests that were running at once. */
+  peakConcurrency(): number;
+}
+
+export interface FakeMapApiOptions {
+  /** Makes the matching requests fail: "network" rejects, a number answers with that status. */
+  fail?: (url: string) => 'network' | number | null;
+  /** Milliseconds each answer takes. */
+  delayMs?: number;
+}
+
+function style(): unknown {
+  return {
+    version: 8,
+    name: 'Streets',
+    sprite: 'orvane://sprites/orvane/streets',
+    'font-faces': { 'Open Sans Regular': `${FAKE_API_URL}/fonts/v1/OpenSans-Regular.ttf` },
+    sources: {
+      basemap: { type: 'vector', url: 'orvane://orvane.basemap' },
+      terrain: { type: 'raster-dem', url: 'orvane://orvane.terrain', tileSize: 256 },
+      places: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
+    },
+    layers: [{ id: 'background', type: 'background' }],
+  };
+}
+
+function tileJson(id: string, maxzoom: number): unknown {
+  // Like a real API, the TileJSON hands back tile URLs that carry the caller's token.
+  return {
+    tilejson: '3.0.0',
+    tiles: [`${FAKE_API_URL}/v4/${id}/{z}/{x}/{y}.bin?access_token=${FAKE_TOKEN}`],
+    minzoom: 0,
+    maxzoom,
+  };
+}
+
+function answer(url: URL): { body: Uint8Array | string; type: string } | null {
+  const path = url.pathname.slice(new URL(FAKE_API_URL).pathname.length);
+  const json = (value: unknown) => ({ body: JSON.stringify(value), type: 'application/json' });
+  if (path === '/styles/v1/orvane/streets') return json(style());
+  if (/^\/styles\/v1\/orvane\/streets\/sprite(@2x)?\.json$/.test(path)) return json({ dot: {} });
+  if (/^\/styles\/v1\/orvane\/streets\/sprite(@2x)?\.png$/.test(path)) {
+    return { body: new Uint8Array([137, 80, 78, 71]), type: 'image/png' };
+  }
+  if (path === '/fonts/v1/OpenSans-Regular.ttf') {
+    return { body: new Uint8Array([0, 1, 0, 0]), type: 'font/ttf' };
+  }
+  if (path === '/v4/orvane.basemap.json') return json(tileJson('orvane.basemap', 14));
+  if (path === '/v4/orvane.terrain.json') return json(tileJson('orvane.terrain', 12));
+  const tile = /^\/v4\/(orvane\.basemap|orvane\.terrain)\/(\d+)\/(\d+)\/(\d+)\.bin$/.exec(path);
+  if (tile !== null)
+    return { body: new TextEncoder().encode(path), type: 'application/octet-stream' };
+  return null;
+}
+
+/** Makes a fake API; each call has its own request log. */
+export function fakeMapApi(options: FakeMapApiOptions = {}): FakeMapApi {
+  const requests: string[] = [];
+  let running = 0;
+  let peak = 0;
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    requests.push(href);
+    running += 1;
+    peak = Math.max(peak, running);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, options.delayMs ?? 0));
+      if (init?.signal?.aborted === true) throw new DOMException('Aborted', 'AbortError');
+      const failure = options.fail?.(href) ?? null;
+      if (failure === 'network') throw new TypeError('Failed to fetch');
+      if (typeof failure === 'number') return new Response('failed', { status: failure });
+      const url = new URL(href);
+      if (url.searchParams.get('access_token') !== FAKE_TOKEN) {
+        return new Response('Not Authorized - Invalid Token', { status: 401 });
+      }
+      const found = answer(url);
+      if (found === null) return new Response('Not Found', { status: 404 });
+      return new Response(found.body, { status: 200, headers: { 'content-type': found.type } });
+    } finally {
+      running -= 1;
+    }
+  };
+  return { fetch: fetch as typeof globalThis.fetch, requests, peakConcurrency: () => peak };
+}

@@ -1,0 +1,209 @@
+/**
+ * The host's offline store: downloaded regions and the resources they use, in IndexedDB.
+ *
+ * Three object stores:
+ * - "regions": one record per region (id, definition, metadata, whether it is complete); ids are
+ *   the store's auto-increment keys, so positive integers that are never reused;
+ * - "resources": one record per resource URL (its storage key, without the access token), with
+ *   the response body and content type; a resource that several regions use is stored once;
+ * - "links": one record per (region, resource) pair; a resource is removed when its last link is.
+ *
+ * Every change that must not be seen half done runs in one transaction: storing a resource with
+ * its link, and deleting a region with its links and the resources no other region links to.
+ */
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+/** The IndexedDB database of the offline store. */
+export const OFFLINE_DATABASE_NAME = 'orvane_offline';
+
+const DATABASE_VERSION = 1;
+
+/** A region as kept in the store. */
+export interface RegionRecord {
+  /** Given by the store when the region is created. */
+  id: number;
+  definition: Record<string, unknown>;
+  metadata: Record<string, unknown>;
+  /** False while the region downloads; only complete regions are listed. */
+  complete: boolean;
+  /** When the download started (ms since the epoch). */
+  createdAt: number;
+}
+
+/** A stored response. */
+export interface ResourceRecord {
+  key: string;
+  body: ArrayBuffer;
+  contentType: string;
+}
+
+interface LinkRecord {
+  regionId: number;
+  key: string;
+}
+
+interface OfflineSchema extends DBSchema {
+  regions: { key: number; value: RegionRecord };
+  resources: { key: string; value: ResourceRecord };
+  links: { key: [number, string]; value: LinkRecord; indexes: { byKey: string } };
+}
+
+/** How much the store holds. */
+export interface StoreUsage {
+  regions: number;
+  resources: number;
+  bytes: number;
+}
+
+/** The key range of every link of one region: [id] sorts before [id, any string] before [id, []]. */
+function linksOf(regionId: number): IDBKeyRange {
+  return IDBKeyRange.bound([regionId], [regionId, []]);
+}
+
+/** Downloaded regions and their resources in one IndexedDB database. */
+export class OfflineStore {
+  private constructor(private readonly db: IDBPDatabase<OfflineSchema>) {}
+
+  /** Opens (and on first use creates) the store's database. */
+  static async open(name: string = OFFLINE_DATABASE_NAME): Promise<OfflineStore> {
+    const db = await openDB<OfflineSchema>(name, DATABASE_VERSION, {
+      upgrade(database) {
+        database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
+        database.createObjectStore('resources', { keyPath: 'key' });
+        const links = database.createObjectStore('links', { keyPath: ['regionId', 'key'] });
+        links.createIndex('byKey', 'key');
+      },
+    });
+    return new OfflineStore(db);
+  }
+
+  /** Closes the database connection. */
+  close(): void {
+    this.db.close();
+  }
+
+  /** Creates an incomplete region (not listed yet) and returns its new id. */
+  async createRegion(
+    definition: Record<string, unknown>,
+    metadata: Record<string, unknown>,
+  ): Promise<number> {
+    const record: Omit<RegionRecord, 'id'> = {
+      definition,
+      metadata,
+      complete: false,
+      createdAt: Date.now(),
+    };
+    // The key path fills in the id; the schema type wants it present.
+    return this.db.add('regions', record as RegionRecord);
+  }
+
+  /** Marks a region complete, so that it is listed. */
+  async completeRegion(id: number): Promise<RegionRecord> {
+    const tx = this.db.transaction('regions', 'readwrite');
+    return settle(tx, async () => {
+      const record = await tx.store.get(id);
+      if (record === undefined) throw new Error(`Offline region ${id} vanished while downloading`);
+      const completed = { ...record, complete: true };
+      await tx.store.put(completed);
+      return completed;
+    });
+  }
+
+  /** Stores a response for a region, replacing an older body under the same key. */
+  async putResource(
+    regionId: number,
+    key: string,
+    body: Uint8Array,
+    contentType: string,
+  ): Promise<void> {
+    const bytes = body.slice().buffer;
+    const tx = this.db.transaction(['resources', 'links'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('resources').put({ key, body: bytes, contentType }),
+      tx.objectStore('links').put({ regionId, key }),
+      tx.done,
+    ]);
+  }
+
+  /** The stored response under a key, if any region holds it. */
+  async readResource(key: string): Promise<ResourceRecord | undefined> {
+    return this.db.get('resources', key);
+  }
+
+  /** Every complete region, by id. */
+  async listRegions(): Promise<RegionRecord[]> {
+    return (await this.db.getAll('regions')).filter((region) => region.complete);
+  }
+
+  /** The ids of regions whose download has not completed. */
+  async incompleteRegionIds(): Promise<number[]> {
+    return (await this.db.getAll('regions')).filter((r) => !r.complete).map((r) => r.id);
+  }
+
+  /** The region with this id, complete or not. */
+  async getRegion(id: number): Promise<RegionRecord | undefined> {
+    return this.db.get('regions', id);
+  }
+
+  /**
+   * Deletes a region with every resource that no other region uses, in one transaction.
+   *
+   * @param onlyComplete - when true, a region still downloading counts as missing
+   * @returns false when there was no such region
+   */
+  async deleteRegion(id: number, { onlyComplete = true } = {}): Promise<boolean> {
+    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
+    return settle(tx, async () => {
+      const region = await tx.objectStore('regions').get(id);
+      if (region === undefined || (onlyComplete && !region.complete)) return false;
+      const links = tx.objectStore('links');
+      const byKey = links.index('byKey');
+      const resources = tx.objectStore('resources');
+      for (const link of await links.getAll(linksOf(id))) {
+        await links.delete([id, link.key]);
+        if ((await byKey.count(link.key)) === 0) await resources.delete(link.key);
+      }
+      await tx.objectStore('regions').delete(id);
+      return true;
+    });
+  }
+
+  /** Counts regions, resources and stored bytes. */
+  async usage(): Promise<StoreUsage> {
+    const tx = this.db.transaction(['regions', 'resources'], 'readonly');
+    let bytes = 0;
+    let resources = 0;
+    for (let cursor = await tx.objectStore('resources').openCursor(); cursor;) {
+      bytes += cursor.value.body.byteLength;
+      resources += 1;
+      cursor = await cursor.continue();
+    }
+    const regions = await tx.objectStore('regions').count();
+    await tx.done;
+    return { regions, resources, bytes };
+  }
+}
+
+/**
+ * Runs the body's requests in the transaction and waits for it to commit; if the body fails,
+ * the transaction is aborted so that none of its changes remain.
+ */
+async function settle<T>(
+  tx: { done: Promise<void>; abort(): void },
+  body: () => Promise<T>,
+): Promise<T> {
+  let result: T;
+  try {
+    result = await body();
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // Already finished: nothing left to undo.
+    }
+    await tx.done.catch(() => undefined);
+    throw error;
+  }
+  await tx.done;
+  return result;
+}
