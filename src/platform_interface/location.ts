@@ -97,8 +97,14 @@ function clampLatitude(latitude: number): number {
   return latitude;
 }
 
-/** Wraps a longitude into [-180, 180) with a never-negative remainder; NaN passes through. */
+/**
+ * Wraps a longitude into [-180, 180) as ((longitude + 180) mod 360) - 180 with a never-negative
+ * remainder; NaN passes through.
+ */
 function wrapLongitude(longitude: number): number {
+  // In range the formula is the identity, but computing it would round the value
+  // (2.35 would come back as 2.3499999999999943), so in-range longitudes are kept as given.
+  if (longitude >= -180 && longitude < 180) return longitude;
   let remainder = (longitude + 180) % 360;
   if (remainder < 0) remainder += 360;
   // A tiny negative remainder plus 360 can round up to 360 itself, which would give 180.
