@@ -50,7 +50,7 @@ function tileJson(id: string, maxzoom: number): unknown {
   };
 }
 
-function answer(url: URL): { body: Uint8Array | string; type: string } | null {
+function answer(url: URL): { body: Uint8Array<ArrayBuffer> | string; type: string } | null {
   const path = url.pathname.slice(new URL(FAKE_API_URL).pathname.length);
   const json = (value: unknown) => ({ body: JSON.stringify(value), type: 'application/json' });
   if (path === '/styles/v1/orvane/streets') return json(style());
