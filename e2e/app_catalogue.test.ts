@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openApp, type AppSession, type OpenOptions } from './harness';
+import { baseUrl, launchBrowser, openApp, type AppSession, type OpenOptions } from './harness';
 
 const CATALOGUE: readonly (readonly [title: string, icon: string])[] = [
   ['User interface', 'MapIcon'],
@@ -197,6 +197,17 @@ describe.each([
     expect(await catalogueRow(page, 'Annotation tap').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
   });
+});
+
+test('a double tap on the back arrow goes back one screen only', async () => {
+  const { page } = await open();
+  await openRow(page, 'Layer');
+  await page.getByRole('button', { name: 'Back' }).dblclick();
+  await page.getByRole('heading', { level: 1, name: 'OrvaneMaps examples' }).waitFor();
+  // Give a second history step the time to arrive, had one been made.
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(new URL(baseUrl()).href);
+  expect(await page.evaluate(() => history.state.orvaneRouteDepth)).toBe(0);
 });
 
 test('a placeholder access token shows the red warning instead of the catalogue', async () => {

@@ -67,12 +67,19 @@ class RouteStack {
       this.notify();
     });
 
+  /** Whether a pop went to the history and its popstate has not arrived yet. */
+  private backPending = false;
+
   /** Pops through the history, so that the history's forward entry matches the popped screen. */
   readonly pop = (): void => {
-    if (this.routes.length > 0) history.back();
+    // A second tap on the back arrow before the first one took effect pops nothing more.
+    if (this.routes.length === 0 || this.backPending) return;
+    this.backPending = true;
+    history.back();
   };
 
   readonly onPopState = (event: PopStateEvent): void => {
+    this.backPending = false;
     const depth = historyDepth(event.state);
     const target = depth === null ? 0 : Math.max(0, depth - this.baseDepth);
     if (target < this.routes.length) {
