@@ -22,13 +22,7 @@ async function openBinding(): Promise<{ platform: MethodChannelOrvaneGl; host: F
   return { platform, host };
 }
 
-type ListName = {
-  [K in keyof MethodChannelOrvaneGl]: MethodChannelOrvaneGl[K] extends ArgumentCallbacks<never>
-    ? K
-    : never;
-}[keyof MethodChannelOrvaneGl];
-
-const LIST_NAMES: ListName[] = [
+const LIST_NAMES = [
   'infoWindowTappedCallbacks',
   'featureTappedCallbacks',
   'featureDraggedCallbacks',
@@ -43,7 +37,9 @@ const LIST_NAMES: ListName[] = [
   'cameraTrackingDismissedCallbacks',
   'mapIdleCallbacks',
   'userLocationUpdatedCallbacks',
-];
+] as const;
+
+type ListName = (typeof LIST_NAMES)[number];
 
 /** Records what every callback list receives, as [list name, value] pairs. */
 function recordAll(platform: MethodChannelOrvaneGl): Array<[ListName, unknown]> {
