@@ -44,3 +44,10 @@ export {
   type FeatureCollection,
 } from './annotation_manager';
 export { OfflineRegionDefinition, OfflineRegion } from './offline_region';
+export {
+  downloadOfflineRegion,
+  getListOfRegions,
+  deleteOfflineRegion,
+  type OfflineDownloadProgress,
+} from './global';
+export { getRandomString } from './util';
