@@ -29,7 +29,7 @@ describe('offline store', () => {
     expect(first).toBeGreaterThan(0);
     expect(new Set([first, pending, second]).size).toBe(3);
     expect((await store.listRegions()).map((r) => r.metadata.name)).toEqual(['second']);
-    expect(await store.incompleteRegionIds()).toEqual([pending]);
+    expect((await store.incompleteRegions()).map((r) => r.id)).toEqual([pending]);
   });
 
   test('a resource shared by two regions stays until the last of them is deleted', async () => {

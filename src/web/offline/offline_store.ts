@@ -28,6 +28,8 @@ export interface RegionRecord {
   complete: boolean;
   /** When the download started (ms since the epoch). */
   createdAt: number;
+  /** The page session that downloads an incomplete region (see `offline_session.ts`). */
+  session?: string;
 }
 
 /** A stored response. */
@@ -86,12 +88,14 @@ export class OfflineStore {
   async createRegion(
     definition: Record<string, unknown>,
     metadata: Record<string, unknown>,
+    session?: string,
   ): Promise<number> {
     const record: Omit<RegionRecord, 'id'> = {
       definition,
       metadata,
       complete: false,
       createdAt: Date.now(),
+      ...(session === undefined ? {} : { session }),
     };
     // The key path fills in the id; the schema type wants it present.
     return this.db.add('regions', record as RegionRecord);
@@ -135,9 +139,9 @@ export class OfflineStore {
     return (await this.db.getAll('regions')).filter((region) => region.complete);
   }
 
-  /** The ids of regions whose download has not completed. */
-  async incompleteRegionIds(): Promise<number[]> {
-    return (await this.db.getAll('regions')).filter((r) => !r.complete).map((r) => r.id);
+  /** The regions whose download has not completed. */
+  async incompleteRegions(): Promise<RegionRecord[]> {
+    return (await this.db.getAll('regions')).filter((region) => !region.complete);
   }
 
   /** The region with this id, complete or not. */

@@ -44,6 +44,8 @@ export interface RegionDownload {
   fetch: typeof globalThis.fetch;
   /** Reads a style kept in the documents directory (a style string starting with "/"). */
   readDocument?: (path: string) => Promise<string>;
+  /** The page session that owns the download while it runs. */
+  session?: string;
   /** Called as resources complete, with the counts done and required so far. */
   onProgress?: (completed: number, required: number) => void;
   concurrency?: number;
@@ -178,7 +180,11 @@ const PROGRESS_INTERVAL_MS = 100;
  *   "downloadFailed" when a resource cannot be fetched, "storageFull" when storage runs out
  */
 export async function downloadRegion(job: RegionDownload): Promise<RegionRecord> {
-  const regionId = await job.store.createRegion({ ...job.definition.wire }, job.metadata);
+  const regionId = await job.store.createRegion(
+    { ...job.definition.wire },
+    job.metadata,
+    job.session,
+  );
   const downloader = new Downloader(job, regionId);
   const concurrency = job.concurrency ?? DOWNLOAD_CONCURRENCY;
   try {

@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { storageKey, withAccessToken, withoutAccessTokens } from './resource_keys';
+import {
+  storageKey,
+  withAccessToken,
+  withoutAccessToken,
+  withoutAccessTokens,
+} from './resource_keys';
 
 describe('resource keys', () => {
   test.each([
@@ -11,7 +16,16 @@ describe('resource keys', () => {
     ['http://h/maps/a?my_access_token=T', 'http://h/maps/a?my_access_token=T'],
     ['http://h/v4/t/{z}/{x}/{y}.mvt?access_token=T', 'http://h/v4/t/{z}/{x}/{y}.mvt'],
     ['http://h/maps/a', 'http://h/maps/a'],
-  ])('the key of %s is %s', (url, key) => {
+  ])('without its token, %s is %s', (url, key) => {
+    expect(withoutAccessToken(url)).toBe(key);
+  });
+
+  test.each([
+    ['http://h/maps/v4/a/1/2/3.mvt?access_token=T', 'http://h/maps/v4/a/1/2/3.mvt'],
+    // Normalised like the resource loader's own keys, so a stored tile is found again.
+    ['http://h/maps/v4/a b/1/2/3.mvt?access_token=T', 'http://h/maps/v4/a%20b/1/2/3.mvt'],
+    ['http://h/maps/x?access%5Ftoken=T&access_token=T', 'http://h/maps/x'],
+  ])('the storage key of %s is %s', (url, key) => {
     expect(storageKey(url)).toBe(key);
   });
 

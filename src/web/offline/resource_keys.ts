@@ -6,6 +6,7 @@
  * none) finds the same entry. The URL is handled as text, not through `URL`, because tile URL
  * templates hold braces that `URL` would percent-encode.
  */
+import { withoutToken } from '../orvane_urls';
 
 /** The query parameter that carries the access token. */
 export const ACCESS_TOKEN_PARAMETER = 'access_token';
@@ -63,9 +64,12 @@ export function hasAccessToken(url: string): boolean {
   return splitUrl(url).query.some(isTokenParameter);
 }
 
-/** The key a resource is stored under: its absolute URL without the access token. */
+/**
+ * The key a resource is stored under: its absolute URL without the access token, made exactly as
+ * the resource loader makes the key it looks stored responses up by.
+ */
 export function storageKey(url: string): string {
-  return withoutAccessToken(url);
+  return withoutAccessToken(withoutToken(url));
 }
 
 /**
