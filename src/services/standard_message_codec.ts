@@ -21,6 +21,7 @@
  */
 import { FormatException } from './format_exception';
 import { ReadBuffer } from './read_buffer';
+import { asciiString, decodeShortUtf8 } from './utf8';
 import { WriteBuffer } from './write_buffer';
 
 /** Encodes values to bytes and back; the channels' message format. */
@@ -190,26 +191,11 @@ function writeObject(buffer: WriteBuffer, value: object, depth: number): void {
     for (let i = 0; i < value.length; i++) writeValue(buffer, value[i], next);
     return;
   }
-  if (ArrayBuffer.isView(value)) {
-    writeTypedArray(buffer, value);
-    return;
-  }
-  if (value instanceof Map) {
-    const next = enter(depth);
-    buffer.putUint8(StandardTag.map);
-    writeSize(buffer, value.size);
-    for (const [key, entry] of value) {
-      if (typeof key !== 'string') {
-        throw new TypeError(`Cannot encode a Map key of type ${typeof key}: keys must be strings`);
-      }
-      writeString(buffer, key);
-      writeValue(buffer, entry, next);
-    }
-    return;
-  }
+  // Plain objects are the common case: test for them before the rarer kinds.
   const prototype: unknown = Object.getPrototypeOf(value);
   if (prototype !== objectPrototype && prototype !== null) {
-    throw new TypeError(`Cannot encode an object of class ${describeClass(value)}`);
+    writeOtherObject(buffer, value, depth);
+    return;
   }
   const next = enter(depth);
   const record = value as Record<string, unknown>;
@@ -220,6 +206,27 @@ function writeObject(buffer: WriteBuffer, value: object, depth: number): void {
     const key = keys[i]!;
     writeString(buffer, key);
     writeValue(buffer, record[key], next);
+  }
+}
+
+/** Typed arrays and `Map`s; any other class of object cannot be encoded. */
+function writeOtherObject(buffer: WriteBuffer, value: object, depth: number): void {
+  if (ArrayBuffer.isView(value)) {
+    writeTypedArray(buffer, value);
+    return;
+  }
+  if (!(value instanceof Map)) {
+    throw new TypeError(`Cannot encode an object of class ${describeClass(value)}`);
+  }
+  const next = enter(depth);
+  buffer.putUint8(StandardTag.map);
+  writeSize(buffer, value.size);
+  for (const [key, entry] of value as Map<unknown, unknown>) {
+    if (typeof key !== 'string') {
+      throw new TypeError(`Cannot encode a Map key of type ${typeof key}: keys must be strings`);
+    }
+    writeString(buffer, key);
+    writeValue(buffer, entry, next);
   }
 }
 
@@ -314,17 +321,11 @@ function readString(buffer: ReadBuffer, at: number): string {
   const start = buffer.position;
   const end = start + size;
   if (size <= SHORT_STRING) {
-    let text = '';
-    let i = start;
-    for (; i < end; i++) {
-      const byte = bytes[i]!;
-      if (byte >= 0x80) break;
-      text += String.fromCharCode(byte);
-    }
-    if (i === end) {
-      buffer.position = end;
-      return text;
-    }
+    const text = decodeShortUtf8(bytes, start, end);
+    if (text === undefined)
+      throw new FormatException(`String of ${size} bytes is not valid UTF-8`, at);
+    buffer.position = end;
+    return text;
   }
   try {
     const text = textDecoder.decode(bytes.subarray(start, end));
@@ -413,13 +414,54 @@ function readMap(buffer: ReadBuffer, depth: number, at: number): Record<string, 
   const map = Object.create(null) as Record<string, unknown>;
   for (let i = 0; i < size; i++) {
     const keyAt = buffer.position;
-    const key = readValue(buffer, depth + 1);
+    const key = readCachedKey(buffer) ?? readValue(buffer, depth + 1);
     if (typeof key !== 'string') {
       throw new FormatException(`Map key is a ${describeDecoded(key)}, not a string`, keyAt);
     }
     map[key] = readValue(buffer, depth + 1);
   }
   return map;
+}
+
+/** Map keys repeat from map to map; recent short ASCII keys are kept to skip rebuilding them. */
+const KEY_CACHE_SLOTS = 512;
+const MAX_CACHED_KEY = 32;
+const keyCache = new Array<string>(KEY_CACHE_SLOTS).fill('');
+
+/**
+ * Reads a short ASCII string key through the key cache; returns undefined (having read
+ * nothing) when the next value is anything else, which the general reader then handles.
+ */
+function readCachedKey(buffer: ReadBuffer): string | undefined {
+  const bytes = buffer.bytes;
+  const at = buffer.position;
+  const size = bytes[at + 1];
+  if (bytes[at] !== StandardTag.string || size === undefined || size > MAX_CACHED_KEY) return;
+  const start = at + 2;
+  const end = start + size;
+  if (end > bytes.length) return;
+  let hash = size;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i]!;
+    if (byte >= 0x80) return;
+    hash = (Math.imul(hash, 31) + byte) | 0;
+  }
+  const slot = (hash ^ (hash >>> 9)) & (KEY_CACHE_SLOTS - 1);
+  const cached = keyCache[slot]!;
+  buffer.position = end;
+  if (cached.length === size) {
+    let same = true;
+    for (let i = 0; i < size; i++) {
+      if (cached.charCodeAt(i) !== bytes[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return cached;
+  }
+  const key = asciiString(bytes, start, end);
+  keyCache[slot] = key;
+  return key;
 }
 
 function describeDecoded(value: unknown): string {
