@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import type { Factory, GestureRecognizer } from '../services';
 import { AnnotationType } from '../platform_interface/annotation';
 import type { CameraPosition } from '../platform_interface/camera';
+// Installs the message-channel binding behind OrvaneGlPlatform.createInstance.
+import '../platform_interface/method_channel_orvane_gl';
 import {
   OrvaneGlPlatform,
   type GestureRecognizerFactories,

@@ -1,0 +1,241 @@
+import { describe, expect, test, vi } from 'vitest';
+import { Circle, CircleOptions } from '../platform_interface/circle';
+import { Fill, FillOptions } from '../platform_interface/fill';
+import { Line, LineOptions } from '../platform_interface/line';
+import { LatLng } from '../platform_interface/location';
+import { SymbolOptions } from '../platform_interface/symbol';
+import { buildFeatureCollection } from './annotation_manager';
+import {
+  argsOf,
+  dragFeature,
+  geoJsonOf,
+  methods,
+  settle,
+  startMapWithStyle,
+  tapFeature,
+} from './map_test_support';
+
+const square = [[new LatLng(0, 0), new LatLng(0, 1), new LatLng(1, 1), new LatLng(0, 0)]];
+const path = [new LatLng(0, 0), new LatLng(1, 1)];
+
+test('buildFeatureCollection wraps the features', () => {
+  const feature = { type: 'Feature' };
+  expect(buildFeatureCollection([feature])).toEqual({
+    type: 'FeatureCollection',
+    features: [feature],
+  });
+});
+
+describe('layers', () => {
+  test('the symbol layer reads every option and carries the placement flags', async () => {
+    const { controller } = await startMapWithStyle();
+    const layer = controller.symbolManager!.allLayerProperties[0].toJson();
+    expect(layer['icon-size']).toEqual(['get', 'iconSize']);
+    expect(layer['text-halo-blur']).toEqual(['get', 'textHaloBlur']);
+    expect(layer['symbol-sort-key']).toEqual(['get', 'zIndex']);
+    expect(layer['text-font']).toEqual([
+      'case',
+      ['has', 'fontNames'],
+      ['get', 'fontNames'],
+      ['literal', ['Open Sans Regular', 'Arial Unicode MS Regular']],
+    ]);
+    expect(
+      [
+        'icon-allow-overlap',
+        'text-allow-overlap',
+        'icon-ignore-placement',
+        'text-ignore-placement',
+      ].map((key) => layer[key]),
+    ).toEqual([false, false, false, false]);
+    expect(Object.keys(layer)).toHaveLength(30);
+  });
+
+  test.each([
+    ['line', 'line-pattern', ['get', 'linePattern']],
+    ['fill', 'fill-pattern', ['get', 'fillPattern']],
+  ] as const)('the second %s layer adds the pattern to the first', async (kind, key, value) => {
+    const { controller } = await startMapWithStyle();
+    const manager = kind === 'line' ? controller.lineManager! : controller.fillManager!;
+    const [plain, patterned] = manager.allLayerProperties.map((layer) => layer.toJson());
+    expect(plain[key]).toBeUndefined();
+    expect(patterned).toEqual({ ...plain, [key]: value });
+  });
+
+  test('the circle layer reads the seven circle options', async () => {
+    const { controller } = await startMapWithStyle();
+    expect(controller.circleManager!.allLayerProperties[0].toJson()).toEqual({
+      'circle-radius': ['get', 'circleRadius'],
+      'circle-color': ['get', 'circleColor'],
+      'circle-blur': ['get', 'circleBlur'],
+      'circle-opacity': ['get', 'circleOpacity'],
+      'circle-stroke-width': ['get', 'circleStrokeWidth'],
+      'circle-stroke-color': ['get', 'circleStrokeColor'],
+      'circle-stroke-opacity': ['get', 'circleStrokeOpacity'],
+    });
+  });
+});
+
+describe('source updates', () => {
+  test('lines go to layer 0 or, with a pattern, layer 1; both sources are rewritten in order', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const manager = controller.lineManager!;
+    const plain = new Line('plain', new LineOptions({ geometry: path }));
+    const patterned = new Line(
+      'patterned',
+      new LineOptions({ geometry: path, linePattern: 'cat' }),
+    );
+    await manager.addAll([plain, patterned]);
+    expect(host.calls.map((call) => geoJsonOf(call).sourceId)).toEqual([
+      `${manager.id}_0`,
+      `${manager.id}_1`,
+    ]);
+    expect(host.calls.map((call) => geoJsonOf(call).geojson.features.map((f) => f.id))).toEqual([
+      ['plain'],
+      ['patterned'],
+    ]);
+  });
+
+  test('a line that keeps its layer is replaced as one feature; a pattern change moves it', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const manager = controller.lineManager!;
+    const line = new Line('l1', new LineOptions({ geometry: path }));
+    await manager.add(line);
+    host.calls.length = 0;
+    line.options = line.options.copyWith({ lineColor: '#ff0000' });
+    await manager.set(line);
+    expect(methods(host.calls)).toEqual(['source#setFeature']);
+    const feature = JSON.parse(argsOf(host.calls[0])['geojsonFeature'] as string);
+    expect(argsOf(host.calls[0])['sourceId']).toBe(`${manager.id}_0`);
+    expect(feature.properties).toEqual({ lineColor: '#ff0000', id: 'l1' });
+    host.calls.length = 0;
+    line.options = line.options.copyWith({ linePattern: 'cat' });
+    await manager.set(line);
+    expect(methods(host.calls)).toEqual(['source#setGeoJson', 'source#setGeoJson']);
+    expect(geoJsonOf(host.calls[1]).geojson.features.map((f) => f.id)).toEqual(['l1']);
+  });
+
+  test('setting an annotation the manager does not hold stores and draws it', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const fill = new Fill('f1', new FillOptions({ geometry: square, fillPattern: 'cat' }));
+    await controller.fillManager!.set(fill);
+    expect(controller.fillManager!.byId('f1')).toBe(fill);
+    expect(methods(host.calls)).toEqual(['source#setGeoJson', 'source#setGeoJson']);
+  });
+
+  test('a symbol update resends the whole symbol source', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const manager = controller.symbolManager!;
+    const [a, b] = await controller.addSymbols([
+      new SymbolOptions({ geometry: new LatLng(1, 1) }),
+      new SymbolOptions({ geometry: new LatLng(2, 2) }),
+    ]);
+    host.calls.length = 0;
+    await manager.set(a);
+    expect(methods(host.calls)).toEqual(['source#setGeoJson']);
+    expect(geoJsonOf(host.calls[0]).geojson.features.map((f) => f.id)).toEqual([a.id, b.id]);
+  });
+
+  test('an annotation without geometry makes every later rewrite fail until it is removed', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const manager = controller.circleManager!;
+    const broken = new Circle('broken', new CircleOptions({ circleRadius: 3 }));
+    await expect(manager.add(broken)).rejects.toThrow(/geometry/);
+    await expect(
+      manager.add(new Circle('fine', new CircleOptions({ geometry: new LatLng(1, 1) }))),
+    ).rejects.toThrow(/geometry/);
+    expect(host.calls).toEqual([]);
+    await manager.remove(broken);
+    expect(geoJsonOf(host.calls[0]).geojson.features.map((f) => f.id)).toEqual(['fine']);
+  });
+
+  test('a failed source update fails the operation and keeps the stored annotations', async () => {
+    const { controller, host } = await startMapWithStyle();
+    host.fail('source#setGeoJson', { code: 'sourceNotFound', message: 'no source' });
+    const circle = new Circle('c1', new CircleOptions({ geometry: new LatLng(1, 1) }));
+    await expect(controller.circleManager!.add(circle)).rejects.toMatchObject({
+      code: 'sourceNotFound',
+    });
+    expect(controller.circleManager!.byId('c1')).toBe(circle);
+  });
+});
+
+describe('taps and drags', () => {
+  test('a tap reaches only the manager that holds the feature id', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const onSymbol = vi.fn();
+    const onCircle = vi.fn();
+    controller.onSymbolTapped.add(onSymbol);
+    controller.onCircleTapped.add(onCircle);
+    const symbol = await controller.addSymbol(new SymbolOptions({ geometry: new LatLng(1, 1) }));
+    const circle = await controller.addCircle(new CircleOptions({ geometry: new LatLng(2, 2) }));
+    await tapFeature(host, circle.id);
+    expect(onCircle).toHaveBeenCalledWith(circle);
+    expect(onSymbol).not.toHaveBeenCalled();
+    await tapFeature(host, symbol.id);
+    expect(onSymbol).toHaveBeenCalledWith(symbol);
+    await tapFeature(host, 'nobody');
+    await tapFeature(host, 42);
+    expect(onSymbol).toHaveBeenCalledTimes(1);
+    expect(onCircle).toHaveBeenCalledTimes(1);
+  });
+
+  test('each drag event moves a circle by its delta and rewrites the circle source', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const circle = await controller.addCircle(
+      new CircleOptions({ geometry: new LatLng(10, 20), draggable: true }),
+    );
+    const other = await controller.addCircle(new CircleOptions({ geometry: new LatLng(5, 5) }));
+    host.calls.length = 0;
+    await dragFeature(host, circle.id, 0.5, 1.5, 'start');
+    await dragFeature(host, circle.id, 0.25, -0.5, 'end');
+    await settle();
+    expect(circle.options.geometry).toEqual(new LatLng(10.75, 21));
+    expect(other.options.geometry).toEqual(new LatLng(5, 5));
+    const last = geoJsonOf(host.calls[host.calls.length - 1]).geojson;
+    expect(last.features.find((f) => f.id === circle.id)?.geometry.coordinates).toEqual([
+      21, 10.75,
+    ]);
+  });
+
+  test('dragging a line sends only that line, at its new place', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const line = await controller.addLine(new LineOptions({ geometry: path, draggable: true }));
+    host.calls.length = 0;
+    await dragFeature(host, line.id, 1, 2);
+    await settle();
+    expect(methods(host.calls)).toEqual(['source#setFeature']);
+    const feature = JSON.parse(argsOf(host.calls[0])['geojsonFeature'] as string);
+    expect(feature.geometry.coordinates).toEqual([
+      [2, 1],
+      [3, 2],
+    ]);
+  });
+
+  test('a drag of an unknown id changes nothing, and a failed drag update is not reported', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const circle = await controller.addCircle(new CircleOptions({ geometry: new LatLng(1, 1) }));
+    host.calls.length = 0;
+    await dragFeature(host, 'elsewhere', 1, 1);
+    await settle();
+    expect(host.calls).toEqual([]);
+    host.fail('source#setGeoJson', { code: 'busy' });
+    await expect(dragFeature(host, circle.id, 1, 1)).resolves.toBeNull();
+    await settle();
+    expect(circle.options.geometry).toEqual(new LatLng(2, 2));
+  });
+});
+
+test('setIconAllowOverlap re-adds the symbol layer with the flag; the symbols stay', async () => {
+  const { controller, host } = await startMapWithStyle();
+  await controller.addSymbol(new SymbolOptions({ geometry: new LatLng(1, 1) }));
+  host.calls.length = 0;
+  const manager = controller.symbolManager!;
+  await controller.setSymbolIconAllowOverlap(true);
+  await settle();
+  expect(methods(host.calls)).toEqual(['style#removeLayer', 'symbolLayer#add']);
+  expect(argsOf(host.calls[0])['layerId']).toBe(`${manager.id}_0`);
+  const properties = argsOf(host.calls[1])['properties'] as Record<string, string>;
+  expect(properties['icon-allow-overlap']).toBe('true');
+  expect(properties['text-allow-overlap']).toBe('false');
+  expect(controller.symbols.size).toBe(1);
+});
