@@ -1,0 +1,99 @@
+/**
+ * Turns `orvane://` addresses into URLs of the map API and adds the access token to requests for
+ * the API's token-checked resources (styles, sprites, TileJSON, tiles).
+ *
+ * | `orvane://` form                    | URL under the API base                           |
+ * |-------------------------------------|--------------------------------------------------|
+ * | `orvane://styles/{owner}/{style}`   | `/styles/v1/{owner}/{style}?access_token=T`      |
+ * | `orvane://sprites/{owner}/{style}` + `[@2x].{json,png}` | `/styles/v1/{owner}/{style}/sprite[@2x].{ext}` |
+ * | `orvane://fonts/{file}`             | `/fonts/v1/{file}`                               |
+ * | `orvane://{id[,id...]}`             | `/v4/{id[,id...]}.json?access_token=T`           |
+ */
+import { apiBaseUrl, currentAccessToken } from './host_settings';
+
+export const ORVANE_SCHEME = 'orvane://';
+
+/** Whether a URL uses the map API's own scheme. */
+export function isOrvaneUrl(url: string): boolean {
+  return url.startsWith(ORVANE_SCHEME);
+}
+
+/**
+ * Resolves an `orvane://` address to an absolute URL of the map API with the access token.
+ *
+ * @throws Error for an address with empty, `.` or `..` path segments or an unknown form
+ */
+export function resolveOrvaneUrl(url: string, token: string | null = currentAccessToken()): string {
+  const rest = url.slice(ORVANE_SCHEME.length);
+  const queryStart = rest.indexOf('?');
+  const path = queryStart < 0 ? rest : rest.slice(0, queryStart);
+  const query = queryStart < 0 ? '' : rest.slice(queryStart + 1);
+  const segments = path.split('/').map((segment) => decodeSegment(segment, url));
+  const base = apiBaseUrl();
+  let resolved: string;
+  if (segments[0] === 'styles' && segments.length === 3) {
+    resolved = `${base}/styles/v1/${encode(segments[1])}/${encode(segments[2])}`;
+  } else if (segments[0] === 'sprites' && segments.length === 3) {
+    const match = /^(.+?)(@2x)?\.(json|png)$/.exec(segments[2] ?? '');
+    resolved =
+      match === null
+        ? `${base}/styles/v1/${encode(segments[1])}/${encode(segments[2])}/sprite`
+        : `${base}/styles/v1/${encode(segments[1])}/${encode(match[1])}/sprite${match[2] ?? ''}.${match[3]}`;
+  } else if (segments[0] === 'fonts' && segments.length >= 2) {
+    return `${base}/fonts/v1/${segments.slice(1).map(encode).join('/')}`;
+  } else if (segments.length === 1) {
+    const ids = (segments[0] ?? '').replace(/\.json$/, '');
+    resolved = `${base}/v4/${ids.split(',').map(encode).join(',')}.json`;
+  } else {
+    throw new Error(`Unknown orvane:// address: ${redactToken(url)}`);
+  }
+  return withAccessToken(query === '' ? resolved : `${resolved}?${query}`, token);
+}
+
+/**
+ * Adds the access token to a URL of the map API's token-checked resources when the URL carries
+ * none; other URLs are returned unchanged, so the token never leaves for third-party servers.
+ */
+export function withAccessToken(url: string, token: string | null = currentAccessToken()): string {
+  if (token === null) return url;
+  const base = apiBaseUrl();
+  if (!url.startsWith(`${base}/styles/`) && !url.startsWith(`${base}/v4/`)) return url;
+  const parsed = new URL(url);
+  if (parsed.searchParams.has('access_token')) return url;
+  parsed.searchParams.set('access_token', token);
+  return parsed.href;
+}
+
+/** The URL with the value of any `access_token` parameter removed, for messages and cache keys. */
+export function redactToken(url: string): string {
+  return url.replace(/([?&]access_token=)[^&#]*/g, '$1…');
+}
+
+/** The URL without its `access_token` parameter. */
+export function withoutToken(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (!parsed.searchParams.has('access_token')) return url;
+    parsed.searchParams.delete('access_token');
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+function decodeSegment(segment: string, url: string): string {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    throw new Error(`Malformed orvane:// address: ${redactToken(url)}`);
+  }
+  if (decoded === '' || decoded === '.' || decoded === '..' || decoded.includes('/')) {
+    throw new Error(`Malformed orvane:// address: ${redactToken(url)}`);
+  }
+  return decoded;
+}
+
+function encode(segment: string | undefined): string {
+  return encodeURIComponent(segment ?? '');
+}
