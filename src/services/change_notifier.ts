@@ -17,7 +17,7 @@ export class ChangeNotifier {
 
   addListener(listener: () => void): void {
     this.assertNotDisposed('addListener');
-    this.listeners.push(listener);
+    this.listeners = [...this.listeners, listener];
   }
 
   /** Removes the first registration of `listener`; does nothing when it is not registered. */

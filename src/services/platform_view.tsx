@@ -36,6 +36,7 @@ interface MountedView {
   gestures: PlatformViewGestures;
   /** Set by the effect's cleanup; the disposal that it scheduled runs only if still set. */
   disposalPending: boolean;
+  disposed: boolean;
 }
 
 const containerStyle: CSSProperties = {
@@ -121,10 +122,12 @@ function createView(viewType: string, props: PlatformViewProps): MountedView {
     props.creationParams === undefined ? null : codec.encodeMessage(props.creationParams);
   const gestures = computePlatformViewGestures(props.gestureRecognizers);
   const instance = factory(id, params, gestures);
-  return { viewType, id, instance, gestures, disposalPending: false };
+  return { viewType, id, instance, gestures, disposalPending: false, disposed: false };
 }
 
 function disposeView(view: MountedView): void {
+  if (view.disposed) return;
+  view.disposed = true;
   view.instance.element.remove();
   view.instance.dispose();
 }
