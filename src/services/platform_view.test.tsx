@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode, type ReactElement } from 'react';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, test, vi, type Mock } from 'vitest';
 import {
   EagerGestureRecognizer,
   Factory,
@@ -19,8 +19,8 @@ interface MadeView {
   params: unknown;
   gestures: PlatformViewGestures;
   element: HTMLElement;
-  dispose: ReturnType<typeof vi.fn>;
-  updateGestures: ReturnType<typeof vi.fn>;
+  dispose: Mock<() => void>;
+  updateGestures: Mock<(gestures: PlatformViewGestures) => void>;
 }
 
 /** Registers a factory for `viewType` that records every view it makes. */
@@ -34,8 +34,8 @@ function recordingFactory(viewType: string): MadeView[] {
       params: StandardMessageCodec.decodeMessage(params),
       gestures,
       element,
-      dispose: vi.fn(),
-      updateGestures: vi.fn(),
+      dispose: vi.fn<() => void>(),
+      updateGestures: vi.fn<(gestures: PlatformViewGestures) => void>(),
     };
     made.push(view);
     const instance: PlatformViewInstance = {
@@ -127,7 +127,7 @@ test('re-rendering keeps the view; changed recognizers reach it only when their 
   await flushMicrotasks();
   expect(made).toHaveLength(1);
   expect(made[0]!.updateGestures).toHaveBeenCalledTimes(1);
-  const update = made[0]!.updateGestures.mock.calls[0]![0] as PlatformViewGestures;
+  const update = made[0]!.updateGestures.mock.calls[0]![0];
   expect(update.claimsAllPointers).toBe(false);
   expect([...update.kinds].sort()).toEqual(['scale', 'tap']);
 });
