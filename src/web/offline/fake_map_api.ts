@@ -1,7 +1,7 @@
 /**
- * A small in-memory map API for the offline download tests: one style with a sprite, a font,
+ * A small in-memory map API for the offline download tests: one style with a sprite, fonts,
  * a vector tileset (512-pixel tiles, zooms 0-14) and a raster elevation tileset (256-pixel tiles,
- * zooms 0-12), served by a `fetch` function that checks the token.
+ * zooms 0-12), served by a `fetch` function that checks the token (fonts are open, as on the real API).
  *
  * @internal
  */
@@ -30,13 +30,25 @@ function style(): unknown {
     version: 8,
     name: 'Streets',
     sprite: 'orvane://sprites/orvane/streets',
-    'font-faces': { 'Open Sans Regular': `${FAKE_API_URL}/fonts/v1/OpenSans-Regular.ttf` },
+    'font-faces': {
+      'Open Sans Regular': [{ url: `${FAKE_API_URL}/fonts/v1/OpenSans-Regular.ttf` }],
+      // Named by no layer, so never drawn with and not downloaded.
+      'Roboto Bold': `${FAKE_API_URL}/fonts/v1/Roboto-Bold.ttf`,
+    },
     sources: {
       basemap: { type: 'vector', url: 'orvane://orvane.basemap' },
       terrain: { type: 'raster-dem', url: 'orvane://orvane.terrain', tileSize: 256 },
       places: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
     },
-    layers: [{ id: 'background', type: 'background' }],
+    layers: [
+      { id: 'background', type: 'background' },
+      {
+        id: 'labels',
+        type: 'symbol',
+        source: 'basemap',
+        layout: { 'text-font': ['Open Sans Regular'] },
+      },
+    ],
   };
 }
 
@@ -86,7 +98,8 @@ export function fakeMapApi(options: FakeMapApiOptions = {}): FakeMapApi {
       if (failure === 'network') throw new TypeError('Failed to fetch');
       if (typeof failure === 'number') return new Response('failed', { status: failure });
       const url = new URL(href);
-      if (url.searchParams.get('access_token') !== FAKE_TOKEN) {
+      const open = url.pathname.includes('/fonts/');
+      if (!open && url.searchParams.get('access_token') !== FAKE_TOKEN) {
         return new Response('Not Authorized - Invalid Token', { status: 401 });
       }
       const found = answer(url);

@@ -94,6 +94,10 @@ describe('region download', () => {
     expect(tiles.filter((url) => url.includes('/orvane.terrain/12/'))).toHaveLength(1);
     expect(api.requests).toHaveLength(ONE_REGION_FILES + 17);
     expect(new Set(api.requests).size).toBe(api.requests.length);
+    // Only the fonts the layers draw with, fetched without the token (the font files are open).
+    expect(api.requests.filter((url) => url.includes('/fonts/'))).toEqual([
+      `${FAKE_API_URL}/fonts/v1/OpenSans-Regular.ttf`,
+    ]);
     for (const suffix of ['.json', '.png', '@2x.json', '@2x.png']) {
       const key = `${FAKE_API_URL}/styles/v1/orvane/streets/sprite${suffix}`;
       expect(await store.readResource(key)).toBeDefined();

@@ -1,8 +1,9 @@
 /**
  * Turns the URLs a style names into the URLs a download fetches.
  *
- * `orvane://` addresses resolve against the map API base; every URL under that base gets the
- * download's access token, and no other URL does, so the token never travels to a third party.
+ * `orvane://` addresses resolve against the map API base; URLs of the API's token-checked
+ * resources (styles, sprites, TileJSON, tiles) get the download's access token, and no other URL
+ * does, so the token never travels to a third party.
  */
 import { withAccessToken } from './resource_keys';
 
@@ -66,12 +67,10 @@ export class ResourceUrls {
       : absolute;
   }
 
-  /** Whether an absolute URL addresses the map API. */
+  /** Whether an absolute URL addresses the map API's token-checked resources. */
   isMapApi(absolute: string): boolean {
     return (
-      absolute === this.apiUrl ||
-      absolute.startsWith(`${this.apiUrl}/`) ||
-      absolute.startsWith(`${this.apiUrl}?`)
+      absolute.startsWith(`${this.apiUrl}/styles/`) || absolute.startsWith(`${this.apiUrl}/v4/`)
     );
   }
 

@@ -72,10 +72,17 @@ export function insertBeforeQuery(url: string, suffix: string): string {
   return at < 0 ? `${url}${suffix}` : `${url.slice(0, at)}${suffix}${url.slice(at)}`;
 }
 
-function fontFiles(fontFaces: unknown): string[] {
+/**
+ * The font files of the style's `font-faces` that its symbol layers can draw with: the files of
+ * every font name the layers' `text-font` stacks name, or all of them when a stack is computed.
+ */
+function fontFiles(fontFaces: unknown, layers: unknown): string[] {
   if (!isWireMap(fontFaces)) return [];
+  const stacks = fontStacks(layers);
+  const named = stacks === null ? null : new Set(stacks.flatMap((stack) => stack.split(',')));
   const files: string[] = [];
-  for (const face of Object.values(fontFaces)) {
+  for (const [name, face] of Object.entries(fontFaces)) {
+    if (named !== null && !named.has(name)) continue;
     if (typeof face === 'string') files.push(face);
     if (Array.isArray(face)) {
       for (const entry of face) {
@@ -86,17 +93,21 @@ function fontFiles(fontFaces: unknown): string[] {
   return files;
 }
 
-/** The font stacks the style's symbol layers name literally. */
-function fontStacks(layers: unknown): string[] {
+/**
+ * The font stacks the style's symbol layers name, each joined with commas; null when a layer
+ * computes its stack with an expression (any font may then be drawn with).
+ */
+function fontStacks(layers: unknown): string[] | null {
   const stacks = new Set<string>();
   if (!Array.isArray(layers)) return [];
   for (const layer of layers) {
-    if (!isWireMap(layer) || layer.type !== 'symbol' || !isWireMap(layer.layout)) continue;
-    let font: unknown = layer.layout['text-font'];
+    if (!isWireMap(layer) || layer.type !== 'symbol') continue;
+    const layout = isWireMap(layer.layout) ? layer.layout : {};
+    // The renderer's default stack when a symbol layer names none.
+    let font: unknown = layout['text-font'] ?? ['Open Sans Regular', 'Arial Unicode MS Regular'];
     if (Array.isArray(font) && font[0] === 'literal') font = font[1];
-    if (Array.isArray(font) && font.every((name) => typeof name === 'string')) {
-      stacks.add(font.join(','));
-    }
+    if (!Array.isArray(font) || !font.every((name) => typeof name === 'string')) return null;
+    stacks.add(font.join(','));
   }
   return [...stacks];
 }
@@ -104,7 +115,7 @@ function fontStacks(layers: unknown): string[] {
 function glyphFiles(glyphs: unknown, layers: unknown, includeIdeographs: boolean): string[] {
   if (typeof glyphs !== 'string') return [];
   const files: string[] = [];
-  for (const stack of fontStacks(layers)) {
+  for (const stack of fontStacks(layers) ?? []) {
     for (let start = 0; start < 0x10000; start += 256) {
       if (!includeIdeographs && isIdeographRange(start)) continue;
       files.push(
@@ -157,7 +168,7 @@ export function styleResources(style: unknown, includeIdeographs: boolean): Styl
   if (!isWireMap(style)) throw new Error('The style is not a JSON object');
   const files = [
     ...spriteFiles(style.sprite),
-    ...fontFiles(style['font-faces']),
+    ...fontFiles(style['font-faces'], style.layers),
     ...glyphFiles(style.glyphs, style.layers, includeIdeographs),
   ];
   const tiledSources: TiledSource[] = [];

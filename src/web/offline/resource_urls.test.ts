@@ -1,0 +1,34 @@
+import { expect, test } from 'vitest';
+import { ResourceUrls } from './resource_urls';
+
+const urls = new ResourceUrls({
+  apiUrl: 'http://h/maps/',
+  baseUrl: 'http://h/app/index.html?page=1',
+  assetBaseUrl: 'http://cdn/app/',
+  accessToken: 'pk.T',
+});
+
+test.each([
+  [
+    'orvane://styles/orvane/streets-v11',
+    'http://h/maps/styles/v1/orvane/streets-v11?access_token=pk.T',
+  ],
+  [
+    'orvane://sprites/orvane/streets-v11@2x.png',
+    'http://h/maps/styles/v1/orvane/streets-v11/sprite@2x.png?access_token=pk.T',
+  ],
+  ['orvane://orvane.a,orvane.b', 'http://h/maps/v4/orvane.a,orvane.b.json?access_token=pk.T'],
+  ['orvane://fonts/OpenSans.woff2', 'http://h/maps/fonts/v1/OpenSans.woff2'],
+  [
+    'http://h/maps/v4/x/1/2/3.mvt?access_token=OLD',
+    'http://h/maps/v4/x/1/2/3.mvt?access_token=pk.T',
+  ],
+  ['assets/style.json', 'http://cdn/app/assets/style.json'],
+  ['tiles/1.png', 'http://h/app/tiles/1.png'],
+  ['/data/quakes.geojson', 'http://h/data/quakes.geojson'],
+  // The token goes to the map API only.
+  ['https://tiles.example/{z}/{x}/{y}.png', 'https://tiles.example/{z}/{x}/{y}.png'],
+  ['http://h/mapsfake/styles/x', 'http://h/mapsfake/styles/x'],
+])('%s is fetched as %s', (url, fetched) => {
+  expect(urls.authorized(url)).toBe(fetched);
+});
