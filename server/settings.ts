@@ -30,3 +30,28 @@ export function buildApiUrl(env: NodeJS.ProcessEnv = process.env): string {
 
 /** Where the development server mounts the bundled map API. */
 export const MAPS_MOUNT_PATH = '/maps';
+
+/** Port of the stand-alone map server (`npm run maps-server`). */
+export function serverPort(env: NodeJS.ProcessEnv = process.env): number {
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer from 0 to 65535, got "${env.PORT}"`);
+  }
+  return port;
+}
+
+/**
+ * The public address of the map API, when it differs from what requests show (behind a proxy
+ * or CDN). Served styles and TileJSON point at this base; unset, they use the request's origin.
+ */
+export function publicApiUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const configured = (env.ORVANE_PUBLIC_URL ?? '').replace(/\/+$/, '');
+  return configured === '' ? undefined : configured;
+}
+
+/** Folder for data derived from the npm data packages, rebuilt when missing. */
+export function dataCacheDir(env: NodeJS.ProcessEnv = process.env): string {
+  return (
+    env.ORVANE_CACHE_DIR ?? new URL('../node_modules/.cache/orvane-maps', import.meta.url).pathname
+  );
+}

@@ -1,0 +1,106 @@
+/**
+ * Synthetic terrain. No elevation data ships in any npm package, so heights come from
+ * deterministic noise over the world (the same position always gives the same height, whatever
+ * tile asks) and follow the real coastline: land rises inland, the sea floor drops offshore.
+ * The elevation tiles and the contour tiles are both made from `TerrainSampler`, so they agree.
+ */
+
+const SEED = 0x5eed;
+
+function hash(ix: number, iy: number, octave: number): number {
+  let h =
+    Math.imul(ix, 0x27d4eb2d) ^ Math.imul(iy, 0x165667b1) ^ Math.imul(octave + SEED, 0x9e3779b1);
+  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+/** Smoothly interpolated lattice noise in [0, 1]. */
+function valueNoise(x: number, y: number, octave: number): number {
+  const ix = Math.floor(x);
+  const iy = Math.floor(y);
+  const fx = x - ix;
+  const fy = y - iy;
+  const sx = fx * fx * (3 - 2 * fx);
+  const sy = fy * fy * (3 - 2 * fy);
+  const a = hash(ix, iy, octave);
+  const b = hash(ix + 1, iy, octave);
+  const c = hash(ix, iy + 1, octave);
+  const d = hash(ix + 1, iy + 1, octave);
+  return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
+}
+
+/** Lattice cells per world width of the first detail octave (about 1,700 km each). */
+const BASE_FREQUENCY = 24;
+/** Height of the sea floor away from the coast, in metres. */
+const SEA_FLOOR_M = -180;
+
+/**
+ * Number of noise octaves worth computing at zoom z: finer octaves would vary within one pixel
+ * of a 512 px elevation tile and only add aliasing. Depends on the zoom alone, so the elevation
+ * and the contours of one tile use the same heights.
+ */
+export function octavesFor(z: number): number {
+  const finest = (2 ** z * 512) / 3;
+  let octaves = 1;
+  while (octaves < 16 && BASE_FREQUENCY * 2 ** octaves <= finest) octaves++;
+  return octaves;
+}
+
+/** Height of land at world position (wx, wy) before the coast is applied, in metres. */
+export function landHeight(wx: number, wy: number, octaves: number): number {
+  const region = valueNoise(wx * 5, wy * 5, 101);
+  const mountains = Math.max(0, Math.min(1, (region - 0.3) / 0.5));
+  let ridged = 0;
+  let rolling = 0;
+  let amplitude = 0.5;
+  let total = 0;
+  for (let o = 0; o < octaves; o++) {
+    const f = BASE_FREQUENCY * 2 ** o;
+    const n = valueNoise(wx * f, wy * f, o);
+    ridged += amplitude * (1 - Math.abs(2 * n - 1)) ** 2;
+    rolling += amplitude * n;
+    total += amplitude;
+    amplitude *= 0.52;
+  }
+  ridged /= total;
+  rolling /= total;
+  return 25 + 2400 * mountains ** 1.5 * ridged + 420 * (0.35 + 0.65 * mountains) * rolling;
+}
+
+/** Blends land and sea by how much of the surroundings is land (0 at sea, 1 inland). */
+export function terrainHeight(landHeightM: number, landness: number): number {
+  return landness * landHeightM + (1 - landness) * SEA_FLOOR_M;
+}
+
+/** Land fraction around a point, read from a blurred land mask of the tile. */
+export interface LandMask {
+  /** Landness at (u, v) in tile units, 0..1 across the tile. */
+  at(u: number, v: number): number;
+}
+
+/** Heights of one tile on a regular grid, `size` samples per side. */
+export function sampleTileHeights(
+  z: number,
+  x: number,
+  y: number,
+  size: number,
+  { atCorners, mask }: { atCorners: boolean; mask: LandMask },
+): Float32Array {
+  const heights = new Float32Array(size * size);
+  const octaves = octavesFor(z);
+  const scale = 2 ** z;
+  const step = atCorners ? 1 / (size - 1) : 1 / size;
+  const offset = atCorners ? 0 : step / 2;
+  for (let j = 0; j < size; j++) {
+    const v = offset + j * step;
+    const wy = (y + v) / scale;
+    for (let i = 0; i < size; i++) {
+      const u = offset + i * step;
+      const landness = mask.at(u, v);
+      const land = landness > 0.001 ? landHeight((x + u) / scale, wy, octaves) : 0;
+      heights[j * size + i] = terrainHeight(land, landness);
+    }
+  }
+  return heights;
+}

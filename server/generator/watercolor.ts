@@ -1,0 +1,115 @@
+import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import type { Basemap } from './basemap.ts';
+import { BASEMAP_DETAIL_ZOOM, EXTENT } from './basemap.ts';
+
+const SIZE = 256;
+
+/** Hash noise that repeats every `period` pixels, so every tile shares seamless paper. */
+function periodicNoise(period: number, cells: number, seed: number): Float32Array {
+  const lattice = new Float32Array(cells * cells);
+  let s = seed;
+  for (let i = 0; i < lattice.length; i++) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    lattice[i] = s / 4294967296;
+  }
+  const out = new Float32Array(period * period);
+  for (let y = 0; y < period; y++) {
+    for (let x = 0; x < period; x++) {
+      const gx = (x / period) * cells;
+      const gy = (y / period) * cells;
+      const ix = Math.floor(gx);
+      const iy = Math.floor(gy);
+      const fx = gx - ix;
+      const fy = gy - iy;
+      const sx = fx * fx * (3 - 2 * fx);
+      const sy = fy * fy * (3 - 2 * fy);
+      const at = (cx: number, cy: number) => lattice[(cy % cells) * cells + (cx % cells)];
+      const top = at(ix, iy) + (at(ix + 1, iy) - at(ix, iy)) * sx;
+      const bottom = at(ix, iy + 1) + (at(ix + 1, iy + 1) - at(ix, iy + 1)) * sx;
+      out[y * period + x] = top + (bottom - top) * sy;
+    }
+  }
+  return out;
+}
+
+let paper: Canvas | null = null;
+
+/** Paper texture with pigment blotches: a few noise scales mixed, made once per worker. */
+function paperTexture(): Canvas {
+  if (paper !== null) return paper;
+  const coarse = periodicNoise(SIZE, 4, 7);
+  const medium = periodicNoise(SIZE, 16, 11);
+  const fine = periodicNoise(SIZE, 64, 13);
+  const canvas = createCanvas(SIZE, SIZE);
+  const ctx = canvas.getContext('2d');
+  const image = ctx.createImageData(SIZE, SIZE);
+  for (let i = 0; i < SIZE * SIZE; i++) {
+    const n = 0.5 * coarse[i] + 0.3 * medium[i] + 0.2 * fine[i];
+    image.data[i * 4] = 255 - 40 * n;
+    image.data[i * 4 + 1] = 250 - 55 * n;
+    image.data[i * 4 + 2] = 235 - 70 * n;
+    image.data[i * 4 + 3] = 255;
+  }
+  ctx.putImageData(image, 0, 0);
+  paper = canvas;
+  return canvas;
+}
+
+function traceWater(ctx: SKRSContext2D, basemap: Basemap, z: number, x: number, y: number) {
+  const zs = Math.min(z, BASEMAP_DETAIL_ZOOM);
+  const shift = z - zs;
+  const tx = x >> shift;
+  const ty = y >> shift;
+  const tile = basemap.waterTile(zs, tx, ty);
+  ctx.beginPath();
+  if (tile === null) return;
+  // Source tile units to pixels of this (possibly deeper) tile.
+  const k = (SIZE * 2 ** shift) / EXTENT;
+  const ox = -(x - (tx << shift)) * SIZE;
+  const oy = -(y - (ty << shift)) * SIZE;
+  for (const feature of tile.features) {
+    if (feature.type !== 3) continue;
+    for (const ring of feature.geometry) {
+      ring.forEach(([px, py], i) => {
+        if (i === 0) ctx.moveTo(ox + px * k, oy + py * k);
+        else ctx.lineTo(ox + px * k, oy + py * k);
+      });
+      ctx.closePath();
+    }
+  }
+}
+
+/**
+ * A 256 px JPEG of the basemap painted like a watercolour: tinted paper for the land, washed
+ * blue water with soft, darker rims where the pigment pools, and paper grain over everything.
+ */
+export async function watercolorTile(basemap: Basemap, z: number, x: number, y: number) {
+  const canvas = createCanvas(SIZE, SIZE);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(paperTexture(), 0, 0);
+
+  // Land: a warm wash that varies with the paper.
+  ctx.globalCompositeOperation = 'multiply';
+  ctx.fillStyle = 'rgb(246, 226, 196)';
+  ctx.fillRect(0, 0, SIZE, SIZE);
+
+  // Water: a soft wash, then a darker pooled rim along the shore.
+  ctx.globalCompositeOperation = 'source-over';
+  traceWater(ctx, basemap, z, x, y);
+  ctx.filter = 'blur(1.5px)';
+  ctx.fillStyle = 'rgb(150, 196, 214)';
+  ctx.fill('evenodd');
+  ctx.filter = 'blur(2.5px)';
+  ctx.strokeStyle = 'rgba(70, 130, 170, 0.55)';
+  ctx.lineWidth = 4;
+  ctx.stroke();
+  ctx.filter = 'none';
+
+  // Grain and pigment blotches over the whole tile.
+  ctx.globalCompositeOperation = 'multiply';
+  ctx.globalAlpha = 0.55;
+  ctx.drawImage(paperTexture(), 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  return new Uint8Array(await canvas.encode('jpeg', 88));
+}

@@ -1,0 +1,149 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { TileGenerator } from './generator/tile_generator.ts';
+import { pathSegments, TokenCheck } from './http/request_checks.ts';
+import { requestContext } from './http/request_context.ts';
+import { HttpError, sendError } from './http/responses.ts';
+import { routeApi, routeSamples, type RouteEnv } from './routes.ts';
+import { acceptedTokens, dataCacheDir, publicApiUrl } from './settings.ts';
+import { TileService } from './tile_service.ts';
+
+/** Options of one map server instance. */
+export interface MapsServerOptions {
+  /** Path the map API is mounted at ("" for the root, "/maps" in the development server). */
+  mountPath?: string;
+  /** Tokens accepted on API requests; default: `ORVANE_TOKENS` or the development token. */
+  tokens?: Iterable<string>;
+  /** Public base URL of the API, when clients reach it through a proxy. */
+  publicUrl?: string;
+  /** GeoJSON file of the seas (tests pass a small one); default: the 10 m seas. */
+  seasPath?: string;
+  /** Folder for derived data kept between runs. */
+  cacheDir?: string;
+  /** Upper bound of the encoded-tile cache, in bytes. @defaultValue 128 MiB */
+  tileCacheBytes?: number;
+  /** Folder with the demo's asset styles, to serve them with absolute URLs. */
+  assetStylesDir?: string;
+  /** Where failures are reported; never given a token. @defaultValue console.error */
+  logError?: (message: string) => void;
+}
+
+/** First path segments of the sample resources, served outside the API mount as well. */
+const SAMPLE_ROOTS: ReadonlySet<string> = new Set(['orvane-gl-js', 'watercolor', 'v0.1', '50']);
+
+/** The demo's asset styles, served with their origin-relative URLs made absolute. */
+const ASSET_STYLE_PATHS: ReadonlySet<string> = new Set([
+  '/assets/osmliberty.json',
+  '/assets/style.json',
+]);
+
+/** `next` of a Connect-style middleware stack (Vite's). */
+export type Next = (error?: unknown) => void;
+
+/**
+ * The map-resource server: styles, TileJSON, tiles, sprites, fonts and the demo's sample
+ * resources. It is a request handler, so it runs inside Vite's servers or on its own.
+ */
+export class MapsServer {
+  readonly tiles: TileService;
+  readonly generator: TileGenerator;
+  private readonly mountPath: string;
+  private readonly tokens: TokenCheck;
+  private readonly logError: (message: string) => void;
+
+  constructor(private readonly options: MapsServerOptions = {}) {
+    this.mountPath = (options.mountPath ?? '').replace(/\/+$/, '');
+    this.tokens = new TokenCheck(options.tokens ?? acceptedTokens());
+    this.generator = new TileGenerator({
+      cacheDir: options.cacheDir ?? dataCacheDir(),
+      ...(options.seasPath !== undefined ? { seasPath: options.seasPath } : {}),
+    });
+    this.tiles = new TileService(this.generator, options.tileCacheBytes ?? 128 * 1024 * 1024);
+    this.logError = options.logError ?? ((message) => console.error(message));
+  }
+
+  /** Starts loading and indexing the data in the background; resolves when it is done. */
+  start(): Promise<void> {
+    return this.generator.start();
+  }
+
+  async close(): Promise<void> {
+    await this.generator.close();
+  }
+
+  /** Handles a request; calls `next` (or answers 404) when the path is not served here. */
+  readonly handle = (request: IncomingMessage, response: ServerResponse, next?: Next): void => {
+    this.dispatch(request, response).then(
+      (handled) => {
+        if (handled) return;
+        if (next !== undefined) next();
+        else sendError(response, 404, 'Not found');
+      },
+      (error: unknown) => this.fail(request, response, error),
+    );
+  };
+
+  private async dispatch(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+    const context = requestContext(request);
+    const { rawPath } = context;
+    const underMount =
+      this.mountPath === '' ||
+      rawPath === this.mountPath ||
+      rawPath.startsWith(`${this.mountPath}/`);
+    const firstSegment = rawPath.split('/')[1] ?? '';
+    const assetStyle = this.options.assetStylesDir !== undefined && ASSET_STYLE_PATHS.has(rawPath);
+    if (!underMount && !SAMPLE_ROOTS.has(firstSegment) && !assetStyle) return false;
+    // Only paths served here are checked, so the host server's own files are left alone.
+    const segments = pathSegments(underMount ? rawPath.slice(this.mountPath.length) : rawPath);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      throw new HttpError(405, `Method ${request.method} is not allowed`);
+    }
+    const env: RouteEnv = {
+      request,
+      response,
+      context,
+      apiBase: this.options.publicUrl ?? publicApiUrl() ?? `${context.origin}${this.mountPath}`,
+      tokens: this.tokens,
+      tiles: this.tiles,
+      ...(this.options.assetStylesDir !== undefined
+        ? { assetStylesDir: this.options.assetStylesDir }
+        : {}),
+      health: () => this.health(),
+    };
+    if (underMount && (await routeApi(env, segments))) return true;
+    if (await routeSamples(env, segments)) return true;
+    // Everything under the mount belongs to the API: unknown paths are its 404s.
+    if (underMount && this.mountPath !== '') {
+      throw new HttpError(404, `No resource at ${rawPath}`);
+    }
+    return false;
+  }
+
+  private health(): { status: number; body: Record<string, unknown> } {
+    const error = this.generator.error;
+    if (error !== null) return { status: 500, body: { status: 'failed', message: error.message } };
+    if (!this.generator.ready) {
+      void this.start();
+      return { status: 503, body: { status: 'indexing' } };
+    }
+    return {
+      status: 200,
+      body: {
+        status: 'ok',
+        indexMs: Math.round(this.generator.indexingTime ?? 0),
+        ...this.tiles.stats(),
+      },
+    };
+  }
+
+  private fail(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+    if (error instanceof HttpError) {
+      sendError(response, error.status, error.message);
+      return;
+    }
+    // The path is logged without its query, which may hold a token.
+    const path = (request.url ?? '').split('?')[0];
+    this.logError(`orvane maps: ${request.method} ${path} failed: ${String(error)}`);
+    if (!response.headersSent) sendError(response, 500, 'The resource could not be made');
+    else response.destroy();
+  }
+}

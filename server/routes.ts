@@ -1,0 +1,224 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { TileKind } from './generator/messages.ts';
+import { parseTileCoordinates, type TokenCheck } from './http/request_checks.ts';
+import type { RequestContext } from './http/request_context.ts';
+import { CacheLifetime, HttpError, sendBody, sendJson } from './http/responses.ts';
+import { readFontFile } from './resources/fonts.ts';
+import { earthquakes, placeholderPng, radarGif } from './resources/samples.ts';
+import { sprite } from './resources/sprites.ts';
+import { buildStyle } from './resources/styles.ts';
+import { resolveTilesets, tileJson } from './resources/tilesets.ts';
+import type { TileService } from './tile_service.ts';
+
+/** What every route may use. */
+export interface RouteEnv {
+  request: IncomingMessage;
+  response: ServerResponse;
+  context: RequestContext;
+  /** Base URL of the map API as the client should address it, e.g. "http://h:1/maps". */
+  apiBase: string;
+  tokens: TokenCheck;
+  tiles: TileService;
+  /** Folder of the demo's asset styles, served with their paths made absolute. */
+  assetStylesDir?: string;
+  /** Report for `/health`. */
+  health: () => { status: number; body: Record<string, unknown> };
+}
+
+function tokenQuery(env: RouteEnv): string {
+  const token = env.context.query.get('access_token');
+  env.tokens.require(token);
+  return `?access_token=${encodeURIComponent(token ?? '')}`;
+}
+
+/** Splits "name.ext" and checks the extension. */
+function splitExtension(segment: string, allowed: readonly string[]): [string, string] {
+  const dot = segment.lastIndexOf('.');
+  const ext = dot < 0 ? '' : segment.slice(dot + 1);
+  if (dot <= 0 || !allowed.includes(ext)) {
+    throw new HttpError(404, `Unknown file type of "${segment}"`);
+  }
+  return [segment.slice(0, dot), ext];
+}
+
+async function sendSprite(env: RouteEnv, file: string, maxAge: number): Promise<void> {
+  const match = /^sprite(@2x)?\.(json|png)$/.exec(file);
+  if (match === null) throw new HttpError(404, `No sprite file "${file}"`);
+  const sheet = sprite(match[1] === undefined ? 1 : 2);
+  if (match[2] === 'json') {
+    sendJson(env.request, env.response, sheet.index, { maxAge });
+  } else {
+    sendBody(env.request, env.response, { bytes: sheet.png, contentType: 'image/png' }, { maxAge });
+  }
+}
+
+async function sendTile(env: RouteEnv, kinds: TileKind[], z: string, x: string, y: string) {
+  const at = parseTileCoordinates(z, x, y);
+  const body = await env.tiles.tile(kinds, at);
+  sendBody(env.request, env.response, body, { maxAge: CacheLifetime.immutableData });
+}
+
+/** Routes of the map API (under its base). Returns false when the path is not one of them. */
+export async function routeApi(env: RouteEnv, segments: string[]): Promise<boolean> {
+  const [first, ...rest] = segments;
+  const { request, response } = env;
+  if (first === 'health' && rest.length === 0) {
+    const { status, body } = env.health();
+    response.statusCode = status;
+    response.setHeader('Content-Type', 'application/json; charset=utf-8');
+    response.setHeader('Cache-Control', 'no-store');
+    response.end(JSON.stringify(body));
+    return true;
+  }
+  if (first === 'styles' && rest[0] === 'v1' && (rest.length === 3 || rest.length === 4)) {
+    const [, owner, styleId, file] = rest;
+    const query = tokenQuery(env);
+    if (file === undefined) {
+      const style = buildStyle(owner, styleId, { apiBase: env.apiBase, tokenQuery: query });
+      sendJson(request, response, style, { maxAge: CacheLifetime.documents, privateCache: true });
+    } else {
+      buildStyle(owner, styleId, { apiBase: env.apiBase, tokenQuery: query }); // 404 if unknown
+      await sendSprite(env, file, CacheLifetime.documents);
+    }
+    return true;
+  }
+  if (first === 'v4' && rest.length === 1) {
+    const query = tokenQuery(env);
+    const [ids] = splitExtension(rest[0], ['json']);
+    const document = tileJson(resolveTilesets(ids), env.apiBase, query);
+    sendJson(request, response, document, { maxAge: CacheLifetime.documents, privateCache: true });
+    return true;
+  }
+  if (first === 'v4' && rest.length === 4) {
+    tokenQuery(env);
+    const [ids, z, x, file] = rest;
+    const tilesets = resolveTilesets(ids);
+    const [y, ext] = splitExtension(file, ['mvt', 'png', 'jpg', 'pbf']);
+    const format = ext === 'pbf' ? 'mvt' : ext;
+    if (tilesets[0].format !== format) {
+      throw new HttpError(
+        404,
+        `Tileset "${ids}" has no .${ext} tiles (it has .${tilesets[0].format})`,
+      );
+    }
+    await sendTile(
+      env,
+      tilesets.map((t) => t.kind),
+      z,
+      x,
+      y,
+    );
+    return true;
+  }
+  if (first === 'fonts' && rest[0] === 'v1' && rest.length === 2) {
+    const bytes = await readFontFile(rest[1]);
+    if (bytes === null) throw new HttpError(404, `Font file "${rest[1]}" does not exist`);
+    sendBody(
+      request,
+      response,
+      { bytes, contentType: 'font/woff2' },
+      {
+        maxAge: CacheLifetime.immutableData,
+      },
+    );
+    return true;
+  }
+  return false;
+}
+
+let earthquakeBytes: Uint8Array | null = null;
+let radarBytes: Uint8Array | null = null;
+let placeholderBytes: Promise<Uint8Array> | null = null;
+
+/** The demo's sample resources, which need no token. Returns false for other paths. */
+export async function routeSamples(env: RouteEnv, segments: string[]): Promise<boolean> {
+  const { request, response } = env;
+  const path = segments.join('/');
+  const maxAge = CacheLifetime.immutableData;
+  if (path === 'orvane-gl-js/assets/earthquakes.geojson') {
+    earthquakeBytes ??= new TextEncoder().encode(JSON.stringify(earthquakes()));
+    sendBody(
+      request,
+      response,
+      { bytes: earthquakeBytes, contentType: 'application/geo+json' },
+      {
+        maxAge,
+      },
+    );
+    return true;
+  }
+  if (path === 'orvane-gl-js/assets/radar.gif') {
+    radarBytes ??= radarGif();
+    sendBody(request, response, { bytes: radarBytes, contentType: 'image/gif' }, { maxAge });
+    return true;
+  }
+  if (segments.length === 4 && path.startsWith('orvane-gl-js/assets/sprites/')) {
+    const file = segments[3].replace(/^basemap/, 'sprite');
+    if (!segments[3].startsWith('basemap')) throw new HttpError(404, `No sprite "${segments[3]}"`);
+    await sendSprite(env, file, maxAge);
+    return true;
+  }
+  if (path === '50') {
+    placeholderBytes ??= placeholderPng();
+    sendBody(
+      request,
+      response,
+      { bytes: await placeholderBytes, contentType: 'image/png' },
+      {
+        maxAge,
+      },
+    );
+    return true;
+  }
+  if ((segments[0] === 'watercolor' || segments[0] === 'v0.1') && segments.length === 4) {
+    const [folder, z, x, file] = segments;
+    const [y] = splitExtension(file, [folder === 'watercolor' ? 'jpg' : 'mvt']);
+    // The open vector tiles carry the whole basemap, "water" layer included.
+    await sendTile(env, [folder === 'watercolor' ? 'watercolor' : 'basemap'], z, x, y);
+    return true;
+  }
+  if (
+    env.assetStylesDir !== undefined &&
+    segments.length === 2 &&
+    segments[0] === 'assets' &&
+    (segments[1] === 'osmliberty.json' || segments[1] === 'style.json')
+  ) {
+    let text: string;
+    try {
+      text = await readFile(join(env.assetStylesDir, segments[1]), 'utf8');
+    } catch {
+      return false;
+    }
+    const style = absolutePaths(JSON.parse(text) as unknown, env.context.origin);
+    sendBody(
+      request,
+      response,
+      {
+        bytes: new TextEncoder().encode(JSON.stringify(style)),
+        contentType: 'application/json; charset=utf-8',
+      },
+      { maxAge: CacheLifetime.none },
+    );
+    return true;
+  }
+  return false;
+}
+
+/**
+ * The asset styles name this server by origin-relative paths ("/v0.1/…"), which a renderer
+ * cannot load (sprite URLs must be absolute); every such string becomes absolute.
+ */
+export function absolutePaths(value: unknown, origin: string): unknown {
+  if (typeof value === 'string') {
+    return value.startsWith('/') && !value.startsWith('//') ? `${origin}${value}` : value;
+  }
+  if (Array.isArray(value)) return value.map((item) => absolutePaths(item, origin));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, absolutePaths(item, origin)]),
+    );
+  }
+  return value;
+}
