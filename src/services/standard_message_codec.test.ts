@@ -78,7 +78,19 @@ describe('round trips', () => {
     ],
     ['doubles', [0.1, -33.86711, 1e300, 5e-324, 2 ** 53]],
     ['non-finite doubles and -0', [Number.NaN, Infinity, -Infinity, -0]],
-    ['unicode strings', ['', 'ascii', 'Zürich', '東京', '🗺️ map', 'x'.repeat(1000) + '€']],
+    [
+      'unicode strings',
+      [
+        '',
+        'ascii',
+        'Zürich',
+        '東京',
+        '🗺️ map',
+        'x'.repeat(1000) + '€',
+        '\uFEFFbom',
+        '\uFEFF' + 'é'.repeat(60),
+      ],
+    ],
     ['nested maps and lists', { a: [{ b: { c: [1, [2, [3]]] } }], d: {} }],
     ['a "__proto__" key', JSON.parse('{"__proto__": {"polluted": true}, "x": 1}')],
     ['Uint8Array', new Uint8Array([0, 1, 255])],
@@ -225,6 +237,18 @@ describe('malformed bytes', () => {
     ];
     expect(() => decode(maps)).toThrow(/Map nested deeper than 128 levels/);
   });
+});
+
+test.each<[string, number[]]>([
+  ['an overlong form', [0xc0, 0x80]],
+  ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+  ['a code point beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ['a cut-off sequence', [0x61, 0xe2, 0x82]],
+  ['a stray continuation byte', [0x80]],
+  ['a long string with a bad byte', [...new Array<number>(80).fill(0x61), 0xff]],
+])('invalid UTF-8 is rejected: %s', (_name, utf8) => {
+  const size = utf8.length < 254 ? [utf8.length] : [254, utf8.length & 0xff, utf8.length >> 8];
+  expect(() => decode([7, ...size, ...utf8])).toThrow(/is not valid UTF-8 at offset 0/);
 });
 
 describe('values that cannot be encoded', () => {

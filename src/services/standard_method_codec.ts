@@ -10,7 +10,8 @@
 import { FormatException } from './format_exception';
 import { PlatformException, type PlatformError } from './platform_exception';
 import { ReadBuffer } from './read_buffer';
-import { encodeWith, expectEnd, readValue, writeValue } from './standard_message_codec';
+import { expectEnd, readValue } from './value_reader';
+import { encodeWith, writeValue } from './value_writer';
 
 /** A named method call with its arguments, as a method channel carries it. */
 export class MethodCall {
