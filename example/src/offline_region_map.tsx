@@ -1,20 +1,43 @@
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import {
+  CameraPosition,
+  CameraTargetBounds,
+  LatLng,
+  MinMaxZoomPreference,
+  OrvaneMap,
+} from 'orvane_gl';
+import type { OfflineRegionListItem } from './offline_regions_body.tsx';
 import { Scaffold } from './scaffold.tsx';
 
-/** The region a map page is opened for; the offline-regions page supplies its list item. */
-export interface OfflineRegionMapItem {
-  readonly name: string;
-}
-
-/** A screen of its own (pushed from the offline-regions page) showing one region's map. */
-export function OfflineRegionMap({ item }: { item: OfflineRegionMapItem }) {
+/**
+ * A screen of its own (pushed from the "Offline Regions" page) with the map of one region,
+ * limited to the region's box and zoom range.
+ */
+export function OfflineRegionMap({ item }: { item: OfflineRegionListItem }) {
+  const definition = item.offlineRegionDefinition;
+  const _center = useMemo(() => {
+    const { southwest, northeast } = definition.bounds;
+    return new LatLng(
+      (southwest.latitude + northeast.latitude) / 2,
+      (southwest.longitude + northeast.longitude) / 2,
+    );
+  }, [definition]);
   return (
     <Scaffold
       title={`Offline Region: ${item.name}`}
       body={
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', p: 2 }}>
-          <Typography>Map of {item.name}</Typography>
+        <Box sx={{ height: '100%' }}>
+          <OrvaneMap
+            initialCameraPosition={
+              new CameraPosition({ target: _center, zoom: definition.minZoom, bearing: 0, tilt: 0 })
+            }
+            minMaxZoomPreference={
+              new MinMaxZoomPreference({ minZoom: definition.minZoom, maxZoom: definition.maxZoom })
+            }
+            styleString={definition.mapStyleUrl}
+            cameraTargetBounds={new CameraTargetBounds(definition.bounds)}
+          />
         </Box>
       }
     />
