@@ -7,8 +7,38 @@
  * Object entries whose value is `undefined` are left out, as absent fields are.
  */
 export function toJsonText(value: unknown, where: string): string {
-  checkJsonValue(value, where);
+  // The quick walk builds no paths; only a value that fails it is walked again for the message.
+  if (!hasJsonForm(value)) checkJsonValue(value, where);
   return JSON.stringify(value);
+}
+
+/** Whether every part of the value has a faithful JSON form (the rules of `checkJsonValue`). */
+function hasJsonForm(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object': {
+      if (value === null) return true;
+      if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) {
+          const element: unknown = value[i];
+          if (element !== undefined && !hasJsonForm(element)) return false;
+        }
+        return true;
+      }
+      if (!isPlainObject(value)) return false;
+      for (const key in value) {
+        const entry: unknown = (value as Record<string, unknown>)[key];
+        if (entry !== undefined && !hasJsonForm(entry)) return false;
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
 }
 
 function checkJsonValue(value: unknown, where: string): void {
