@@ -46,5 +46,12 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'static',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // The demo, and the bare page that the native map view host's tests and benchmarks drive.
+      input: {
+        main: fileURLToPath(new URL('./example/index.html', import.meta.url)),
+        host_harness: fileURLToPath(new URL('./example/host_harness.html', import.meta.url)),
+      },
+    },
   },
 });

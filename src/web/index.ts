@@ -13,6 +13,8 @@ import { mapViewFactory } from './map_view_factory';
 import { installOfflineRegions } from './offline';
 
 export type { WebHostOptions } from './host_settings';
+export { rendererMapOf } from './renderer_registry';
+export { loadRenderer, type Renderer } from './renderer';
 export {
   setResourceFallback,
   resourceKey,

@@ -28,6 +28,7 @@ import { MethodDispatcher } from './method_dispatcher';
 import { mapMethods } from './map_methods';
 import { loadRenderer, type Renderer } from './renderer';
 import { transformResourceRequest } from './resource_loader';
+import { registerRendererMap } from './renderer_registry';
 import { StyleLoader } from './style_loader';
 import { UserLocationDisplay } from './user_location';
 import { invalidArgument } from './wire_arguments';
@@ -118,6 +119,7 @@ export class MapHost implements PlatformViewInstance {
     // remove() also loses the WebGL context, so the browser can reclaim it at once.
     this.map?.remove();
     this.map = null;
+    registerRendererMap(this.element, null);
   }
 
   private sendEvent<N extends MapEventName>(name: N, args: ArgsOf<MapEvents, N>): void {
@@ -141,6 +143,7 @@ export class MapHost implements PlatformViewInstance {
       transformRequest: transformResourceRequest,
     });
     this.map = map;
+    registerRendererMap(this.element, map);
     const context = this.contextFor(map, renderer, params?.dragEnabled ?? true);
     this.releasers.push(() => map.setMissingStyleImageResolver(null));
     map.setMissingStyleImageResolver((id) => resolveMissingImage(map, id));
