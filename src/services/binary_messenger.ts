@@ -39,7 +39,7 @@ class InProcessMessenger implements BinaryMessenger {
   }
 
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    const copy = message === null ? null : message.slice();
+    const copy = copyOf(message);
     const peer = this.peer!;
     return new Promise((resolve) => {
       // Microtasks run in order, so this is the FIFO queue of this direction.
@@ -71,11 +71,11 @@ class InProcessMessenger implements BinaryMessenger {
       return;
     }
     if (result === null || result instanceof Uint8Array) {
-      reply(result === null ? null : result.slice());
+      reply(copyOf(result));
       return;
     }
     Promise.resolve(result).then(
-      (bytes) => reply(bytes == null ? null : bytes.slice()),
+      (bytes) => reply(copyOf(bytes)),
       (error: unknown) => {
         this.reportFailure(channel, error);
         reply(null);
@@ -86,6 +86,11 @@ class InProcessMessenger implements BinaryMessenger {
   private reportFailure(channel: string, error: unknown): void {
     console.error(`Message handler on channel "${channel}" (${this.side} side) failed:`, error);
   }
+}
+
+/** A fresh copy (a subclass such as Node's Buffer would hand out a view from `slice`). */
+function copyOf(bytes: Uint8Array | null | undefined): Uint8Array | null {
+  return bytes == null ? null : new Uint8Array(bytes);
 }
 
 const [framework, platform] = InProcessMessenger.pair('framework', 'platform');
