@@ -36,6 +36,9 @@ const CIRCLE_OPTION_KEYS = optionKeys<CircleOptionsFields>()([
   'draggable',
 ]);
 
+/** The keys of the feature properties: every field but the geometry. */
+const CIRCLE_PROPERTY_KEYS = CIRCLE_OPTION_KEYS.filter((key) => key !== 'geometry');
+
 /**
  * How a circle looks and where its centre is. Immutable; an absent field is `undefined` and
  * leaves the style's own default in place.
@@ -69,9 +72,7 @@ export class CircleOptions implements CircleOptionsFields {
    * when `addGeometry`) as `[latitude, longitude]`.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    const keys = addGeometry
-      ? CIRCLE_OPTION_KEYS
-      : CIRCLE_OPTION_KEYS.filter((key) => key !== 'geometry');
+    const keys = addGeometry ? CIRCLE_OPTION_KEYS : CIRCLE_PROPERTY_KEYS;
     return encodeOptionFields<CircleOptionsFields>(keys, this, (key, value) =>
       key === 'geometry' ? (value as LatLng).toJson() : value,
     );

@@ -31,6 +31,9 @@ const FILL_OPTION_KEYS = optionKeys<FillOptionsFields>()([
   'draggable',
 ]);
 
+/** The keys of the feature properties: every field but the geometry. */
+const FILL_PROPERTY_KEYS = FILL_OPTION_KEYS.filter((key) => key !== 'geometry');
+
 /**
  * How a fill (polygon) looks and which rings bound it. Immutable; an absent field is
  * `undefined` and leaves the style's own default in place.
@@ -61,9 +64,7 @@ export class FillOptions implements FillOptionsFields {
    * when `addGeometry`) as a list of rings of `[latitude, longitude]` pairs.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    const keys = addGeometry
-      ? FILL_OPTION_KEYS
-      : FILL_OPTION_KEYS.filter((key) => key !== 'geometry');
+    const keys = addGeometry ? FILL_OPTION_KEYS : FILL_PROPERTY_KEYS;
     return encodeOptionFields<FillOptionsFields>(keys, this, (key, value) =>
       key === 'geometry'
         ? (value as readonly (readonly LatLng[])[]).map((ring) =>

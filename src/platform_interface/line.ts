@@ -39,6 +39,9 @@ const LINE_OPTION_KEYS = optionKeys<LineOptionsFields>()([
   'draggable',
 ]);
 
+/** The keys of the feature properties: every field but the geometry. */
+const LINE_PROPERTY_KEYS = LINE_OPTION_KEYS.filter((key) => key !== 'geometry');
+
 /**
  * How a line looks and which vertices it runs through. Immutable; an absent field is
  * `undefined` and leaves the style's own default in place.
@@ -73,9 +76,7 @@ export class LineOptions implements LineOptionsFields {
    * when `addGeometry`) as a list of `[latitude, longitude]` pairs.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    const keys = addGeometry
-      ? LINE_OPTION_KEYS
-      : LINE_OPTION_KEYS.filter((key) => key !== 'geometry');
+    const keys = addGeometry ? LINE_OPTION_KEYS : LINE_PROPERTY_KEYS;
     return encodeOptionFields<LineOptionsFields>(keys, this, (key, value) =>
       key === 'geometry' ? (value as readonly LatLng[]).map((vertex) => vertex.toJson()) : value,
     );

@@ -80,6 +80,9 @@ function _offsetToJson(offset: Offset | null | undefined): number[] | null {
   return offset == null ? null : [offset.dx, offset.dy];
 }
 
+/** The keys of the feature properties: every field but the geometry. */
+const SYMBOL_PROPERTY_KEYS = SYMBOL_OPTION_KEYS.filter((key) => key !== 'geometry');
+
 /**
  * How a symbol looks and where it is: an icon and/or a text at a point. Immutable; an absent
  * field is `undefined` and leaves the style's own default in place.
@@ -137,9 +140,7 @@ export class SymbolOptions implements SymbolOptionsFields {
    * the geometry (only when `addGeometry`) as `[latitude, longitude]`.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    const keys = addGeometry
-      ? SYMBOL_OPTION_KEYS
-      : SYMBOL_OPTION_KEYS.filter((key) => key !== 'geometry');
+    const keys = addGeometry ? SYMBOL_OPTION_KEYS : SYMBOL_PROPERTY_KEYS;
     return encodeOptionFields<SymbolOptionsFields>(keys, this, (key, value) => {
       if (key === 'iconOffset' || key === 'textOffset') return _offsetToJson(value as Offset);
       if (key === 'geometry') return (value as LatLng).toJson();
