@@ -68,13 +68,26 @@ export class MethodChannel {
     );
   }
 
-  private async handleCall(
+  /** Answers one call; synchronously when the handler returns a plain value. */
+  private handleCall(
     message: Uint8Array | null,
     handler: MethodCallHandler,
-  ): Promise<Uint8Array | null> {
+  ): Promise<Uint8Array | null> | Uint8Array | null {
+    let result: unknown;
     try {
-      const call = this.codec.decodeMethodCall(message);
-      const result = await handler(call);
+      result = handler(this.codec.decodeMethodCall(message));
+    } catch (error) {
+      return this.errorReply(error);
+    }
+    if (!isPromiseLike(result)) return this.successReply(result);
+    return Promise.resolve(result).then(
+      (value) => this.successReply(value),
+      (error: unknown) => this.errorReply(error),
+    );
+  }
+
+  private successReply(result: unknown): Uint8Array | null {
+    try {
       return this.codec.encodeSuccessEnvelope(result);
     } catch (error) {
       return this.errorReply(error);
@@ -101,6 +114,14 @@ export class MethodChannel {
     }
     return this.codec.encodeErrorEnvelope({ code: 'error', message: messageOf(error) });
   }
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 function messageOf(error: unknown): string {
