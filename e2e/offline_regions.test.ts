@@ -1,0 +1,205 @@
+/**
+ * The "Offline Regions" page as a user sees it: the list of regions, downloading Auckland,
+ * its map drawn from the device while the map server cannot be reached, deleting it, and a
+ * download that the blocked server interrupts.
+ */
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { baseUrl, openApp, type AppSession } from './harness';
+
+let session: AppSession;
+let page: Page;
+
+const MAP_SERVER = '**/maps/**';
+
+beforeAll(async () => {
+  session = await openApp({ viewport: { width: 600, height: 700 } });
+  page = session.page;
+  await openOfflineRegions();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+async function openOfflineRegions(): Promise<void> {
+  await page.getByRole('button', { name: 'Offline Regions', exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: 'Offline Regions' }).waitFor();
+  await page.getByRole('listitem').nth(2).waitFor();
+}
+
+async function reloadAndOpen(): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByRole('heading', { name: 'OrvaneMaps examples' }).waitFor();
+  await openOfflineRegions();
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+/** What the offline store holds, read straight from IndexedDB. */
+function storeContents(): Promise<{
+  regions: unknown[];
+  resources: number;
+  bytes: number;
+  keys: string[];
+}> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('orvane_offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['regions', 'resources'], 'readonly');
+          const regions = tx.objectStore('regions').getAll();
+          const resources = tx.objectStore('resources').getAll();
+          tx.oncomplete = () => {
+            const records = resources.result as { key: string; body: ArrayBuffer }[];
+            resolve({
+              regions: regions.result,
+              resources: records.length,
+              bytes: records.reduce((sum, r) => sum + r.body.byteLength, 0),
+              keys: records.map((r) => r.key),
+            });
+            db.close();
+          };
+        };
+      }),
+  );
+}
+
+describe('offline regions page', () => {
+  test('lists Hawaii, Santiago and Auckland with their estimates, none stored', async () => {
+    const rows = page.getByRole('listitem');
+    const texts = (await rows.allInnerTexts()).map((text) => text.split(/\s*\n\s*/).join(' | '));
+    expect(texts).toEqual([
+      'Hawaii | Est. tiles: 61',
+      'Santiago | Est. tiles: 3580',
+      'Auckland | Est. tiles: 202',
+    ]);
+    for (const name of ['Hawaii', 'Santiago', 'Auckland']) {
+      expect(await button(`Download ${name}`).count()).toBe(1);
+      expect(await button(`Map of ${name}`).count()).toBe(1);
+    }
+    await page.screenshot({ path: '/tmp/offline_regions_list.png' });
+  });
+
+  test('downloading Auckland shows progress, then the delete button, also after a reload', async () => {
+    await button('Download Auckland').click();
+    await page.getByRole('progressbar', { name: 'Working on Auckland' }).waitFor();
+    await page.screenshot({ path: '/tmp/offline_regions_downloading.png' });
+    await button('Delete Auckland').waitFor({ timeout: 60_000 });
+    expect(await button('Download Hawaii').count()).toBe(1);
+
+    await reloadAndOpen();
+    await button('Delete Auckland').waitFor();
+    expect(await button('Download Hawaii').count()).toBe(1);
+    expect(await button('Download Santiago').count()).toBe(1);
+
+    const stored = await storeContents();
+    expect(stored.regions).toHaveLength(1);
+    expect(stored.keys.some((key) => key.includes('/styles/v1/orvane/streets-v11'))).toBe(true);
+    expect(stored.keys.some((key) => /\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt$/.test(key))).toBe(true);
+    expect(stored.keys.some((key) => key.includes('/fonts/v1/'))).toBe(true);
+    expect(stored.keys.some((key) => key.includes('access_token'))).toBe(false);
+  });
+
+  test('its map draws from the device, limited to its box and zooms, with the server blocked', async () => {
+    const blocked: string[] = [];
+    const block = (route: Route) => {
+      blocked.push(route.request().url());
+      return route.abort('internetdisconnected');
+    };
+    await page.context().route(MAP_SERVER, block);
+    try {
+      await button('Map of Auckland').click();
+      await page.getByRole('heading', { level: 1, name: 'Offline Region: Auckland' }).waitFor();
+      const canvas = page.locator('canvas.maplibregl-canvas');
+      await canvas.waitFor();
+      await expect.poll(() => waterAndLandShown(page), { timeout: 30_000 }).toBe(true);
+      await page.screenshot({ path: '/tmp/offline_region_map.png' });
+      expect(blocked.some((url) => url.includes('/styles/v1/orvane/streets-v11'))).toBe(true);
+      expect(blocked.some((url) => /\/v4\/.*\/10\/\d+\/\d+\.mvt/.test(url))).toBe(true);
+      // The labels' font came from the device too (a missing one falls back to a system font).
+      expect(blocked.some((url) => url.includes('/fonts/v1/'))).toBe(true);
+
+      // Zooming far out and panning far away keeps the camera in the box and its zooms: the
+      // renderer asks for no tile of a lower zoom and none outside the box's zoom-10 tile.
+      const box = (await canvas.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+      await page.waitForTimeout(1500);
+      const tiles = blocked
+        .map((url) => /\/v4\/[^/]+\/(\d+)\/(\d+)\/(\d+)\.mvt/.exec(url))
+        .filter((match) => match !== null)
+        .map((match) => match.slice(1).join('/'));
+      expect(new Set(tiles)).toEqual(new Set(['10/1009/624']));
+      await page.screenshot({ path: '/tmp/offline_region_map_limited.png' });
+      expect(session.pageErrors).toEqual([]);
+    } finally {
+      await page.context().unroute(MAP_SERVER, block);
+    }
+    await button('Back').click();
+    await button('Delete Auckland').waitFor();
+  });
+
+  test('deleting Auckland releases what it stored', async () => {
+    await button('Delete Auckland').click();
+    await button('Download Auckland').waitFor();
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+  });
+
+  test('a download the blocked server interrupts leaves no region listed', async () => {
+    let tilesLetThrough = 5;
+    const interrupt = (route: Route) => {
+      const isTile = /\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/.test(route.request().url());
+      if (isTile && tilesLetThrough-- <= 0) return route.abort('internetdisconnected');
+      return route.continue();
+    };
+    await page.context().route(MAP_SERVER, interrupt);
+    try {
+      await button('Download Hawaii').click();
+      await button('Download Hawaii').waitFor({ timeout: 60_000 });
+    } finally {
+      await page.context().unroute(MAP_SERVER, interrupt);
+    }
+    expect(tilesLetThrough).toBeLessThan(0);
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+    await reloadAndOpen();
+    expect(await button('Download Hawaii').count()).toBe(1);
+    expect(session.pageErrors).toEqual([]);
+  });
+});
+
+/**
+ * Whether the map shows the streets style's water and land colours, which it can only do with
+ * the style and the tiles (the style's background alone is land).
+ */
+async function waterAndLandShown(target: Page): Promise<boolean> {
+  const shot = await target.locator('canvas.maplibregl-canvas').screenshot();
+  return target.evaluate(
+    async (bytes) => {
+      const image = await createImageBitmap(
+        new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+      );
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, image.width, image.height).data;
+      const near = (i: number, [r, g, b]: number[]) =>
+        Math.abs(data[i]! - r!) + Math.abs(data[i + 1]! - g!) + Math.abs(data[i + 2]! - b!) < 24;
+      let water = 0;
+      let land = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (near(i, [0xa5, 0xc9, 0xea])) water += 1;
+        if (near(i, [0xf2, 0xef, 0xe9])) land += 1;
+      }
+      const pixels = data.length / 4;
+      return water > pixels * 0.02 && land > pixels * 0.02;
+    },
+    [...shot],
+  );
+}
