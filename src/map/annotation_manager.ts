@@ -1,5 +1,5 @@
 import type { Point } from '../services';
-import type { Annotation } from '../platform_interface/annotation';
+import type { Annotation, AnnotationFeature } from '../platform_interface/annotation';
 import type { Circle } from '../platform_interface/circle';
 import type { Fill } from '../platform_interface/fill';
 import type { Line } from '../platform_interface/line';
@@ -18,13 +18,13 @@ import {
 import { getRandomString } from './util';
 
 /** A GeoJSON FeatureCollection map. */
-export type FeatureCollection = {
+export type FeatureCollection<F extends object = Record<string, unknown>> = {
   type: 'FeatureCollection';
-  features: Record<string, unknown>[];
+  features: F[];
 };
 
 /** Wraps features in a GeoJSON FeatureCollection map. */
-export function buildFeatureCollection(features: Record<string, unknown>[]): FeatureCollection {
+export function buildFeatureCollection<F extends object>(features: F[]): FeatureCollection<F> {
   return { type: 'FeatureCollection', features };
 }
 
@@ -150,7 +150,7 @@ export abstract class AnnotationManager<T extends Annotation> {
   protected async _setAll(): Promise<void> {
     const selectLayer = this.selectLayer;
     if (selectLayer === undefined) {
-      const features = [...this._idToAnnotation.values()].map(featureMap);
+      const features = [...this._idToAnnotation.values()].map(toFeature);
       await this.controller.setGeoJsonSource(
         this._makeLayerId(0),
         buildFeatureCollection(features),
@@ -164,7 +164,7 @@ export abstract class AnnotationManager<T extends Annotation> {
       buckets[index].push(annotation);
     }
     for (let i = 0; i < buckets.length; i++) {
-      const features = buckets[i].map(featureMap);
+      const features = buckets[i].map(toFeature);
       await this.controller.setGeoJsonSource(
         this._makeLayerId(i),
         buildFeatureCollection(features),
@@ -195,6 +195,10 @@ export abstract class AnnotationManager<T extends Annotation> {
     annotation.translate(drag.delta);
     this.set(annotation).catch(ignoreFailure);
   };
+}
+
+function toFeature(annotation: Annotation): AnnotationFeature {
+  return annotation.toGeoJson();
 }
 
 /** The annotation's GeoJSON feature as a plain map. */
