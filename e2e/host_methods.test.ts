@@ -276,6 +276,7 @@ describe('style edits', () => {
     expect(found.features).toHaveLength(1);
     expect(JSON.parse(found.features[0]!)).toMatchObject({
       type: 'Feature',
+      id: 'alpha',
       properties: { id: 'alpha' },
     });
     const filtered = (await ok('map#queryRenderedFeatures', {

@@ -60,6 +60,7 @@ export interface ViewOptions {
 }
 
 const views = new Map<number, HarnessView>();
+const removedViews = new Map<number, HarnessView>();
 let nextViewId = 1000;
 
 function recognizer(kind: GestureKind): Factory<GestureRecognizer> {
@@ -97,7 +98,7 @@ function fromWire(value: unknown): unknown {
 }
 
 function viewOf(viewId: number): HarnessView {
-  const view = views.get(viewId);
+  const view = views.get(viewId) ?? removedViews.get(viewId);
   if (view === undefined) throw new Error(`No view ${viewId}`);
   return view;
 }
@@ -154,13 +155,16 @@ const harness = {
     return viewId;
   },
 
-  /** Removes a view as the platform-view component does on unmount. */
+  /**
+   * Removes a view as the platform-view component does on unmount. Its channel keeps recording,
+   * so a test can tell that the host sends nothing more.
+   */
   removeView(viewId: number): void {
     const view = viewOf(viewId);
     view.instance.dispose();
     view.container.remove();
-    view.channel.setMethodCallHandler(null);
     views.delete(viewId);
+    removedViews.set(viewId, view);
   },
 
   /** Calls a per-map method through the channel and reports the outcome as plain data. */

@@ -20,7 +20,7 @@ import type {
   PointLike,
 } from 'maplibre-gl';
 import type { WireValue } from '../platform_interface/protocol';
-import type { MapContext } from './map_context';
+import type { GeoJsonDocument, MapContext } from './map_context';
 import { toDevicePixels } from './screen_units';
 
 /** How far (CSS px) around the pointer a tap finds a feature; fingers are not pin points. */
@@ -43,13 +43,42 @@ interface ActiveDrag {
   started: boolean;
 }
 
-/** The id a tapped or dragged feature is reported with. */
-export function reportedFeatureId(feature: MapGeoJSONFeature): WireValue {
-  if (feature.id !== undefined && feature.id !== null) return feature.id;
+/** Numeric top-level ids present in a GeoJSON document, computed once per document. */
+const numericIds = new WeakMap<GeoJsonDocument, ReadonlySet<number>>();
+
+function numericIdsOf(document: GeoJsonDocument): ReadonlySet<number> {
+  let ids = numericIds.get(document);
+  if (ids === undefined) {
+    const features = document.type === 'FeatureCollection' ? (document.features ?? []) : [document];
+    ids = new Set(
+      features
+        .map((feature) => (feature as { id?: unknown } | null)?.id)
+        .filter((id): id is number => typeof id === 'number'),
+    );
+    numericIds.set(document, ids);
+  }
+  return ids;
+}
+
+/**
+ * The id a tapped or dragged feature is reported with: its own id where the renderer kept it,
+ * its "properties.id" otherwise. The renderer's tiles keep only numeric ids and turn a string id
+ * into 0, so a numeric id counts as kept only when the source's data really has it.
+ *
+ * @param sourceData - the GeoJSON the host gave the feature's source, when it knows it
+ */
+export function reportedFeatureId(
+  feature: MapGeoJSONFeature,
+  sourceData?: GeoJsonDocument,
+): WireValue {
+  const own = feature.id;
+  const kept =
+    typeof own === 'number' && (sourceData === undefined || numericIdsOf(sourceData).has(own));
+  if (kept) return own;
   const fromProperties: unknown = feature.properties?.['id'];
-  return typeof fromProperties === 'string' || typeof fromProperties === 'number'
-    ? fromProperties
-    : null;
+  if (typeof fromProperties === 'string' || typeof fromProperties === 'number')
+    return fromProperties;
+  return typeof own === 'string' ? own : null;
 }
 
 export class FeatureInteraction {
@@ -88,6 +117,10 @@ export class FeatureInteraction {
     this.cancelHold();
   }
 
+  private idOf(feature: MapGeoJSONFeature): WireValue {
+    return reportedFeatureId(feature, this.context.state.geoJson.get(feature.source));
+  }
+
   /** The topmost rendered feature of an interactive layer at a point (CSS px). */
   private featureAt(point: ScreenPoint, draggableOnly: boolean): MapGeoJSONFeature | undefined {
     const { map, state } = this.context;
@@ -113,7 +146,7 @@ export class FeatureInteraction {
       lat: event.lngLat.lat,
     };
     if (feature !== undefined)
-      this.context.sendEvent('feature#onTap', { id: reportedFeatureId(feature), ...where });
+      this.context.sendEvent('feature#onTap', { id: this.idOf(feature), ...where });
     else this.context.sendEvent('map#onMapClick', where);
   };
 
@@ -194,7 +227,7 @@ export class FeatureInteraction {
     const feature = this.featureAt(point, true);
     if (feature === undefined) return false;
     this.drag = {
-      id: reportedFeatureId(feature),
+      id: this.idOf(feature),
       origin: lngLat,
       previous: lngLat,
       start: { x: point.x, y: point.y },

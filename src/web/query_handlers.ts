@@ -3,6 +3,7 @@ import type { FilterSpecification } from 'maplibre-gl';
 import type { MethodTable } from './map_context';
 import { animateCamera, moveCamera } from './camera_update';
 import { cameraPositionOf } from './camera_position';
+import { reportedFeatureId } from './feature_interaction';
 import { toCssPixels, toDevicePixels } from './screen_units';
 import { setTelemetryEnabled, telemetryEnabled } from './telemetry';
 import {
@@ -47,7 +48,7 @@ export const queryMethods: MethodTable = {
 
   'map#queryRenderedFeatures': {
     needsStyle: true,
-    handle(args, { map }) {
+    handle(args, { map, state }) {
       const call = argumentMap(args, 'map#queryRenderedFeatures');
       const x = toCssPixels(requireNumber(call, 'x'));
       const y = toCssPixels(requireNumber(call, 'y'));
@@ -77,7 +78,16 @@ export const queryMethods: MethodTable = {
         ...(layers.length > 0 ? { layers } : {}),
         ...(Array.isArray(filter) ? { filter: filter as FilterSpecification } : {}),
       });
-      return { features: features.map((feature) => JSON.stringify(feature.toJSON())) };
+      return {
+        features: features.map((feature) => {
+          // Same id as taps report: the renderer turns string ids into 0.
+          const json: { id?: unknown } = feature.toJSON();
+          const id = reportedFeatureId(feature, state.geoJson.get(feature.source));
+          if (id === null) delete json.id;
+          else json.id = id;
+          return JSON.stringify(json);
+        }),
+      };
     },
   },
 
