@@ -6,9 +6,15 @@ import type { LandMask } from './terrain.ts';
 /** Mask pixels across one tile. */
 const RESOLUTION = 128;
 /** Extra mask pixels around the tile, so the blur reads the neighbours' coast as well. */
-const MARGIN = 12;
-/** Box-blur radius in mask pixels: how far inland the coast ramps up. */
-const BLUR_RADIUS = 5;
+const MARGIN = 16;
+/**
+ * Box-blur radius in mask pixels at zoom z: how far inland the coast ramps up. Three passes
+ * reach three radii, which must stay within the margin for neighbouring tiles to match.
+ */
+function blurRadius(z: number): number {
+  // Narrower when zoomed out, where one mask pixel is already a wide strip of ground.
+  return z >= 11 ? 5 : z >= 9 ? 3 : 2;
+}
 
 export type WaterSource = (z: number, x: number, y: number) => GeoJSONVTTile | null;
 
@@ -58,7 +64,7 @@ export function landMask(water: WaterSource, z: number, x: number, y: number): L
   const pixels = ctx.getImageData(0, 0, size, size).data;
   let values: Float32Array = new Float32Array(size * size);
   for (let i = 0; i < values.length; i++) values[i] = pixels[i * 4] / 255;
-  for (let pass = 0; pass < 3; pass++) values = boxBlur(values, size, BLUR_RADIUS);
+  for (let pass = 0; pass < 3; pass++) values = boxBlur(values, size, blurRadius(z));
   return {
     at(u: number, v: number): number {
       return bilinear(values, size, u * RESOLUTION + MARGIN - 0.5, v * RESOLUTION + MARGIN - 0.5);

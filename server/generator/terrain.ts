@@ -47,25 +47,50 @@ export function octavesFor(z: number): number {
   return octaves;
 }
 
-/** Height of land at world position (wx, wy) before the coast is applied, in metres. */
+/** Octaves from this one on make the hills; the ones before it the mountain ranges. */
+const HILL_OCTAVE = 8;
+const LAST_OCTAVE = 16;
+
+const OCTAVE_ROTATIONS: readonly [number, number][] = Array.from(
+  { length: LAST_OCTAVE },
+  (_, o) => {
+    const angle = 0.6 + o * 2.39996; // the golden angle spreads the directions evenly
+    return [Math.cos(angle), Math.sin(angle)];
+  },
+);
+
+/** Sum of the amplitudes of octaves [from, to), for a fixed normalisation at every zoom. */
+function amplitudeSum(from: number, to: number, gain: number): number {
+  let sum = 0;
+  for (let o = from; o < to; o++) sum += gain ** (o - from);
+  return sum;
+}
+const RANGE_NORM = amplitudeSum(0, HILL_OCTAVE, 0.5);
+const HILL_GAIN = 0.5;
+const HILL_NORM = amplitudeSum(HILL_OCTAVE, LAST_OCTAVE, HILL_GAIN);
+
+/**
+ * Height of land at world position (wx, wy) before the coast is applied, in metres: mountain
+ * ranges where a slow regional noise allows them, and hills of a few hundred metres everywhere.
+ * Octaves are centred on zero and normalised over all of them, so a zoom that skips the fine
+ * octaves sees nearly the same heights.
+ */
 export function landHeight(wx: number, wy: number, octaves: number): number {
   const region = valueNoise(wx * 5, wy * 5, 101);
   const mountains = Math.max(0, Math.min(1, (region - 0.3) / 0.5));
-  let ridged = 0;
-  let rolling = 0;
-  let amplitude = 0.5;
-  let total = 0;
-  for (let o = 0; o < octaves; o++) {
+  let ranges = 0;
+  let hills = 0;
+  for (let o = 0; o < Math.min(octaves, LAST_OCTAVE); o++) {
     const f = BASE_FREQUENCY * 2 ** o;
-    const n = valueNoise(wx * f, wy * f, o);
-    ridged += amplitude * (1 - Math.abs(2 * n - 1)) ** 2;
-    rolling += amplitude * n;
-    total += amplitude;
-    amplitude *= 0.52;
+    // Each octave is turned by its own angle, so the lattice leaves no grid in the relief.
+    const [cos, sin] = OCTAVE_ROTATIONS[o];
+    const n = valueNoise((wx * cos - wy * sin) * f, (wx * sin + wy * cos) * f, o);
+    if (o < HILL_OCTAVE) ranges += 0.5 ** o * (1 - Math.abs(2 * n - 1) - 0.5);
+    else hills += HILL_GAIN ** (o - HILL_OCTAVE) * (1 - Math.abs(2 * n - 1) - 0.5);
   }
-  ridged /= total;
-  rolling /= total;
-  return 25 + 2400 * mountains ** 1.5 * ridged + 420 * (0.35 + 0.65 * mountains) * rolling;
+  const ridged = Math.max(0, 0.5 + (1.6 * ranges) / RANGE_NORM);
+  const rolling = Math.max(0, 0.5 + (1.8 * hills) / HILL_NORM);
+  return 20 + 2600 * mountains ** 1.5 * ridged + (520 + 700 * mountains) * rolling;
 }
 
 /** Blends land and sea by how much of the surroundings is land (0 at sea, 1 inland). */

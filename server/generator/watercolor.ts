@@ -55,13 +55,40 @@ function paperTexture(): Canvas {
   return canvas;
 }
 
-function traceWater(ctx: SKRSContext2D, basemap: Basemap, z: number, x: number, y: number) {
+/** Buffer geojson-vt keeps around each tile, in tile units (the basemap's setting). */
+const CLIP_EDGE = 64;
+
+/** True when both ends lie on the same clip edge of the source tile: a cut, not a shore. */
+function onClipEdge([ax, ay]: [number, number], [bx, by]: [number, number]): boolean {
+  const low = -CLIP_EDGE + 1;
+  const high = EXTENT + CLIP_EDGE - 1;
+  return (
+    (ax <= low && bx <= low) ||
+    (ax >= high && bx >= high) ||
+    (ay <= low && by <= low) ||
+    (ay >= high && by >= high)
+  );
+}
+
+/**
+ * Traces the water of the tile into two paths: the areas to fill, and the shore lines to stroke
+ * (the fill's outline without the cuts where the polygons were clipped to the tile).
+ */
+function traceWater(
+  fill: SKRSContext2D,
+  shore: SKRSContext2D,
+  basemap: Basemap,
+  z: number,
+  x: number,
+  y: number,
+) {
   const zs = Math.min(z, BASEMAP_DETAIL_ZOOM);
   const shift = z - zs;
   const tx = x >> shift;
   const ty = y >> shift;
   const tile = basemap.waterTile(zs, tx, ty);
-  ctx.beginPath();
+  fill.beginPath();
+  shore.beginPath();
   if (tile === null) return;
   // Source tile units to pixels of this (possibly deeper) tile.
   const k = (SIZE * 2 ** shift) / EXTENT;
@@ -71,10 +98,18 @@ function traceWater(ctx: SKRSContext2D, basemap: Basemap, z: number, x: number, 
     if (feature.type !== 3) continue;
     for (const ring of feature.geometry) {
       ring.forEach(([px, py], i) => {
-        if (i === 0) ctx.moveTo(ox + px * k, oy + py * k);
-        else ctx.lineTo(ox + px * k, oy + py * k);
+        const sx = ox + px * k;
+        const sy = oy + py * k;
+        if (i === 0) {
+          fill.moveTo(sx, sy);
+          shore.moveTo(sx, sy);
+          return;
+        }
+        fill.lineTo(sx, sy);
+        if (onClipEdge(ring[i - 1], ring[i])) shore.moveTo(sx, sy);
+        else shore.lineTo(sx, sy);
       });
-      ctx.closePath();
+      fill.closePath();
     }
   }
 }
@@ -95,15 +130,19 @@ export async function watercolorTile(basemap: Basemap, z: number, x: number, y: 
 
   // Water: a soft wash, then a darker pooled rim along the shore.
   ctx.globalCompositeOperation = 'source-over';
-  traceWater(ctx, basemap, z, x, y);
+  // The shore is stroked on a layer of its own, so its path can differ from the fill's.
+  const shoreCanvas = createCanvas(SIZE, SIZE);
+  const shore = shoreCanvas.getContext('2d');
+  traceWater(ctx, shore, basemap, z, x, y);
   ctx.filter = 'blur(1.5px)';
   ctx.fillStyle = 'rgb(150, 196, 214)';
   ctx.fill('evenodd');
-  ctx.filter = 'blur(2.5px)';
-  ctx.strokeStyle = 'rgba(70, 130, 170, 0.55)';
-  ctx.lineWidth = 4;
-  ctx.stroke();
+  shore.filter = 'blur(2.5px)';
+  shore.strokeStyle = 'rgba(70, 130, 170, 0.55)';
+  shore.lineWidth = 4;
+  shore.stroke();
   ctx.filter = 'none';
+  ctx.drawImage(shoreCanvas, 0, 0);
 
   // Grain and pigment blotches over the whole tile.
   ctx.globalCompositeOperation = 'multiply';
