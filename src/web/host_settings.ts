@@ -10,7 +10,7 @@
 export interface WebHostOptions {
   /** Base of the map API that `orvane://` resolves against; defaults to `${location.origin}/maps`. */
   apiUrl?: string;
-  /** Base URL of the application assets (`assets/...` paths); defaults to the page's base URL. */
+  /** Base URL under which `assets/...` paths are fetched; defaults to the application's root. */
   assetBaseUrl?: string;
 }
 
@@ -22,8 +22,16 @@ interface HostSettings {
 let settings: HostSettings | null = null;
 let accessToken: string | null = null;
 
+/**
+ * The application's root: Vite's base path on the page's origin. Not the page's own URL, which
+ * names a document or a navigation route rather than the folder the assets live in.
+ */
+function applicationRoot(): string {
+  return new URL(import.meta.env.BASE_URL || '/', location.origin).href;
+}
+
 function defaultSettings(): HostSettings {
-  return { apiUrl: `${location.origin}/maps`, assetBaseUrl: document.baseURI };
+  return { apiUrl: `${location.origin}/maps`, assetBaseUrl: applicationRoot() };
 }
 
 /** Applies the options of `registerWebHost`; options left out keep their defaults. */
@@ -32,7 +40,7 @@ export function configureHost(options: WebHostOptions = {}): void {
   settings = {
     apiUrl: trimTrailingSlashes(nonEmpty(options.apiUrl) ?? defaults.apiUrl),
     assetBaseUrl: withTrailingSlash(
-      new URL(nonEmpty(options.assetBaseUrl) ?? defaults.assetBaseUrl, document.baseURI).href,
+      new URL(nonEmpty(options.assetBaseUrl) ?? defaults.assetBaseUrl, applicationRoot()).href,
     ),
   };
 }

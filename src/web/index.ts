@@ -30,7 +30,7 @@ let uninstallOffline: (() => void) | null = null;
  *
  * @param options - `apiUrl`: base of the map API that `orvane://` resolves against
  *   (@defaultValue `${location.origin}/maps`); `assetBaseUrl`: where `assets/...` paths are
- *   fetched from (@defaultValue the page's base URL)
+ *   fetched from (@defaultValue the application's root, Vite's base path)
  * @example
  * ```ts
  * registerWebHost({ apiUrl: import.meta.env.ORVANE_API_URL || undefined });
