@@ -3,6 +3,7 @@
  * texts is parsed and split into layout and paint properties as the style format defines them.
  */
 import type { FilterSpecification, LayerSpecification } from 'maplibre-gl';
+import { adaptForRenderer } from './renderer_expressions';
 import { invalidArgument, kindOf, type WireMap } from './wire_arguments';
 
 /** The layer kinds the channel can add. */
@@ -94,6 +95,7 @@ export function layerProperties(
     if (value === null) continue;
     (LAYOUT_KEYS[kind].has(key) ? layout : paint)[key] = value;
   }
+  adaptForRenderer(kind, layout, paint);
   return { layout, paint };
 }
 

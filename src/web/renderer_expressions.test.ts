@@ -1,0 +1,78 @@
+import { describe, expect, test } from 'vitest';
+import { adaptForRenderer, readsFeature, rendererTextFont } from './renderer_expressions';
+
+const FALLBACK = ['literal', ['Open Sans Regular', 'Arial Unicode MS Regular']];
+const ANNOTATION_FONT = ['case', ['has', 'fontNames'], ['get', 'fontNames'], FALLBACK];
+
+describe('text-font', () => {
+  test.each([
+    ['a plain stack', ['Open Sans Regular'], ['Open Sans Regular']],
+    ['a literal stack', FALLBACK, FALLBACK],
+    ['a zoom step with literal stacks', ['step', ['zoom'], FALLBACK, 8, FALLBACK], null],
+    ['a stack read from the feature, with a fallback', ANNOTATION_FONT, FALLBACK],
+    ['a stack read from the feature, without a fallback', ['get', 'fontNames'], undefined],
+  ])('%s', (_name, value, expected) => {
+    expect(rendererTextFont(value)).toEqual(expected === null ? value : expected);
+  });
+
+  test('a font list inside a literal is not read as an expression', () => {
+    expect(readsFeature(['literal', ['get', 'x']])).toBe(false);
+    expect(readsFeature(['coalesce', ['literal', ['a']], ['properties']])).toBe(true);
+  });
+
+  test('an annotation symbol layer keeps every other layout value', () => {
+    const layout: Record<string, unknown> = {
+      'text-font': ANNOTATION_FONT,
+      'icon-size': ['get', 'iconSize'],
+    };
+    adaptForRenderer('symbol', layout, {});
+    expect(layout).toEqual({ 'text-font': FALLBACK, 'icon-size': ['get', 'iconSize'] });
+  });
+
+  test('a feature stack without a fallback leaves the renderer default', () => {
+    const layout: Record<string, unknown> = { 'text-font': ['get', 'fontNames'] };
+    adaptForRenderer('symbol', layout, {});
+    expect(layout).toEqual({});
+  });
+});
+
+describe('fill-outline-color', () => {
+  test('falls back to the fill colour, then black', () => {
+    const paint: Record<string, unknown> = {
+      'fill-color': ['get', 'fillColor'],
+      'fill-outline-color': ['get', 'fillOutlineColor'],
+    };
+    adaptForRenderer('fill', {}, paint);
+    expect(paint['fill-outline-color']).toEqual([
+      'coalesce',
+      ['get', 'fillOutlineColor'],
+      ['get', 'fillColor'],
+      '#000000',
+    ]);
+  });
+
+  test('falls back to black without a fill colour', () => {
+    const paint: Record<string, unknown> = { 'fill-outline-color': ['get', 'fillOutlineColor'] };
+    adaptForRenderer('fill', {}, paint);
+    expect(paint['fill-outline-color']).toEqual([
+      'coalesce',
+      ['get', 'fillOutlineColor'],
+      '#000000',
+    ]);
+  });
+
+  test.each([
+    ['a colour', '#ff0000'],
+    ['a zoom expression', ['step', ['zoom'], '#000000', 5, '#ffffff']],
+  ])('keeps %s that does not read the feature', (_name, value) => {
+    const paint: Record<string, unknown> = { 'fill-outline-color': value };
+    adaptForRenderer('fill', {}, paint);
+    expect(paint['fill-outline-color']).toEqual(value);
+  });
+
+  test('other layer kinds are left alone', () => {
+    const paint: Record<string, unknown> = { 'fill-outline-color': ['get', 'x'] };
+    adaptForRenderer('line', {}, paint);
+    expect(paint['fill-outline-color']).toEqual(['get', 'x']);
+  });
+});
