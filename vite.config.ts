@@ -51,6 +51,9 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./example/index.html', import.meta.url)),
         host_harness: fileURLToPath(new URL('./example/host_harness.html', import.meta.url)),
+        controller_harness: fileURLToPath(
+          new URL('./example/controller_harness.html', import.meta.url),
+        ),
       },
     },
   },

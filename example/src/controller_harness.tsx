@@ -1,0 +1,184 @@
+/**
+ * A bare page for the map controller's browser tests: one `OrvaneMap` under StrictMode on the
+ * real host and the bundled map server. It exposes `window.controllerHarness`, which adds one
+ * annotation of each kind through the controller, records the annotation taps the controller
+ * reports, and answers questions about the map in CSS pixels of the page.
+ */
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerWebHost } from 'orvane_gl/web';
+import {
+  CameraPosition,
+  CircleOptions,
+  FillOptions,
+  LatLng,
+  LineOptions,
+  OrvaneMap,
+  Point,
+  SymbolOptions,
+  type Annotation,
+  type OrvaneMapController,
+} from 'orvane_gl';
+import { ACCESS_TOKEN } from './access_token';
+
+registerWebHost({ apiUrl: import.meta.env.ORVANE_API_URL || undefined });
+
+/** What the harness draws: one annotation of each kind, apart from each other. */
+export interface PlacedAnnotations {
+  symbol: string;
+  line: string;
+  circle: string;
+  fill: string;
+}
+
+export interface TapRecord {
+  kind: 'symbol' | 'line' | 'circle' | 'fill';
+  id: string;
+}
+
+let resolveReady: (controller: OrvaneMapController) => void = () => {};
+const ready = new Promise<OrvaneMapController>((resolve) => (resolveReady = resolve));
+let mapController: OrvaneMapController | null = null;
+const taps: TapRecord[] = [];
+const byId = new Map<string, Annotation>();
+
+function record(kind: TapRecord['kind']) {
+  return (annotation: Annotation) => taps.push({ kind, id: annotation.id });
+}
+
+function onMapCreated(controller: OrvaneMapController): void {
+  mapController = controller;
+  controller.onSymbolTapped.add(record('symbol'));
+  controller.onLineTapped.add(record('line'));
+  controller.onCircleTapped.add(record('circle'));
+  controller.onFillTapped.add(record('fill'));
+}
+
+function onStyleLoaded(): void {
+  if (mapController !== null) resolveReady(mapController);
+}
+
+/** CSS pixels of the page for a screen point of the map (device pixels). */
+function toPage(point: { x: number; y: number }): { x: number; y: number } {
+  const box = document.getElementById('map')!.getBoundingClientRect();
+  return {
+    x: box.left + point.x / devicePixelRatio,
+    y: box.top + point.y / devicePixelRatio,
+  };
+}
+
+const harness = {
+  /** The map's controller, once the map has been created. */
+  controller(): OrvaneMapController | null {
+    return mapController;
+  },
+
+  /** Resolves once the map has been created and its style has loaded. */
+  async ready(): Promise<void> {
+    await ready;
+  },
+
+  /** Adds a symbol, a line, a circle (draggable) and a fill; returns their ids. */
+  async addAnnotations(): Promise<PlacedAnnotations> {
+    const controller = await ready;
+    const symbol = await controller.addSymbol(
+      new SymbolOptions({
+        geometry: new LatLng(4, -8),
+        iconImage: 'assets/symbols/custom-icon.png',
+        iconSize: 1,
+      }),
+      { name: 'marker' },
+    );
+    const line = await controller.addLine(
+      new LineOptions({
+        geometry: [new LatLng(-6, -12), new LatLng(-6, -2)],
+        lineColor: '#0000ff',
+        lineWidth: 12,
+      }),
+    );
+    const circle = await controller.addCircle(
+      new CircleOptions({
+        geometry: new LatLng(4, 6),
+        circleRadius: 16,
+        circleColor: '#ff0000',
+        draggable: true,
+      }),
+    );
+    const fill = await controller.addFill(
+      new FillOptions({
+        geometry: [
+          [
+            new LatLng(-3, 4),
+            new LatLng(-3, 12),
+            new LatLng(-9, 12),
+            new LatLng(-9, 4),
+            new LatLng(-3, 4),
+          ],
+        ],
+        fillColor: '#00ff00',
+        fillOpacity: 1,
+      }),
+    );
+    for (const annotation of [symbol, line, circle, fill]) byId.set(annotation.id, annotation);
+    return { symbol: symbol.id, line: line.id, circle: circle.id, fill: fill.id };
+  },
+
+  /** The annotation taps reported so far, in order. */
+  taps(): TapRecord[] {
+    return [...taps];
+  },
+
+  /** Where a coordinate is on the page (CSS pixels). */
+  async pagePoint(latitude: number, longitude: number): Promise<{ x: number; y: number }> {
+    const controller = await ready;
+    return toPage(await controller.toScreenLocation(new LatLng(latitude, longitude)));
+  },
+
+  /** The coordinate under a point of the page. */
+  async latLngAt(x: number, y: number): Promise<[number, number]> {
+    const controller = await ready;
+    const box = document.getElementById('map')!.getBoundingClientRect();
+    const latLng = await controller.toLatLng(
+      new Point((x - box.left) * devicePixelRatio, (y - box.top) * devicePixelRatio),
+    );
+    return [latLng.latitude, latLng.longitude];
+  },
+
+  /** The ids (`properties.id`) of the annotation features drawn at a point of the page. */
+  async featuresAt(x: number, y: number): Promise<string[]> {
+    const controller = await ready;
+    const box = document.getElementById('map')!.getBoundingClientRect();
+    const features = (await controller.queryRenderedFeatures(
+      new Point((x - box.left) * devicePixelRatio, (y - box.top) * devicePixelRatio),
+      [],
+    )) as { properties?: { id?: unknown } }[];
+    return features
+      .map((feature) => feature.properties?.id)
+      .filter((id): id is string => typeof id === 'string' && byId.has(id));
+  },
+
+  /** The current centre of a circle or symbol, as the controller knows it. */
+  position(id: string): [number, number] | null {
+    const annotation = byId.get(id) as { options: { geometry?: LatLng } } | undefined;
+    const geometry = annotation?.options.geometry;
+    return geometry === undefined ? null : [geometry.latitude, geometry.longitude];
+  },
+};
+
+declare global {
+  interface Window {
+    controllerHarness: typeof harness;
+  }
+}
+window.controllerHarness = harness;
+
+createRoot(document.getElementById('map')!).render(
+  <StrictMode>
+    <OrvaneMap
+      accessToken={ACCESS_TOKEN}
+      initialCameraPosition={new CameraPosition({ target: new LatLng(0, 0), zoom: 3 })}
+      onMapCreated={onMapCreated}
+      onStyleLoadedCallback={onStyleLoaded}
+    />
+  </StrictMode>,
+);
