@@ -28,12 +28,14 @@ export class SlicedLayer {
   private preparedTiles: Map<string, { tile: { source: unknown }; source: unknown }> = new Map();
   private preparedCoords = 0;
   private drilled = 0;
+  private trims = 0;
   /** Kept only when the index layout is unknown and trimming must rebuild from it. */
   private readonly data: GeoJSON.GeoJSON | null;
 
   constructor(
     data: GeoJSON.GeoJSON,
     private readonly options: GeoJSONVTOptions,
+    private readonly maxDrilledTiles = MAX_DRILLED_TILES,
   ) {
     this.index = new GeoJSONVT(data, options);
     this.data = this.rememberPrepared() ? null : data;
@@ -41,8 +43,13 @@ export class SlicedLayer {
 
   getTile(z: number, x: number, y: number): GeoJSONVTTile | null {
     const tile = this.index.getTile(z, x, y);
-    if (z > (this.options.indexMaxZoom ?? 5) && ++this.drilled > MAX_DRILLED_TILES) this.trim();
+    if (z > (this.options.indexMaxZoom ?? 5) && ++this.drilled > this.maxDrilledTiles) this.trim();
     return tile;
+  }
+
+  /** How often the index was trimmed back to its prepared tiles. */
+  get trimCount(): number {
+    return this.trims;
   }
 
   private rememberPrepared(): boolean {
@@ -58,6 +65,7 @@ export class SlicedLayer {
 
   private trim(): void {
     this.drilled = 0;
+    this.trims++;
     const store = tileStoreOf(this.index);
     if (store === null || this.data !== null) {
       // Unknown index layout: rebuilding from the data is slower but always right.
