@@ -182,6 +182,11 @@ const harness = {
     }
   },
 
+  /** The library's end of a view's channel, for calls without the harness's conversions. */
+  channel(viewId: number): MethodChannel {
+    return viewOf(viewId).channel;
+  },
+
   /** The events the host sent for a view, in order. */
   events(viewId: number, method?: string): RecordedEvent[] {
     const events = viewOf(viewId).events;
