@@ -14,7 +14,8 @@ interface IconSpec {
 
 /**
  * Icons of the sprite: those the demos name (airport-15, hospital-11, …) and the basemap's own.
- * The glyphs come from @mdi/svg (Apache-2.0), drawn on a light disc so they read on any style.
+ * The glyphs come from @mdi/svg (Pictogrammers Free License), drawn on a light disc so they read
+ * on any style.
  */
 const ICONS: readonly IconSpec[] = [
   { name: 'airport-15', mdi: 'airplane', size: 15 },
