@@ -1,11 +1,92 @@
+import { useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import Button from '@mui/material/Button';
+import { CameraPosition, LatLng, OrvaneMap } from 'orvane_gl';
+import { ACCESS_TOKEN } from './access_token.ts';
+import { CUSTOM_ICON_ASSET, PlaceSymbolBodyState } from './place_symbol_state.ts';
+import { useScaffoldMessenger } from './snack_bar.tsx';
+
+const INITIAL_CAMERA_POSITION = new CameraPosition({
+  target: new LatLng(-33.852, 151.211),
+  zoom: 11.0,
+  bearing: 0,
+  tilt: 0,
+});
+
+/** A button of a column: its label, its action and whether it can be pressed. */
+type PageButton = readonly [label: string, action: () => void, enabled: boolean];
 
 /** The body of the "Place symbol" page. */
 export function PlaceSymbolBody() {
+  const messenger = useScaffoldMessenger();
+  const messengerRef = useRef(messenger);
+  messengerRef.current = messenger;
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  const stateRef = useRef<PlaceSymbolBodyState | null>(null);
+  stateRef.current ??= new PlaceSymbolBodyState(rerender, () => messengerRef.current);
+  const state = stateRef.current;
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  const selected = state.selectedSymbol !== undefined;
+  const add = (kind: string) => state.unlessFull(() => state._add(kind));
+  const left: readonly PageButton[] = [
+    ['add', add('airport-15'), true],
+    ['add all', state.unlessFull(state._addAll), true],
+    ['add (custom icon)', add(CUSTOM_ICON_ASSET), true],
+    ['remove', state._remove, selected],
+    [
+      `${state.iconAllowOverlap ? 'disable' : 'enable'} icon overlap`,
+      state._changeIconOverlap,
+      true,
+    ],
+    ['remove all', state._removeAll, state.symbolCount !== 0],
+    ['add (asset image)', add('assetImage'), true],
+    ['add (network image)', add('networkImage'), true],
+    ['add (custom font)', add('customFont'), true],
+  ];
+  const right: readonly PageButton[] = [
+    ['change alpha', state._changeAlpha, selected],
+    ['change icon offset', state._changeIconOffset, selected],
+    ['change icon anchor', state._changeIconAnchor, selected],
+    ['toggle draggable', state._toggleDraggable, selected],
+    ['change position', state._changePosition, selected],
+    ['change rotation', state._changeRotation, selected],
+    ['toggle visible', state._toggleVisible, selected],
+    ['change zIndex', state._changeZIndex, selected],
+    ['get current LatLng', () => void state._getLatLng(), selected],
+  ];
+
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', p: 2 }}>
-      <Typography>Place symbol demo</Typography>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', flex: 'none' }}>
+        <Box sx={{ width: 300, height: 200 }}>
+          <OrvaneMap
+            initialCameraPosition={INITIAL_CAMERA_POSITION}
+            accessToken={ACCESS_TOKEN}
+            onMapCreated={state._onMapCreated}
+            onStyleLoadedCallback={state._onStyleLoaded}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <ButtonColumn buttons={left} />
+          <ButtonColumn buttons={right} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function ButtonColumn({ buttons }: { buttons: readonly PageButton[] }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {buttons.map(([label, action, enabled]) => (
+        <Button key={label} onClick={action} disabled={!enabled} sx={{ textTransform: 'none' }}>
+          {label}
+        </Button>
+      ))}
     </Box>
   );
 }
