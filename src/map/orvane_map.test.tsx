@@ -237,3 +237,23 @@ test('a map removed while it starts never calls onMapCreated and leaves no liste
   expect(views[0].dispose).toHaveBeenCalledTimes(1);
   await expect(host.sendEvent('map#onStyleLoaded')).rejects.toBeInstanceOf(MissingPluginException);
 });
+
+test('event callbacks are taken at creation; the style-loaded callback is the current one', async () => {
+  const firstClick = vi.fn();
+  const laterClick = vi.fn();
+  const firstStyle = vi.fn();
+  const laterStyle = vi.fn();
+  const onMapCreated = vi.fn();
+  const { rerender } = render(
+    map({ onMapCreated, onMapClick: firstClick, onStyleLoadedCallback: firstStyle }),
+  );
+  await waitFor(() => expect(onMapCreated).toHaveBeenCalled());
+  rerender(map({ onMapCreated, onMapClick: laterClick, onStyleLoadedCallback: laterStyle }));
+  const host = views[0].host;
+  await host.sendEvent('map#onMapClick', { x: 1.5, y: 2.5, lng: 3.5, lat: 4.5 });
+  await host.sendEvent('map#onStyleLoaded');
+  await waitFor(() => expect(laterStyle).toHaveBeenCalledTimes(1));
+  expect(firstClick).toHaveBeenCalledTimes(1);
+  expect(laterClick).not.toHaveBeenCalled();
+  expect(firstStyle).not.toHaveBeenCalled();
+});
