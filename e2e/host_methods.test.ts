@@ -189,6 +189,117 @@ describe('camera', () => {
   });
 });
 
+describe('options', () => {
+  afterAll(async () => {
+    await ok('map#update', {
+      options: {
+        cameraTargetBounds: [null],
+        minMaxZoomPreference: [null, null],
+        compassEnabled: true,
+        rotateGesturesEnabled: true,
+        scrollGesturesEnabled: true,
+        tiltGesturesEnabled: true,
+        zoomGesturesEnabled: true,
+        doubleClickZoomEnabled: true,
+      },
+    });
+  });
+
+  test('map#update answers with the camera position map', async () => {
+    await ok('camera#move', {
+      cameraUpdate: ['newCameraPosition', { bearing: 10, target: [1.5, 2.5], tilt: 5, zoom: 7 }],
+    });
+    const position = (await ok('map#update', { options: { compassEnabled: true } })) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(position)).toEqual(['bearing', 'target', 'tilt', 'zoom']);
+    expect(position['zoom']).toBeCloseTo(7, 6);
+    expect((position['target'] as number[])[0]).toBeCloseTo(1.5, 6);
+  });
+
+  test('zoom limits and camera target bounds hold the camera', async () => {
+    await ok('map#update', { options: { minMaxZoomPreference: [3.0, 6.0] } });
+    await ok('camera#move', { cameraUpdate: ['zoomTo', 10.0] });
+    expect(((await ok('map#update', { options: {} })) as { zoom: number }).zoom).toBeCloseTo(6, 6);
+    await ok('map#update', {
+      options: {
+        cameraTargetBounds: [
+          [
+            [40.0, -5.0],
+            [50.0, 5.0],
+          ],
+        ],
+      },
+    });
+    // The target stays inside the bounds; the view may show what lies beyond, as on a phone.
+    await ok('camera#move', { cameraUpdate: ['newLatLng', [0.0, 100.0]] });
+    const target = ((await ok('map#update', { options: {} })) as { target: [number, number] })
+      .target;
+    expect(target[0]).toBeCloseTo(40, 6);
+    expect(target[1]).toBeCloseTo(5, 6);
+    await ok('camera#move', { cameraUpdate: ['newLatLng', [45.0, 1.0]] });
+    expect(((await ok('map#update', { options: {} })) as { target: number[] }).target).toEqual([
+      expect.closeTo(45, 6),
+      expect.closeTo(1, 6),
+    ]);
+    await ok('map#update', { options: { cameraTargetBounds: [null] } });
+    await ok('camera#move', { cameraUpdate: ['newLatLng', [0.0, 100.0]] });
+    expect(
+      ((await ok('map#update', { options: {} })) as { target: number[] }).target[1],
+    ).toBeCloseTo(100, 6);
+  });
+
+  test('the compass comes and goes with compassEnabled', async () => {
+    const compasses = () =>
+      session.page.evaluate(
+        (v) => window.hostHarness.element(v).querySelectorAll('.maplibregl-ctrl-compass').length,
+        viewId,
+      );
+    expect(await compasses()).toBe(1);
+    await ok('map#update', { options: { compassEnabled: false } });
+    expect(await compasses()).toBe(0);
+  });
+
+  test("the gesture switches turn the renderer's handlers off and on", async () => {
+    const handlers = () =>
+      session.page.evaluate((v) => {
+        const map = window.hostHarness.rendererMap(v)!;
+        return {
+          pan: map.dragPan.isEnabled(),
+          wheel: map.scrollZoom.isEnabled(),
+          doubleClick: map.doubleClickZoom.isEnabled(),
+          pitch: map.touchPitch.isEnabled(),
+        };
+      }, viewId);
+    await ok('map#update', {
+      options: {
+        rotateGesturesEnabled: true,
+        scrollGesturesEnabled: false,
+        tiltGesturesEnabled: false,
+        zoomGesturesEnabled: false,
+        doubleClickZoomEnabled: false,
+      },
+    });
+    expect(await handlers()).toEqual({
+      pan: false,
+      wheel: false,
+      doubleClick: false,
+      pitch: false,
+    });
+    await ok('map#update', {
+      options: {
+        rotateGesturesEnabled: true,
+        scrollGesturesEnabled: true,
+        tiltGesturesEnabled: true,
+        zoomGesturesEnabled: true,
+        doubleClickZoomEnabled: true,
+      },
+    });
+    expect(await handlers()).toEqual({ pan: true, wheel: true, doubleClick: true, pitch: true });
+  });
+});
+
 describe('queries and conversions', () => {
   test('toScreenLocation and toLatLng are inverse, in device pixels', async () => {
     await ok('camera#move', {

@@ -17,6 +17,7 @@ import {
   type PlatformViewInstance,
 } from '../services';
 import { reportCameraEvents } from './camera_events';
+import { setCameraTargetBounds } from './camera_target_bounds';
 import { decodeCreationParams, type CreationParams } from './creation_params';
 import { FeatureInteraction } from './feature_interaction';
 import { ALL_GESTURES, applyGestures, type GestureSwitches } from './gesture_policy';
@@ -177,6 +178,7 @@ export class MapHost implements PlatformViewInstance {
     let styleRequested = false;
     const targets: OptionTargets = {
       map,
+      setCameraTargetBounds: (bounds) => setCameraTargetBounds(map, renderer, bounds),
       setTrackCameraPosition: (track) => {
         state.trackCameraPosition = track;
       },

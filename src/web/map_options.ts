@@ -4,7 +4,8 @@
  * the my-location display. Only the entries present are applied; an entry of the wrong kind fails
  * the whole call before anything changes.
  */
-import type { LngLatBoundsLike, Map as RendererMap } from 'maplibre-gl';
+import type { Map as RendererMap } from 'maplibre-gl';
+import type { TargetBounds } from './camera_target_bounds';
 import type { MyLocationTrackingModeWire } from '../platform_interface/protocol';
 import type { GestureSwitches } from './gesture_policy';
 import {
@@ -21,6 +22,7 @@ import {
 /** What the options act on. */
 export interface OptionTargets {
   readonly map: RendererMap;
+  setCameraTargetBounds(bounds: TargetBounds | null): void;
   setTrackCameraPosition(track: boolean): void;
   setCompassEnabled(enabled: boolean): void;
   setGestures(switches: Partial<GestureSwitches>): void;
@@ -38,7 +40,7 @@ const GESTURE_KEYS = [
   'doubleClickZoomEnabled',
 ] as const satisfies readonly (keyof GestureSwitches)[];
 
-function targetBounds(value: unknown): LngLatBoundsLike | null {
+function targetBounds(value: unknown): TargetBounds | null {
   if (!Array.isArray(value) || value.length !== 1) {
     throw invalidArgument(
       `Expected [bounds] or [null] for "cameraTargetBounds", got ${kindOf(value)}`,
@@ -89,7 +91,7 @@ export function applyMapOptions(targets: OptionTargets, options: WireMap): void 
   }
   if (has('cameraTargetBounds')) {
     const bounds = targetBounds(options['cameraTargetBounds']);
-    changes.push(() => targets.map.setMaxBounds(bounds));
+    changes.push(() => targets.setCameraTargetBounds(bounds));
   }
   if (has('minMaxZoomPreference')) {
     const [min, max] = zoomLimits(options['minMaxZoomPreference']);
