@@ -106,6 +106,67 @@ describe('access token', () => {
   });
 });
 
+describe('user location', () => {
+  test('location fixes are reported and followed; a pan by the user ends tracking', async () => {
+    const session = await openApp({
+      browser,
+      path: 'host_harness.html',
+      permissions: ['geolocation'],
+      geolocation: { latitude: 51.5007, longitude: -0.1246 },
+    });
+    await session.page.waitForSelector('body[data-ready]');
+    const viewId = await createView(session);
+    await session.page.evaluate(
+      (v) => window.hostHarness.waitForEvent(v, 'map#onStyleLoaded'),
+      viewId,
+    );
+    await invoke(session, viewId, 'map#update', {
+      options: { myLocationEnabled: true, myLocationTrackingMode: 1, myLocationRenderMode: 2 },
+    });
+    const update = (await session.page.evaluate(
+      (v) => window.hostHarness.waitForEvent(v, 'map#onUserLocationUpdated'),
+      viewId,
+    )) as { userLocation: { position: number[]; timestamp: number }; heading: unknown };
+    expect(update.userLocation.position).toEqual([51.5007, -0.1246]);
+    expect(Number.isInteger(update.userLocation.timestamp)).toBe(true);
+    expect(update.heading).toBeNull();
+    expect(
+      await session.page.evaluate(
+        (v) => window.hostHarness.events(v, 'map#onCameraTrackingChanged').map((e) => e.args),
+        viewId,
+      ),
+    ).toEqual([{ mode: 1 }]);
+    await session.page.evaluate((v) => window.hostHarness.waitForIdle(v), viewId);
+    const followed = (await invoke(session, viewId, 'map#update', { options: {} })) as {
+      result: { target: number[] };
+    };
+    expect(followed.result.target[0]).toBeCloseTo(51.5007, 3);
+    expect(await session.page.locator('.orvane-user-location').count()).toBe(1);
+
+    const box = await session.page.evaluate((v) => {
+      const rect = window.hostHarness.element(v).getBoundingClientRect();
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    }, viewId);
+    await session.page.mouse.move(box.x, box.y);
+    await session.page.mouse.down();
+    await session.page.mouse.move(box.x + 80, box.y + 30, { steps: 5 });
+    await session.page.mouse.up();
+    await session.page.evaluate(
+      (v) => window.hostHarness.waitForEvent(v, 'map#onCameraTrackingDismissed'),
+      viewId,
+    );
+    const modes = await session.page.evaluate(
+      (v) => window.hostHarness.events(v, 'map#onCameraTrackingChanged').map((e) => e.args),
+      viewId,
+    );
+    expect(modes).toEqual([{ mode: 1 }, { mode: 0 }]);
+
+    await invoke(session, viewId, 'map#update', { options: { myLocationEnabled: false } });
+    expect(await session.page.locator('.orvane-user-location').count()).toBe(0);
+    await session.close();
+  });
+});
+
 describe('touch', () => {
   let session: AppSession;
   let cdp: CDPSession;
