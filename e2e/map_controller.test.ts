@@ -87,6 +87,8 @@ test('symbols, lines, circles and fills are drawn where they were placed', async
   expect(fill[red] + fill[blue]).toBeLessThan(120);
   expect(line[blue]).toBeGreaterThan(200);
   expect(line[red] + line[green]).toBeLessThan(120);
+  // The page renders the map under StrictMode: still one native view, one renderer canvas.
+  expect(await session.page.locator('#map canvas').count()).toBe(1);
   expect(session.pageErrors).toEqual([]);
 });
 
