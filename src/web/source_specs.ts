@@ -37,6 +37,19 @@ function copyWithout(properties: WireMap, omitted: readonly string[]): Record<st
 }
 
 /**
+ * A copy of decoded wire data whose maps are ordinary objects. The codec decodes maps without a
+ * prototype, and the renderer cannot send such objects to its workers (it reads `constructor`),
+ * so inline GeoJSON data would silently never load.
+ */
+function withObjectPrototypes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withObjectPrototypes);
+  if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(value)) copy[key] = withObjectPrototypes(entry);
+  return copy;
+}
+
+/**
  * The renderer's specification of a source described by a property map.
  *
  * @throws PlatformException "invalidSource" for a missing or unknown "type"
@@ -59,6 +72,7 @@ export function sourceSpecFrom(properties: WireMap): SourceSpecification {
     case 'geojson':
       if (spec['data'] === undefined) spec['data'] = { type: 'FeatureCollection', features: [] };
       else if (typeof spec['data'] === 'string') spec['data'] = resolveAppUrl(spec['data']);
+      else spec['data'] = withObjectPrototypes(spec['data']);
       break;
     case 'raster-dem':
       if (spec['encoding'] === undefined || spec['encoding'] === 'orvane')
