@@ -137,6 +137,45 @@ describe('served styles in the renderer', () => {
     ).toBeGreaterThan(3);
   });
 
+  test('clustered earthquakes count in the condensed font of "DIN Offc Pro Medium"', async () => {
+    await show(
+      styleUrl('light-v10'),
+      { center: [-118.1, 33.5], zoom: 2 },
+      `
+      map.addSource('earthquakes', { type: 'geojson', data: '${host.baseUrl}/orvane-gl-js/assets/earthquakes.geojson', cluster: true, clusterMaxZoom: 14, clusterRadius: 50 });
+      map.addLayer({ id: 'earthquakes-circles', type: 'circle', source: 'earthquakes', paint: { 'circle-color': ['step', ['get', 'point_count'], '#51bbd6', 100, '#f1f075', 750, '#f28cb1'], 'circle-radius': ['step', ['get', 'point_count'], 20, 100, 30, 750, 40] } });
+      map.addLayer({ id: 'earthquakes-count', type: 'symbol', source: 'earthquakes', layout: { 'text-field': ['get', 'point_count_abbreviated'], 'text-font': ['DIN Offc Pro Medium', 'Arial Unicode MS Bold'], 'text-size': 12 } });
+      `,
+    );
+    await page.screenshot({ path: '/tmp/orvane-server-earthquakes-z2.png' });
+    expect(await rendered(['earthquakes-count'])).toBeGreaterThan(3);
+    expect(
+      requested.some((url) => /\/fonts\/v1\/roboto-condensed-latin-500-normal\.woff2$/.test(url)),
+    ).toBe(true);
+  });
+
+  test('the radar GIF draws as an image source over dark-v10', async () => {
+    await show(
+      styleUrl('dark-v10'),
+      { center: [-75, 43], zoom: 6 },
+      `
+      map.addSource('radar', { type: 'image', url: '${host.baseUrl}/orvane-gl-js/assets/radar.gif', coordinates: [[-80.425, 46.437], [-71.516, 46.437], [-71.516, 37.936], [-80.425, 37.936]] });
+      map.addLayer({ id: 'radar', type: 'raster', source: 'radar', paint: { 'raster-fade-duration': 0 } });
+      `,
+    );
+    const shot = await page.screenshot({ path: '/tmp/orvane-server-radar-z6.png' });
+    expect(host.requests).toContain('/orvane-gl-js/assets/radar.gif');
+    // Rain colours (greens, yellows, reds) appear where the dark style has only greys.
+    const { PNG } = await import('pngjs');
+    const image = PNG.sync.read(shot);
+    let coloured = 0;
+    for (let i = 0; i < image.data.length; i += 4) {
+      const [r, g, b] = image.data.subarray(i, i + 3);
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++;
+    }
+    expect(coloured).toBeGreaterThan(1000);
+  });
+
   test.each(['light-v10', 'dark-v10', 'satellite-v9'])('%s draws its water layer', async (id) => {
     await show(styleUrl(id), { center: [-118.3, 33.6], zoom: 7 });
     await page.screenshot({ path: `/tmp/orvane-server-${id}.png` });

@@ -178,12 +178,17 @@ const RADAR_PALETTE = [
 export function radarGif(): Uint8Array {
   const { width, height } = RADAR_SIZE;
   const next = random(7);
-  const cells = Array.from({ length: 14 }, () => ({
-    x: next() * width,
-    y: next() * height,
-    r: 18 + next() * 40,
-    strength: 0.6 + next() * 0.8,
-  }));
+  // Bands of small cells, as convective rain shows on a radar, each with its own strength.
+  const cells = Array.from({ length: 36 }, () => {
+    const band = next() < 0.5 ? 0.3 : 0.7;
+    const along = next();
+    return {
+      x: along * width,
+      y: (band + (along - 0.5) * 0.5 + (next() - 0.5) * 0.18) * height,
+      r: 7 + next() * 22,
+      strength: 0.25 + next() * 0.55,
+    };
+  });
   const gif = GIFEncoder();
   for (let frame = 0; frame < RADAR_FRAMES; frame++) {
     const index = new Uint8Array(width * height);
@@ -196,8 +201,11 @@ export function radarGif(): Uint8Array {
           const d = Math.hypot(px - cx, py - cy) / cell.r;
           if (d < 1) intensity += cell.strength * (1 - d * d);
         }
-        const ripple = 0.85 + 0.15 * Math.sin(px * 0.21 + py * 0.17 + frame);
-        const level = Math.floor(intensity * ripple * 6);
+        const ripple =
+          0.75 +
+          0.15 * Math.sin(px * 0.31 + py * 0.23 + frame) +
+          0.1 * Math.sin(px * 0.9 - py * 0.7);
+        const level = Math.floor(intensity * ripple * 5.5);
         index[py * width + px] = Math.max(0, Math.min(RADAR_PALETTE.length - 1, level));
       }
     }
