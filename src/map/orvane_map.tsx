@@ -4,10 +4,7 @@ import { AnnotationType } from '../platform_interface/annotation';
 import type { CameraPosition } from '../platform_interface/camera';
 // Installs the message-channel binding behind OrvaneGlPlatform.createInstance.
 import '../platform_interface/method_channel_orvane_gl';
-import {
-  OrvaneGlPlatform,
-  type GestureRecognizerFactories,
-} from '../platform_interface/orvane_gl_platform_interface';
+import { OrvaneGlPlatform } from '../platform_interface/orvane_gl_platform_interface';
 import type {
   CameraPositionWire,
   CreationParamsWire,
@@ -136,7 +133,7 @@ export class _OrvaneMapState {
     return this._platform.buildView(
       creationParams(props),
       this.onPlatformViewCreated,
-      props.gestureRecognizers as GestureRecognizerFactories,
+      props.gestureRecognizers,
     );
   }
 
