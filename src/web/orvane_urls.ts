@@ -53,31 +53,52 @@ export function resolveOrvaneUrl(url: string, token: string | null = currentAcce
 /**
  * Adds the access token to a URL of the map API's token-checked resources when the URL carries
  * none; other URLs are returned unchanged, so the token never leaves for third-party servers.
+ * URLs are handled as text: re-serialising them through `URL` would re-encode their queries.
  */
 export function withAccessToken(url: string, token: string | null = currentAccessToken()): string {
   if (token === null) return url;
   const base = apiBaseUrl();
   if (!url.startsWith(`${base}/styles/`) && !url.startsWith(`${base}/v4/`)) return url;
-  const parsed = new URL(url);
-  if (parsed.searchParams.has('access_token')) return url;
-  parsed.searchParams.set('access_token', token);
-  return parsed.href;
+  const { head, query, fragment } = splitUrl(url);
+  if (query.some(isTokenParameter)) return url;
+  return joinUrl(head, [...query, `access_token=${encodeURIComponent(token)}`], fragment);
 }
 
-/** The URL with the value of any `access_token` parameter removed, for messages and cache keys. */
+/** The URL with the value of any `access_token` parameter hidden, for messages. */
 export function redactToken(url: string): string {
   return url.replace(/([?&]access_token=)[^&#]*/g, '$1…');
 }
 
-/** The URL without its `access_token` parameter. */
+/** The URL without its `access_token` parameter; other parameters keep their order and text. */
 export function withoutToken(url: string): string {
+  const { head, query, fragment } = splitUrl(url);
+  const kept = query.filter((part) => !isTokenParameter(part));
+  return kept.length === query.length ? url : joinUrl(head, kept, fragment);
+}
+
+function splitUrl(url: string): { head: string; query: string[]; fragment: string } {
+  const hashAt = url.indexOf('#');
+  const fragment = hashAt < 0 ? '' : url.slice(hashAt);
+  const beforeHash = hashAt < 0 ? url : url.slice(0, hashAt);
+  const queryAt = beforeHash.indexOf('?');
+  if (queryAt < 0) return { head: beforeHash, query: [], fragment };
+  const query = beforeHash
+    .slice(queryAt + 1)
+    .split('&')
+    .filter((part) => part !== '');
+  return { head: beforeHash.slice(0, queryAt), query, fragment };
+}
+
+function joinUrl(head: string, query: readonly string[], fragment: string): string {
+  return query.length === 0 ? `${head}${fragment}` : `${head}?${query.join('&')}${fragment}`;
+}
+
+function isTokenParameter(part: string): boolean {
+  const name = part.split('=', 1)[0] ?? '';
   try {
-    const parsed = new URL(url);
-    if (!parsed.searchParams.has('access_token')) return url;
-    parsed.searchParams.delete('access_token');
-    return parsed.href;
+    return decodeURIComponent(name) === 'access_token';
   } catch {
-    return url;
+    return name === 'access_token';
   }
 }
 

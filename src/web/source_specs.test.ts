@@ -1,37 +1,78 @@
-import { describe, expect, test } from 'vitest';
-import { StandardMessageCodec } from '../services';
-import { sourceSpecFrom } from './source_specs';
-import type { WireMap } from './wire_arguments';
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, test } from 'vitest';
+import { PlatformException } from '../services';
+import { configureHost } from './host_settings';
+import { ORVANE_TERRAIN_ENCODING, sourceSpecFrom } from './source_specs';
 
-/** The property map as the host receives it: encoded and decoded by the standard codec. */
-function overTheWire(properties: Record<string, unknown>): WireMap {
-  const codec = StandardMessageCodec;
-  return codec.decodeMessage(codec.encodeMessage(properties)) as WireMap;
-}
+beforeEach(() => {
+  configureHost({ assetBaseUrl: 'https://app.example/' });
+});
 
-describe('sourceSpecFrom', () => {
-  test('gives inline GeoJSON data to the renderer as ordinary objects', () => {
-    const data = {
-      type: 'FeatureCollection',
-      features: [
-        {
-          type: 'Feature',
-          id: 0,
-          properties: { id: 0 },
-          geometry: { type: 'Point', coordinates: [151.2, -33.9] },
-        },
-      ],
-    };
-    const spec = sourceSpecFrom(overTheWire({ type: 'geojson', data })) as { data: unknown };
-    expect(spec.data).toEqual(data);
-    const collection = spec.data as { features: { properties: object; geometry: object }[] };
-    for (const value of [
-      collection,
-      collection.features[0],
-      collection.features[0].properties,
-      collection.features[0].geometry,
-    ]) {
-      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+describe('source objects from property maps', () => {
+  test('the "orvane" terrain encoding decodes heights as terrain-RGB', () => {
+    const spec = sourceSpecFrom({
+      type: 'raster-dem',
+      url: 'orvane://orvane.terrain',
+      tileSize: 512,
+      encoding: 'orvane',
+    });
+    expect(spec).toMatchObject({
+      type: 'raster-dem',
+      url: 'orvane://orvane.terrain',
+      ...ORVANE_TERRAIN_ENCODING,
+    });
+    const { redFactor, greenFactor, blueFactor, baseShift } = ORVANE_TERRAIN_ENCODING;
+    const height = (r: number, g: number, b: number) =>
+      r * redFactor + g * greenFactor + b * blueFactor + baseShift;
+    for (const [r, g, b] of [
+      [1, 134, 160],
+      [0, 0, 0],
+      [255, 255, 255],
+    ] as const) {
+      expect(height(r, g, b)).toBeCloseTo(-10000 + (r * 65536 + g * 256 + b) * 0.1, 6);
     }
+  });
+
+  test('other raster-dem encodings are kept', () => {
+    expect(sourceSpecFrom({ type: 'raster-dem', url: 'u', encoding: 'terrarium' })).toEqual({
+      type: 'raster-dem',
+      url: 'u',
+      encoding: 'terrarium',
+    });
+  });
+
+  test('a GeoJSON source without data starts empty, and asset URLs resolve against the assets', () => {
+    expect(
+      sourceSpecFrom({
+        type: 'geojson',
+        maxzoom: 18,
+        cluster: true,
+        clusterRadius: 50,
+        clusterMaxZoom: null,
+      }),
+    ).toEqual({
+      type: 'geojson',
+      maxzoom: 18,
+      cluster: true,
+      clusterRadius: 50,
+      data: { type: 'FeatureCollection', features: [] },
+    });
+    expect(sourceSpecFrom({ type: 'geojson', data: 'assets/quakes.geojson' })).toMatchObject({
+      data: 'https://app.example/assets/quakes.geojson',
+    });
+    expect(
+      sourceSpecFrom({ type: 'raster', tiles: ['assets/t/{z}/{x}/{y}.png', 'https://x/{z}.png'] }),
+    ).toMatchObject({
+      tiles: ['https://app.example/assets/t/{z}/{x}/{y}.png', 'https://x/{z}.png'],
+    });
+  });
+
+  test.each([
+    {},
+    { type: 'wormhole' },
+    { type: 7 },
+    { type: 'image', url: 'u', coordinates: [[0, 0]] },
+  ])('%j is refused', (properties) => {
+    expect(() => sourceSpecFrom(properties)).toThrow(PlatformException);
   });
 });

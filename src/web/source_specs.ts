@@ -25,7 +25,8 @@ const SOURCE_TYPES = new Set(['geojson', 'vector', 'raster', 'raster-dem', 'imag
 
 /** Resolves an application path (`assets/...`) against the asset base; other URLs stay. */
 export function resolveAppUrl(url: string): string {
-  return url.startsWith('assets/') ? new URL(url, assetBaseUrl()).href : url;
+  // Joined as text: `URL` would percent-encode the {z}/{x}/{y} placeholders of tile templates.
+  return url.startsWith('assets/') ? `${assetBaseUrl()}${url}` : url;
 }
 
 function copyWithout(properties: WireMap, omitted: readonly string[]): Record<string, unknown> {

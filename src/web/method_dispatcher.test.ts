@@ -1,0 +1,101 @@
+import { describe, expect, test } from 'vitest';
+import { MethodCall, MissingPluginException, PlatformException } from '../services';
+import type { MapContext, MethodTable } from './map_context';
+import { MethodDispatcher, RENDERER_ERROR, STYLE_NOT_LOADED } from './method_dispatcher';
+
+function contextWithStyle(style: Promise<void>): MapContext {
+  return { whenStyleReady: () => style } as unknown as MapContext;
+}
+
+function deferred(): { promise: Promise<void>; resolve(): void; reject(error: Error): void } {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('the per-map method dispatcher', () => {
+  test('calls run in arrival order even when an earlier one waits for the style', async () => {
+    const style = deferred();
+    const order: string[] = [];
+    const table: MethodTable = {
+      'source#addGeoJson': { needsStyle: true, handle: () => void order.push('add source') },
+      'camera#move': { handle: () => (order.push('move'), true) },
+    };
+    const dispatcher = new MethodDispatcher(
+      table,
+      Promise.resolve(contextWithStyle(style.promise)),
+    );
+    const first = dispatcher.dispatch(new MethodCall('source#addGeoJson', {}));
+    const second = dispatcher.dispatch(new MethodCall('camera#move', {}));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(order).toEqual([]);
+    style.resolve();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['add source', 'move']);
+  });
+
+  test('a slow reply does not hold back the calls after it', async () => {
+    const animation = deferred();
+    const table: MethodTable = {
+      'camera#animate': { handle: () => animation.promise.then(() => true) },
+      'map#getTelemetryEnabled': { handle: () => true },
+    };
+    const dispatcher = new MethodDispatcher(
+      table,
+      Promise.resolve(contextWithStyle(Promise.resolve())),
+    );
+    const animating = dispatcher.dispatch(new MethodCall('camera#animate', {}));
+    expect(await dispatcher.dispatch(new MethodCall('map#getTelemetryEnabled'))).toBe(true);
+    animation.resolve();
+    expect(await animating).toBe(true);
+  });
+
+  test.each(['map#fly', 'constructor', '__proto__', 'toString', 'Camera#move'])(
+    '"%s" is not implemented',
+    async (method) => {
+      const dispatcher = new MethodDispatcher(
+        { 'camera#move': { handle: () => true } },
+        Promise.resolve(contextWithStyle(Promise.resolve())),
+      );
+      await expect(dispatcher.dispatch(new MethodCall(method))).rejects.toBeInstanceOf(
+        MissingPluginException,
+      );
+    },
+  );
+
+  test('failures become platform exceptions with clear codes, and later calls still run', async () => {
+    const table: MethodTable = {
+      'style#removeLayer': {
+        handle: () => {
+          throw new Error('Layer "x" does not exist');
+        },
+      },
+      'style#setFilter': {
+        handle: () => {
+          throw new PlatformException({ code: 'invalidFilter', message: 'bad' });
+        },
+      },
+      'source#setGeoJson': { needsStyle: true, handle: () => null },
+      'map#getTelemetryEnabled': { handle: () => false },
+    };
+    const dispatcher = new MethodDispatcher(
+      table,
+      Promise.resolve(contextWithStyle(Promise.reject(new Error('404')))),
+    );
+    await expect(dispatcher.dispatch(new MethodCall('style#removeLayer'))).rejects.toMatchObject({
+      code: RENDERER_ERROR,
+      message: 'Layer "x" does not exist',
+    });
+    await expect(dispatcher.dispatch(new MethodCall('style#setFilter'))).rejects.toMatchObject({
+      code: 'invalidFilter',
+    });
+    await expect(dispatcher.dispatch(new MethodCall('source#setGeoJson'))).rejects.toMatchObject({
+      code: STYLE_NOT_LOADED,
+    });
+    expect(await dispatcher.dispatch(new MethodCall('map#getTelemetryEnabled'))).toBe(false);
+  });
+});

@@ -1,0 +1,32 @@
+import { expect, test } from 'vitest';
+import type { StyleSpecification } from 'maplibre-gl';
+import { withFontFaces } from './style_fonts';
+
+const known = {
+  'Open Sans Regular': [{ url: 'https://api/fonts/v1/open-sans-400.woff2' }],
+  'DIN Offc Pro Medium': [{ url: 'https://api/fonts/v1/roboto-condensed-500.woff2' }],
+};
+
+test('stacks a style lacks get the API declarations; its own declarations win', () => {
+  const style: StyleSpecification = {
+    version: 8,
+    sources: {},
+    layers: [],
+    'font-faces': { 'Open Sans Regular': 'https://own/open-sans.woff2' },
+  };
+  expect(withFontFaces(style, known)['font-faces']).toEqual({
+    'Open Sans Regular': 'https://own/open-sans.woff2',
+    'DIN Offc Pro Medium': known['DIN Offc Pro Medium'],
+  });
+  expect(style['font-faces']).toEqual({ 'Open Sans Regular': 'https://own/open-sans.woff2' });
+});
+
+test('a style that declares everything is returned as it is', () => {
+  const style: StyleSpecification = {
+    version: 8,
+    sources: {},
+    layers: [],
+    'font-faces': { ...known },
+  };
+  expect(withFontFaces(style, known)).toBe(style);
+});
