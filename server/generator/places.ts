@@ -38,16 +38,17 @@ export function thinPlaces(places: readonly PlaceInput[]): Place[] {
   const minZoom = new Array<number>(ordered.length).fill(-1);
   for (let z = 0; z <= PLACE_MAX_ZOOM; z++) {
     const spacing = LABEL_SPACING_PX / (512 * 2 ** z);
-    const grid = new Map<string, number[]>();
-    const cellOf = (x: number, y: number): [number, number] => [
-      Math.floor(x / spacing),
-      Math.floor(y / spacing),
-    ];
+    // Cells of the spacing's size; a label can only conflict with labels of the 3×3 cells around.
+    const columns = Math.ceil(1 / spacing) + 2;
+    const grid = new Map<number, number[]>();
+    const cellKey = (i: number, dx = 0, dy = 0): number =>
+      (Math.floor(ys[i] / spacing) + dy) * columns + Math.floor(xs[i] / spacing) + dx;
     const isFree = (i: number): boolean => {
-      const [cx, cy] = cellOf(xs[i], ys[i]);
-      for (let dx = -1; dx <= 1; dx++) {
-        for (let dy = -1; dy <= 1; dy++) {
-          for (const j of grid.get(`${cx + dx},${cy + dy}`) ?? []) {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const bucket = grid.get(cellKey(i, dx, dy));
+          if (bucket === undefined) continue;
+          for (const j of bucket) {
             if (Math.hypot(xs[i] - xs[j], ys[i] - ys[j]) < spacing) return false;
           }
         }
@@ -55,7 +56,7 @@ export function thinPlaces(places: readonly PlaceInput[]): Place[] {
       return true;
     };
     const add = (i: number): void => {
-      const key = cellOf(xs[i], ys[i]).join(',');
+      const key = cellKey(i);
       const bucket = grid.get(key);
       if (bucket === undefined) grid.set(key, [i]);
       else bucket.push(i);
