@@ -5,7 +5,7 @@ import {
   type LineOptionsFields,
   type OrvaneMapController,
 } from 'orvane_gl';
-import { fetchBytes, type FetchBytes } from './place_symbol_state.ts';
+import { browserByteLoader, type ByteLoader } from './place_symbol_state.ts';
 
 /** The controller operations the "Line" page uses. */
 export type LinePageMap = Pick<
@@ -44,7 +44,7 @@ export class LineBodyState {
 
   constructor(
     private readonly rerender: () => void,
-    private readonly loadBytes: FetchBytes = fetchBytes,
+    private readonly loader: ByteLoader = browserByteLoader,
   ) {}
 
   get lineCount(): number {
@@ -78,7 +78,7 @@ export class LineBodyState {
   };
 
   async addImageFromAsset(): Promise<void> {
-    const bytes = await this.loadBytes(new URL(PATTERN_ASSET, document.baseURI).href);
+    const bytes = await this.loader.asset(PATTERN_ASSET);
     await this._controller().addImage('assetImage', bytes);
   }
 

@@ -1,5 +1,5 @@
 import { LatLng, LatLngQuad, type OrvaneMapController } from 'orvane_gl';
-import { fetchBytes, type FetchBytes } from './place_symbol_state.ts';
+import { browserByteLoader, type ByteLoader } from './place_symbol_state.ts';
 
 /** The controller operations the "Place source" page uses. */
 export type PlaceSourceMap = Pick<
@@ -32,7 +32,7 @@ export class PlaceSourceBodyState {
 
   constructor(
     private readonly rerender: () => void,
-    private readonly loadBytes: FetchBytes = fetchBytes,
+    private readonly loader: ByteLoader = browserByteLoader,
   ) {}
 
   get sourceAdded(): boolean {
@@ -48,7 +48,7 @@ export class PlaceSourceBodyState {
   };
 
   async addImageSourceFromAsset(): Promise<void> {
-    const bytes = await this.loadBytes(new URL(SYDNEY_ASSET, document.baseURI).href);
+    const bytes = await this.loader.asset(SYDNEY_ASSET);
     await this._controller().addImageSource(SOURCE_ID, bytes, SYDNEY_QUAD);
   }
 

@@ -25,14 +25,27 @@ export type PlaceSymbolMap = Pick<
   | 'addImage'
 >;
 
-/** The fetch the page loads its images with (the application assets and the network image). */
-export type FetchBytes = (url: string) => Promise<Uint8Array>;
+/** How the demo pages read bytes: application assets by path, other resources by URL. */
+export interface ByteLoader {
+  asset(path: string): Promise<Uint8Array>;
+  get(url: string): Promise<Uint8Array>;
+}
 
 /** Reads a response body as bytes whatever the status, as an HTTP client's GET does. */
-export async function fetchBytes(url: string): Promise<Uint8Array> {
+async function fetchBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
   return new Uint8Array(await response.arrayBuffer());
 }
+
+/**
+ * Loads application assets from the application's root (Vite's base path, not the page's own
+ * URL, which may name a document) and other resources from their URL.
+ */
+export const browserByteLoader: ByteLoader = {
+  asset: (path) =>
+    fetchBytes(new URL(path, new URL(import.meta.env.BASE_URL || '/', location.origin)).href),
+  get: fetchBytes,
+};
 
 /** The number of fixed places around the centre that symbols go to. */
 export const SLOT_COUNT = 12;
@@ -67,7 +80,7 @@ export class PlaceSymbolBodyState {
   constructor(
     private readonly rerender: () => void,
     private readonly messenger: () => ScaffoldMessenger,
-    private readonly loadBytes: FetchBytes = fetchBytes,
+    private readonly loader: ByteLoader = browserByteLoader,
   ) {}
 
   get symbolCount(): number {
@@ -105,12 +118,12 @@ export class PlaceSymbolBodyState {
   }
 
   async addImageFromAsset(): Promise<void> {
-    const bytes = await this.loadBytes(new URL(CUSTOM_ICON_ASSET, document.baseURI).href);
+    const bytes = await this.loader.asset(CUSTOM_ICON_ASSET);
     await this._controller().addImage('assetImage', bytes);
   }
 
   async addImageFromUrl(url: string): Promise<void> {
-    const bytes = await this.loadBytes(url);
+    const bytes = await this.loader.get(url);
     await this._controller().addImage('networkImage', bytes);
   }
 
