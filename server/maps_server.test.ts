@@ -442,6 +442,16 @@ describe('unsafe and unknown paths', () => {
   test('only GET and HEAD are served', async () => {
     const response = await rawGet(origin, '/maps/health', { method: 'POST' });
     expect(response.status).toBe(405);
+    const head = await rawGet(
+      origin,
+      `/maps/v4/orvane.orvane-streets-v8/0/0/0.mvt?access_token=${TOKEN}`,
+      {
+        method: 'HEAD',
+      },
+    );
+    expect(head.status).toBe(200);
+    expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
+    expect(head.body.length).toBe(0);
   });
 
   test('a path outside the API and the samples is left to the host server', async () => {

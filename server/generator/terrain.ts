@@ -2,33 +2,10 @@
  * Synthetic terrain. No elevation data ships in any npm package, so heights come from
  * deterministic noise over the world (the same position always gives the same height, whatever
  * tile asks) and follow the real coastline: land rises inland, the sea floor drops offshore.
- * The elevation tiles and the contour tiles are both made from `TerrainSampler`, so they agree.
+ * The elevation tiles and the contour tiles are both made by `sampleTileHeights`, so they agree.
  */
 
-const SEED = 0x5eed;
-
-function hash(ix: number, iy: number, octave: number): number {
-  let h =
-    Math.imul(ix, 0x27d4eb2d) ^ Math.imul(iy, 0x165667b1) ^ Math.imul(octave + SEED, 0x9e3779b1);
-  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
-}
-
-/** Smoothly interpolated lattice noise in [0, 1]. */
-function valueNoise(x: number, y: number, octave: number): number {
-  const ix = Math.floor(x);
-  const iy = Math.floor(y);
-  const fx = x - ix;
-  const fy = y - iy;
-  const sx = fx * fx * (3 - 2 * fx);
-  const sy = fy * fy * (3 - 2 * fy);
-  const a = hash(ix, iy, octave);
-  const b = hash(ix + 1, iy, octave);
-  const c = hash(ix, iy + 1, octave);
-  const d = hash(ix + 1, iy + 1, octave);
-  return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
-}
+import { valueNoise } from './noise.ts';
 
 /** Lattice cells per world width of the first detail octave (about 1,700 km each). */
 const BASE_FREQUENCY = 24;

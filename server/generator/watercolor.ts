@@ -1,6 +1,7 @@
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { Basemap } from './basemap.ts';
 import { BASEMAP_DETAIL_ZOOM, EXTENT } from './basemap.ts';
+import { valueNoise } from './noise.ts';
 
 const SIZE = 256;
 
@@ -114,8 +115,43 @@ function traceWater(
   }
 }
 
+const OCHRE = [247, 226, 182];
+const SAGE = [212, 228, 186];
+const ROSE = [243, 208, 196];
+
 /**
- * A 256 px JPEG of the basemap painted like a watercolour: tinted paper for the land, washed
+ * The land colour of one tile. Blotches are a fixed size on screen (noise over the pixels of
+ * the zoom level, not of the world), and continue across tile edges.
+ */
+function landWash(z: number, x: number, y: number) {
+  const canvas = createCanvas(SIZE, SIZE);
+  const ctx = canvas.getContext('2d');
+  const image = ctx.createImageData(SIZE, SIZE);
+  const layer = 200 + z;
+  for (let py = 0; py < SIZE; py++) {
+    const gy = y * SIZE + py;
+    for (let px = 0; px < SIZE; px++) {
+      const gx = x * SIZE + px;
+      const hue =
+        0.65 * valueNoise(gx / 170, gy / 170, layer) +
+        0.35 * valueNoise(gx / 55, gy / 55, layer + 30);
+      const rose = valueNoise(gx / 120 + 17, gy / 120 + 5, layer + 60);
+      const sage = Math.max(0, Math.min(1, (hue - 0.35) * 2.2));
+      const pink = Math.max(0, Math.min(1, (rose - 0.62) * 3));
+      const o = (py * SIZE + px) * 4;
+      for (let c = 0; c < 3; c++) {
+        const base = OCHRE[c] + (SAGE[c] - OCHRE[c]) * sage;
+        image.data[o + c] = base + (ROSE[c] - base) * pink;
+      }
+      image.data[o + 3] = 255;
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+  return canvas;
+}
+
+/**
+ * A 256 px JPEG of the basemap painted like a watercolour: tinted washes for the land, washed
  * blue water with soft, darker rims where the pigment pools, and paper grain over everything.
  */
 export async function watercolorTile(basemap: Basemap, z: number, x: number, y: number) {
@@ -123,10 +159,9 @@ export async function watercolorTile(basemap: Basemap, z: number, x: number, y: 
   const ctx = canvas.getContext('2d');
   ctx.drawImage(paperTexture(), 0, 0);
 
-  // Land: a warm wash that varies with the paper.
+  // Land: washes of ochre, sage and rose that blend into one another.
   ctx.globalCompositeOperation = 'multiply';
-  ctx.fillStyle = 'rgb(246, 226, 196)';
-  ctx.fillRect(0, 0, SIZE, SIZE);
+  ctx.drawImage(landWash(z, x, y), 0, 0);
 
   // Water: a soft wash, then a darker pooled rim along the shore.
   ctx.globalCompositeOperation = 'source-over';
@@ -146,7 +181,7 @@ export async function watercolorTile(basemap: Basemap, z: number, x: number, y: 
 
   // Grain and pigment blotches over the whole tile.
   ctx.globalCompositeOperation = 'multiply';
-  ctx.globalAlpha = 0.55;
+  ctx.globalAlpha = 0.4;
   ctx.drawImage(paperTexture(), 0, 0);
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';

@@ -1,0 +1,26 @@
+/** Deterministic lattice noise, the same for a position whichever tile asks for it. */
+
+const SEED = 0x5eed;
+
+function hash(ix: number, iy: number, octave: number): number {
+  let h =
+    Math.imul(ix, 0x27d4eb2d) ^ Math.imul(iy, 0x165667b1) ^ Math.imul(octave + SEED, 0x9e3779b1);
+  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+/** Smoothly interpolated lattice noise in [0, 1]. */
+export function valueNoise(x: number, y: number, octave: number): number {
+  const ix = Math.floor(x);
+  const iy = Math.floor(y);
+  const fx = x - ix;
+  const fy = y - iy;
+  const sx = fx * fx * (3 - 2 * fx);
+  const sy = fy * fy * (3 - 2 * fy);
+  const a = hash(ix, iy, octave);
+  const b = hash(ix + 1, iy, octave);
+  const c = hash(ix, iy + 1, octave);
+  const d = hash(ix + 1, iy + 1, octave);
+  return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
+}
