@@ -97,7 +97,15 @@ export const Marker = memo(function Marker({
       data-testid="custom-marker"
       data-latitude={coordinate.latitude}
       data-longitude={coordinate.longitude}
-      style={{ position: 'absolute', left: 0, top: 0, transform: `translate(${left}px, ${top}px)` }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        // The box keeps its size while the icon loads, so the marker is centred from the start.
+        width: MARKER_ICON_SIZE,
+        height: MARKER_ICON_SIZE,
+        transform: `translate(${left}px, ${top}px)`,
+      }}
     >
       <img
         ref={icon}
