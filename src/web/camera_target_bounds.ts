@@ -22,12 +22,13 @@ export function setCameraTargetBounds(
   }
   const [[west, south], [east, north]] = bounds;
   const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+  // A constrain function replaces the renderer's own, which also keeps the zoom in its limits.
   map.setTransformConstrain((center: LngLat, zoom: number) => ({
     center: new renderer.LngLat(
       clamp(center.lng, Math.min(west, east), Math.max(west, east)),
       clamp(center.lat, Math.min(south, north), Math.max(south, north)),
     ),
-    zoom,
+    zoom: clamp(zoom, map.getMinZoom(), map.getMaxZoom()),
   }));
   // Apply the limit to the camera as it is now.
   map.jumpTo({ center: map.getCenter() });
