@@ -304,9 +304,13 @@ describe('changes of the selected symbol', () => {
   });
 });
 
-test('the overlap button flips the flag and sends icon before text overlap', () => {
+test('the overlap button flips the flag; text overlap follows once icon overlap is done', async () => {
   state._changeIconOverlap();
+  expect(state.iconAllowOverlap).toBe(true);
+  expect(map.requests).toEqual(['iconAllowOverlap true']);
+  await vi.waitFor(() => expect(map.requests).toHaveLength(2));
   state._changeIconOverlap();
+  await vi.waitFor(() => expect(map.requests).toHaveLength(4));
   expect(state.iconAllowOverlap).toBe(false);
   expect(map.requests).toEqual([
     'iconAllowOverlap true',

@@ -218,12 +218,19 @@ export class PlaceSymbolBodyState {
     this.rerender();
   };
 
+  /**
+   * Flips icon and text overlap. The text request waits for the icon request: each rebuilds the
+   * symbol layer (remove, then add), and two rebuilds at once would remove the layer twice, the
+   * second removal failing although the layer ends up right.
+   */
   readonly _changeIconOverlap = (): void => {
-    this._iconAllowOverlap = !this._iconAllowOverlap;
+    const allow = !this._iconAllowOverlap;
+    this._iconAllowOverlap = allow;
     this.rerender();
     const controller = this._controller();
-    void controller.setSymbolIconAllowOverlap(this._iconAllowOverlap);
-    void controller.setSymbolTextAllowOverlap(this._iconAllowOverlap);
+    void controller
+      .setSymbolIconAllowOverlap(allow)
+      .then(() => controller.setSymbolTextAllowOverlap(allow));
   };
 
   readonly _changeAlpha = (): void => {
