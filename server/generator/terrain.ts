@@ -13,9 +13,9 @@ const BASE_FREQUENCY = 24;
 const SEA_FLOOR_M = -180;
 
 /**
- * Number of noise octaves worth computing at zoom z: finer octaves would vary within one pixel
- * of a 512 px elevation tile and only add aliasing. Depends on the zoom alone, so the elevation
- * and the contours of one tile use the same heights.
+ * Number of noise octaves worth computing at zoom z: finer octaves would vary within a few
+ * pixels of a 512 px elevation tile and only add speckle. Depends on the zoom alone, so the
+ * elevation and the contours of one tile use the same heights.
  */
 export function octavesFor(z: number): number {
   const finest = (2 ** z * 512) / 3;
@@ -67,7 +67,7 @@ export function landHeight(wx: number, wy: number, octaves: number): number {
   }
   const ridged = Math.max(0, 0.5 + (1.6 * ranges) / RANGE_NORM);
   const rolling = Math.max(0, 0.5 + (1.8 * hills) / HILL_NORM);
-  return 20 + 2600 * mountains ** 1.5 * ridged + (520 + 700 * mountains) * rolling;
+  return 20 + (500 + 2400 * mountains ** 1.5) * ridged + (380 + 600 * mountains) * rolling;
 }
 
 /** Blends land and sea by how much of the surroundings is land (0 at sea, 1 inland). */
