@@ -37,13 +37,13 @@ async function reloadAndOpen(): Promise<void> {
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
 /** What the offline store holds, read straight from IndexedDB. */
-function storeContents(): Promise<{
+function storeContents(target: Page = page): Promise<{
   regions: unknown[];
   resources: number;
   bytes: number;
   keys: string[];
 }> {
-  return page.evaluate(
+  return target.evaluate(
     () =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('orvane_offline');
@@ -139,14 +139,43 @@ describe('offline regions page', () => {
       expect(new Set(tiles)).toEqual(new Set(['10/1009/624']));
       await page.screenshot({ path: '/tmp/offline_region_map_limited.png' });
       expect(session.pageErrors).toEqual([]);
+      await button('Back').click();
+
+      // Santiago is not stored: its map gets the stored style but no tiles, and stays quiet.
+      await button('Map of Santiago').click();
+      await page.getByRole('heading', { level: 1, name: 'Offline Region: Santiago' }).waitFor();
+      await expect.poll(() => landOnly(page), { timeout: 30_000 }).toBe(true);
+      await page.waitForTimeout(1000);
+      expect(blocked.some((url) => /\/v4\/[^/]+\/10\/31[12]\/\d+\.mvt/.test(url))).toBe(true);
+      await page.screenshot({ path: '/tmp/offline_region_map_unstored.png' });
+      expect(session.pageErrors).toEqual([]);
+      await button('Back').click();
     } finally {
       await page.context().unroute(MAP_SERVER, block);
     }
-    await button('Back').click();
     await button('Delete Auckland').waitFor();
   });
 
   test('deleting Auckland releases what it stored', async () => {
+    await button('Delete Auckland').click();
+    await button('Download Auckland').waitFor();
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+  });
+
+  test('two regions downloading at once both complete', async () => {
+    await button('Download Hawaii').click();
+    await button('Download Auckland').click();
+    await button('Delete Hawaii').waitFor({ timeout: 60_000 });
+    await button('Delete Auckland').waitFor({ timeout: 60_000 });
+    const stored = await storeContents();
+    expect(stored.regions).toHaveLength(2);
+    await button('Delete Hawaii').click();
+    await button('Download Hawaii').waitFor();
+    // The style, sprites and fonts Auckland shares stay; the tiles only Hawaii used go.
+    const left = await storeContents();
+    expect(left.regions).toHaveLength(1);
+    expect(left.keys.some((key) => key.includes('/styles/v1/orvane/streets-v11'))).toBe(true);
+    expect(left.keys.filter((key) => key.endsWith('.mvt'))).toHaveLength(1);
     await button('Delete Auckland').click();
     await button('Download Auckland').waitFor();
     expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
@@ -174,11 +203,23 @@ describe('offline regions page', () => {
   });
 });
 
+/** Whether the map shows nothing but the streets style's land colour (its background). */
+async function landOnly(target: Page): Promise<boolean> {
+  const { water, land } = await colourShares(target);
+  return water === 0 && land > 0.9;
+}
+
 /**
  * Whether the map shows the streets style's water and land colours, which it can only do with
  * the style and the tiles (the style's background alone is land).
  */
 async function waterAndLandShown(target: Page): Promise<boolean> {
+  const { water, land } = await colourShares(target);
+  return water > 0.02 && land > 0.02;
+}
+
+/** The shares of the map's pixels in the streets style's water and land colours. */
+async function colourShares(target: Page): Promise<{ water: number; land: number }> {
   const shot = await target.locator('canvas.maplibregl-canvas').screenshot();
   return target.evaluate(
     async (bytes) => {
@@ -198,8 +239,41 @@ async function waterAndLandShown(target: Page): Promise<boolean> {
         if (near(i, [0xf2, 0xef, 0xe9])) land += 1;
       }
       const pixels = data.length / 4;
-      return water > pixels * 0.02 && land > pixels * 0.02;
+      return { water: water / pixels, land: land / pixels };
     },
     [...shot],
   );
 }
+
+describe('full storage', () => {
+  test('fails a download cleanly: the row returns to its download button and nothing stays', async () => {
+    // A context of its own, whose storage quota is cut before the store first writes to it.
+    const small = await openApp({
+      browser: session.browser,
+      viewport: { width: 600, height: 700 },
+    });
+    try {
+      const cdp = await small.context.newCDPSession(small.page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(baseUrl()).origin,
+        quotaSize: 80_000,
+      });
+      const find = (name: string) => small.page.getByRole('button', { name, exact: true });
+      await find('Offline Regions').click();
+      const styleRequested = small.page.waitForRequest(/\/maps\/styles\/v1\/orvane\/streets-v11/);
+      await find('Download Hawaii').click();
+      await styleRequested;
+      await find('Download Hawaii').waitFor({ timeout: 60_000 });
+      expect(await find('Delete Hawaii').count()).toBe(0);
+      expect(await storeContents(small.page)).toEqual({
+        regions: [],
+        resources: 0,
+        bytes: 0,
+        keys: [],
+      });
+      expect(small.pageErrors).toEqual([]);
+    } finally {
+      await small.close();
+    }
+  });
+});
