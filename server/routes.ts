@@ -9,6 +9,7 @@ import { readFontFile } from './resources/fonts.ts';
 import { earthquakes, placeholderPng, radarGif } from './resources/samples.ts';
 import { sprite } from './resources/sprites.ts';
 import { buildStyle } from './resources/styles.ts';
+import { MAPS_MOUNT_PATH } from './settings.ts';
 import { resolveTilesets, tileJson } from './resources/tilesets.ts';
 import type { TileService } from './tile_service.ts';
 
@@ -191,7 +192,7 @@ export async function routeSamples(env: RouteEnv, segments: string[]): Promise<b
     } catch {
       return false;
     }
-    const style = absolutePaths(JSON.parse(text) as unknown, env.context.origin);
+    const style = absolutePaths(JSON.parse(text) as unknown, env.context.origin, env.apiBase);
     sendBody(
       request,
       response,
@@ -208,16 +209,19 @@ export async function routeSamples(env: RouteEnv, segments: string[]): Promise<b
 
 /**
  * The asset styles name this server by origin-relative paths ("/v0.1/…"), which a renderer
- * cannot load (sprite URLs must be absolute); every such string becomes absolute.
+ * cannot load (sprite URLs must be absolute); every such string becomes absolute. Paths under
+ * the development mount ("/maps/…") go to wherever this server has its API.
  */
-export function absolutePaths(value: unknown, origin: string): unknown {
+export function absolutePaths(value: unknown, origin: string, apiBase: string): unknown {
   if (typeof value === 'string') {
+    if (value.startsWith(`${MAPS_MOUNT_PATH}/`))
+      return `${apiBase}${value.slice(MAPS_MOUNT_PATH.length)}`;
     return value.startsWith('/') && !value.startsWith('//') ? `${origin}${value}` : value;
   }
-  if (Array.isArray(value)) return value.map((item) => absolutePaths(item, origin));
+  if (Array.isArray(value)) return value.map((item) => absolutePaths(item, origin, apiBase));
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, absolutePaths(item, origin)]),
+      Object.entries(value).map(([key, item]) => [key, absolutePaths(item, origin, apiBase)]),
     );
   }
   return value;

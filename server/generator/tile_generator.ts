@@ -27,6 +27,8 @@ export class TileGenerator {
       workerData: this.options,
     });
     this.worker = worker;
+    // The worker must never keep the host process alive on its own.
+    worker.unref();
     this.readyPromise = new Promise<void>((resolve, reject) => {
       worker.on('message', (message: FromWorker) => {
         switch (message.type) {
@@ -51,10 +53,19 @@ export class TileGenerator {
         reject(error);
       });
       worker.on('exit', (code) => {
-        if (this.worker !== null) {
-          this.fail(new Error(`The tile worker stopped (exit code ${code})`));
-          reject(this.failure);
+        if (this.worker !== worker) return;
+        const stopped = new Error(`The tile worker stopped (exit code ${code})`);
+        if (this.indexMs === null) {
+          this.fail(stopped);
+          reject(stopped);
+          return;
         }
+        // It had been working (it may have run out of memory): fail what it held, and let the
+        // next job start a fresh worker.
+        this.failPending(stopped);
+        this.worker = null;
+        this.readyPromise = null;
+        this.indexMs = null;
       });
     });
     // Callers that only poll readiness must not see an unhandled rejection.
@@ -105,6 +116,10 @@ export class TileGenerator {
 
   private fail(error: Error): void {
     this.failure ??= error;
+    this.failPending(error);
+  }
+
+  private failPending(error: Error): void {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }
