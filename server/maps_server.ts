@@ -111,8 +111,8 @@ export class MapsServer {
     };
     if (underMount && (await routeApi(env, segments))) return true;
     if (await routeSamples(env, segments)) return true;
-    // Everything under the mount belongs to the API: unknown paths are its 404s.
-    if (underMount && this.mountPath !== '') {
+    // Everything under the mount or a sample folder is this server's: unknown paths are its 404s.
+    if ((underMount && this.mountPath !== '') || SAMPLE_ROOTS.has(firstSegment)) {
       throw new HttpError(404, `No resource at ${rawPath}`);
     }
     return false;

@@ -46,6 +46,8 @@ describe('orvaneMapsServer', () => {
         expect(health.json().status).toMatch(/^(ok|indexing)$/);
         expect((await rawGet(host.origin, '/50')).headers['content-type']).toBe('image/png');
         expect((await rawGet(host.origin, '/index.html')).status).toBe(418);
+        expect((await rawGet(host.origin, '/assets/symbols/custom-icon.png')).status).toBe(418);
+        expect((await rawGet(host.origin, '/orvane-gl-js/assets/nothing.json')).status).toBe(404);
         expect((await rawGet(host.origin, '/maps/styles/v1/orvane/streets-v11')).status).toBe(401);
       } finally {
         await host.close();
