@@ -66,12 +66,13 @@ async function renderedNames(layers: string[]): Promise<string[]> {
 const styleUrl = (id: string) => `${host.baseUrl}/maps/styles/v1/orvane/${id}?${TOKEN}`;
 
 describe('served styles in the renderer', () => {
-  test('streets-v11 shows the world at zoom 1 with water, borders and labels', async () => {
+  test('streets-v11 shows the world at zoom 1 with water, borders, countries and cities', async () => {
     await show(styleUrl('streets-v11'), { center: [10, 20], zoom: 1 });
     await page.screenshot({ path: '/tmp/orvane-server-world-z1.png' });
     expect(await rendered(['water'])).toBeGreaterThan(0);
     expect(await rendered(['boundary-country'])).toBeGreaterThan(0);
     expect(await rendered(['place-city'])).toBeGreaterThan(5);
+    expect(await rendered(['country-label'])).toBeGreaterThan(3);
     // Text is drawn from the style's font files, not from a system font.
     expect(
       requested.some((url) => /\/maps\/fonts\/v1\/open-sans-latin-700-normal\.woff2$/.test(url)),

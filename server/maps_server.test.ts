@@ -186,7 +186,13 @@ describe('TileJSON', () => {
     expect(json.tiles).toEqual([
       `${origin}/maps/v4/orvane.orvane-streets-v8/{z}/{x}/{y}.mvt?access_token=${TOKEN}`,
     ]);
-    expect(json.vector_layers.map((l) => l.id)).toEqual(['water', 'boundary', 'place', 'airport']);
+    expect(json.vector_layers.map((l) => l.id)).toEqual([
+      'water',
+      'boundary',
+      'place',
+      'airport',
+      'country_label',
+    ]);
     expect(json.maxzoom).toBe(10);
   });
 

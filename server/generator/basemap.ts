@@ -1,5 +1,6 @@
 import type { GeoJSONVTFeature, GeoJSONVTTile } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
+import type { CountryLabel } from './country_labels.ts';
 import { PointIndex } from './point_index.ts';
 import { placeRank, type Place } from './places.ts';
 import { SlicedLayer } from './sliced_layer.ts';
@@ -24,6 +25,7 @@ export class Basemap {
   private readonly boundaries: SlicedLayer;
   private readonly places: PointIndex<Place>;
   private readonly airports: PointIndex<AirportPoint>;
+  private readonly countries: PointIndex<CountryLabel>;
 
   constructor(seas: GeoJSON.GeoJSON, derived: DerivedData) {
     const options = {
@@ -39,6 +41,7 @@ export class Basemap {
       options,
     );
     this.places = new PointIndex(derived.places);
+    this.countries = new PointIndex(derived.countries);
     this.airports = new PointIndex(
       derived.airports.map((a) => ({ ...a, minZoom: a.size === 'large' ? 6 : 9 })),
     );
@@ -70,6 +73,14 @@ export class Basemap {
       layers.airport = {
         features: airports.map(({ item, x: px, y: py }) =>
           point(px, py, { name: item.name, ref: item.iata, size: item.size }),
+        ),
+      };
+    }
+    const countries = this.countries.query(z, x, y, EXTENT, buffer);
+    if (countries.length > 0) {
+      layers.country_label = {
+        features: countries.map(({ item, x: px, y: py }) =>
+          point(px, py, { name: item.name, min_zoom: item.minZoom }),
         ),
       };
     }

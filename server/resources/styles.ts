@@ -225,6 +225,23 @@ export function basemapLayers(source: string, palette: Palette): LayerSpecificat
       },
       paint: { ...labelPaint, 'text-color': palette.cityText },
     },
+    {
+      id: 'country-label',
+      type: 'symbol',
+      source,
+      'source-layer': 'country_label',
+      maxzoom: 7,
+      layout: {
+        'text-field': ['get', 'name'],
+        'text-font': CONDENSED,
+        'text-transform': 'uppercase',
+        'text-letter-spacing': 0.12,
+        'text-size': ['interpolate', ['linear'], ['zoom'], 1, 9, 4, 13, 6, 15],
+        'text-max-width': 6,
+        'symbol-sort-key': ['get', 'min_zoom'],
+      },
+      paint: { ...labelPaint, 'text-color': palette.boundary, 'text-halo-width': 1.5 },
+    },
   );
   return layers;
 }

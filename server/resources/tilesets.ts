@@ -29,7 +29,7 @@ export const TILESETS: readonly Tileset[] = [
   {
     id: 'orvane.orvane-streets-v8',
     name: 'Orvane Streets basemap',
-    description: 'Water, country borders, places and airports from open data on npm.',
+    description: 'Water, country borders and names, places and airports from open data on npm.',
     kind: 'basemap',
     format: 'mvt',
     minzoom: 0,
@@ -59,6 +59,11 @@ export const TILESETS: readonly Tileset[] = [
         id: 'airport',
         description: 'Airports with scheduled service',
         fields: { name: 'String', ref: 'IATA code', size: 'large or medium' },
+      },
+      {
+        id: 'country_label',
+        description: 'Country names, inside the largest part of each country',
+        fields: { name: 'String', min_zoom: 'Number' },
       },
     ],
   },
