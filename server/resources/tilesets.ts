@@ -105,7 +105,8 @@ const byId = new Map(TILESETS.map((t) => [t.id, t]));
 
 /** Resolves a comma-separated list of tileset ids; 404 names the first unknown id. */
 export function resolveTilesets(ids: string): Tileset[] {
-  const list = ids.split(',').filter((id) => id !== '');
+  // A tileset named twice is combined once.
+  const list = [...new Set(ids.split(',').filter((id) => id !== ''))];
   if (list.length === 0) throw new HttpError(404, 'No tileset named');
   const tilesets = list.map((id) => {
     const tileset = byId.get(id);
