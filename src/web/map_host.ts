@@ -11,6 +11,7 @@ import type { ArgsOf, MapEventName, MapEvents } from '../platform_interface/prot
 import { mapChannelName } from '../platform_interface/channel_names';
 import {
   MethodChannel,
+  PlatformException,
   platformMessenger,
   StandardMethodCodec,
   type PlatformViewGestures,
@@ -32,7 +33,6 @@ import { transformResourceRequest } from './resource_loader';
 import { registerRendererMap } from './renderer_registry';
 import { StyleLoader } from './style_loader';
 import { UserLocationDisplay } from './user_location';
-import { invalidArgument } from './wire_arguments';
 
 /** The parts of a created map that the host keeps using. */
 interface MapParts {
@@ -132,7 +132,12 @@ export class MapHost implements PlatformViewInstance {
   private async createMap(params: CreationParams | null): Promise<MapContext> {
     const renderer = await loadRenderer();
     await whenConnected(this.element, () => this.disposed);
-    if (this.disposed) throw invalidArgument('The map view was removed before its map was made');
+    if (this.disposed) {
+      throw new PlatformException({
+        code: 'mapRemoved',
+        message: 'The map view was removed before its map was made',
+      });
+    }
     const camera = params?.camera ?? { bearing: 0, target: [0, 0], tilt: 0, zoom: 0 };
     const map = new renderer.Map({
       container: this.element,
