@@ -35,12 +35,14 @@ export function setCameraTargetBounds(
   const [minLng, maxLng] = [Math.min(west, east), Math.max(west, east)];
   const [minLat, maxLat] = [Math.min(south, north), Math.max(south, north)];
   const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+  // A constrain function replaces the renderer's own, which also keeps the zoom within the
+  // map's minimum and maximum zoom: without the clamp here the zoom limits stop working.
   map.setTransformConstrain((center: LngLat, zoom: number) => ({
     center: new renderer.LngLat(
       clamp(center.lng, minLng, maxLng),
       clamp(center.lat, minLat, maxLat),
     ),
-    zoom,
+    zoom: clamp(zoom, map.getMinZoom(), map.getMaxZoom()),
   }));
   // Bring a camera that is outside the new bounds inside them.
   const { lng, lat } = map.getCenter();
