@@ -288,6 +288,24 @@ describe('camera events', () => {
     await ok('map#update', { options: { trackCameraPosition: false } });
   });
 
+  test('camera target bounds sent again at a re-render move nothing', async () => {
+    const bounds = [
+      [
+        [-1.0, -1.0],
+        [1.0, 1.0],
+      ],
+    ];
+    await ok('map#update', { options: { cameraTargetBounds: bounds } });
+    await idle();
+    await clearEvents();
+    for (let render = 0; render < 3; render++)
+      await ok('map#update', { options: { cameraTargetBounds: bounds } });
+    await session.page.waitForTimeout(300);
+    expect(await events('camera#onMoveStarted')).toEqual([]);
+    expect(await events('camera#onIdle')).toEqual([]);
+    await ok('map#update', { options: { cameraTargetBounds: [null] } });
+  });
+
   test('no event arrives once the view is removed, though the camera was still moving', async () => {
     const other = await createView();
     await clearEvents(other);
