@@ -30,6 +30,8 @@ maps.start().then(
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     server.close();
+    // Idle keep-alive connections would otherwise hold the process for their timeout.
+    server.closeAllConnections();
     void maps.close();
   });
 }

@@ -123,7 +123,9 @@ describe('styles', () => {
     ['/styles/v1/orvane/streets-v12', 'Style "orvane/streets-v12" does not exist'],
     ['/styles/v1/someone/streets-v11', 'Style "someone/streets-v11" does not exist'],
     ['/styles/v1/orvane/streets-v12/sprite.json', 'Style "orvane/streets-v12" does not exist'],
-  ])('unknown style %s is a 404 with a JSON message', async (path, message) => {
+    ['/styles/v1/orvane/streets-v11/sprite@3x.png', 'No sprite file "sprite@3x.png"'],
+    ['/styles/v1/orvane/streets-v11/style.json', 'No sprite file "style.json"'],
+  ])('unknown style or file %s is a 404 with a JSON message', async (path, message) => {
     const response = await api(path);
     expect(response.status).toBe(404);
     expect(response.headers['content-type']).toMatch(/application\/json/);
