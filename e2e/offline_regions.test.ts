@@ -5,6 +5,7 @@
  */
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEVELOPMENT_ACCESS_TOKEN } from '../server/settings';
 import { baseUrl, openApp, type AppSession } from './harness';
 
 let session: AppSession;
@@ -68,6 +69,37 @@ function storeContents(target: Page = page): Promise<{
   );
 }
 
+/** Whether any stored record (region or resource, key or body) contains the text. */
+function storeMentions(text: string): Promise<boolean> {
+  return page.evaluate(
+    (needle) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('orvane_offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['regions', 'resources', 'links'], 'readonly');
+          const all = ['regions', 'resources', 'links'].map((name) =>
+            tx.objectStore(name).getAll(),
+          );
+          tx.oncomplete = () => {
+            const decoder = new TextDecoder('latin1');
+            const texts = all.flatMap((request) =>
+              (request.result as Record<string, unknown>[]).map((record) =>
+                JSON.stringify(record, (_key, value: unknown) =>
+                  value instanceof ArrayBuffer ? decoder.decode(value) : value,
+                ),
+              ),
+            );
+            db.close();
+            resolve(texts.some((entry) => entry.includes(needle)));
+          };
+        };
+      }),
+    text,
+  );
+}
+
 describe('offline regions page', () => {
   test('lists Hawaii, Santiago and Auckland with their estimates, none stored', async () => {
     const rows = page.getByRole('listitem');
@@ -85,6 +117,15 @@ describe('offline regions page', () => {
   });
 
   test('downloading Auckland shows progress, then the delete button, also after a reload', async () => {
+    // The style answers a little late, so the row is seen in progress.
+    await page.context().route(
+      /\/maps\/styles\/v1\/orvane\/streets-v11\?/,
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await button('Download Auckland').click();
     await page.getByRole('progressbar', { name: 'Working on Auckland' }).waitFor();
     await page.screenshot({ path: '/tmp/offline_regions_downloading.png' });
@@ -102,6 +143,8 @@ describe('offline regions page', () => {
     expect(stored.keys.some((key) => /\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt$/.test(key))).toBe(true);
     expect(stored.keys.some((key) => key.includes('/fonts/v1/'))).toBe(true);
     expect(stored.keys.some((key) => key.includes('access_token'))).toBe(false);
+    expect(await storeMentions(DEVELOPMENT_ACCESS_TOKEN)).toBe(false);
+    expect(await storeMentions('/styles/v1/orvane/streets-v11/sprite')).toBe(true);
   });
 
   test('its map draws from the device, limited to its box and zooms, with the server blocked', async () => {
