@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 /**
  * Settings shared by the bundled map server and the build of the demo application.
  *
@@ -52,6 +54,7 @@ export function publicApiUrl(env: NodeJS.ProcessEnv = process.env): string | und
 /** Folder for data derived from the npm data packages, rebuilt when missing. */
 export function dataCacheDir(env: NodeJS.ProcessEnv = process.env): string {
   return (
-    env.ORVANE_CACHE_DIR ?? new URL('../node_modules/.cache/orvane-maps', import.meta.url).pathname
+    env.ORVANE_CACHE_DIR ??
+    fileURLToPath(new URL('../node_modules/.cache/orvane-maps', import.meta.url))
   );
 }
