@@ -525,6 +525,96 @@ describe('style edits', () => {
     ).toBeNull();
   });
 
+  test('a vector source of the map API draws its source layer, its tiles fetched with the token', async () => {
+    const tileUrls: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (/\/v4\/orvane\.orvane-terrain-v2\/\d+\/\d+\/\d+/.test(request.url()))
+        tileUrls.push(request.url());
+    };
+    session.page.on('request', onRequest);
+    await ok('camera#move', {
+      cameraUpdate: [
+        'newCameraPosition',
+        { bearing: 0, target: [-33.852, 151.211], tilt: 0, zoom: 10 },
+      ],
+    });
+    await ok('style#addSource', {
+      sourceId: 'terrain',
+      properties: {
+        type: 'vector',
+        url: 'orvane://orvane.orvane-terrain-v2',
+        minzoom: 0.0,
+        maxzoom: 14.0,
+      },
+    });
+    await ok('lineLayer#add', {
+      ...circleArgs({
+        sourceId: 'terrain',
+        layerId: 'contours',
+        sourceLayer: 'contour',
+        enableInteraction: false,
+      }),
+      properties: { 'line-color': '"#795548"', 'line-width': '2' },
+    });
+    await session.page.evaluate((v) => window.hostHarness.waitForIdle(v), viewId);
+    const drawn = await session.page.evaluate(
+      (v) =>
+        window.hostHarness.rendererMap(v)!.queryRenderedFeatures({ layers: ['contours'] }).length,
+      viewId,
+    );
+    session.page.off('request', onRequest);
+    expect(drawn).toBeGreaterThan(0);
+    expect(tileUrls.length).toBeGreaterThan(0);
+    expect(tileUrls.every((url) => url.includes('access_token='))).toBe(true);
+    await ok('style#removeLayer', { layerId: 'contours' });
+    await ok('style#removeSource', { sourceId: 'terrain' });
+    await ok('camera#move', {
+      cameraUpdate: ['newCameraPosition', { bearing: 0, target: [0, 0], tilt: 0, zoom: 4 }],
+    });
+  });
+
+  test('a clustered GeoJSON source draws clusters with their point counts', async () => {
+    const points = Array.from({ length: 40 }, (_, i) => ({
+      id: `c${i}`,
+      lng: 30 + (i % 8) * 0.05,
+      lat: 30 + Math.floor(i / 8) * 0.05,
+    }));
+    await ok('style#addSource', {
+      sourceId: 'clustered',
+      properties: {
+        type: 'geojson',
+        data: JSON.parse(pointCollection(points)),
+        maxzoom: 18.0,
+        cluster: true,
+        clusterRadius: 50.0,
+        clusterMaxZoom: 14.0,
+      },
+    });
+    await ok('circleLayer#add', {
+      ...circleArgs({
+        sourceId: 'clustered',
+        layerId: 'clusters',
+        filter: JSON.stringify(['has', 'point_count']),
+      }),
+    });
+    await ok('camera#move', { cameraUpdate: ['newLatLngZoom', [30.1, 30.2], 5.0] });
+    await session.page.evaluate((v) => window.hostHarness.waitForIdle(v), viewId);
+    const counts = await session.page.evaluate(
+      (v) =>
+        window.hostHarness
+          .rendererMap(v)!
+          .queryRenderedFeatures({ layers: ['clusters'] })
+          .map((feature) => feature.properties['point_count'] as number),
+      viewId,
+    );
+    expect(counts.length).toBeGreaterThan(0);
+    expect(counts.reduce((sum, count) => sum + count, 0)).toBe(40);
+    await ok('style#removeLayer', { layerId: 'clusters' });
+    await ok('camera#move', {
+      cameraUpdate: ['newCameraPosition', { bearing: 0, target: [0, 0], tilt: 0, zoom: 4 }],
+    });
+  });
+
   test('images from encoded bytes become icons, sdf included, and image sources show them', async () => {
     const png = await session.page.evaluate(async () => {
       const canvas = new OffscreenCanvas(8, 8);
