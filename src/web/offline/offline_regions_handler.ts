@@ -33,7 +33,7 @@ import {
   requireString,
   type WireMap,
 } from '../wire_arguments';
-import { offlineStore } from './offline_store_instance';
+import { offlineStore, requestPersistentStorage } from './offline_store_instance';
 import type { OfflineStore, RegionRecord } from './offline_store';
 import { parseRegionDefinition } from './region_definition';
 import { downloadRegion } from './region_download';
@@ -129,6 +129,7 @@ export function installOfflineRegionsHandler(
       );
     }
     const { store, session } = await openStore();
+    requestPersistentStorage();
     const urls = new ResourceUrls({
       apiUrl: (options.apiUrl ?? apiBaseUrl)(),
       baseUrl: (options.baseUrl ?? (() => document.baseURI))(),

@@ -37,3 +37,12 @@ export const offlineResourceFallback: ResourceFallback = async (url) => {
   const headers = stored.contentType === '' ? undefined : { 'content-type': stored.contentType };
   return new Response(stored.body, { status: 200, headers });
 };
+
+/**
+ * Asks the browser to keep the site's storage under storage pressure, so stored regions are not
+ * evicted like a cache. The browser may decline; downloads work either way.
+ */
+export function requestPersistentStorage(): void {
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  storage?.persist?.().catch(() => false);
+}
