@@ -133,6 +133,41 @@ describe('styles', () => {
   });
 });
 
+describe('behind a proxy', () => {
+  test('styles and TileJSON point at the public URL when one is set', async () => {
+    const proxied = new MapsServer({
+      mountPath: '/maps',
+      tokens: [TOKEN],
+      publicUrl: 'https://maps.example.test/api',
+    });
+    const proxiedServer = createServer((request, response) => proxied.handle(request, response));
+    await new Promise<void>((resolve) => proxiedServer.listen(0, '127.0.0.1', resolve));
+    const proxiedOrigin = `http://127.0.0.1:${(proxiedServer.address() as AddressInfo).port}`;
+    try {
+      const style = (
+        await rawGet(proxiedOrigin, `/maps/styles/v1/orvane/dark-v10?access_token=${TOKEN}`)
+      ).json<{ sprite: string }>();
+      expect(style.sprite).toBe(
+        `https://maps.example.test/api/styles/v1/orvane/dark-v10/sprite?access_token=${TOKEN}`,
+      );
+      const tileJson = (
+        await rawGet(proxiedOrigin, `/maps/v4/orvane.orvane-terrain-v2.json?access_token=${TOKEN}`)
+      ).json<{ tiles: string[] }>();
+      expect(tileJson.tiles[0]).toMatch(/^https:\/\/maps\.example\.test\/api\/v4\//);
+    } finally {
+      await new Promise((resolve) => proxiedServer.close(resolve));
+      await proxied.close();
+    }
+  });
+
+  test('a malformed Host header is refused rather than copied into URLs', async () => {
+    const response = await get(`/maps/styles/v1/orvane/dark-v10?access_token=${TOKEN}`, {
+      host: 'evil.test/"><script>',
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
 describe('sprites', () => {
   test.each([
     ['sprite.json', 1],

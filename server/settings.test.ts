@@ -1,0 +1,41 @@
+import { describe, expect, test } from 'vitest';
+import {
+  acceptedTokens,
+  buildAccessToken,
+  DEVELOPMENT_ACCESS_TOKEN,
+  publicApiUrl,
+  serverPort,
+} from './settings.ts';
+
+describe('settings', () => {
+  test.each([
+    [{}, [DEVELOPMENT_ACCESS_TOKEN]],
+    [{ ORVANE_TOKENS: '' }, [DEVELOPMENT_ACCESS_TOKEN]],
+    [{ ORVANE_TOKENS: ' a , b,,' }, ['a', 'b']],
+  ])('accepted tokens of %j', (env, tokens) => {
+    expect([...acceptedTokens(env)]).toEqual(tokens);
+  });
+
+  test('the demo token defaults to the one the server accepts', () => {
+    expect(acceptedTokens({}).has(buildAccessToken({}))).toBe(true);
+  });
+
+  test.each([
+    [{}, 8787],
+    [{ PORT: '0' }, 0],
+    [{ PORT: '9000' }, 9000],
+  ])('port of %j', (env, port) => {
+    expect(serverPort(env)).toBe(port);
+  });
+
+  test.each(['80.5', '-1', '70000', 'http'])('PORT=%s is refused with its value', (value) => {
+    expect(() => serverPort({ PORT: value })).toThrow(`got "${value}"`);
+  });
+
+  test('the public URL loses trailing slashes and is absent when empty', () => {
+    expect(publicApiUrl({ ORVANE_PUBLIC_URL: 'https://maps.example.test/api//' })).toBe(
+      'https://maps.example.test/api',
+    );
+    expect(publicApiUrl({ ORVANE_PUBLIC_URL: '' })).toBeUndefined();
+  });
+});
