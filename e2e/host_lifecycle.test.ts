@@ -215,6 +215,53 @@ describe('touch', () => {
     expect(events).not.toContain('map#onMapClick');
   });
 
+  test('a finger drags a draggable feature, and the map stays put', async () => {
+    const viewId = await createView(session);
+    await session.page.evaluate(async (v) => {
+      const { invoke, waitForEvent } = window.hostHarness;
+      await waitForEvent(v, 'map#onStyleLoaded');
+      const feature = {
+        type: 'Feature',
+        id: 'circle-1',
+        properties: { id: 'circle-1', draggable: true },
+        geometry: { type: 'Point', coordinates: [151.211, -33.852] },
+      };
+      await invoke(v, 'source#addGeoJson', {
+        sourceId: 'd',
+        geojson: JSON.stringify({ type: 'FeatureCollection', features: [feature] }),
+      });
+      await invoke(v, 'circleLayer#add', {
+        sourceId: 'd',
+        layerId: 'd',
+        belowLayerId: null,
+        sourceLayer: null,
+        minzoom: null,
+        maxzoom: null,
+        filter: 'null',
+        enableInteraction: true,
+        properties: { 'circle-radius': '20', 'circle-color': '"#000000"' },
+      });
+      await window.hostHarness.waitForIdle(v);
+      window.hostHarness.clearEvents(v);
+    }, viewId);
+    const before = await invoke(session, viewId, 'map#update', { options: {} });
+    await touchDrag(await centerOf(viewId), 60);
+    await session.page.evaluate(
+      (v) => window.hostHarness.waitForEvent(v, 'feature#onDrag', 3),
+      viewId,
+    );
+    const drags = (await session.page.evaluate(
+      (v) => window.hostHarness.events(v, 'feature#onDrag').map((e) => e.args),
+      viewId,
+    )) as Record<string, unknown>[];
+    expect(drags[0]).toMatchObject({ id: 'circle-1', eventType: 'start' });
+    expect(drags.at(-1)).toMatchObject({ id: 'circle-1', eventType: 'end' });
+    const moved = drags.reduce((sum, drag) => sum + (drag['deltaLat'] as number), 0);
+    expect(moved).toBeLessThan(0);
+    expect(await invoke(session, viewId, 'map#update', { options: {} })).toEqual(before);
+    await session.page.evaluate((v) => window.hostHarness.removeView(v), viewId);
+  });
+
   test.each([
     ['claims every pointer', [], true],
     ['is given only a scale recognizer', ['scale'], false],
