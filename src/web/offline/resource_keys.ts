@@ -69,7 +69,16 @@ export function hasAccessToken(url: string): boolean {
  * the resource loader makes the key it looks stored responses up by.
  */
 export function storageKey(url: string): string {
-  return withoutAccessToken(withoutToken(url));
+  return withoutAccessToken(withoutToken(normalized(url)));
+}
+
+/** The URL as the resource loader resolves request URLs (`URL`'s serialisation). */
+function normalized(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
 }
 
 /**
