@@ -766,6 +766,38 @@ describe('style strings', () => {
     expect(await ok('circleLayer#add', circleArgs())).toBeNull();
   });
 
+  test.each([
+    ['a documents file', '/documents/styles/host-test.json', ['documents-paper']],
+    ['an application asset', 'assets/style.json', ['background', 'water']],
+  ])('a style string naming %s loads that style', async (_what, styleString, firstLayers) => {
+    await session.page.evaluate(
+      (text) => window.hostHarness.writeDocument('/documents/styles/host-test.json', text),
+      JSON.stringify({
+        version: 8,
+        sources: {},
+        layers: [{ id: 'documents-paper', type: 'background' }],
+      }),
+    );
+    const before = await session.page.evaluate(
+      (v) => window.hostHarness.events(v, 'map#onStyleLoaded').length,
+      viewId,
+    );
+    await ok('map#update', { options: { styleString } });
+    await session.page.evaluate(
+      ([v, n]) => window.hostHarness.waitForEvent(v, 'map#onStyleLoaded', n),
+      [viewId, before + 1] as const,
+    );
+    expect((await layerIds()).slice(0, firstLayers.length)).toEqual(firstLayers);
+    // Styles that do not declare the demos' font stacks get the map API's font files.
+    const fonts = await session.page.evaluate(
+      (v) => Object.keys(window.hostHarness.rendererMap(v)?.getStyle()['font-faces'] ?? {}),
+      viewId,
+    );
+    expect(fonts).toEqual(
+      expect.arrayContaining(['Open Sans Regular', 'Arial Unicode MS Bold', 'DIN Offc Pro Medium']),
+    );
+  });
+
   test('a style that cannot be loaded makes style edits answer "styleNotLoaded"', async () => {
     await ok('map#update', { options: { styleString: 'assets/no-such-style.json' } });
     const outcome = await call('source#addGeoJson', {

@@ -9,6 +9,8 @@
  */
 import {
   computePlatformViewGestures,
+  createDirectory,
+  writeTextFile,
   EagerGestureRecognizer,
   Factory,
   HorizontalDragGestureRecognizer,
@@ -242,6 +244,12 @@ const harness = {
 
   loadRenderer,
   views: () => [...views.keys()],
+
+  /** Writes a file of the documents directory, as the local-style page does. */
+  async writeDocument(path: string, text: string): Promise<void> {
+    await createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+    await writeTextFile(path, text);
+  },
 };
 
 declare global {
