@@ -78,7 +78,7 @@ export function insertBeforeQuery(url: string, suffix: string): string {
  */
 function fontFiles(fontFaces: unknown, layers: unknown): string[] {
   if (!isWireMap(fontFaces)) return [];
-  const stacks = fontStacks(layers);
+  const stacks = fontStacks(layers, new Set(Object.keys(fontFaces)));
   const named = stacks === null ? null : new Set(stacks.flatMap((stack) => stack.split(',')));
   const files: string[] = [];
   for (const [name, face] of Object.entries(fontFaces)) {
@@ -97,7 +97,7 @@ function fontFiles(fontFaces: unknown, layers: unknown): string[] {
  * The font stacks the style's symbol layers name, each joined with commas; null when a layer
  * computes its stack with an expression (any font may then be drawn with).
  */
-function fontStacks(layers: unknown): string[] | null {
+function fontStacks(layers: unknown, fontNames: ReadonlySet<string> = new Set()): string[] | null {
   const stacks = new Set<string>();
   if (!Array.isArray(layers)) return [];
   for (const layer of layers) {
@@ -107,9 +107,19 @@ function fontStacks(layers: unknown): string[] | null {
     let font: unknown = layout['text-font'] ?? ['Open Sans Regular', 'Arial Unicode MS Regular'];
     if (Array.isArray(font) && font[0] === 'literal') font = font[1];
     if (!Array.isArray(font) || !font.every((name) => typeof name === 'string')) return null;
+    if (isExpression(font, fontNames)) return null;
     stacks.add(font.join(','));
   }
   return [...stacks];
+}
+
+/**
+ * Whether a list of strings is an expression (["get", "font"]) rather than a stack of font names:
+ * its head looks like an operator (lower case, no spaces) and is not a declared font.
+ */
+function isExpression(list: readonly string[], fontNames: ReadonlySet<string>): boolean {
+  const head = list[0] ?? '';
+  return /^[a-z][a-z0-9-]*$/.test(head) && !fontNames.has(head);
 }
 
 function glyphFiles(glyphs: unknown, layers: unknown, includeIdeographs: boolean): string[] {
