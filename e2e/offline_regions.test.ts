@@ -224,6 +224,27 @@ describe('offline regions page', () => {
     expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
   });
 
+  test('a download cut off by reloading the page leaves nothing behind', async () => {
+    const slowTiles = async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue().catch(() => undefined);
+    };
+    await page.context().route(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/, slowTiles);
+    try {
+      const tileRequested = page.waitForRequest(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/);
+      await button('Download Hawaii').click();
+      await tileRequested;
+      const during = await storeContents();
+      expect(during.regions).toEqual([expect.objectContaining({ complete: false })]);
+      expect(during.resources).toBeGreaterThan(0);
+      await reloadAndOpen();
+    } finally {
+      await page.context().unroute(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/, slowTiles);
+    }
+    expect(await button('Download Hawaii').count()).toBe(1);
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+  });
+
   test('a download the blocked server interrupts leaves no region listed', async () => {
     let tilesLetThrough = 5;
     const interrupt = (route: Route) => {
