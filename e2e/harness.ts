@@ -1,6 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 
 /** Finds Chromium: `CHROMIUM_PATH` first, then the usual names on PATH. */
@@ -120,4 +126,22 @@ export async function waitForLog(
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * Counts the pixels of an element's screenshot whose colour passes the test. Elements drawn over
+ * it that must not count (buttons, cards) can be masked: they are painted black.
+ */
+export async function countPixels(
+  element: Locator,
+  matches: (red: number, green: number, blue: number) => boolean,
+  mask: Locator[] = [],
+): Promise<number> {
+  const { PNG } = await import('pngjs');
+  const image = PNG.sync.read(await element.screenshot({ mask, maskColor: '#000000' }));
+  let count = 0;
+  for (let offset = 0; offset < image.data.length; offset += 4) {
+    if (matches(image.data[offset], image.data[offset + 1], image.data[offset + 2])) count++;
+  }
+  return count;
 }

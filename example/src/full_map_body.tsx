@@ -1,11 +1,48 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import Fab from '@mui/material/Fab';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { CameraPosition, LatLng, OrvaneMap } from 'orvane_gl';
+import { useScaffoldMessenger } from './snack_bar.tsx';
 
-/** The body of the "Full screen map" page. */
+const INITIAL_POSITION = new CameraPosition({ target: new LatLng(0.0, 0.0), zoom: 0 });
+
+/** The style document shipped with the application; it needs no access token. */
+const LOCAL_STYLE_ASSET = 'assets/osmliberty.json';
+
+/**
+ * The body of the "Full screen map" page: a map filling the page with its style from a local
+ * asset, announcing every completed style load.
+ */
 export function FullMap() {
+  const messenger = useScaffoldMessenger();
+  // Flipped by the floating button; nothing on the page reads it, so the map stays as it is.
+  const [, setFlag] = useState(true);
+
+  const onStyleLoaded = (): void => {
+    messenger.showSnackBar('Style loaded :)', {
+      duration: 1000,
+      backgroundColor: 'primary.main',
+    });
+  };
+
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', p: 2 }}>
-      <Typography>Full screen map demo</Typography>
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <OrvaneMap
+        initialCameraPosition={INITIAL_POSITION}
+        accessToken=""
+        styleString={LOCAL_STYLE_ASSET}
+        onMapCreated={() => {}}
+        onStyleLoadedCallback={onStyleLoaded}
+      />
+      <Fab
+        color="primary"
+        aria-label="Swap"
+        onClick={() => setFlag((flag) => !flag)}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <SwapHorizIcon />
+      </Fab>
     </Box>
   );
 }

@@ -1,11 +1,37 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
+import { CameraPosition, LatLng, OrvaneMap, type OrvaneMapController } from 'orvane_gl';
+import { ACCESS_TOKEN } from './access_token.ts';
+import {
+  CameraControlLayout,
+  cameraUpdateOf,
+  type CameraButtonName,
+} from './move_camera_layout.tsx';
 
-/** The body of the "Camera control" page. */
+const INITIAL_POSITION = new CameraPosition({ target: new LatLng(0.0, 0.0), zoom: 0 });
+
+/** The body of the "Camera control" page: every camera update, applied at once. */
 export function MoveCamera() {
+  const mapControllerRef = useRef<OrvaneMapController | null>(null);
+
+  const onPressed = (name: CameraButtonName): void => {
+    const controller = mapControllerRef.current;
+    if (controller === null) throw new Error('The map has not reported its creation yet');
+    void controller.moveCamera(cameraUpdateOf(name));
+  };
+
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', p: 2 }}>
-      <Typography>Camera control demo</Typography>
-    </Box>
+    <CameraControlLayout
+      onPressed={onPressed}
+      map={
+        <OrvaneMap
+          initialCameraPosition={INITIAL_POSITION}
+          accessToken={ACCESS_TOKEN}
+          onMapCreated={(controller) => {
+            mapControllerRef.current = controller;
+          }}
+          onCameraIdle={() => console.log('onCameraIdle')}
+        />
+      }
+    />
   );
 }

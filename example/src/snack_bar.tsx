@@ -15,6 +15,8 @@ export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
 export interface SnackBarOptions {
   /** How long the snack bar is shown, in milliseconds; defaults to 4 seconds. */
   duration?: number;
+  /** Background colour of the snack bar (any CSS colour or theme path such as "primary.main"). */
+  backgroundColor?: string;
 }
 
 /** Shows snack bars at the bottom of the application, one at a time. */
@@ -31,6 +33,7 @@ interface SnackBarEntry {
   readonly id: number;
   readonly content: ReactNode;
   readonly duration: number;
+  readonly backgroundColor?: string;
 }
 
 interface QueueState {
@@ -83,7 +86,9 @@ export function ScaffoldMessengerProvider({ children }: { children: ReactNode })
     () => ({
       showSnackBar(content, options) {
         const duration = options?.duration ?? DEFAULT_SNACK_BAR_DURATION_MS;
-        dispatch({ type: 'show', entry: { id: nextId.current++, content, duration } });
+        const backgroundColor = options?.backgroundColor;
+        const entry = { id: nextId.current++, content, duration, backgroundColor };
+        dispatch({ type: 'show', entry });
       },
       removeCurrentSnackBar: () => dispatch({ type: 'remove' }),
       hideCurrentSnackBar: () => dispatch({ type: 'hide' }),
@@ -120,6 +125,9 @@ export function ScaffoldMessengerProvider({ children }: { children: ReactNode })
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           slotProps={{
             transition: { onExited: () => dispatch({ type: 'remove', id: current.id }) },
+            ...(current.backgroundColor !== undefined
+              ? { content: { sx: { backgroundColor: current.backgroundColor } } }
+              : {}),
           }}
         />
       )}

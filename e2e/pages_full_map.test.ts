@@ -1,0 +1,54 @@
+/**
+ * The "Full screen map" page as a user sees it: a map filling the page, drawn from the
+ * application's own style asset, announcing each style load in a snack bar.
+ */
+import type { Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openApp, type AppSession } from './harness';
+
+let session: AppSession;
+const requests: string[] = [];
+
+beforeAll(async () => {
+  session = await openApp({ viewport: { width: 600, height: 700 } });
+  session.page.on('request', (request: Request) => requests.push(request.url()));
+  await session.page.getByRole('button', { name: 'Full screen map', exact: true }).click();
+  await session.page.getByRole('heading', { level: 1, name: 'Full screen map' }).waitFor();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+describe('full screen map page', () => {
+  test('loads the style asset and says "Style loaded :)" on the primary colour', async () => {
+    const { page } = session;
+    const snackBar = page.getByRole('alert');
+    await snackBar.filter({ hasText: 'Style loaded :)' }).waitFor({ timeout: 30_000 });
+    expect(await snackBar.innerText()).toBe('Style loaded :)');
+    const background = await snackBar.evaluate(
+      (element) => getComputedStyle(element).backgroundColor,
+    );
+    const primary = await page
+      .getByRole('button', { name: 'Swap' })
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(background).toBe(primary);
+    expect(requests.some((url) => new URL(url).pathname.endsWith('/assets/osmliberty.json'))).toBe(
+      true,
+    );
+    await page.screenshot({ path: '/tmp/pages8/full_map.png' });
+  });
+
+  test('fills the page below the app bar', async () => {
+    const { page } = session;
+    const canvas = page.locator('canvas.maplibregl-canvas');
+    await canvas.waitFor();
+    const box = await canvas.boundingBox();
+    const appBar = await page.getByRole('banner').boundingBox();
+    expect(box).not.toBeNull();
+    expect(appBar).not.toBeNull();
+    expect(box!.width).toBe(600);
+    expect(Math.round(box!.y)).toBe(Math.round(appBar!.height));
+    expect(Math.round(box!.y + box!.height)).toBe(700);
+  });
+});
