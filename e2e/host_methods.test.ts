@@ -298,6 +298,24 @@ describe('options', () => {
     });
     expect(await handlers()).toEqual({ pan: true, wheel: true, doubleClick: true, pitch: true });
   });
+  test('an animation cut short by a later camera command answers false', async () => {
+    await ok('camera#move', { cameraUpdate: ['zoomTo', 3.0] });
+    const results = await session.page.evaluate(async (v) => {
+      const { invoke } = window.hostHarness;
+      const animating = invoke(v, 'camera#animate', {
+        cameraUpdate: ['zoomTo', 8.0],
+        duration: 3000,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const moved = await invoke(v, 'camera#move', { cameraUpdate: ['zoomTo', 4.0] });
+      return [await animating, moved];
+    }, viewId);
+    expect(results).toEqual([
+      { ok: true, result: false },
+      { ok: true, result: true },
+    ]);
+    expect(((await ok('map#update', { options: {} })) as { zoom: number }).zoom).toBeCloseTo(4, 6);
+  });
 });
 
 describe('queries and conversions', () => {

@@ -116,17 +116,29 @@ export function cameraTargetFor(map: RendererMap, update: unknown): CameraTarget
   }
 }
 
+/** Marks the running animation of each map as cut short; set while an animation runs. */
+const cutShort = new WeakMap<RendererMap, () => void>();
+
+/** Stops whatever the camera is doing; a running animation will answer false. */
+function takeOverCamera(map: RendererMap): void {
+  cutShort.get(map)?.();
+  map.stop();
+}
+
 /** Applies a camera update at once. */
 export function moveCamera(map: RendererMap, update: unknown): boolean {
   const target = cameraTargetFor(map, update);
-  map.stop();
+  takeOverCamera(map);
   map.easeTo({ ...target, duration: 0 });
   return true;
 }
 
+/** Renderer events that tell a gesture of the user has taken the camera over. */
+const GESTURE_STARTS = ['dragstart', 'zoomstart', 'rotatestart', 'pitchstart'] as const;
+
 /**
- * Animates a camera update; resolves true once the camera has come to rest (at the target, or
- * where a later camera command took over), false when the map went away first.
+ * Animates a camera update. Resolves true when the animation ran its course, false when a later
+ * camera command or a gesture of the user cut it short, or the map went away.
  *
  * @param durationMs - whole milliseconds, or null for the renderer's default
  */
@@ -136,19 +148,31 @@ export function animateCamera(
   durationMs: number | null,
 ): Promise<boolean> {
   const target = cameraTargetFor(map, update);
-  map.stop();
+  takeOverCamera(map);
   return new Promise<boolean>((resolve) => {
-    const finish = (): void => {
+    let completed = true;
+    let settled = false;
+    const interrupt = (): void => {
+      completed = false;
+    };
+    const byUser = (event: { originalEvent?: unknown }): void => {
+      if (event.originalEvent !== undefined) interrupt();
+    };
+    const settle = (result: boolean): void => {
+      settled = true;
       map.off('moveend', finish);
       map.off('remove', gone);
-      resolve(true);
+      for (const type of GESTURE_STARTS) map.off(type, byUser);
+      if (cutShort.get(map) === interrupt) cutShort.delete(map);
+      resolve(result);
     };
-    const gone = (): void => {
-      map.off('moveend', finish);
-      resolve(false);
-    };
+    const finish = (): void => settle(completed);
+    const gone = (): void => settle(false);
     map.on('moveend', finish);
-    map.once('remove', gone);
+    map.on('remove', gone);
+    for (const type of GESTURE_STARTS) map.on(type, byUser);
     map.easeTo({ ...target, ...(durationMs === null ? {} : { duration: durationMs }) });
+    // Registered after the start: easeTo itself must not count as a takeover.
+    if (!settled) cutShort.set(map, interrupt);
   });
 }
