@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import {
+  MethodChannel,
+  PlatformException,
+  StandardMethodCodec,
+  platformMessenger,
+  type MethodCall,
+} from 'orvane_gl';
+import { GLOBAL_CHANNEL } from '../../src/platform_interface/channel_names';
+import { countTiles } from '../../src/web/offline/tile_cover';
+import { NavigationStack } from './navigation.tsx';
+import { OfflineRegionBody, allRegions, regionDefinitions } from './offline_regions_body.tsx';
+
+// The real number of tiles of the standard scheme that cover each box at its zooms. Auckland's
+// estimate leaves out the column at zoom 16 that its west edge enters by a third of a pixel.
+test.each([
+  ['Hawaii', 61],
+  ['Santiago', 3593],
+  ['Auckland', 214],
+])('the estimate shown for %s is within 6%% of the %i tiles its box really holds', (name, real) => {
+  const item = allRegions.find((region) => region.name === name)!;
+  const { bounds, minZoom, maxZoom } = item.offlineRegionDefinition;
+  const box = {
+    south: bounds.southwest.latitude,
+    west: bounds.southwest.longitude,
+    north: bounds.northeast.latitude,
+    east: bounds.northeast.longitude,
+  };
+  expect(countTiles(box, minZoom, maxZoom)).toBe(real);
+  expect(Math.abs(item.estimatedTiles - real) / real).toBeLessThan(0.06);
+});
+
+test('copyWith keeps the download flag unless given and never keeps the stored id', () => {
+  const stored = allRegions[2]!.copyWith({ downloadedId: 7, isDownloading: true });
+  expect(stored).toMatchObject({
+    downloadedId: 7,
+    isDownloading: true,
+    name: 'Auckland',
+    estimatedTiles: 202,
+  });
+  expect(stored.copyWith()).toMatchObject({ downloadedId: null, isDownloading: true });
+  expect(stored.copyWith({ isDownloading: false })).toMatchObject({
+    downloadedId: null,
+    isDownloading: false,
+  });
+});
+
+const host = new MethodChannel(GLOBAL_CHANNEL, StandardMethodCodec, platformMessenger);
+afterEach(() => {
+  cleanup();
+  host.setMethodCallHandler(null);
+});
+
+function storedRegion(id: number, name: string) {
+  return { id, definition: regionDefinitions[2]!.toMap(), metadata: { name } };
+}
+
+async function showPage(handler: (call: MethodCall) => unknown) {
+  host.setMethodCallHandler(handler);
+  render(<NavigationStack home={<OfflineRegionBody />} />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+}
+
+const buttonNames = () =>
+  screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'));
+
+test('a stored region named Auckland shows its delete button; other names are ignored', async () => {
+  await showPage(() => JSON.stringify([storedRegion(4, 'Somewhere'), storedRegion(5, 'Auckland')]));
+  expect(buttonNames()).toEqual([
+    'Map of Hawaii',
+    'Download Hawaii',
+    'Map of Santiago',
+    'Download Santiago',
+    'Map of Auckland',
+    'Delete Auckland',
+  ]);
+});
+
+test('a failed list leaves the page empty', async () => {
+  await showPage(() => {
+    throw new PlatformException({ code: 'error', message: 'no store' });
+  });
+  expect(screen.queryAllByRole('listitem')).toEqual([]);
+});
+
+test('a download stores the region name and a failed one returns the row to its download button', async () => {
+  const downloads: Record<string, unknown>[] = [];
+  let fail = false;
+  await showPage((call) => {
+    if (call.method === 'getListOfRegions') return '[]';
+    downloads.push(call.arguments as Record<string, unknown>);
+    if (fail) throw new PlatformException({ code: 'downloadFailed', message: 'offline' });
+    return JSON.stringify(storedRegion(9, 'Santiago'));
+  });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Download Santiago' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+  expect(downloads[0]).toMatchObject({ metadata: { name: 'Santiago' } });
+  expect(buttonNames()).toContain('Delete Santiago');
+
+  fail = true;
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Download Hawaii' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+  expect(buttonNames()).toContain('Download Hawaii');
+  expect(buttonNames()).toContain('Delete Santiago');
+});
