@@ -74,4 +74,6 @@ export function applyGestures(
   const touchAction = pageScrolls ? 'pan-y' : '';
   map.getContainer().style.touchAction = touchAction;
   map.getCanvasContainer().style.touchAction = touchAction;
+  // The renderer's stylesheet gives the canvas itself "none" while its drag-pan handler is on.
+  map.getCanvas().style.touchAction = touchAction;
 }
