@@ -122,11 +122,16 @@ export class OfflineStore {
   ): Promise<void> {
     const bytes = body.slice().buffer;
     const tx = this.db.transaction(['resources', 'links'], 'readwrite');
-    await Promise.all([
-      tx.objectStore('resources').put({ key, body: bytes, contentType }),
-      tx.objectStore('links').put({ regionId, key }),
-      tx.done,
-    ]);
+    try {
+      await Promise.all([
+        tx.objectStore('resources').put({ key, body: bytes, contentType }),
+        tx.objectStore('links').put({ regionId, key }),
+        tx.done,
+      ]);
+    } catch (error) {
+      // A full quota aborts the transaction at commit; its error names the cause best.
+      throw tx.error ?? error;
+    }
   }
 
   /** The stored response under a key, if any region holds it. */
