@@ -281,12 +281,14 @@ describe('touch', () => {
       };
       const moved = Math.abs((after.result.target[0] ?? 0) - (before.result.target[0] ?? 0)) > 0.01;
       expect(moved).toBe(pans);
-      const touchAction = await session.page.evaluate(
-        (v) =>
-          getComputedStyle(window.hostHarness.rendererMap(v)!.getCanvasContainer()).touchAction,
-        viewId,
-      );
-      if (!pans) expect(touchAction).toBe('pan-y');
+      // The browser scrolls the page only if every element under the finger lets it.
+      const touchActions = await session.page.evaluate((v) => {
+        const map = window.hostHarness.rendererMap(v)!;
+        return [map.getCanvasContainer(), map.getCanvas()].map(
+          (element) => getComputedStyle(element).touchAction,
+        );
+      }, viewId);
+      if (!pans) expect(touchActions).toEqual(['pan-y', 'pan-y']);
       await session.page.evaluate((v) => window.hostHarness.removeView(v), viewId);
     },
   );
