@@ -121,19 +121,21 @@ describe('offline regions page', () => {
     await page.context().route(
       /\/maps\/styles\/v1\/orvane\/streets-v11\?/,
       async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 500));
+        await new Promise((resolve) => setTimeout(resolve, 800));
         await route.continue();
       },
       { times: 1 },
     );
     await button('Download Auckland').click();
     await page.getByRole('progressbar', { name: 'Working on Auckland' }).waitFor();
+    await page.waitForTimeout(250);
     await page.screenshot({ path: '/tmp/offline_regions_downloading.png' });
     await button('Delete Auckland').waitFor({ timeout: 60_000 });
     expect(await button('Download Hawaii').count()).toBe(1);
 
     await reloadAndOpen();
     await button('Delete Auckland').waitFor();
+    await page.screenshot({ path: '/tmp/offline_regions_stored.png' });
     expect(await button('Download Hawaii').count()).toBe(1);
     expect(await button('Download Santiago').count()).toBe(1);
 

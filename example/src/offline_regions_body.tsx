@@ -176,7 +176,10 @@ export function OfflineRegionBody() {
           </Box>
           <Box sx={{ flex: '1 1 auto' }} />
           {item.isDownloading ? (
-            <CircularProgress size={16} aria-label={`Working on ${item.name}`} />
+            // Centred where the button stands, so the row does not shift.
+            <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
+              <CircularProgress size={16} aria-label={`Working on ${item.name}`} />
+            </Box>
           ) : item.downloadedId === null ? (
             <IconButton
               aria-label={`Download ${item.name}`}
