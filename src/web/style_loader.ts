@@ -9,6 +9,7 @@
  */
 import type { ErrorEvent, Map as RendererMap, StyleSpecification } from 'maplibre-gl';
 import { fetchResource } from './resource_loader';
+import { withoutNativeOnlyFields } from './style_compat';
 import { fontFacesOfApi, withFontFaces } from './style_fonts';
 import { resolveStyleString } from './style_strings';
 
@@ -85,7 +86,7 @@ export class StyleLoader {
         if (generation !== this.generation) return;
         this.onLoading();
         this.submitted = true;
-        this.map.setStyle(withFontFaces(style, fonts), { diff: false });
+        this.map.setStyle(withFontFaces(withoutNativeOnlyFields(style), fonts), { diff: false });
       })
       .catch((error: unknown) => {
         if (generation === this.generation)
