@@ -6,6 +6,7 @@ import {
   PlatformException,
   StandardMethodCodec,
   createMessengerPair,
+  platformMessenger,
   type MethodCall,
 } from '../../services';
 import { GLOBAL_CHANNEL } from '../../platform_interface/channel_names';
@@ -19,6 +20,14 @@ import {
 import { installOfflineRegionsHandler } from './offline_regions_handler';
 import { OfflineStore } from './offline_store';
 import { sweepAbandonedDownloads, type SessionLocks } from './offline_session';
+import { LatLng, LatLngBounds } from '../../platform_interface/location';
+import { OfflineRegionDefinition } from '../../map/offline_region';
+import {
+  deleteOfflineRegion,
+  downloadOfflineRegion,
+  getListOfRegions,
+  type OfflineDownloadProgress,
+} from '../../map/global';
 
 const definition = {
   bounds: [
@@ -183,5 +192,51 @@ describe('abandoned downloads', () => {
     expect(await sweepAbandonedDownloads(store, 'mine', locks)).toEqual([gone]);
     expect((await store.incompleteRegions()).map((r) => r.id)).toEqual([live, mine]);
     expect(await store.readResource('tile')).toBeUndefined();
+  });
+});
+
+describe('with the library on the other side', () => {
+  test('downloads, lists and deletes through the library, which hears the progress', async () => {
+    const api = fakeMapApi();
+    const remove = installOfflineRegionsHandler({
+      messenger: platformMessenger,
+      openStore: async () => ({ store, session: 'library-session' }),
+      fetch: api.fetch,
+      apiUrl: () => FAKE_API_URL,
+      baseUrl: () => 'http://app.test/',
+      assetBaseUrl: () => 'http://app.test/',
+    });
+    try {
+      const progress: OfflineDownloadProgress[] = [];
+      const region = await downloadOfflineRegion(
+        new OfflineRegionDefinition({
+          bounds: new LatLngBounds({
+            southwest: new LatLng(-36.87838, 174.73205),
+            northeast: new LatLng(-36.82838, 174.79745),
+          }),
+          mapStyleUrl: FAKE_STYLE_URL,
+          minZoom: 13,
+          maxZoom: 14,
+        }),
+        { name: 'Auckland' },
+        FAKE_TOKEN,
+        (event) => progress.push(event),
+      );
+      expect(region.metadata).toEqual({ name: 'Auckland' });
+      expect(region.definition.minZoom).toBe(13);
+      expect(progress.at(-1)).toEqual({
+        progress: 1,
+        completedResourceCount: 25,
+        requiredResourceCount: 25,
+      });
+      expect((await getListOfRegions(FAKE_TOKEN)).map((r) => r.id)).toEqual([region.id]);
+      await deleteOfflineRegion(region.id, FAKE_TOKEN);
+      expect(await getListOfRegions(FAKE_TOKEN)).toEqual([]);
+      await expect(deleteOfflineRegion(region.id, FAKE_TOKEN)).rejects.toMatchObject({
+        code: 'regionNotFound',
+      });
+    } finally {
+      remove();
+    }
   });
 });
