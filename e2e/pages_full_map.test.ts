@@ -4,7 +4,7 @@
  */
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { countPixels, openApp, type AppSession } from './harness';
 
 let session: AppSession;
 const requests: string[] = [];
@@ -39,7 +39,7 @@ describe('full screen map page', () => {
     await page.screenshot({ path: '/tmp/pages8/full_map.png' });
   });
 
-  test('fills the page below the app bar', async () => {
+  test("fills the page below the app bar and draws the asset style's seas", async () => {
     const { page } = session;
     const canvas = page.locator('canvas.maplibregl-canvas');
     await canvas.waitFor();
@@ -50,5 +50,32 @@ describe('full screen map page', () => {
     expect(box!.width).toBe(600);
     expect(Math.round(box!.y)).toBe(Math.round(appBar!.height));
     expect(Math.round(box!.y + box!.height)).toBe(700);
+    // The asset style's water colour (#a0c8f0) covers the oceans of the whole world at zoom 0.
+    const water = (red: number, green: number, blue: number) =>
+      Math.abs(red - 0xa0) < 10 && Math.abs(green - 0xc8) < 10 && Math.abs(blue - 0xf0) < 10;
+    await expect
+      .poll(() => countPixels(canvas, water, [page.locator('.maplibregl-ctrl')]), {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(50_000);
+    await page.screenshot({ path: '/tmp/pages8/full_map_drawn.png' });
+  });
+
+  test('the floating button leaves the map as it is', async () => {
+    const { page } = session;
+    const styleRequests = () =>
+      requests.filter((url) => new URL(url).pathname.endsWith('/assets/osmliberty.json')).length;
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
+    const before = styleRequests();
+    const canvas = await page.locator('canvas.maplibregl-canvas').elementHandle();
+    await page.getByRole('button', { name: 'Swap' }).click();
+    await page.getByRole('button', { name: 'Swap' }).click();
+    // Still the same map with the same style: no new canvas, no new style load.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await canvas?.evaluate((element) => element.isConnected)).toBe(true);
+    expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
+    expect(styleRequests()).toBe(before);
+    expect(session.pageErrors).toEqual([]);
   });
 });
