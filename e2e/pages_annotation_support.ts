@@ -106,6 +106,9 @@ export const isRed = ([r, g, b]: Rgb): boolean => r > 200 && g < 60 && b < 60;
 export const isGreen = ([r, g, b]: Rgb): boolean => g > 200 && r < 60 && b < 60;
 export const isYellow = ([r, g, b]: Rgb): boolean => r > 200 && g > 200 && b < 60;
 export const isBlue = ([r, g, b]: Rgb): boolean => b > 200 && r < 60 && g < 60;
+/** The light and the dark parts of the style's icons (white disc, grey pictogram). */
+export const isIconLight = ([r, g, b]: Rgb): boolean => r > 200 && g > 200 && b > 200;
+export const isIconDark = ([r, g, b]: Rgb): boolean => r < 140 && g < 140 && b < 140;
 
 /**
  * Waits until a screenshot passes `check`, taking a new one every 200 ms; the last failure's
@@ -138,15 +141,18 @@ export async function mouseDrag(page: Page, from: ScreenPoint, to: ScreenPoint):
 }
 
 /**
- * Waits until the map in `box` has drawn its style (the centre is no longer the page's white).
- * The style-loaded event that creates the annotation managers comes before the first tiles.
+ * Waits until the map in `box` has drawn its style: most of the middle is no longer the page's
+ * white (icons and labels may still be). The style-loaded event that creates the annotation
+ * managers comes before the first tiles are drawn.
  */
 export async function waitForMapDrawn(page: Page, box: Box, timeoutMs = 30_000): Promise<void> {
   const center = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const isWhite = ([r, g, b]: Rgb): boolean => r > 250 && g > 250 && b > 250;
+  const radius = Math.floor(Math.min(box.width, box.height) / 8);
+  const pixels = (2 * radius + 1) ** 2;
   await waitForScreen(
     page,
-    (screen) => expect(screen.count(center, 5, isWhite)).toBe(0),
+    (screen) => expect(screen.count(center, radius, isWhite)).toBeLessThan(pixels / 4),
     timeoutMs,
   );
 }

@@ -4,6 +4,8 @@ import { launchBrowser, openApp, type AppSession } from './harness';
 import {
   boxOf,
   isGreen,
+  isIconDark,
+  isIconLight,
   isRed,
   mapViews,
   openPage,
@@ -39,8 +41,6 @@ const HOLE_EDGE: Coordinate = [-33.7945, 151.25];
 
 /** A thin green line, blended by antialiasing with what lies beneath. */
 const isGreenish = ([r, g, b]: Rgb): boolean => g > 120 && g > r + 50 && g > b + 50;
-const isIconLight = ([r, g, b]: Rgb): boolean => r > 200 && g > 200 && b > 200;
-const isIconDark = ([r, g, b]: Rgb): boolean => r < 140 && g < 140 && b < 140;
 
 let browser: Browser;
 let session: AppSession;
