@@ -1,18 +1,20 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import type { LatLngQuad } from 'orvane_gl';
+import { PlatformException, type LatLngQuad } from 'orvane_gl';
 import { PlaceSourceBodyState, SYDNEY_QUAD, type PlaceSourceMap } from './place_source_state.ts';
 
-/** A map that records the order of the image requests; `failing` names requests that fail. */
+/** A map that records the order of the image requests. */
 class FakeSourceMap implements PlaceSourceMap {
   readonly requests: string[] = [];
-  readonly failing = new Set<string>();
+  /** Error codes by request name: those requests fail with that code. */
+  readonly failing = new Map<string, string>();
 
   private record(request: string): Promise<void> {
     this.requests.push(request);
     const method = request.split(' ')[0];
-    return this.failing.has(method)
-      ? Promise.reject(new Error(`${method} failed`))
-      : Promise.resolve();
+    const code = this.failing.get(method);
+    return code === undefined
+      ? Promise.resolve()
+      : Promise.reject(new PlatformException({ code, message: `${method} failed` }));
   }
 
   addImageSource(id: string, bytes: Uint8Array, quad: LatLngQuad): Promise<void> {
@@ -56,7 +58,7 @@ test('"Add source" loads the harbour picture into "sydney_source" and then count
 });
 
 test('a failed "Add source" leaves the source counted as not added', async () => {
-  map.failing.add('addImageSource');
+  map.failing.set('addImageSource', 'invalidImage');
   await expect(state.addImageSourceFromAsset()).rejects.toThrow('addImageSource failed');
   expect(state.sourceAdded).toBe(false);
 });
@@ -91,10 +93,23 @@ test('"Remove source" removes the layer, then the source, then counts the source
 test('when removing the layer fails, the source stays and counts as added', async () => {
   state._pressAddSource();
   await vi.waitFor(() => expect(state.sourceAdded).toBe(true));
-  map.failing.add('removeLayer');
+  map.failing.set('removeLayer', 'styleNotLoaded');
   const unhandled = new Promise<unknown>((resolve) => process.once('unhandledRejection', resolve));
   state._pressRemoveSource();
   expect(String(await unhandled)).toContain('removeLayer failed');
   expect(map.requests.at(-1)).toBe('removeLayer sydney_layer');
   expect(state.sourceAdded).toBe(true);
+});
+
+test('a layer the map does not have counts as hidden, so the source can still be removed', async () => {
+  state._pressAddSource();
+  await vi.waitFor(() => expect(state.sourceAdded).toBe(true));
+  map.failing.set('removeLayer', 'unknownLayer');
+  await expect(state.removeLayer()).resolves.toBeUndefined();
+  state._pressRemoveSource();
+  await vi.waitFor(() => expect(state.sourceAdded).toBe(false));
+  expect(map.requests.slice(-2)).toEqual([
+    'removeLayer sydney_layer',
+    'removeSource sydney_source',
+  ]);
 });

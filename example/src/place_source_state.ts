@@ -1,4 +1,4 @@
-import { LatLng, LatLngQuad, type OrvaneMapController } from 'orvane_gl';
+import { LatLng, LatLngQuad, PlatformException, type OrvaneMapController } from 'orvane_gl';
 import { browserByteLoader, type ByteLoader } from './place_symbol_state.ts';
 
 /** The controller operations the "Place source" page uses. */
@@ -20,6 +20,11 @@ export const SYDNEY_QUAD = new LatLngQuad({
   bottomRight: new LatLng(-33.86264728692581, 151.19916915893555),
   bottomLeft: new LatLng(-33.86264728692581, 151.2288236618042),
 });
+
+/** The map's answer when its style has no such layer, which leaves the picture hidden already. */
+function isMissingLayer(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === 'unknownLayer';
+}
 
 /**
  * The state of the "Place source" page: the map's controller and whether the picture's source
@@ -56,10 +61,18 @@ export class PlaceSourceBodyState {
     return this._controller().removeSource(SOURCE_ID);
   }
 
+  /**
+   * Hides the picture. A layer that is not there counts as removed: otherwise "Remove source"
+   * could never remove a source whose layer was not shown (or was hidden already).
+   */
   async removeLayer(): Promise<void> {
     this._layerAdded = false;
     this.rerender();
-    await this._controller().removeLayer(LAYER_ID);
+    await this._controller()
+      .removeLayer(LAYER_ID)
+      .catch((error: unknown) => {
+        if (!isMissingLayer(error)) throw error;
+      });
   }
 
   /** Shows the picture on top of the style, first removing the layer if it is shown already. */
