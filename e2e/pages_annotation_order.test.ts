@@ -65,6 +65,6 @@ describe('Annotation order maps page', () => {
         expect(screen.at(point), 'map one').toSatisfy(isRedUnderTeal);
       for (const point of run(onLine(two))) expect(screen.at(point), 'map two').toSatisfy(isRed);
     });
-    await page.screenshot({ path: '/tmp/pages_annotation_order.png' });
+    expect(session.pageErrors).toEqual([]);
   });
 });

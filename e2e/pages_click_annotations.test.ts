@@ -71,6 +71,6 @@ describe('Annotation tap page', () => {
     const symbolId = await tap(page, at(SYMBOL), 'symbol');
     expect(new Set([fillId, lineId, circleId, symbolId]).size).toBe(4);
     expect(await tap(page, at(IN_FILL), 'fill')).toBe(fillId);
-    await page.screenshot({ path: '/tmp/pages_click_annotations.png' });
+    expect(session.pageErrors).toEqual([]);
   });
 });

@@ -119,6 +119,6 @@ describe('Batch add/remove page', () => {
 
     await button(page, 'batch add').click();
     await waitForScreen(page, (screen) => expectAllDrawn(screen, at));
-    await page.screenshot({ path: '/tmp/pages_place_batch.png' });
+    expect(session.pageErrors).toEqual([]);
   });
 });

@@ -37,7 +37,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openPlaceCircle(): Promise<{ page: Page; circle: ScreenPoint }> {
+async function openPlaceCircle(): Promise<{
+  session: AppSession;
+  page: Page;
+  circle: ScreenPoint;
+}> {
   const session = await openApp({ browser, permissions: ['geolocation'] });
   sessions.push(session);
   await openPage(session.page, 'Place circle');
@@ -45,6 +49,7 @@ async function openPlaceCircle(): Promise<{ page: Page; circle: ScreenPoint }> {
   expect(box).toMatchObject({ width: 300, height: 200 });
   await waitForMapDrawn(session.page, box);
   return {
+    session,
     page: session.page,
     circle: project(box, CAMERA, SECOND_CIRCLE.latitude, SECOND_CIRCLE.longitude),
   };
@@ -58,7 +63,7 @@ const left = (point: ScreenPoint, by: number): ScreenPoint => ({ x: point.x - by
 
 describe('Place circle page', () => {
   test('a tapped circle grows to 30, cycles its radius 60, 90, 120, 30 and follows a drag', async () => {
-    const { page, circle } = await openPlaceCircle();
+    const { session, page, circle } = await openPlaceCircle();
     await button(page, 'add').click();
     await button(page, 'add').click();
     // Added without a radius: the style's small default circle.
@@ -103,10 +108,11 @@ describe('Place circle page', () => {
       2 / PX_PER_DEGREE,
     );
     expect(latitude).toBeLessThan(SECOND_CIRCLE.latitude);
+    expect(session.pageErrors).toEqual([]);
   });
 
   test('"add" stops at twelve circles and a removal enables it again', async () => {
-    const { page, circle } = await openPlaceCircle();
+    const { session, page, circle } = await openPlaceCircle();
     for (let i = 0; i < 12; i++) await button(page, 'add').click();
     expect(await button(page, 'add').isDisabled()).toBe(true);
     expect(await button(page, 'remove').isDisabled()).toBe(true);
@@ -122,5 +128,6 @@ describe('Place circle page', () => {
     expect(await button(page, 'remove').isDisabled()).toBe(true);
     expect(await button(page, 'change circle-radius').isDisabled()).toBe(true);
     await waitForScreen(page, (screen) => expect(screen.count(circle, 3, isRed)).toBe(0));
+    expect(session.pageErrors).toEqual([]);
   });
 });

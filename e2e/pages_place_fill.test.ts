@@ -72,6 +72,6 @@ describe('Place fill page', () => {
       expect(screen.count(drop, 4, isYellow)).toBe(0);
       expect(screen.count(drop, 4, isPatternBackground)).toBeGreaterThan(20);
     });
-    await page.screenshot({ path: '/tmp/pages_place_fill.png' });
+    expect(session.pageErrors).toEqual([]);
   });
 });

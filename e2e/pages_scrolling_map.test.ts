@@ -148,5 +148,6 @@ describe('Scrolling map page', () => {
       expect(after.count(westOfSymbol, 25, isSea)).toBeGreaterThan(100),
     );
     expect(await scrollTop(page)).toBe(scrolled);
+    expect(session.pageErrors).toEqual([]);
   });
 });
