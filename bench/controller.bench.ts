@@ -21,7 +21,7 @@ import { SymbolOptions, type Symbol } from '../src/platform_interface/symbol';
 import { FakeHost } from '../src/platform_interface/testing/fake_host';
 import { MethodCall, Offset, Point, StandardMethodCodec } from '../src/services';
 import { toJsonText } from '../src/platform_interface/json_text';
-import { buildFeatureCollection } from '../src/map/annotation_manager';
+import { annotationFeatureCollection, buildFeatureCollection } from '../src/map/annotation_manager';
 import { OrvaneMapController } from '../src/map/controller';
 import type { BenchmarkResult, BenchmarkRow } from './table.ts';
 
@@ -147,7 +147,8 @@ async function addSymbolsRows(): Promise<BenchmarkRow[]> {
     requestBytes = args.geojson.length;
     map.close();
   }
-  // What the symbol manager does for that request, stage by stage, next to JSON.stringify.
+  // What the symbol manager does for that request (the same functions), stage by stage, next to
+  // JSON.stringify.
   const stages = { features: [] as number[], text: [] as number[], codec: [] as number[] };
   const pipeline: number[] = [];
   const stringify: number[] = [];
@@ -155,7 +156,7 @@ async function addSymbolsRows(): Promise<BenchmarkRow[]> {
     // Alternate which one runs first, so that neither always pays for the other's garbage.
     if (run % 2 === 0) stringify.push(timeStringify(symbols));
     const t0 = performance.now();
-    const collection = buildFeatureCollection(symbols.map((symbol) => symbol.toGeoJson()));
+    const collection = annotationFeatureCollection(symbols);
     const t1 = performance.now();
     const text = toJsonText(collection, 'geojson');
     const t2 = performance.now();
@@ -185,7 +186,7 @@ async function addSymbolsRows(): Promise<BenchmarkRow[]> {
       request: 'source#setGeoJson',
       'request bytes': requestBytes,
     },
-    row('  of which: building the features (toGeoJson)', median(stages.features)),
+    row('  of which: building and checking the features', median(stages.features)),
     row('  of which: checked JSON text of the collection', median(stages.text)),
     row('  of which: method codec', median(stages.codec)),
     row(

@@ -3,8 +3,10 @@ import { Circle, CircleOptions } from '../platform_interface/circle';
 import { Fill, FillOptions } from '../platform_interface/fill';
 import { Line, LineOptions } from '../platform_interface/line';
 import { LatLng } from '../platform_interface/location';
-import { SymbolOptions } from '../platform_interface/symbol';
-import { buildFeatureCollection } from './annotation_manager';
+import { Symbol, SymbolOptions } from '../platform_interface/symbol';
+import { toJsonText } from '../platform_interface/json_text';
+import { Offset } from '../services';
+import { annotationFeatureCollection, buildFeatureCollection } from './annotation_manager';
 import {
   argsOf,
   dragFeature,
@@ -23,6 +25,66 @@ test('buildFeatureCollection wraps the features', () => {
   expect(buildFeatureCollection([feature])).toEqual({
     type: 'FeatureCollection',
     features: [feature],
+  });
+});
+
+describe('annotationFeatureCollection', () => {
+  const symbol = (iconSize: number, textOffset = new Offset(0, 2), fontNames = ['Serif']) =>
+    new SymbolOptions({
+      geometry: new LatLng(-33.5, 151.25),
+      iconImage: 'airport-15',
+      iconSize,
+      fontNames,
+      textField: 'Sydney',
+      textOffset,
+      zIndex: 3,
+      draggable: false,
+    });
+
+  test('writes the features in field order, the id last in "properties" and the feature', () => {
+    const collection = annotationFeatureCollection([
+      new Symbol('s1', symbol(1.5)),
+      new Circle('c1', new CircleOptions({ circleRadius: 4, geometry: new LatLng(1, 2) })),
+      new Line('l1', new LineOptions({ lineWidth: 2, geometry: path })),
+      new Fill('f1', new FillOptions({ fillColor: '#ff0000', geometry: square })),
+    ]);
+    expect(toJsonText(collection, 'geojson')).toBe(
+      '{"type":"FeatureCollection","features":[' +
+        '{"type":"Feature","properties":{"iconSize":1.5,"iconImage":"airport-15",' +
+        '"fontNames":["Serif"],"textField":"Sydney","textOffset":[0,2],"zIndex":3,' +
+        '"draggable":false,"id":"s1"},"geometry":{"type":"Point","coordinates":[151.25,-33.5]},' +
+        '"id":"s1"},' +
+        '{"type":"Feature","properties":{"circleRadius":4,"id":"c1"},' +
+        '"geometry":{"type":"Point","coordinates":[2,1]},"id":"c1"},' +
+        '{"type":"Feature","properties":{"lineWidth":2,"id":"l1"},' +
+        '"geometry":{"type":"LineString","coordinates":[[0,0],[1,1]]},"id":"l1"},' +
+        '{"type":"Feature","properties":{"fillColor":"#ff0000","id":"f1"},' +
+        '"geometry":{"type":"Polygon","coordinates":[[[0,0],[1,0],[1,1],[0,0]]]},"id":"f1"}]}',
+    );
+  });
+
+  test.each<[string, SymbolOptions, string]>([
+    ['a NaN size', symbol(Number.NaN), 'geojson.features[1].properties.iconSize'],
+    ['an infinite offset', symbol(1, new Offset(Infinity, 0)), 'properties.textOffset[0]'],
+    [
+      'a Map among the font names',
+      symbol(1, undefined, [new Map() as unknown as string]),
+      'properties.fontNames[0]',
+    ],
+  ])('a value without a JSON form (%s) still fails, naming where it is', (_name, bad, where) => {
+    const collection = annotationFeatureCollection([
+      new Symbol('fine', symbol(1)),
+      new Symbol('bad', bad),
+    ]);
+    expect(() => toJsonText(collection, 'geojson')).toThrow(TypeError);
+    expect(() => toJsonText(collection, 'geojson')).toThrow(where);
+  });
+
+  test('a symbol with an unsafe value makes addSymbols fail with the same error', async () => {
+    const { controller } = await startMapWithStyle();
+    await expect(controller.addSymbols([symbol(1), symbol(-Infinity)])).rejects.toThrow(
+      'geojson.features[1].properties.iconSize has no JSON form: -Infinity',
+    );
   });
 });
 

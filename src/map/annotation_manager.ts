@@ -4,6 +4,7 @@ import type { Circle } from '../platform_interface/circle';
 import type { Fill } from '../platform_interface/fill';
 import type { Line } from '../platform_interface/line';
 import type { LatLng } from '../platform_interface/location';
+import { JsonFormCheck } from '../platform_interface/json_text';
 import type { Symbol } from '../platform_interface/symbol';
 import type { OrvaneMapController } from './controller';
 import type { FeatureDrag } from './controller_annotations';
@@ -26,6 +27,22 @@ export type FeatureCollection<F extends object = Record<string, unknown>> = {
 /** Wraps features in a GeoJSON FeatureCollection map. */
 export function buildFeatureCollection<F extends object>(features: F[]): FeatureCollection<F> {
   return { type: 'FeatureCollection', features };
+}
+
+/**
+ * The FeatureCollection of the annotations' features, checked value by value while it is
+ * built: a manager encodes it at once, and the vouched-for collection is then not walked a
+ * second time (for 10,000 symbols that walk costs a good part of the encoding itself).
+ */
+export function annotationFeatureCollection(
+  annotations: readonly Annotation[],
+): FeatureCollection<AnnotationFeature> {
+  const check = new JsonFormCheck();
+  const features = new Array<AnnotationFeature>(annotations.length);
+  for (let i = 0; i < annotations.length; i++) features[i] = annotations[i]!.toGeoJson(check);
+  const collection = buildFeatureCollection(features);
+  check.vouchFor(collection);
+  return collection;
 }
 
 /** How a manager is set up by the controller. */
@@ -150,11 +167,8 @@ export abstract class AnnotationManager<T extends Annotation> {
   protected async _setAll(): Promise<void> {
     const selectLayer = this.selectLayer;
     if (selectLayer === undefined) {
-      const features = [...this._idToAnnotation.values()].map(toFeature);
-      await this.controller.setGeoJsonSource(
-        this._makeLayerId(0),
-        buildFeatureCollection(features),
-      );
+      const collection = annotationFeatureCollection([...this._idToAnnotation.values()]);
+      await this.controller.setGeoJsonSource(this._makeLayerId(0), collection);
       return;
     }
     const buckets: T[][] = this.allLayerProperties.map(() => []);
@@ -164,11 +178,9 @@ export abstract class AnnotationManager<T extends Annotation> {
       buckets[index].push(annotation);
     }
     for (let i = 0; i < buckets.length; i++) {
-      const features = buckets[i].map(toFeature);
-      await this.controller.setGeoJsonSource(
-        this._makeLayerId(i),
-        buildFeatureCollection(features),
-      );
+      // Built right before its request: nothing runs between the check and the encoding.
+      const collection = annotationFeatureCollection(buckets[i]);
+      await this.controller.setGeoJsonSource(this._makeLayerId(i), collection);
     }
   }
 
@@ -195,10 +207,6 @@ export abstract class AnnotationManager<T extends Annotation> {
     annotation.translate(drag.delta);
     this.set(annotation).catch(ignoreFailure);
   };
-}
-
-function toFeature(annotation: Annotation): AnnotationFeature {
-  return annotation.toGeoJson();
 }
 
 /** The annotation's GeoJSON feature as a plain map. */

@@ -1,3 +1,4 @@
+import type { JsonFormCheck } from './json_text';
 import type { LatLng } from './location';
 
 /** The geometry of an annotation's GeoJSON feature; coordinates are `[longitude, latitude]`. */
@@ -21,14 +22,23 @@ export interface AnnotationFeature {
 export interface Annotation {
   /** The annotation's id, fixed at creation. */
   readonly id: string;
-  /** The annotation as a GeoJSON feature carrying its id at the top level and in "properties". */
-  toGeoJson(): AnnotationFeature;
+  /**
+   * The annotation as a GeoJSON feature carrying its id at the top level and in "properties".
+   * @param check - when given, notes every value put into the feature (for the managers, which
+   * encode the features they build at once)
+   */
+  toGeoJson(check?: JsonFormCheck): AnnotationFeature;
   /** Moves the annotation by `delta`, a difference of latitude and longitude. */
   translate(delta: LatLng): void;
 }
 
 /** Adds an annotation's id to its options' feature: in "properties" and at the top level. */
-export function annotationFeature(id: string, feature: AnnotationFeature): AnnotationFeature {
+export function annotationFeature(
+  id: string,
+  feature: AnnotationFeature,
+  check?: JsonFormCheck,
+): AnnotationFeature {
+  check?.note(id);
   feature.properties['id'] = id;
   feature.id = id;
   return feature;
@@ -120,19 +130,27 @@ export function mergeOptionFields<F extends object>(
 }
 
 /**
- * The entries of the present fields, in key order, keyed by field name; `encode` gives the wire
- * form of a value (it returns the value itself for plain values).
+ * The entries of an options value's present fields (all of them, or all but the geometry), in
+ * field order, keyed by field name; `encode` gives the wire form of a value (it returns the
+ * value itself for plain values), and `check`, when given, notes each wire form.
+ *
+ * The options constructors set exactly the present fields, in field order, and freeze the
+ * value; so its own keys are read rather than every field name probed, which keeps building
+ * thousands of features cheap.
  * @internal
  */
 export function encodeOptionFields<F extends object>(
-  keys: readonly (keyof F & string)[],
-  fields: Partial<F>,
+  options: Partial<F>,
+  addGeometry: boolean,
   encode: (key: keyof F & string, value: NonNullable<F[keyof F]>) => unknown,
+  check?: JsonFormCheck,
 ): Record<string, unknown> {
   const json: Record<string, unknown> = {};
-  for (const key of keys) {
-    const value = fields[key];
-    if (value != null) json[key] = encode(key, value as NonNullable<F[keyof F]>);
+  for (const key in options) {
+    if (key === 'geometry' && !addGeometry) continue;
+    const value = encode(key, options[key] as NonNullable<F[keyof F]>);
+    check?.note(value);
+    json[key] = value;
   }
   return json;
 }

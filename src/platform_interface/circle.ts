@@ -6,6 +6,7 @@ import {
   missingGeometry,
   optionKeys,
 } from './annotation';
+import type { JsonFormCheck } from './json_text';
 import type { LatLng } from './location';
 
 /** The fields of {@link CircleOptions}; every one is optional. */
@@ -36,8 +37,10 @@ const CIRCLE_OPTION_KEYS = optionKeys<CircleOptionsFields>()([
   'draggable',
 ]);
 
-/** The keys of the feature properties: every field but the geometry. */
-const CIRCLE_PROPERTY_KEYS = CIRCLE_OPTION_KEYS.filter((key) => key !== 'geometry');
+/** The wire form of one circle field: the geometry as `[latitude, longitude]`. */
+function encodeCircleField(key: keyof CircleOptionsFields, value: unknown): unknown {
+  return key === 'geometry' ? (value as LatLng).toJson() : value;
+}
 
 /**
  * How a circle looks and where its centre is. Immutable; an absent field is `undefined` and
@@ -72,20 +75,24 @@ export class CircleOptions implements CircleOptionsFields {
    * when `addGeometry`) as `[latitude, longitude]`.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    const keys = addGeometry ? CIRCLE_OPTION_KEYS : CIRCLE_PROPERTY_KEYS;
-    return encodeOptionFields<CircleOptionsFields>(keys, this, (key, value) =>
-      key === 'geometry' ? (value as LatLng).toJson() : value,
-    );
+    return encodeOptionFields<CircleOptionsFields>(this, addGeometry, encodeCircleField);
   }
 
-  /** A GeoJSON Point feature of these options; fails without a geometry. */
-  toGeoJson(): AnnotationFeature {
+  /**
+   * A GeoJSON Point feature of these options; fails without a geometry.
+   * @param check - when given, notes every value put into the feature
+   */
+  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
     if (this.geometry === undefined) throw missingGeometry('CircleOptions');
-    return {
-      type: 'Feature',
-      properties: this.toJson(false),
-      geometry: { type: 'Point', coordinates: this.geometry.toGeoJsonCoordinates() },
-    };
+    const properties = encodeOptionFields<CircleOptionsFields>(
+      this,
+      false,
+      encodeCircleField,
+      check,
+    );
+    const coordinates = this.geometry.toGeoJsonCoordinates();
+    check?.note(coordinates);
+    return { type: 'Feature', properties, geometry: { type: 'Point', coordinates } };
   }
 }
 
@@ -100,8 +107,8 @@ export class Circle implements Annotation {
     this.options = options;
   }
 
-  toGeoJson(): AnnotationFeature {
-    return annotationFeature(this.id, this.options.toGeoJson());
+  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
+    return annotationFeature(this.id, this.options.toGeoJson(check), check);
   }
 
   /** Moves the centre by `delta`; fails when the circle has no geometry. */

@@ -6,6 +6,7 @@ import {
   missingGeometry,
   optionKeys,
 } from './annotation';
+import type { JsonFormCheck } from './json_text';
 import type { LatLng } from './location';
 
 /** The fields of {@link FillOptions}; every one is optional. */
@@ -31,8 +32,12 @@ const FILL_OPTION_KEYS = optionKeys<FillOptionsFields>()([
   'draggable',
 ]);
 
-/** The keys of the feature properties: every field but the geometry. */
-const FILL_PROPERTY_KEYS = FILL_OPTION_KEYS.filter((key) => key !== 'geometry');
+/** The wire form of one fill field: the geometry as rings of `[latitude, longitude]` pairs. */
+function encodeFillField(key: keyof FillOptionsFields, value: unknown): unknown {
+  return key === 'geometry'
+    ? (value as readonly (readonly LatLng[])[]).map((ring) => ring.map((vertex) => vertex.toJson()))
+    : value;
+}
 
 /**
  * How a fill (polygon) looks and which rings bound it. Immutable; an absent field is
@@ -64,29 +69,21 @@ export class FillOptions implements FillOptionsFields {
    * when `addGeometry`) as a list of rings of `[latitude, longitude]` pairs.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    const keys = addGeometry ? FILL_OPTION_KEYS : FILL_PROPERTY_KEYS;
-    return encodeOptionFields<FillOptionsFields>(keys, this, (key, value) =>
-      key === 'geometry'
-        ? (value as readonly (readonly LatLng[])[]).map((ring) =>
-            ring.map((vertex) => vertex.toJson()),
-          )
-        : value,
-    );
+    return encodeOptionFields<FillOptionsFields>(this, addGeometry, encodeFillField);
   }
 
-  /** A GeoJSON Polygon feature of these options; fails without a geometry. */
-  toGeoJson(): AnnotationFeature {
+  /**
+   * A GeoJSON Polygon feature of these options; fails without a geometry.
+   * @param check - when given, notes every value put into the feature
+   */
+  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
     if (this.geometry === undefined) throw missingGeometry('FillOptions');
-    return {
-      type: 'Feature',
-      properties: this.toJson(false),
-      geometry: {
-        type: 'Polygon',
-        coordinates: this.geometry.map((ring) =>
-          ring.map((vertex) => vertex.toGeoJsonCoordinates()),
-        ),
-      },
-    };
+    const properties = encodeOptionFields<FillOptionsFields>(this, false, encodeFillField, check);
+    const coordinates = this.geometry.map((ring) =>
+      ring.map((vertex) => vertex.toGeoJsonCoordinates()),
+    );
+    check?.note(coordinates);
+    return { type: 'Feature', properties, geometry: { type: 'Polygon', coordinates } };
   }
 }
 
@@ -113,8 +110,8 @@ export class Fill implements Annotation {
     this.options = options;
   }
 
-  toGeoJson(): AnnotationFeature {
-    return annotationFeature(this.id, this.options.toGeoJson());
+  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
+    return annotationFeature(this.id, this.options.toGeoJson(check), check);
   }
 
   /** Moves every vertex of every ring by `delta`. */

@@ -7,9 +7,42 @@
  * Object entries whose value is `undefined` are left out, as absent fields are.
  */
 export function toJsonText(value: unknown, where: string): string {
-  // The quick walk builds no paths; only a value that fails it is walked again for the message.
-  if (!hasJsonForm(value)) checkJsonValue(value, where);
+  // A value vouched for was checked part by part while it was built: walking it again would
+  // cost about as much as writing it. The quick walk builds no paths; only a value that fails
+  // it is walked again for the message.
+  const vouched = typeof value === 'object' && value !== null && vouchedValues.delete(value);
+  if (!vouched && !hasJsonForm(value)) checkJsonValue(value, where);
   return JSON.stringify(value);
+}
+
+/** Values built and checked by the library, each trusted by the next `toJsonText` only. */
+const vouchedValues = new WeakSet<object>();
+
+/**
+ * Checks the parts of a value while the library builds it, so that `toJsonText` need not walk
+ * the finished value again. Every part that goes into the value must be noted; a value that
+ * fails gets no voucher and is walked as any other (which also names the failing part).
+ * @internal
+ */
+export class JsonFormCheck {
+  /** False once a noted part had no JSON form. */
+  passed = true;
+
+  /** Notes one part: a primitive is checked at once, an array or object walked. */
+  note(part: unknown): void {
+    // Most parts are strings and finite numbers: settle those without the walk's call.
+    const kind = typeof part;
+    if (kind === 'string' || (kind === 'number' && Number.isFinite(part))) return;
+    if (this.passed && !hasJsonForm(part)) this.passed = false;
+  }
+
+  /**
+   * Vouches for `value` when every noted part passed. Only for a value just built from those
+   * parts and not yet handed to anyone: nothing can change it before it is encoded.
+   */
+  vouchFor(value: object): void {
+    if (this.passed) vouchedValues.add(value);
+  }
 }
 
 /** Whether every part of the value has a faithful JSON form (the rules of `checkJsonValue`). */

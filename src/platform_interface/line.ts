@@ -6,6 +6,7 @@ import {
   missingGeometry,
   optionKeys,
 } from './annotation';
+import type { JsonFormCheck } from './json_text';
 import type { LatLng } from './location';
 
 /** The fields of {@link LineOptions}; every one is optional. */
@@ -39,8 +40,10 @@ const LINE_OPTION_KEYS = optionKeys<LineOptionsFields>()([
   'draggable',
 ]);
 
-/** The keys of the feature properties: every field but the geometry. */
-const LINE_PROPERTY_KEYS = LINE_OPTION_KEYS.filter((key) => key !== 'geometry');
+/** The wire form of one line field: the geometry as a list of `[latitude, longitude]` pairs. */
+function encodeLineField(key: keyof LineOptionsFields, value: unknown): unknown {
+  return key === 'geometry' ? (value as readonly LatLng[]).map((vertex) => vertex.toJson()) : value;
+}
 
 /**
  * How a line looks and which vertices it runs through. Immutable; an absent field is
@@ -76,23 +79,19 @@ export class LineOptions implements LineOptionsFields {
    * when `addGeometry`) as a list of `[latitude, longitude]` pairs.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    const keys = addGeometry ? LINE_OPTION_KEYS : LINE_PROPERTY_KEYS;
-    return encodeOptionFields<LineOptionsFields>(keys, this, (key, value) =>
-      key === 'geometry' ? (value as readonly LatLng[]).map((vertex) => vertex.toJson()) : value,
-    );
+    return encodeOptionFields<LineOptionsFields>(this, addGeometry, encodeLineField);
   }
 
-  /** A GeoJSON LineString feature of these options; fails without a geometry. */
-  toGeoJson(): AnnotationFeature {
+  /**
+   * A GeoJSON LineString feature of these options; fails without a geometry.
+   * @param check - when given, notes every value put into the feature
+   */
+  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
     if (this.geometry === undefined) throw missingGeometry('LineOptions');
-    return {
-      type: 'Feature',
-      properties: this.toJson(false),
-      geometry: {
-        type: 'LineString',
-        coordinates: this.geometry.map((vertex) => vertex.toGeoJsonCoordinates()),
-      },
-    };
+    const properties = encodeOptionFields<LineOptionsFields>(this, false, encodeLineField, check);
+    const coordinates = this.geometry.map((vertex) => vertex.toGeoJsonCoordinates());
+    check?.note(coordinates);
+    return { type: 'Feature', properties, geometry: { type: 'LineString', coordinates } };
   }
 }
 
@@ -107,8 +106,8 @@ export class Line implements Annotation {
     this.options = options;
   }
 
-  toGeoJson(): AnnotationFeature {
-    return annotationFeature(this.id, this.options.toGeoJson());
+  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
+    return annotationFeature(this.id, this.options.toGeoJson(check), check);
   }
 
   /** Moves every vertex by `delta`; without geometry the options stay as they were (a copy). */

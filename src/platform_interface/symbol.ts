@@ -7,6 +7,7 @@ import {
   missingGeometry,
   optionKeys,
 } from './annotation';
+import type { JsonFormCheck } from './json_text';
 import type { LatLng } from './location';
 
 /** The fields of {@link SymbolOptions}; every one is optional. */
@@ -80,8 +81,12 @@ function _offsetToJson(offset: Offset | null | undefined): number[] | null {
   return offset == null ? null : [offset.dx, offset.dy];
 }
 
-/** The keys of the feature properties: every field but the geometry. */
-const SYMBOL_PROPERTY_KEYS = SYMBOL_OPTION_KEYS.filter((key) => key !== 'geometry');
+/** The wire form of one symbol field: offsets as `[dx, dy]`, the geometry as `[lat, lng]`. */
+function encodeSymbolField(key: keyof SymbolOptionsFields, value: unknown): unknown {
+  if (key === 'iconOffset' || key === 'textOffset') return _offsetToJson(value as Offset);
+  if (key === 'geometry') return (value as LatLng).toJson();
+  return value;
+}
 
 /**
  * How a symbol looks and where it is: an icon and/or a text at a point. Immutable; an absent
@@ -140,22 +145,24 @@ export class SymbolOptions implements SymbolOptionsFields {
    * the geometry (only when `addGeometry`) as `[latitude, longitude]`.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    const keys = addGeometry ? SYMBOL_OPTION_KEYS : SYMBOL_PROPERTY_KEYS;
-    return encodeOptionFields<SymbolOptionsFields>(keys, this, (key, value) => {
-      if (key === 'iconOffset' || key === 'textOffset') return _offsetToJson(value as Offset);
-      if (key === 'geometry') return (value as LatLng).toJson();
-      return value;
-    });
+    return encodeOptionFields<SymbolOptionsFields>(this, addGeometry, encodeSymbolField);
   }
 
-  /** A GeoJSON Point feature of these options; fails without a geometry. */
-  toGeoJson(): AnnotationFeature {
+  /**
+   * A GeoJSON Point feature of these options; fails without a geometry.
+   * @param check - when given, notes every value put into the feature
+   */
+  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
     if (this.geometry === undefined) throw missingGeometry('SymbolOptions');
-    return {
-      type: 'Feature',
-      properties: this.toJson(false),
-      geometry: { type: 'Point', coordinates: this.geometry.toGeoJsonCoordinates() },
-    };
+    const properties = encodeOptionFields<SymbolOptionsFields>(
+      this,
+      false,
+      encodeSymbolField,
+      check,
+    );
+    const coordinates = this.geometry.toGeoJsonCoordinates();
+    check?.note(coordinates);
+    return { type: 'Feature', properties, geometry: { type: 'Point', coordinates } };
   }
 }
 
@@ -173,8 +180,8 @@ export class Symbol implements Annotation {
     this.options = options;
   }
 
-  toGeoJson(): AnnotationFeature {
-    return annotationFeature(this.id, this.options.toGeoJson());
+  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
+    return annotationFeature(this.id, this.options.toGeoJson(check), check);
   }
 
   /** Moves the symbol's point by `delta`; fails when the symbol has no geometry. */

@@ -90,23 +90,42 @@ function writeString(buffer: WriteBuffer, value: string): void {
   writeUtf8(buffer, value);
 }
 
+/** Above this many UTF-16 units, room is reserved for one byte per unit first (see below). */
+const LONG_TEXT = 4096;
+
 /** Writes a string of any length with the platform's UTF-8 encoder, straight into the buffer. */
 function writeUtf8(buffer: WriteBuffer, value: string): void {
   buffer.putUint8(StandardTag.string);
-  const maxBytes = value.length * 3;
-  // The byte count lies between value.length and three times that; guess the size's width
-  // from the lower bound and move the bytes if the guess was too small.
-  const guessedWidth = sizeWidth(value.length);
-  buffer.reserve(5 + maxBytes);
+  const length = value.length;
+  // The byte count lies between length and three times that; guess the size's width from the
+  // lower bound and move the bytes if the guess was too small.
+  const guessedWidth = sizeWidth(length);
   const sizeAt = buffer.length;
-  const { written } = textEncoder.encodeInto(
-    value,
-    buffer.bytes.subarray(sizeAt + guessedWidth, sizeAt + guessedWidth + maxBytes),
-  );
+  const start = sizeAt + guessedWidth;
+  // A long text (a GeoJSON source) is nearly always ASCII: reserving the worst case would
+  // allocate and clear three times its size. Reserve one byte per unit and, should the encoder
+  // stop short, room for the worst case of what is left; short texts reserve the worst case.
+  buffer.reserve(guessedWidth + (length > LONG_TEXT ? length : 3 * length));
+  let read = 0;
+  let written = 0;
+  for (;;) {
+    const result = textEncoder.encodeInto(
+      read === 0 ? value : value.slice(read),
+      buffer.bytes.subarray(start + written),
+    );
+    read += result.read;
+    written += result.written;
+    if (read === length) break;
+    buffer.length = start + written;
+    buffer.reserve(3 * (length - read));
+  }
   const width = sizeWidth(written);
   if (width !== guessedWidth) {
-    buffer.bytes.copyWithin(sizeAt + width, sizeAt + guessedWidth, sizeAt + guessedWidth + written);
+    buffer.length = start + written;
+    buffer.reserve(width - guessedWidth);
+    buffer.bytes.copyWithin(sizeAt + width, start, start + written);
   }
+  buffer.length = sizeAt;
   writeSize(buffer, written);
   buffer.length = sizeAt + width + written;
 }
@@ -227,12 +246,16 @@ export function encodeWith(write: (buffer: WriteBuffer) => void): Uint8Array {
   const buffer = scratch ?? new WriteBuffer();
   const shared = buffer === scratch;
   scratch = null;
+  // Don't keep a huge buffer alive after one big message.
+  const kept = () => shared && buffer.bytes.length <= MAX_KEPT_CAPACITY;
   try {
     write(buffer);
-    return buffer.toBytes();
+    // A buffer that is dropped afterwards can hand out its own memory instead of a copy.
+    return kept() ? buffer.toBytes() : buffer.takeBytes();
   } finally {
     buffer.clear();
-    // Don't keep a huge buffer alive after one big message.
-    if (shared) scratch = buffer.bytes.length > 1 << 20 ? new WriteBuffer(1024) : buffer;
+    if (shared) scratch = kept() ? buffer : new WriteBuffer(1024);
   }
 }
+
+const MAX_KEPT_CAPACITY = 1 << 20;

@@ -75,4 +75,13 @@ export class WriteBuffer {
   toBytes(): Uint8Array {
     return this.bytes.slice(0, this.length);
   }
+
+  /**
+   * The bytes written so far, from a buffer that is not written again: a view of its own memory
+   * when little of it is unused (a large message is then not copied once more), else a copy.
+   */
+  takeBytes(): Uint8Array {
+    const unused = this.bytes.length - this.length;
+    return unused <= this.bytes.length >>> 4 ? this.bytes.subarray(0, this.length) : this.toBytes();
+  }
 }
