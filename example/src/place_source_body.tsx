@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { CameraPosition, LatLng, OrvaneMap } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
-import { PlaceSourceBodyState } from './place_source_state.ts';
+import { PlaceSymbolBodyState } from './place_source_state.ts';
 
 const INITIAL_CAMERA_POSITION = new CameraPosition({
   target: new LatLng(-33.852, 151.211),
@@ -18,8 +18,8 @@ const INITIAL_CAMERA_POSITION = new CameraPosition({
  */
 export function PlaceSymbolBody() {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const stateRef = useRef<PlaceSourceBodyState | null>(null);
-  stateRef.current ??= new PlaceSourceBodyState(rerender);
+  const stateRef = useRef<PlaceSymbolBodyState | null>(null);
+  stateRef.current ??= new PlaceSymbolBodyState(rerender);
   const state = stateRef.current;
 
   const added = state.sourceAdded;

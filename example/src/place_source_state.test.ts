@@ -1,6 +1,6 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { PlatformException, type LatLngQuad } from 'orvane_gl';
-import { PlaceSourceBodyState, SYDNEY_QUAD, type PlaceSourceMap } from './place_source_state.ts';
+import { PlaceSymbolBodyState, SYDNEY_QUAD, type PlaceSourceMap } from './place_source_state.ts';
 
 /** A map that records the order of the image requests. */
 class FakeSourceMap implements PlaceSourceMap {
@@ -40,11 +40,11 @@ class FakeSourceMap implements PlaceSourceMap {
 }
 
 let map: FakeSourceMap;
-let state: PlaceSourceBodyState;
+let state: PlaceSymbolBodyState;
 
 beforeEach(() => {
   map = new FakeSourceMap();
-  state = new PlaceSourceBodyState(() => {}, {
+  state = new PlaceSymbolBodyState(() => {}, {
     asset: async (path) => new TextEncoder().encode(path),
     get: async () => new Uint8Array(),
   });

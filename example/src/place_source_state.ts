@@ -28,9 +28,10 @@ function isMissingLayer(error: unknown): boolean {
 
 /**
  * The state of the "Place source" page: the map's controller and whether the picture's source
- * and its layer are on the map.
+ * and its layer are on the map. It carries the name of the "Place symbol" page's state (as the
+ * body carries that page's body name) but is a class of its own; import it from this module.
  */
-export class PlaceSourceBodyState {
+export class PlaceSymbolBodyState {
   controller: PlaceSourceMap | undefined;
   _sourceAdded = false;
   _layerAdded = false;
