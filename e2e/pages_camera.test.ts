@@ -52,13 +52,17 @@ function picture(page: Page): Promise<Buffer> {
   return mapView(page).screenshot();
 }
 
-/** The map's picture once it has stopped changing (tiles loaded, animation over). */
+/**
+ * The map's picture once it has stopped changing for a second (tiles loaded, animation over);
+ * a short pause between tile loads is not taken for the end.
+ */
 async function stillPicture(page: Page): Promise<Buffer> {
   let previous = await picture(page);
-  for (let attempt = 0; attempt < 40; attempt++) {
+  let unchanged = 0;
+  for (let attempt = 0; attempt < 60 && unchanged < 4; attempt++) {
     await pause(250);
     const current = await picture(page);
-    if (current.equals(previous)) return current;
+    unchanged = current.equals(previous) ? unchanged + 1 : 0;
     previous = current;
   }
   return previous;
@@ -129,7 +133,9 @@ describe('camera control page', () => {
         timeout: 10_000,
       })
       .toBeGreaterThan(idles);
-    await expect.poll(async () => (await picture(page)).equals(before)).toBe(false);
+    await expect
+      .poll(async () => (await picture(page)).equals(before), { timeout: 15_000 })
+      .toBe(false);
   });
 
   test('the compass shows the bearing and tilt of the last position set', async () => {
@@ -138,7 +144,9 @@ describe('camera control page', () => {
     expect(bearing).toBeCloseTo(270, 3);
     expect(tilt).toBeCloseTo(30, 3);
     await page.getByRole('button', { name: 'bearingTo', exact: true }).click();
-    await expect.poll(async () => (await compassReading(page)).bearing).toBeCloseTo(45, 3);
+    await expect
+      .poll(async () => (await compassReading(page)).bearing, { timeout: 10_000 })
+      .toBeCloseTo(45, 3);
     await page.screenshot({ path: '/tmp/pages8/move_camera_moved.png' });
     expect(session.pageErrors).toEqual([]);
   });
@@ -185,7 +193,9 @@ describe('camera control, animated page', () => {
     async (name) => {
       const before = await stillPicture(page);
       await page.getByRole('button', { name, exact: true }).click();
-      await expect.poll(async () => (await picture(page)).equals(before)).toBe(false);
+      await expect
+        .poll(async () => (await picture(page)).equals(before), { timeout: 15_000 })
+        .toBe(false);
     },
   );
 

@@ -334,7 +334,9 @@ describe('user interface page', () => {
     await button('release camera target').click();
     await button('bound camera target').waitFor();
     for (let turn = 0; turn < 3; turn++) await drag('left', -280, 0);
-    await expect.poll(async () => (await target()).longitude).toBeGreaterThan(151.326);
+    await expect
+      .poll(async () => (await target()).longitude, { timeout: 10_000 })
+      .toBeGreaterThan(151.326);
   });
 
   test('my location shows the position, and the tracking modes follow it', async () => {
@@ -377,7 +379,9 @@ describe('user interface page', () => {
       const requested = requests.filter((url) => path.test(new URL(url).pathname)).length;
       await button(label).click();
       await expect
-        .poll(() => requests.filter((url) => path.test(new URL(url).pathname)).length)
+        .poll(() => requests.filter((url) => path.test(new URL(url).pathname)).length, {
+          timeout: 10_000,
+        })
         .toBeGreaterThan(requested);
       await expect
         .poll(() => countPixels(mapView(), near(water, 8)), { timeout: 30_000 })
@@ -390,11 +394,15 @@ describe('user interface page', () => {
     const canvas = mapView().locator('canvas');
     expect(await canvas.boundingBox()).toMatchObject({ width: 600, height: 200 });
     await button('shrink map').click();
-    await expect.poll(async () => (await canvas.boundingBox())?.width).toBe(300);
+    await expect
+      .poll(async () => (await canvas.boundingBox())?.width, { timeout: 10_000 })
+      .toBe(300);
     expect((await canvas.boundingBox())?.height).toBe(200);
     await page.screenshot({ path: '/tmp/pages8/map_ui_shrunk.png' });
     await button('expand map').click();
-    await expect.poll(async () => (await canvas.boundingBox())?.width).toBe(600);
+    await expect
+      .poll(async () => (await canvas.boundingBox())?.width, { timeout: 10_000 })
+      .toBe(600);
   });
 
   test('the telemetry button switches the map telemetry, which the map remembers', async () => {

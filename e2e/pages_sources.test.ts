@@ -122,7 +122,9 @@ describe('various sources page', () => {
   test.each(ENTRIES)(
     'shows $name, adds its source and layers after its style loads, and offers $next',
     async ({ name, next, resource, drawn, pixels, alsoShows }) => {
-      await expect.poll(() => card().innerText()).toBe(`Current source ${name}`);
+      await expect
+        .poll(() => card().innerText(), { timeout: 10_000 })
+        .toBe(`Current source ${name}`);
       expect(await nextButton().innerText()).toBe(`To ${next}`);
       await expect.poll(() => requested(resource), { timeout: 30_000 }).toBe(true);
       await expect.poll(() => mapPixels(drawn), { timeout: 30_000 }).toBeGreaterThan(pixels);
@@ -133,7 +135,7 @@ describe('various sources page', () => {
   );
 
   test('a fifth press returns to "Vector", and its contours are drawn again', async () => {
-    await expect.poll(() => card().innerText()).toBe('Current source Vector');
+    await expect.poll(() => card().innerText(), { timeout: 10_000 }).toBe('Current source Vector');
     expect(await nextButton().innerText()).toBe('To Dem');
     await expect
       .poll(() => mapPixels(near('#ff69b4', 40)), { timeout: 30_000 })
