@@ -65,6 +65,12 @@ describe('Annotation tap page', () => {
     const snackText = page.getByText(`Tapped fill ${fillId}`, { exact: true });
     expect(await snackText.evaluate((element) => getComputedStyle(element).fontWeight)).toBe('700');
     expect(await snackText.evaluate((element) => getComputedStyle(element).fontSize)).toBe('18px');
+    // The theme's primary colour, Material blue 700.
+    expect(
+      await page
+        .getByRole('alert')
+        .evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).toBe('rgb(25, 118, 210)');
 
     const lineId = await tap(page, at(ON_LINE), 'line');
     const circleId = await tap(page, at(SMALL_CIRCLE), 'circle');
