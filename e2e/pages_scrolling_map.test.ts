@@ -52,6 +52,13 @@ async function touchMove(
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+async function doubleTap(point: ScreenPoint): Promise<void> {
+  for (let tap = 0; tap < 2; tap++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
 /** The scrolling list of the page: the nearest ancestor of the maps that scrolls. */
 function scrollTop(page: Page): Promise<number> {
   return mapViews(page)
@@ -111,7 +118,7 @@ describe('Scrolling map page', () => {
     expect(await scrollTop(page)).toBe(0);
   });
 
-  test('the same drag on the second map scrolls the page, while a pinch still zooms it', async () => {
+  test('the same drag on the second map scrolls the page, while pinches and taps still reach it', async () => {
     const { page } = session;
     const map = mapViews(page).nth(1);
     // Scrolled to the end, the second map is in view and a downward drag can scroll back.
@@ -147,6 +154,16 @@ describe('Scrolling map page', () => {
     await waitForScreen(page, (after) =>
       expect(after.count(westOfSymbol, 25, isSea)).toBeGreaterThan(100),
     );
+    expect(await scrollTop(page)).toBe(scrolled);
+
+    // A double tap still reaches the map: it zooms in one level around the tapped point, 60 px
+    // west of the symbol, which so moves 60 px further east.
+    await waitForScreen(page, (screen) => expect(symbolAt(screen, middle)).toBe(true));
+    await doubleTap({ x: middle.x - 60, y: middle.y });
+    await waitForScreen(page, (screen) => {
+      expect(symbolAt(screen, { x: middle.x + 60, y: middle.y })).toBe(true);
+      expect(symbolAt(screen, middle)).toBe(false);
+    });
     expect(await scrollTop(page)).toBe(scrolled);
     expect(session.pageErrors).toEqual([]);
   });
