@@ -6,6 +6,7 @@
  * it was given (by a map's creation parameters or by a global call) serves every map and request
  * made without one. The token is never logged.
  */
+import type { MapApiAccess } from './orvane_urls';
 
 export interface WebHostOptions {
   /** Base of the map API that `orvane://` resolves against; defaults to `${location.origin}/maps`. */
@@ -68,6 +69,11 @@ export function rememberAccessToken(token: unknown): void {
 /** The token that serves requests made without one, or null when none was ever given. */
 export function currentAccessToken(): string | null {
   return accessToken;
+}
+
+/** The map API as the host addresses it now: its base and the token the host keeps. */
+export function hostMapApi(): MapApiAccess {
+  return { apiUrl: apiBaseUrl(), accessToken: currentAccessToken() };
 }
 
 /** Forgets the token; for tests that need a fresh process state. */

@@ -1,15 +1,8 @@
-// @vitest-environment jsdom
-import { beforeEach, describe, expect, test } from 'vitest';
-import { configureHost, rememberAccessToken, resetAccessTokenForTesting } from './host_settings';
+import { describe, expect, test } from 'vitest';
 import { redactToken, resolveOrvaneUrl, withAccessToken, withoutToken } from './orvane_urls';
 
 const API = 'https://maps.example/api';
-
-beforeEach(() => {
-  resetAccessTokenForTesting();
-  configureHost({ apiUrl: `${API}/` });
-  rememberAccessToken('pk.T');
-});
+const WITH_TOKEN = { apiUrl: API, accessToken: 'pk.T' };
 
 describe('orvane:// addresses', () => {
   test.each([
@@ -32,7 +25,7 @@ describe('orvane:// addresses', () => {
       `${API}/styles/v1/me/my%20style?fresh=1&access_token=pk.T`,
     ],
   ])('%s resolves to %s', (address, url) => {
-    expect(resolveOrvaneUrl(address)).toBe(url);
+    expect(resolveOrvaneUrl(address, WITH_TOKEN)).toBe(url);
   });
 
   test.each([
@@ -42,45 +35,44 @@ describe('orvane:// addresses', () => {
     'orvane://styles/%2e%2e/x',
     'orvane://styles/a%2Fb/x',
   ])('%s is refused', (address) => {
-    expect(() => resolveOrvaneUrl(address)).toThrow(/orvane:\/\/ address/);
+    expect(() => resolveOrvaneUrl(address, WITH_TOKEN)).toThrow(/orvane:\/\/ address/);
   });
 
-  test('a given token wins over the one the host keeps, and none is added without any', () => {
-    expect(resolveOrvaneUrl('orvane://styles/o/s', 'pk.other')).toBe(
-      `${API}/styles/v1/o/s?access_token=pk.other`,
+  test('without a token none is added', () => {
+    expect(resolveOrvaneUrl('orvane://styles/o/s', { apiUrl: API, accessToken: null })).toBe(
+      `${API}/styles/v1/o/s`,
     );
-    resetAccessTokenForTesting();
-    expect(resolveOrvaneUrl('orvane://styles/o/s')).toBe(`${API}/styles/v1/o/s`);
   });
 });
 
 describe('the access token in URLs', () => {
   test('only the map API gets the token, and a token already there stays', () => {
-    expect(withAccessToken(`${API}/v4/t/1/2/3.mvt`)).toBe(
+    expect(withAccessToken(`${API}/v4/t/1/2/3.mvt`, WITH_TOKEN)).toBe(
       `${API}/v4/t/1/2/3.mvt?access_token=pk.T`,
     );
-    expect(withAccessToken(`${API}/v4/t.json?access_token=pk.mine`)).toBe(
+    expect(withAccessToken(`${API}/v4/t.json?access_token=pk.mine`, WITH_TOKEN)).toBe(
       `${API}/v4/t.json?access_token=pk.mine`,
     );
-    expect(withAccessToken('https://tiles.elsewhere/1/2/3.png')).toBe(
+    expect(withAccessToken('https://tiles.elsewhere/1/2/3.png', WITH_TOKEN)).toBe(
       'https://tiles.elsewhere/1/2/3.png',
     );
-    expect(withAccessToken(`${API}/fonts/v1/a.woff2`)).toBe(`${API}/fonts/v1/a.woff2`);
+    expect(withAccessToken(`${API}/fonts/v1/a.woff2`, WITH_TOKEN)).toBe(`${API}/fonts/v1/a.woff2`);
   });
 
-  test('removing the token keeps the other parameters as written', () => {
-    expect(withoutToken(`${API}/v4/a,b.json?x=%2C&access_token=pk.T&y=2`)).toBe(
-      `${API}/v4/a,b.json?x=%2C&y=2`,
-    );
+  test.each([
+    [`${API}/v4/a,b.json?x=%2C&access_token=pk.T&y=2`, `${API}/v4/a,b.json?x=%2C&y=2`],
+    ['http://h/maps/a?access_token=T', 'http://h/maps/a'],
+    ['http://h/maps/a?access_token=T&y=2#top', 'http://h/maps/a?y=2#top'],
+    ['http://h/maps/a?access%5Ftoken=T', 'http://h/maps/a'],
+    ['http://h/maps/a?access_token', 'http://h/maps/a'],
+    ['http://h/maps/a?my_access_token=T', 'http://h/maps/a?my_access_token=T'],
+    ['http://h/v4/t/{z}/{x}/{y}.mvt?access_token=T', 'http://h/v4/t/{z}/{x}/{y}.mvt'],
+    ['http://h/maps/a', 'http://h/maps/a'],
+  ])('without its token, %s is %s', (url, kept) => {
+    expect(withoutToken(url)).toBe(kept);
+  });
+
+  test('messages show no token', () => {
     expect(redactToken(`${API}/v4/a.json?access_token=pk.secret`)).not.toContain('pk.secret');
-  });
-
-  test('the last non-empty token is kept', () => {
-    rememberAccessToken('');
-    rememberAccessToken(null);
-    rememberAccessToken(42);
-    expect(resolveOrvaneUrl('orvane://styles/o/s')).toContain('access_token=pk.T');
-    rememberAccessToken('pk.newer');
-    expect(resolveOrvaneUrl('orvane://styles/o/s')).toContain('access_token=pk.newer');
   });
 });

@@ -9,7 +9,14 @@
  * | `orvane://fonts/{file}`             | `/fonts/v1/{file}`                               |
  * | `orvane://{id[,id...]}`             | `/v4/{id[,id...]}.json?access_token=T`           |
  */
-import { apiBaseUrl, currentAccessToken } from './host_settings';
+
+/** The map API a URL is resolved for: where it lives and the token its requests carry. */
+export interface MapApiAccess {
+  /** Absolute base URL of the map API, without a trailing slash. */
+  readonly apiUrl: string;
+  /** The access token for the API's token-checked resources, or null for none. */
+  readonly accessToken: string | null;
+}
 
 export const ORVANE_SCHEME = 'orvane://';
 
@@ -23,13 +30,13 @@ export function isOrvaneUrl(url: string): boolean {
  *
  * @throws Error for an address with empty, `.` or `..` path segments or an unknown form
  */
-export function resolveOrvaneUrl(url: string, token: string | null = currentAccessToken()): string {
+export function resolveOrvaneUrl(url: string, api: MapApiAccess): string {
   const rest = url.slice(ORVANE_SCHEME.length);
   const queryStart = rest.indexOf('?');
   const path = queryStart < 0 ? rest : rest.slice(0, queryStart);
   const query = queryStart < 0 ? '' : rest.slice(queryStart + 1);
   const segments = path.split('/').map((segment) => decodeSegment(segment, url));
-  const base = apiBaseUrl();
+  const base = api.apiUrl;
   let resolved: string;
   if (segments[0] === 'styles' && segments.length === 3) {
     resolved = `${base}/styles/v1/${encode(segments[1])}/${encode(segments[2])}`;
@@ -47,7 +54,7 @@ export function resolveOrvaneUrl(url: string, token: string | null = currentAcce
   } else {
     throw new Error(`Unknown orvane:// address: ${redactToken(url)}`);
   }
-  return withAccessToken(query === '' ? resolved : `${resolved}?${query}`, token);
+  return withAccessToken(query === '' ? resolved : `${resolved}?${query}`, api);
 }
 
 /**
@@ -55,13 +62,17 @@ export function resolveOrvaneUrl(url: string, token: string | null = currentAcce
  * none; other URLs are returned unchanged, so the token never leaves for third-party servers.
  * URLs are handled as text: re-serialising them through `URL` would re-encode their queries.
  */
-export function withAccessToken(url: string, token: string | null = currentAccessToken()): string {
-  if (token === null) return url;
-  const base = apiBaseUrl();
-  if (!url.startsWith(`${base}/styles/`) && !url.startsWith(`${base}/v4/`)) return url;
+export function withAccessToken(url: string, api: MapApiAccess): string {
+  const token = api.accessToken;
+  if (token === null || !isTokenCheckedUrl(url, api.apiUrl)) return url;
   const { head, query, fragment } = splitUrl(url);
   if (query.some(isTokenParameter)) return url;
   return joinUrl(head, [...query, `access_token=${encodeURIComponent(token)}`], fragment);
+}
+
+/** Whether an absolute URL addresses the token-checked resources of the map API at `apiUrl`. */
+export function isTokenCheckedUrl(url: string, apiUrl: string): boolean {
+  return url.startsWith(`${apiUrl}/styles/`) || url.startsWith(`${apiUrl}/v4/`);
 }
 
 /** The URL with the value of any `access_token` parameter hidden, for messages. */

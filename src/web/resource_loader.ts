@@ -29,6 +29,7 @@
  * asset icons and image bytes (`fetchResource`) take the same path.
  */
 import type { AddProtocolAction, RequestParameters, ResourceType } from 'maplibre-gl';
+import { hostMapApi } from './host_settings';
 import {
   isOrvaneUrl,
   redactToken,
@@ -91,8 +92,9 @@ export function resourceKey(url: string): string {
  * token added when they point at the map API).
  */
 export function resolveResourceUrl(url: string): string {
-  if (isOrvaneUrl(url)) return resolveOrvaneUrl(url);
-  return withAccessToken(new URL(url, document.baseURI).href);
+  const api = hostMapApi();
+  if (isOrvaneUrl(url)) return resolveOrvaneUrl(url, api);
+  return withAccessToken(new URL(url, document.baseURI).href, api);
 }
 
 /**

@@ -158,6 +158,33 @@ describe('region download', () => {
     expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
   });
 
+  test('a style address of no known form fails the download before any request', async () => {
+    const api = fakeMapApi();
+    const definition = parseRegionDefinition({
+      bounds: AUCKLAND,
+      mapStyleUrl: 'orvane://styles/../secrets',
+      minZoom: 13,
+      maxZoom: 13,
+    });
+    const error = await failure(
+      downloadRegion({
+        definition,
+        metadata: {},
+        urls: new ResourceUrls({
+          apiUrl: FAKE_API_URL,
+          baseUrl: 'http://app.test/',
+          accessToken: FAKE_TOKEN,
+        }),
+        store,
+        fetch: api.fetch,
+      }),
+    );
+    expect(error.code).toBe('downloadFailed');
+    expect(error.message).toMatch(/Malformed orvane:\/\/ address/);
+    expect(api.requests).toEqual([]);
+    expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+  });
+
   test('a failed download keeps the resources another region uses', async () => {
     await job({ bounds: HAWAII_CORNER }).run();
     const before = await store.usage();

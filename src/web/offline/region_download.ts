@@ -70,7 +70,7 @@ class Downloader {
 
   /** Fetches one resource and stores it under its key; returns its body. */
   async fetchAndStore(url: string, signal?: AbortSignal): Promise<Uint8Array> {
-    const address = this.job.urls.authorized(url);
+    const address = resolvedOrFailed(() => this.job.urls.authorized(url));
     const key = storageKey(address);
     let response: Response;
     try {
@@ -156,6 +156,15 @@ function downloadFailed(message: string): PlatformException {
   return new PlatformException({ code: DOWNLOAD_FAILED, message });
 }
 
+/** Runs a URL resolution; an address of no known form fails the download as a failed fetch does. */
+function resolvedOrFailed(resolve: () => string): string {
+  try {
+    return resolve();
+  } catch (error) {
+    throw downloadFailed(messageOf(error));
+  }
+}
+
 function storageError(error: unknown): PlatformException {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   if (name === 'QuotaExceededError') {
@@ -205,7 +214,7 @@ export async function downloadRegion(job: RegionDownload): Promise<RegionRecord>
         `The region needs ${tileRequests} tiles, more than the limit of ${limit}`,
       );
     }
-    const files = resources.files.map((file) => job.urls.resolve(file));
+    const files = resources.files.map((file) => resolvedOrFailed(() => job.urls.resolve(file)));
     const queued = new Set<string>();
     const uniqueUrls = function* (): Generator<string> {
       for (const url of [...files, ...sources.flatMap((s) => [...sourceTileUrls(s, cover)])]) {

@@ -19,9 +19,10 @@ test.each([
   ],
   ['orvane://orvane.a,orvane.b', 'http://h/maps/v4/orvane.a,orvane.b.json?access_token=pk.T'],
   ['orvane://fonts/OpenSans.woff2', 'http://h/maps/fonts/v1/OpenSans.woff2'],
+  // The download's token replaces one the URL carries; other parameters keep their order.
   [
-    'http://h/maps/v4/x/1/2/3.mvt?access_token=OLD',
-    'http://h/maps/v4/x/1/2/3.mvt?access_token=pk.T',
+    'http://h/maps/v4/x/1/2/3.mvt?access_token=OLD&fresh=1',
+    'http://h/maps/v4/x/1/2/3.mvt?fresh=1&access_token=pk.T',
   ],
   ['assets/style.json', 'http://cdn/app/assets/style.json'],
   ['tiles/1.png', 'http://h/app/tiles/1.png'],
@@ -29,6 +30,14 @@ test.each([
   // The token goes to the map API only.
   ['https://tiles.example/{z}/{x}/{y}.png', 'https://tiles.example/{z}/{x}/{y}.png'],
   ['http://h/mapsfake/styles/x', 'http://h/mapsfake/styles/x'],
+  [
+    'https://tiles.example/1.png?access_token=theirs',
+    'https://tiles.example/1.png?access_token=theirs',
+  ],
 ])('%s is fetched as %s', (url, fetched) => {
   expect(urls.authorized(url)).toBe(fetched);
+});
+
+test('an orvane:// address of no known form is refused', () => {
+  expect(() => urls.authorized('orvane://styles/../secrets')).toThrow(/orvane:\/\/ address/);
 });
