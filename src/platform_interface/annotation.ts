@@ -135,8 +135,8 @@ export function mergeOptionFields<F extends object>(
  * value itself for plain values), and `check`, when given, notes each wire form.
  *
  * The options constructors set exactly the present fields, in field order, and freeze the
- * value; so its own keys are read rather than every field name probed, which keeps building
- * thousands of features cheap.
+ * value (their prototypes hold only methods, which `for…in` skips); so its own keys are read
+ * rather than every field name probed, which keeps building thousands of features cheap.
  * @internal
  */
 export function encodeOptionFields<F extends object>(
