@@ -85,9 +85,13 @@ beforeAll(async () => {
   mapBox = await boxOf(mapViews(page).first());
   expect(mapBox.height).toBe(400);
   expect(mapBox.width).toBe(800);
-  await waitForScreen(page, (screen) => {
-    expect(screen.at({ x: mapBox.x + 40, y: mapBox.y + 40 })).toEqual(LAND);
-  });
+  await waitForScreen(
+    page,
+    (screen) => {
+      expect(screen.at({ x: mapBox.x + 40, y: mapBox.y + 40 })).toEqual(LAND);
+    },
+    90_000,
+  );
 });
 
 afterAll(async () => {

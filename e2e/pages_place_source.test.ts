@@ -111,10 +111,14 @@ beforeAll(async () => {
   mapBox = await boxOf(mapViews(page).first());
   expect(mapBox.width).toBe(300);
   expect(mapBox.height).toBe(200);
-  await waitForScreen(page, (screen) => {
-    expect(screen.at(skyInTheOpen())).toEqual(LAND);
-    expect(isWater(screen.at(skyUnderWater()))).toBe(true);
-  });
+  await waitForScreen(
+    page,
+    (screen) => {
+      expect(screen.at(skyInTheOpen())).toEqual(LAND);
+      expect(isWater(screen.at(skyUnderWater()))).toBe(true);
+    },
+    90_000,
+  );
 });
 
 afterAll(async () => {

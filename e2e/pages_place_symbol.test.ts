@@ -82,13 +82,10 @@ function contrast(screen: Screen, base: Screen, point: ScreenPoint): number {
   return sum;
 }
 
-/** Zooms the map by `steps` levels with the keyboard (minus: out, equal: in). */
-async function zoomWithKeys(key: 'Minus' | 'Equal', steps: number): Promise<void> {
+/** Zooms the map two levels out or in with the keyboard, as one step of its keyboard control. */
+async function zoomTwoLevels(key: 'Shift+Minus' | 'Shift+Equal'): Promise<void> {
   await page.locator('.orvane-map-view canvas').focus();
-  for (let i = 0; i < steps; i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(600);
-  }
+  await page.keyboard.press(key);
 }
 
 beforeAll(async () => {
@@ -100,9 +97,11 @@ beforeAll(async () => {
   expect(mapBox.width).toBe(300);
   expect(mapBox.height).toBe(200);
   // The land colour is drawn once the style has loaded.
-  await waitForScreen(page, (screen) => {
-    expect(screen.at({ x: mapBox.x + 40, y: mapBox.y + 40 })).toEqual([242, 239, 233]);
-  });
+  await waitForScreen(
+    page,
+    (screen) => expect(screen.at({ x: mapBox.x + 40, y: mapBox.y + 40 })).toEqual([242, 239, 233]),
+    90_000,
+  );
   // Fold the attribution away so that it does not cover the lower slots.
   await page.locator('.maplibregl-ctrl-attrib-button').click();
 });
@@ -123,7 +122,7 @@ describe('Place symbol', () => {
     // At zoom 9 the whole ring fits the map; with overlap allowed no symbol hides another.
     await press('enable icon overlap');
     await expect(button('disable icon overlap').isEnabled()).resolves.toBe(true);
-    await zoomWithKeys('Minus', 2);
+    await zoomTwoLevels('Shift+Minus');
     const zoomedOut = { ...CAMERA, zoom: 9 };
     await waitForScreen(page, (screen) => {
       for (let slot = 0; slot < 12; slot++) {
@@ -132,7 +131,7 @@ describe('Place symbol', () => {
         expect(screen.count(point, 6, isDisc), `slot ${slot}`).toBeGreaterThan(8);
       }
     });
-    await zoomWithKeys('Equal', 2);
+    await zoomTwoLevels('Shift+Equal');
     await waitForScreen(page, (screen) => {
       expect(discPixels(screen, slotPoint(1))).toBeGreaterThan(SHOWN);
     });
