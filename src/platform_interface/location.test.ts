@@ -3,7 +3,6 @@ import {
   LatLng,
   LatLngBounds,
   LatLngQuad,
-  UserLocation,
   elementAt,
   readDouble,
   readInteger,
@@ -190,52 +189,6 @@ describe('wire readers', () => {
   test('maps decoded without a prototype are maps', () => {
     const map = Object.assign(Object.create(null) as object, { a: 1 });
     expect(readMap(map, 'm')).toBe(map);
-  });
-});
-
-describe('UserLocation._fromEvent', () => {
-  const location = {
-    position: [48.85, 2.35],
-    altitude: 35.5,
-    bearing: null,
-    speed: 1.25,
-    horizontalAccuracy: 5,
-    verticalAccuracy: null,
-    timestamp: 1_700_000_000_123,
-  };
-
-  test('decodes every reading and the heading', () => {
-    const heading = {
-      magneticHeading: 10.5,
-      trueHeading: 11.5,
-      headingAccuracy: null,
-      x: 1,
-      y: 2,
-      z: 3,
-      timestamp: 1_700_000_000_000,
-    };
-    const decoded = UserLocation._fromEvent(location, heading);
-    expect(decoded.position.equals(new LatLng(48.85, 2.35))).toBe(true);
-    expect([decoded.altitude, decoded.bearing, decoded.speed]).toEqual([35.5, null, 1.25]);
-    expect([decoded.horizontalAccuracy, decoded.verticalAccuracy]).toEqual([5, null]);
-    expect(decoded.timestamp.getTime()).toBe(1_700_000_000_123);
-    expect(decoded.heading?.trueHeading).toBe(11.5);
-    expect(decoded.heading?.z).toBe(3);
-    expect(decoded.heading?.timestamp.getTime()).toBe(1_700_000_000_000);
-  });
-
-  test('a null heading gives no heading', () => {
-    expect(UserLocation._fromEvent(location, null).heading).toBeNull();
-  });
-
-  test.each([
-    [{ ...location, position: [1] }, null, /userLocation\.position/],
-    [{ ...location, speed: 'fast' }, null, /"userLocation\.speed", got string/],
-    [{ ...location, timestamp: 1.5 }, null, /"userLocation\.timestamp", got double/],
-    [location, { timestamp: 'now' }, /"heading\.timestamp", got string/],
-    [location, 'north', /a map for "heading"/],
-  ])('%#: a bad event fails naming the key', (userLocation, heading, message) => {
-    expect(() => UserLocation._fromEvent(userLocation, heading)).toThrow(message);
   });
 });
 

@@ -304,25 +304,6 @@ export class UserHeading {
     this.z = fields.z ?? null;
     this.timestamp = fields.timestamp;
   }
-
-  /**
-   * Decodes the "heading" map of a location event: the five readings as doubles or null, then
-   * "timestamp" as whole milliseconds since the epoch.
-   * @internal
-   */
-  static _fromMap(value: unknown, where = 'heading'): UserHeading {
-    const map = readMap(value, where);
-    const reading = (key: string) => readNullableDouble(map[key], `${where}.${key}`);
-    return new UserHeading({
-      magneticHeading: reading('magneticHeading'),
-      trueHeading: reading('trueHeading'),
-      headingAccuracy: reading('headingAccuracy'),
-      x: reading('x'),
-      y: reading('y'),
-      z: reading('z'),
-      timestamp: new Date(readInteger(map['timestamp'], `${where}.timestamp`)),
-    });
-  }
 }
 
 /** A location report of the map's location component. */
@@ -355,34 +336,5 @@ export class UserLocation {
     this.verticalAccuracy = fields.verticalAccuracy ?? null;
     this.timestamp = fields.timestamp;
     this.heading = fields.heading ?? null;
-  }
-
-  /**
-   * Decodes the "userLocation" and "heading" values of a location event: the "position" pair,
-   * the five readings (doubles or null), the heading when it is not null, then "timestamp" as
-   * whole milliseconds since the epoch.
-   * @internal
-   */
-  static _fromEvent(userLocation: unknown, heading: unknown): UserLocation {
-    const map = readMap(userLocation, 'userLocation');
-    const position = latLngFromPair(map['position'], 'userLocation.position');
-    const reading = (key: string) => readNullableDouble(map[key], `userLocation.${key}`);
-    const altitude = reading('altitude');
-    const bearing = reading('bearing');
-    const speed = reading('speed');
-    const horizontalAccuracy = reading('horizontalAccuracy');
-    const verticalAccuracy = reading('verticalAccuracy');
-    const decodedHeading = heading == null ? null : UserHeading._fromMap(heading);
-    const timestamp = new Date(readInteger(map['timestamp'], 'userLocation.timestamp'));
-    return new UserLocation({
-      position,
-      altitude,
-      bearing,
-      speed,
-      horizontalAccuracy,
-      verticalAccuracy,
-      timestamp,
-      heading: decodedHeading,
-    });
   }
 }

@@ -11,10 +11,8 @@ import {
   LatLng,
   UserHeading,
   UserLocation,
-  elementAt,
   readDouble,
   readInteger,
-  readList,
   readMap,
   readNullableDouble,
   readString,
@@ -130,11 +128,7 @@ export function decodeUserLocation(args: Arguments): UserLocation {
   const headingValue = args.heading;
   const heading = headingValue == null ? null : readMap(headingValue, 'heading');
 
-  const positionList = readList(location.position, 'userLocation.position');
-  const position = new LatLng(
-    readDouble(elementAt(positionList, 0, 'userLocation.position'), 'userLocation.position[0]'),
-    readDouble(elementAt(positionList, 1, 'userLocation.position'), 'userLocation.position[1]'),
-  );
+  const position = LatLng._fromJson(location.position, 'userLocation.position');
   const altitude = readNullableDouble(location.altitude, 'userLocation.altitude');
   const bearing = readNullableDouble(location.bearing, 'userLocation.bearing');
   const speed = readNullableDouble(location.speed, 'userLocation.speed');
