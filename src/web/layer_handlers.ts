@@ -4,6 +4,7 @@ import type { MapMethodName } from '../platform_interface/protocol';
 import type { MapContext, MethodEntry, MethodTable } from './map_context';
 import { filterFrom, layerSpecFrom, type LayerKind } from './layer_specs';
 import { applyEdit, EditError, editError, requireLayer, requireSource } from './renderer_errors';
+import { declaredFontNames } from './renderer_expressions';
 import {
   argumentMap,
   optionalBoolean,
@@ -45,6 +46,7 @@ function vectorLayer(kind: LayerKind, method: MapMethodName): MethodEntry<MapMet
         maxzoom: optionalNumber(call, 'maxzoom'),
         filter: filterFrom(optionalString(call, 'filter') ?? 'null'),
         properties: requireMap(call, 'properties'),
+        fontNames: kind === 'symbol' ? declaredFontNames(context.map) : [],
       });
       placeLayer(context, spec, optionalString(call, 'belowLayerId'));
       if (optionalBoolean(call, 'enableInteraction') ?? true)

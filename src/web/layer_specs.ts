@@ -87,6 +87,7 @@ function propertyValue(key: string, text: unknown): unknown {
 export function layerProperties(
   kind: LayerKind,
   properties: WireMap,
+  fontNames: readonly string[] = [],
 ): { layout: Record<string, unknown>; paint: Record<string, unknown> } {
   const layout: Record<string, unknown> = {};
   const paint: Record<string, unknown> = {};
@@ -95,7 +96,7 @@ export function layerProperties(
     if (value === null) continue;
     (LAYOUT_KEYS[kind].has(key) ? layout : paint)[key] = value;
   }
-  adaptForRenderer(kind, layout, paint);
+  adaptForRenderer(kind, layout, paint, fontNames);
   return { layout, paint };
 }
 
@@ -123,11 +124,17 @@ export interface LayerPlacement {
   maxzoom: number | null;
   filter: FilterSpecification | null;
   properties: WireMap;
+  /** The font names the map's style declares, for symbol layers that read their fonts. */
+  fontNames?: readonly string[];
 }
 
 /** The renderer's layer object for a placement. */
 export function layerSpecFrom(placement: LayerPlacement): LayerSpecification {
-  const { layout, paint } = layerProperties(placement.kind, placement.properties);
+  const { layout, paint } = layerProperties(
+    placement.kind,
+    placement.properties,
+    placement.fontNames,
+  );
   const spec: Record<string, unknown> = {
     id: placement.id,
     type: placement.kind,

@@ -9,10 +9,64 @@ describe('text-font', () => {
     ['a plain stack', ['Open Sans Regular'], ['Open Sans Regular']],
     ['a literal stack', FALLBACK, FALLBACK],
     ['a zoom step with literal stacks', ['step', ['zoom'], FALLBACK, 8, FALLBACK], null],
-    ['a stack read from the feature, with a fallback', ANNOTATION_FONT, FALLBACK],
+    [
+      'a stack read from the feature, no fonts declared',
+      ANNOTATION_FONT,
+      ['case', ['has', 'fontNames'], FALLBACK, FALLBACK],
+    ],
     ['a stack read from the feature, without a fallback', ['get', 'fontNames'], undefined],
   ])('%s', (_name, value, expected) => {
     expect(rendererTextFont(value)).toEqual(expected === null ? value : expected);
+  });
+
+  test('a stack read from the feature picks a declared font by its first name', () => {
+    expect(rendererTextFont(ANNOTATION_FONT, ['DIN Offc Pro Bold', 'Open Sans Regular'])).toEqual([
+      'case',
+      ['has', 'fontNames'],
+      [
+        'case',
+        ['has', 'fontNames'],
+        [
+          'match',
+          ['at', 0, ['array', 'string', ['get', 'fontNames']]],
+          'DIN Offc Pro Bold',
+          ['literal', ['DIN Offc Pro Bold', 'Open Sans Regular', 'Arial Unicode MS Regular']],
+          'Open Sans Regular',
+          ['literal', ['Open Sans Regular', 'Arial Unicode MS Regular']],
+          FALLBACK,
+        ],
+        FALLBACK,
+      ],
+      FALLBACK,
+    ]);
+  });
+
+  test.each([
+    ['a coalesce', ['coalesce', ['get', 'f'], FALLBACK], 1],
+    ['a zoom step', ['step', ['zoom'], ['get', 'f'], 8, FALLBACK], 2],
+  ])('the feature read of %s is rewritten where it is an output', (_name, value, at) => {
+    const rewritten = rendererTextFont(value, ['A']) as unknown[];
+    expect(rewritten[at]).toEqual([
+      'case',
+      ['has', 'f'],
+      [
+        'match',
+        ['at', 0, ['array', 'string', ['get', 'f']]],
+        'A',
+        ['literal', ['A', 'Open Sans Regular', 'Arial Unicode MS Regular']],
+        FALLBACK,
+      ],
+      FALLBACK,
+    ]);
+    expect(rewritten.filter((_operand, index) => index !== at)).toEqual(
+      value.filter((_operand, index) => index !== at),
+    );
+  });
+
+  test('a read of another shape gives way to the fallback', () => {
+    expect(
+      rendererTextFont(['case', ['has', 'f'], ['concat', ['get', 'f']], FALLBACK], ['A']),
+    ).toEqual(['case', ['has', 'f'], FALLBACK, FALLBACK]);
   });
 
   test('a font list inside a literal is not read as an expression', () => {
@@ -26,7 +80,10 @@ describe('text-font', () => {
       'icon-size': ['get', 'iconSize'],
     };
     adaptForRenderer('symbol', layout, {});
-    expect(layout).toEqual({ 'text-font': FALLBACK, 'icon-size': ['get', 'iconSize'] });
+    expect(layout).toEqual({
+      'text-font': ['case', ['has', 'fontNames'], FALLBACK, FALLBACK],
+      'icon-size': ['get', 'iconSize'],
+    });
   });
 
   test('a feature stack without a fallback leaves the renderer default', () => {

@@ -3,13 +3,22 @@
  *
  * - "text-font": the renderer accepts font stacks only as literals inside an expression, so a
  *   stack read from a feature property (the annotation symbols' `["get", "fontNames"]`) makes it
- *   refuse the whole layer. Such a value is replaced by the literal stack the expression falls
- *   back to (or left out when it has none): the layer is drawn, with that stack for every feature.
+ *   refuse the whole layer. Such a read becomes a `match` of the stack's first font against the
+ *   fonts the style declares, each giving a literal stack of that font followed by the
+ *   expression's literal fallback stack; a first font the style does not declare gets the
+ *   fallback. Reads of other shapes are replaced by the fallback (or left out without one).
  * - "fill-outline-color": when its expression yields nothing for a feature (an annotation fill
  *   without an outline colour), a native map draws the outline in the fill colour; the renderer
  *   has no default to fall back to and drops the whole tile's fills. The value becomes
  *   `["coalesce", value, fill colour, black]`, black being the fill colour's own default.
  */
+
+import type { Map as RendererMap } from 'maplibre-gl';
+
+/** The font names a map's style declares in its `font-faces`, for the text-font rewrite. */
+export function declaredFontNames(map: RendererMap): string[] {
+  return Object.keys(map.getStyle()['font-faces'] ?? {});
+}
 
 /** Operators whose result depends on the feature being drawn. */
 const FEATURE_OPERATORS = new Set([
@@ -48,10 +57,69 @@ function lastLiteralStack(value: unknown): unknown[] | undefined {
   return undefined;
 }
 
-/** The text-font value the renderer accepts, or undefined when it should be left out. */
-export function rendererTextFont(value: unknown): unknown {
+/**
+ * The text-font value the renderer accepts, or undefined when it should be left out.
+ *
+ * @param fontNames - the font names the map's style declares in its `font-faces`
+ */
+export function rendererTextFont(value: unknown, fontNames: readonly string[] = []): unknown {
   if (!readsFeature(value)) return value;
-  return lastLiteralStack(value);
+  const fallback = lastLiteralStack(value);
+  // Without a literal stack there is nothing the renderer would take in any branch.
+  if (fallback === undefined) return undefined;
+  return literalOutputs(value, fallback, fontNames);
+}
+
+/** Positions of the operands that are outputs, for the operators whose outputs are known. */
+function outputOperands(operator: string, length: number): number[] {
+  const positions = (from: number, step: number) =>
+    Array.from({ length: length }, (_, i) => i).filter(
+      (i) => i >= from && ((i - from) % step === 0 || i === length - 1),
+    );
+  switch (operator) {
+    case 'case':
+    case 'step':
+      return positions(2, 2);
+    case 'match':
+      return positions(3, 2);
+    case 'coalesce':
+      return positions(1, 1);
+    default:
+      return [];
+  }
+}
+
+/** Rewrites every output of an expression that reads the feature into literal stacks. */
+function literalOutputs(
+  value: unknown,
+  fallback: unknown[],
+  fontNames: readonly string[],
+): unknown {
+  if (!readsFeature(value) || !isExpression(value)) return value;
+  const [operator] = value;
+  if (operator === 'get' && value.length === 2 && typeof value[1] === 'string')
+    return stackByFirstFont(value[1], fallback, fontNames);
+  const outputs = outputOperands(operator, value.length);
+  if (outputs.length === 0) return fallback;
+  return value.map((operand, index) =>
+    outputs.includes(index) ? literalOutputs(operand, fallback, fontNames) : operand,
+  );
+}
+
+/** A literal stack per declared font, chosen by the first font of the property's stack. */
+function stackByFirstFont(
+  property: string,
+  fallback: unknown[],
+  fontNames: readonly string[],
+): unknown {
+  if (fontNames.length === 0) return fallback;
+  const fallbackNames = fallback[1] as string[];
+  const firstFont = ['at', 0, ['array', 'string', ['get', property]]];
+  const branches = fontNames.flatMap((name) => [
+    name,
+    ['literal', [name, ...fallbackNames.filter((other) => other !== name)]],
+  ]);
+  return ['case', ['has', property], ['match', firstFont, ...branches, fallback], fallback];
 }
 
 /** The fill outline colour with the fill colour and then black as its fallbacks. */
@@ -60,14 +128,19 @@ export function rendererFillOutlineColor(value: unknown, fillColor: unknown): un
   return ['coalesce', value, ...(fillColor === undefined ? [] : [fillColor]), '#000000'];
 }
 
-/** Applies both rewrites to a layer's split layout and paint properties, in place. */
+/**
+ * Applies both rewrites to a layer's split layout and paint properties, in place.
+ *
+ * @param fontNames - the font names the map's style declares in its `font-faces`
+ */
 export function adaptForRenderer(
   kind: string,
   layout: Record<string, unknown>,
   paint: Record<string, unknown>,
+  fontNames: readonly string[] = [],
 ): void {
   if (kind === 'symbol' && 'text-font' in layout) {
-    const font = rendererTextFont(layout['text-font']);
+    const font = rendererTextFont(layout['text-font'], fontNames);
     if (font === undefined) delete layout['text-font'];
     else layout['text-font'] = font;
   }
