@@ -33,14 +33,20 @@ beforeEach(async () => {
 });
 afterEach(() => store.close());
 
-function job(
-  options: FakeMapApiOptions & { bounds?: number[][]; maxZoom?: number; target?: RegionStore } = {},
-) {
+interface JobOptions extends FakeMapApiOptions {
+  bounds?: number[][];
+  mapStyleUrl?: string;
+  maxZoom?: number;
+  target?: RegionStore;
+  tileLimit?: number;
+}
+
+function job(options: JobOptions = {}) {
   const api = fakeMapApi(options);
   const progress: [number, number][] = [];
   const definition = parseRegionDefinition({
     bounds: options.bounds ?? AUCKLAND,
-    mapStyleUrl: FAKE_STYLE_URL,
+    mapStyleUrl: options.mapStyleUrl ?? FAKE_STYLE_URL,
     minZoom: 13,
     maxZoom: options.maxZoom ?? 15,
     includeIdeographs: false,
@@ -57,6 +63,7 @@ function job(
       store: options.target ?? store,
       fetch: api.fetch,
       onProgress: (done, total) => progress.push([done, total]),
+      tileLimit: options.tileLimit,
     });
   return { api, progress, run };
 }
@@ -159,26 +166,8 @@ describe('region download', () => {
   });
 
   test('a style address of no known form fails the download before any request', async () => {
-    const api = fakeMapApi();
-    const definition = parseRegionDefinition({
-      bounds: AUCKLAND,
-      mapStyleUrl: 'orvane://styles/../secrets',
-      minZoom: 13,
-      maxZoom: 13,
-    });
-    const error = await failure(
-      downloadRegion({
-        definition,
-        metadata: {},
-        urls: new ResourceUrls({
-          apiUrl: FAKE_API_URL,
-          baseUrl: 'http://app.test/',
-          accessToken: FAKE_TOKEN,
-        }),
-        store,
-        fetch: api.fetch,
-      }),
-    );
+    const { api, run } = job({ mapStyleUrl: 'orvane://styles/../secrets' });
+    const error = await failure(run());
     expect(error.code).toBe('downloadFailed');
     expect(error.message).toMatch(/Malformed orvane:\/\/ address/);
     expect(api.requests).toEqual([]);
@@ -230,27 +219,8 @@ describe('region download', () => {
   });
 
   test('refuses a region whose sources need more tiles than the limit, before any tile', async () => {
-    const api = fakeMapApi();
-    const definition = parseRegionDefinition({
-      bounds: AUCKLAND,
-      mapStyleUrl: FAKE_STYLE_URL,
-      minZoom: 13,
-      maxZoom: 15,
-    });
-    const error = await failure(
-      downloadRegion({
-        definition,
-        metadata: {},
-        urls: new ResourceUrls({
-          apiUrl: FAKE_API_URL,
-          baseUrl: 'http://app.test/',
-          accessToken: FAKE_TOKEN,
-        }),
-        store,
-        fetch: api.fetch,
-        tileLimit: 16,
-      }),
-    );
+    const { api, run } = job({ tileLimit: 16 });
+    const error = await failure(run());
     expect(error.message).toMatch(/needs 17 tiles, more than the limit of 16/);
     expect(api.requests.some((url) => url.includes('.bin'))).toBe(false);
     expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
