@@ -6,31 +6,45 @@
  * The tests share one page and run in order; each one leaves the options it changed as it
  * found them.
  */
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { countPixels, openApp, waitForLog, type AppSession } from './harness';
+import {
+  countPixels,
+  launchBrowser,
+  openApp,
+  waitForLog,
+  type AppSession,
+  type OpenOptions,
+} from './harness';
 
 const HOME = { latitude: -33.87, longitude: 151.15 };
 
+let browser: Browser;
 let session: AppSession;
 let page: Page;
 const requests: string[] = [];
 
 beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the page in a fresh browser context; the helpers below then act on it. */
+async function openSession(options: OpenOptions): Promise<void> {
   session = await openApp({
+    browser,
     viewport: { width: 600, height: 900 },
-    deviceScaleFactor: 2,
     permissions: ['geolocation'],
     geolocation: HOME,
+    ...options,
   });
   page = session.page;
   page.on('request', (request: Request) => requests.push(request.url()));
   await openPage();
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+}
 
 async function openPage(): Promise<void> {
   await page.getByRole('button', { name: 'User interface', exact: true }).click();
@@ -112,6 +126,9 @@ function logsSince(start: number): string[] {
 }
 
 describe('user interface page', () => {
+  beforeAll(() => openSession({ deviceScaleFactor: 2 }));
+  afterAll(() => session?.close());
+
   test('shows the camera read-out and fifteen buttons once the map is created', async () => {
     const items = await page.getByRole('listitem').allInnerTexts();
     expect(items).toEqual([
@@ -415,5 +432,38 @@ describe('user interface page', () => {
     await button('enable telemetry').click();
     await button('disable telemetry').waitFor();
     expect(session.pageErrors).toEqual([]);
+  });
+});
+
+describe('user interface page on a touch screen', () => {
+  let touch: CDPSession;
+
+  beforeAll(async () => {
+    await openSession({ hasTouch: true });
+    touch = await session.context.newCDPSession(page);
+  });
+  afterAll(() => session?.close());
+
+  async function touchAt(x: number, y: number, holdMs: number): Promise<void> {
+    const at = await onPage(x, y);
+    const touchPoints = [{ x: at.x, y: at.y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+    await settle(holdMs);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  test('holding a finger on the map is a long press, a short touch a tap', async () => {
+    await touchAt(200, 80, 1200);
+    const press = await waitForLog(session, (line) => line.startsWith('Map long press: '));
+    expect(press).toMatch(/^Map long press: 200\.0,80\.0 {3}-33\.\d+\/151\.\d+$/);
+    await waitForLog(session, (line) => line.startsWith('Map long press converted: '));
+    // Lifting the finger after the hold does not tap the map as well.
+    await settle(800);
+    expect(session.logs.some((line) => line.startsWith('Map click: '))).toBe(false);
+
+    await touchAt(150, 60, 50);
+    const tap = await waitForLog(session, (line) => line.startsWith('Map click: '));
+    expect(tap).toMatch(/^Map click: 150\.0,60\.0 {3}/);
+    expect(session.logs.filter((line) => line.startsWith('Map long press: '))).toHaveLength(1);
   });
 });

@@ -85,6 +85,8 @@ export class FeatureInteraction {
   private drag: ActiveDrag | null = null;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private suppressClickUntil = 0;
+  /** A touch hold was reported as a long click; the tap its release makes is not a click. */
+  private heldTouch = false;
 
   /**
    * @param resumePanning - gives the map its panning back after a drag, as the options allow
@@ -191,8 +193,10 @@ export class FeatureInteraction {
       return;
     }
     const { point, lngLat } = event;
+    this.heldTouch = false;
     this.holdTimer = setTimeout(() => {
       this.holdTimer = null;
+      this.heldTouch = true;
       this.longClick(point, lngLat);
     }, LONG_PRESS_MS);
     this.holdStart = point;
@@ -212,6 +216,11 @@ export class FeatureInteraction {
 
   private readonly onTouchEnd = (event: MapTouchEvent): void => {
     this.cancelHold();
+    if (this.heldTouch) {
+      // However long the finger was held, lifting it does not tap the map as well.
+      this.heldTouch = false;
+      this.suppressClickUntil = performance.now() + 400;
+    }
     if (this.drag !== null) this.endDrag(event.point, event.lngLat);
   };
 
