@@ -184,6 +184,18 @@ describe('source updates', () => {
     expect(methods(host.calls)).toEqual(['source#setGeoJson', 'source#setGeoJson']);
   });
 
+  test('setting a line again after its removal redraws the whole source', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const manager = controller.lineManager!;
+    const line = new Line('l1', new LineOptions({ geometry: path }));
+    await manager.add(line);
+    await manager.remove(line);
+    host.calls.length = 0;
+    await manager.set(line);
+    expect(methods(host.calls)).toEqual(['source#setGeoJson', 'source#setGeoJson']);
+    expect(geoJsonOf(host.calls[0]).geojson.features.map((f) => f.id)).toEqual(['l1']);
+  });
+
   test('a symbol update resends the whole symbol source', async () => {
     const { controller, host } = await startMapWithStyle();
     const manager = controller.symbolManager!;

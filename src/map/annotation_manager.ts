@@ -153,10 +153,13 @@ export abstract class AnnotationManager<T extends Annotation> {
    * drawn, only its own feature is replaced; otherwise every source is rewritten.
    */
   async set(annotation: T): Promise<void> {
+    // A removed annotation keeps its last layer index, but its feature is gone from the source:
+    // only one that is still held can be replaced as a single feature.
+    const held = this._idToAnnotation.has(annotation.id);
     this._idToAnnotation.set(annotation.id, annotation);
     const oldIndex = this._idToLayerIndex.get(annotation.id);
     const newIndex = this.selectLayer === undefined ? 0 : this.selectLayer(annotation);
-    if (oldIndex === newIndex) {
+    if (held && oldIndex === newIndex) {
       await this.controller.setGeoJsonFeature(this._makeLayerId(newIndex), featureMap(annotation));
     } else {
       await this._setAll();
