@@ -37,7 +37,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   await maps.start();
-});
+  // The first start on a fresh checkout derives borders, places and airports from the npm data
+  // packages before caching them, which takes a while on a busy machine.
+}, 180_000);
 
 afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
