@@ -10,17 +10,29 @@ function hash(ix: number, iy: number, octave: number): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
-/** Smoothly interpolated lattice noise in [0, 1]. */
-export function valueNoise(x: number, y: number, octave: number): number {
+/**
+ * The value at (x, y) between the four lattice points around it, eased with smoothstep so the
+ * surface has no creases along the lattice lines. `at` gives the value of an integer point.
+ */
+export function smoothLatticeValue(
+  x: number,
+  y: number,
+  at: (ix: number, iy: number) => number,
+): number {
   const ix = Math.floor(x);
   const iy = Math.floor(y);
   const fx = x - ix;
   const fy = y - iy;
   const sx = fx * fx * (3 - 2 * fx);
   const sy = fy * fy * (3 - 2 * fy);
-  const a = hash(ix, iy, octave);
-  const b = hash(ix + 1, iy, octave);
-  const c = hash(ix, iy + 1, octave);
-  const d = hash(ix + 1, iy + 1, octave);
+  const a = at(ix, iy);
+  const b = at(ix + 1, iy);
+  const c = at(ix, iy + 1);
+  const d = at(ix + 1, iy + 1);
   return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
+}
+
+/** Smoothly interpolated lattice noise in [0, 1]. */
+export function valueNoise(x: number, y: number, octave: number): number {
+  return smoothLatticeValue(x, y, (ix, iy) => hash(ix, iy, octave));
 }

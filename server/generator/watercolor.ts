@@ -1,7 +1,7 @@
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { Basemap } from './basemap.ts';
 import { BASEMAP_DETAIL_ZOOM, EXTENT } from './basemap.ts';
-import { valueNoise } from './noise.ts';
+import { smoothLatticeValue, valueNoise } from './noise.ts';
 
 const SIZE = 256;
 
@@ -13,21 +13,11 @@ function periodicNoise(period: number, cells: number, seed: number): Float32Arra
     s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
     lattice[i] = s / 4294967296;
   }
+  const at = (cx: number, cy: number) => lattice[(cy % cells) * cells + (cx % cells)];
   const out = new Float32Array(period * period);
   for (let y = 0; y < period; y++) {
     for (let x = 0; x < period; x++) {
-      const gx = (x / period) * cells;
-      const gy = (y / period) * cells;
-      const ix = Math.floor(gx);
-      const iy = Math.floor(gy);
-      const fx = gx - ix;
-      const fy = gy - iy;
-      const sx = fx * fx * (3 - 2 * fx);
-      const sy = fy * fy * (3 - 2 * fy);
-      const at = (cx: number, cy: number) => lattice[(cy % cells) * cells + (cx % cells)];
-      const top = at(ix, iy) + (at(ix + 1, iy) - at(ix, iy)) * sx;
-      const bottom = at(ix, iy + 1) + (at(ix + 1, iy + 1) - at(ix, iy + 1)) * sx;
-      out[y * period + x] = top + (bottom - top) * sy;
+      out[y * period + x] = smoothLatticeValue((x / period) * cells, (y / period) * cells, at);
     }
   }
   return out;
