@@ -5,6 +5,7 @@
  * image's pixel ratio, so a double-resolution icon is drawn at its intended size.
  */
 import type { Map as RendererMap } from 'maplibre-gl';
+import { isAssetPath } from './asset_urls';
 import { assetBaseUrl } from './host_settings';
 import { fetchResource } from './resource_loader';
 
@@ -17,7 +18,7 @@ export function pixelRatioOfPath(path: string): number {
 
 /** The map's missing-image resolver: loads asset-path names, leaves every other name missing. */
 export async function resolveMissingImage(map: RendererMap, name: string): Promise<void> {
-  if (!name.startsWith('assets/') || name.includes('..')) return;
+  if (!isAssetPath(name) || name.includes('..')) return;
   try {
     const response = await fetchResource(new URL(name, assetBaseUrl()).href, 'Image');
     const image = await createImageBitmap(await response.blob());

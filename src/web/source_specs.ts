@@ -5,6 +5,7 @@
  * GeoJSON source without data, and relative URLs (`assets/...`) of the application.
  */
 import type { SourceSpecification } from 'maplibre-gl';
+import { resolveAssetPath } from './asset_urls';
 import { assetBaseUrl } from './host_settings';
 import { kindOf, type WireMap } from './wire_arguments';
 import { EditError, editError } from './renderer_errors';
@@ -25,8 +26,7 @@ const SOURCE_TYPES = new Set(['geojson', 'vector', 'raster', 'raster-dem', 'imag
 
 /** Resolves an application path (`assets/...`) against the asset base; other URLs stay. */
 export function resolveAppUrl(url: string): string {
-  // Joined as text: `URL` would percent-encode the {z}/{x}/{y} placeholders of tile templates.
-  return url.startsWith('assets/') ? `${assetBaseUrl()}${url}` : url;
+  return resolveAssetPath(url, assetBaseUrl());
 }
 
 function copyWithout(properties: WireMap, omitted: readonly string[]): Record<string, unknown> {

@@ -9,6 +9,7 @@
  */
 import type { StyleSpecification } from 'maplibre-gl';
 import { readTextFile } from '../services';
+import { isAssetPath } from './asset_urls';
 import { assetBaseUrl } from './host_settings';
 
 /** The style of a map made without a style string. */
@@ -47,7 +48,7 @@ export async function resolveStyleString(
       : styleString.trim();
   if (style.startsWith('orvane://')) return style;
   if (style.startsWith('{')) return parseStyleDocument(style, 'The style string');
-  if (style.startsWith('assets/')) return new URL(style, assetBaseUrl()).href;
+  if (isAssetPath(style)) return new URL(style, assetBaseUrl()).href;
   if (style.startsWith('/')) {
     let text: string;
     try {

@@ -6,6 +6,7 @@
  * token in place of any they carry, and no other URL does, so the token never travels to a third
  * party.
  */
+import { isAssetPath, resolveAssetPath } from '../asset_urls';
 import {
   isOrvaneUrl,
   isTokenCheckedUrl,
@@ -62,9 +63,7 @@ export class ResourceUrls {
     // Templates keep their braces: only prefix what is relative.
     if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
     const assets = this.settings.assetBaseUrl;
-    if (url.startsWith('assets/') && assets !== undefined) {
-      return `${assets.replace(/\/+$/, '')}/${url}`;
-    }
+    if (isAssetPath(url) && assets !== undefined) return resolveAssetPath(url, assets);
     const base = new URL(this.settings.baseUrl);
     if (url.startsWith('//')) return `${base.protocol}${url}`;
     if (url.startsWith('/')) return `${base.origin}${url}`;
