@@ -29,7 +29,8 @@ export function invalidArgument(message: string): PlatformException {
   return new PlatformException({ code: INVALID_ARGUMENTS, message });
 }
 
-function isWireMap(value: unknown): value is WireMap {
+/** Whether a value is a string-keyed map, as the codec decodes one (or JSON text parses to). */
+export function isWireMap(value: unknown): value is WireMap {
   return (
     typeof value === 'object' &&
     value !== null &&

@@ -1,4 +1,4 @@
-import { invalidArgument } from '../wire_arguments';
+import { invalidArgument, isWireMap, type WireMap } from '../wire_arguments';
 import { countTiles, type GeoBox } from './tile_cover';
 
 /**
@@ -25,15 +25,7 @@ function refuse(message: string): never {
   throw invalidArgument(message);
 }
 
-/** Whether a value is a string-keyed map as the codec decodes one. */
-export function isWireMap(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  if (ArrayBuffer.isView(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === null || prototype === Object.prototype;
-}
-
-function finiteNumber(map: Record<string, unknown>, key: string): number {
+function finiteNumber(map: WireMap, key: string): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     refuse(`Expected a finite number for "${key}", got ${describe(value)}`);

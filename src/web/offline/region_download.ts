@@ -8,7 +8,7 @@
  * leaves nothing behind.
  */
 import { PlatformException } from '../../services';
-import { invalidArgument } from '../wire_arguments';
+import { invalidArgument, isWireMap, type WireMap } from '../wire_arguments';
 import { MAX_REGION_TILES, type RegionDefinition } from './region_definition';
 import type { OfflineStore, RegionRecord } from './offline_store';
 import { storageKey, withoutAccessTokens } from './resource_keys';
@@ -123,9 +123,9 @@ class Downloader {
     const body = await this.fetchAndStore(source.url, signal);
     const tileJson = parseJson(new TextDecoder().decode(body), `the TileJSON of "${source.name}"`);
     const picked = Object.fromEntries(
-      TILEJSON_FIELDS.filter((field) => isRecord(tileJson) && field in tileJson).map((field) => [
+      TILEJSON_FIELDS.filter((field) => isWireMap(tileJson) && field in tileJson).map((field) => [
         field,
-        (tileJson as Record<string, unknown>)[field],
+        (tileJson as WireMap)[field],
       ]),
     );
     return tiledSource(source.name, { ...source.overrides, ...picked });
@@ -134,10 +134,6 @@ class Downloader {
   reportProgress(): void {
     this.job.onProgress?.(this.completed, this.required);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function parseJson(text: string, what: string): unknown {

@@ -5,7 +5,7 @@
  * Works on the style document as JSON; anything it does not recognise is left alone, so an odd
  * style downloads what can be named and never fails here.
  */
-import { isWireMap } from './region_definition';
+import { isWireMap } from '../wire_arguments';
 import type { GeoBox } from './tile_cover';
 
 /** The source types whose data comes in tiles. */
