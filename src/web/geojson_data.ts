@@ -8,6 +8,7 @@
  */
 import type { GeoJsonDocument } from './map_context';
 import { EditError, editError } from './renderer_errors';
+import { messageOf } from './error_message';
 
 /** Parses GeoJSON text; the document must be an object with a "type". */
 export function parseGeoJson(text: string, what: string): GeoJsonDocument {
@@ -15,10 +16,7 @@ export function parseGeoJson(text: string, what: string): GeoJsonDocument {
   try {
     value = JSON.parse(text) as unknown;
   } catch (error) {
-    throw editError(
-      EditError.invalidGeoJson,
-      `${what} is not JSON text: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw editError(EditError.invalidGeoJson, `${what} is not JSON text: ${messageOf(error)}`);
   }
   if (
     typeof value !== 'object' ||

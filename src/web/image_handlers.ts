@@ -12,6 +12,7 @@ import {
   requireString,
   type WireMap,
 } from './wire_arguments';
+import { messageOf } from './error_message';
 
 /** The bytes of an image call, checked against their announced "length". */
 function imageBytes(call: WireMap): Uint8Array {
@@ -31,7 +32,7 @@ export async function decodeImage(bytes: Uint8Array, what: string): Promise<Imag
   } catch (error) {
     throw editError(
       EditError.invalidImage,
-      `${what}: the bytes are not an image the browser can decode (${error instanceof Error ? error.message : String(error)})`,
+      `${what}: the bytes are not an image the browser can decode (${messageOf(error)})`,
     );
   }
 }

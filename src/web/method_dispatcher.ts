@@ -9,6 +9,7 @@
 import { MissingPluginException, PlatformException, type MethodCall } from '../services';
 import type { MapMethodName } from '../platform_interface/protocol';
 import type { MapContext, MethodEntry, MethodTable } from './map_context';
+import { messageOf } from './error_message';
 
 /** Error code of a call that needs a style when the style failed to load. */
 export const STYLE_NOT_LOADED = 'styleNotLoaded';
@@ -53,7 +54,7 @@ async function styleOf(context: MapContext): Promise<void> {
   } catch (error) {
     throw new PlatformException({
       code: STYLE_NOT_LOADED,
-      message: `The map's style did not load: ${error instanceof Error ? error.message : String(error)}`,
+      message: `The map's style did not load: ${messageOf(error)}`,
     });
   }
 }
@@ -62,6 +63,6 @@ function toPlatformException(error: unknown): never {
   if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
   throw new PlatformException({
     code: RENDERER_ERROR,
-    message: error instanceof Error ? error.message : String(error),
+    message: messageOf(error),
   });
 }

@@ -5,6 +5,7 @@
  */
 import type { Map as RendererMap } from 'maplibre-gl';
 import { PlatformException } from '../services';
+import { messageOf } from './error_message';
 
 /** Runs an edit and returns the messages of the error events it fired. */
 export function collectRendererErrors(map: RendererMap, edit: () => void): string[] {
@@ -29,7 +30,7 @@ export function applyEdit(map: RendererMap, code: string, edit: () => void): voi
   } catch (error) {
     throw new PlatformException({
       code,
-      message: error instanceof Error ? error.message : String(error),
+      message: messageOf(error),
     });
   }
   if (messages.length > 0) throw new PlatformException({ code, message: messages.join('; ') });

@@ -37,6 +37,7 @@ import {
   withAccessToken,
   withoutToken,
 } from './orvane_urls';
+import { messageOf } from './error_message';
 
 /** Private scheme under which the renderer hands every request to this module. */
 export const RESOURCE_SCHEME = 'orvane-resource';
@@ -123,7 +124,7 @@ export async function fetchResource(
     failure = new ResourceError(
       0,
       key,
-      `${kind} request failed: ${redactToken(key)} (${error instanceof Error ? error.message : String(error)})`,
+      `${kind} request failed: ${redactToken(key)} (${messageOf(error)})`,
     );
   }
   if (fallback !== null) {

@@ -11,6 +11,7 @@ import type { StyleSpecification } from 'maplibre-gl';
 import { readTextFile } from '../services';
 import { isAssetPath } from './asset_urls';
 import { assetBaseUrl } from './host_settings';
+import { messageOf } from './error_message';
 
 /** The style of a map made without a style string. */
 export const DEFAULT_STYLE = 'orvane://styles/orvane/streets-v11';
@@ -23,10 +24,7 @@ function parseStyleDocument(text: string, where: string): StyleSpecification {
   try {
     value = JSON.parse(text) as unknown;
   } catch (error) {
-    throw new Error(
-      `${where} is not a JSON style document: ${error instanceof Error ? error.message : String(error)}`,
-      { cause: error },
-    );
+    throw new Error(`${where} is not a JSON style document: ${messageOf(error)}`, { cause: error });
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error(`${where} is not a style document (expected a JSON object)`);
@@ -54,10 +52,9 @@ export async function resolveStyleString(
     try {
       text = await readTextFile(style);
     } catch (error) {
-      throw new Error(
-        `The style file ${style} cannot be read: ${error instanceof Error ? error.message : String(error)}`,
-        { cause: error },
-      );
+      throw new Error(`The style file ${style} cannot be read: ${messageOf(error)}`, {
+        cause: error,
+      });
     }
     return parseStyleDocument(text, `The style file ${style}`);
   }

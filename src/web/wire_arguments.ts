@@ -6,6 +6,7 @@
  * string`) instead of an exception somewhere inside the renderer.
  */
 import { PlatformException } from '../services';
+import { messageOf } from './error_message';
 
 /** A string-keyed map as the standard codec decodes it. */
 export type WireMap = Readonly<Record<string, unknown>>;
@@ -129,9 +130,7 @@ export function requireJsonText(args: WireMap, key: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw invalidArgument(
-      `"${key}" is not JSON text: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw invalidArgument(`"${key}" is not JSON text: ${messageOf(error)}`);
   }
 }
 

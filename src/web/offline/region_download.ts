@@ -21,6 +21,7 @@ import {
   type TileJsonSource,
 } from './style_resources';
 import { runWithConcurrency } from './task_pool';
+import { messageOf } from '../error_message';
 
 /** Error code of a download whose resource could not be fetched. */
 export const DOWNLOAD_FAILED = 'downloadFailed';
@@ -142,10 +143,6 @@ function parseJson(text: string, what: string): unknown {
   } catch (error) {
     throw downloadFailed(`${what} is not JSON: ${messageOf(error)}`);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function downloadFailed(message: string): PlatformException {
