@@ -17,6 +17,7 @@ import {
   fakeMapApi,
   type FakeMapApi,
 } from './fake_map_api';
+import { rememberAccessToken } from '../host_settings';
 import { installOfflineRegionsHandler } from './offline_regions_handler';
 import { OfflineStore } from './offline_store';
 import { sweepAbandonedDownloads, type SessionLocks } from './offline_session';
@@ -120,6 +121,17 @@ describe('global channel', () => {
 
   test('a download nobody listens to still succeeds', async () => {
     await expect(download('downloadOfflineRegion_2')).resolves.toContain('"Auckland"');
+  });
+
+  test('a download without a token uses the one the host was given before', async () => {
+    rememberAccessToken(FAKE_TOKEN);
+    await expect(download('downloadOfflineRegion_3', { accessToken: null })).resolves.toContain(
+      '"Auckland"',
+    );
+    rememberAccessToken('pk.newer');
+    await expect(download('downloadOfflineRegion_4', { accessToken: '' })).rejects.toMatchObject({
+      code: 'downloadFailed',
+    });
   });
 
   test('deleting removes the region and its resources; an unknown id is an error', async () => {

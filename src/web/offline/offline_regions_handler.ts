@@ -85,8 +85,9 @@ function callToken(args: WireMap): string {
   if (given !== undefined && given !== null && typeof given !== 'string') {
     throw invalidArgument('Expected a string for "accessToken"');
   }
+  // A non-empty token becomes the host's token; an empty one leaves the host's in place.
   rememberAccessToken(given);
-  return typeof given === 'string' && given.trim() !== '' ? given : (currentAccessToken() ?? '');
+  return currentAccessToken() ?? '';
 }
 
 function progressReporter(messenger: BinaryMessenger, channelName: string) {
