@@ -17,7 +17,6 @@ import {
 const CAMERA = { latitude: -33.852, longitude: 151.211, zoom: 11 };
 /**
  * The second circle: 0.05° from the page's centre (-33.86711, 151.1947171) at 30° north of east.
- * (The first, due east, lies under the map's attribution.)
  */
 const SECOND_CIRCLE = {
   latitude: -33.86711 + Math.sin(Math.PI / 6) / 20,

@@ -102,8 +102,6 @@ beforeAll(async () => {
     (screen) => expect(screen.at({ x: mapBox.x + 40, y: mapBox.y + 40 })).toEqual([242, 239, 233]),
     90_000,
   );
-  // Fold the attribution away so that it does not cover the lower slots.
-  await page.locator('.maplibregl-ctrl-attrib-button').click();
 });
 
 afterAll(async () => {

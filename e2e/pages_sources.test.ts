@@ -64,8 +64,14 @@ interface Entry {
 /** The watercolor credits in the map's attribution: the tiles' design and the map data. */
 async function watercolorCredits(): Promise<void> {
   const attribution = page.locator('.maplibregl-ctrl-attrib');
-  const design = attribution.getByRole('link', { name: /watercolor .*CC BY 3\.0/ });
-  const data = attribution.getByRole('link', { name: /OpenStreetMap contributors, CC BY SA/ });
+  const design = attribution.getByRole('link', {
+    name: /watercolor .*CC BY 3\.0/,
+    includeHidden: true,
+  });
+  const data = attribution.getByRole('link', {
+    name: /OpenStreetMap contributors, CC BY SA/,
+    includeHidden: true,
+  });
   for (const link of [design, data]) {
     await link.waitFor({ state: 'attached' });
     expect(await link.getAttribute('target')).toBe('_top');

@@ -149,6 +149,7 @@ export class MapHost implements PlatformViewInstance {
       transformRequest: transformResourceRequest,
     });
     this.map = map;
+    foldAttribution(this.element);
     registerRendererMap(this.element, map);
     const context = this.contextFor(map, renderer, params?.dragEnabled ?? true);
     this.releasers.push(() => map.setMissingStyleImageResolver(null));
@@ -237,4 +238,15 @@ export class MapHost implements PlatformViewInstance {
       this.compass = null;
     }
   }
+}
+
+/**
+ * Shows the attribution folded into its info button, as phone map views do: the renderer opens
+ * a compact attribution at first, and on the small maps of a page it would cover the map. A tap
+ * on the button unfolds it.
+ */
+function foldAttribution(container: HTMLElement): void {
+  const attribution = container.querySelector('.maplibregl-ctrl-attrib.maplibregl-compact');
+  attribution?.classList.remove('maplibregl-compact-show');
+  attribution?.removeAttribute('open');
 }
