@@ -40,7 +40,7 @@ interface PlacedMarker {
   y: number;
 }
 
-/** Every marker with its coordinate and the centre of its (unturned) box. */
+/** Every marker with its coordinate and the centre of its box (turning keeps the centre). */
 async function placedMarkers(page: Page): Promise<PlacedMarker[]> {
   return page.getByTestId('custom-marker').evaluateAll((elements) =>
     elements.map((element) => {
@@ -186,14 +186,16 @@ describe('custom marker page', () => {
 
   test('markers turn forth and back', async () => {
     const { page } = session;
-    const icon = page.getByTestId('custom-marker').first().locator('img');
+    const marker = page.getByTestId('custom-marker').first();
     const turns = new Set<string>();
     for (let sample = 0; sample < 6; sample++) {
-      turns.add(await icon.evaluate((element) => element.style.transform));
+      const transform = await marker.evaluate((element) => element.style.transform);
+      const turn = /rotate\((-?[\d.e-]+)turn\)$/.exec(transform);
+      expect(turn, transform).not.toBeNull();
+      turns.add(turn![1]);
       await page.waitForTimeout(150);
     }
     expect(turns.size).toBeGreaterThan(1);
-    for (const turn of turns) expect(turn).toMatch(/^rotate\(-?[\d.e-]+turn\)$/);
   });
 });
 
@@ -216,10 +218,11 @@ describe('custom marker page at a device pixel ratio of 3', () => {
     const marker = page.getByTestId('custom-marker');
     await waitForMarkerCount(marker, 1);
     const transform = await marker.evaluate((element) => element.style.transform);
-    expect(transform).toBe('translate(90px, 190px)');
-    const box = await marker.boundingBox();
-    expect(box!.x - view.x).toBeCloseTo(90, 1);
-    expect(box!.y - view.y).toBeCloseTo(190, 1);
-    expect(box!.height).toBe(20);
+    expect(transform).toMatch(/^translate\(90px, 190px\) rotate\(/);
+    // Turned or not, the 20-pixel icon is centred on the pressed point.
+    const [placed] = await placedMarkers(page);
+    expect(placed.x - view.x).toBeCloseTo(100, 1);
+    expect(placed.y - view.y).toBeCloseTo(200, 1);
+    expect(await marker.evaluate((element) => (element as HTMLElement).offsetHeight)).toBe(20);
   });
 });

@@ -1,10 +1,9 @@
 /**
  * One marker of the "Custom marker" page: an icon over the map at a screen position, turning
- * forth and back. Each marker keeps its position in its own small store, so a position update
- * re-renders that marker alone; the turning is written straight to the icon's style each frame
- * and re-renders nothing.
+ * forth and back. A marker is one element; its state writes each new position or turn to that
+ * element's transform, so an update redraws that marker alone.
  */
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { defaultTargetPlatform, type LatLng, type Point } from 'orvane_gl';
 import { RepeatingElasticAnimation } from './custom_marker_animation.ts';
 
@@ -31,10 +30,21 @@ export function markerOffset(position: Point, scale: number): { left: number; to
   return { left: position.x / scale - half, top: position.y / scale - half };
 }
 
-/** The state of one marker: its coordinate and its current screen position. */
+/** The CSS transform of a marker: placed at its position, turned by `turns` about its centre. */
+export function markerTransform(position: Point, scale: number, turns: number): string {
+  const { left, top } = markerOffset(position, scale);
+  return `translate(${left}px, ${top}px) rotate(${turns}turn)`;
+}
+
+/**
+ * The state of one marker: its coordinate, its current screen position and its turn. A change of
+ * either is written straight to the marker's own element, so it costs one style change of one
+ * element: no other marker and no React render is involved.
+ */
 export class MarkerState {
   private _position: Point;
-  private readonly listeners = new Set<() => void>();
+  private turns = 0;
+  private element: HTMLElement | null = null;
 
   constructor(
     readonly coordinate: LatLng,
@@ -47,19 +57,33 @@ export class MarkerState {
     return this._position;
   }
 
-  /** Moves the marker; only this marker re-renders. */
+  /** Moves the marker. */
   updatePosition(position: Point): void {
     if (position.x === this._position.x && position.y === this._position.y) return;
     this._position = position;
-    for (const listener of [...this.listeners]) listener();
+    this.draw();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** Turns the marker to `turns` full turns. */
+  turnTo(turns: number): void {
+    this.turns = turns;
+    this.draw();
+  }
 
-  readonly getPosition = (): Point => this._position;
+  /** The CSS transform for the current position and turn. */
+  get transform(): string {
+    return markerTransform(this._position, screenPointScale(), this.turns);
+  }
+
+  /** The element the marker is drawn as, while it is mounted. */
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+    this.draw();
+  }
+
+  private draw(): void {
+    if (this.element !== null) this.element.style.transform = this.transform;
+  }
 }
 
 export interface MarkerProps {
@@ -76,24 +100,28 @@ export const Marker = memo(function Marker({
   addMarkerState,
 }: MarkerProps) {
   const [state] = useState(() => new MarkerState(coordinate, initialPosition));
-  const position = useSyncExternalStore(state.subscribe, state.getPosition);
-  const icon = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
     addMarkerState(state);
   }, [addMarkerState, state]);
 
   useEffect(() => {
-    const animation = new RepeatingElasticAnimation(TURN_DURATION_MS, (turns) => {
-      if (icon.current !== null) icon.current.style.transform = `rotate(${turns}turn)`;
-    });
+    const animation = new RepeatingElasticAnimation(TURN_DURATION_MS, (turns) =>
+      state.turnTo(turns),
+    );
     animation.start();
     return () => animation.stop();
-  }, []);
+  }, [state]);
 
-  const { left, top } = markerOffset(position, screenPointScale());
   return (
-    <div
+    <img
+      ref={(element) => {
+        state.attach(element);
+        return () => state.attach(null);
+      }}
+      src={MARKER_ICON}
+      alt=""
+      draggable={false}
       data-testid="custom-marker"
       data-latitude={coordinate.latitude}
       data-longitude={coordinate.longitude}
@@ -101,19 +129,11 @@ export const Marker = memo(function Marker({
         position: 'absolute',
         left: 0,
         top: 0,
-        // The box keeps its size while the icon loads, so the marker is centred from the start.
+        // The size is fixed, so the marker is centred on its point while the icon still loads.
         width: MARKER_ICON_SIZE,
         height: MARKER_ICON_SIZE,
-        transform: `translate(${left}px, ${top}px)`,
+        transform: state.transform,
       }}
-    >
-      <img
-        ref={icon}
-        src={MARKER_ICON}
-        alt=""
-        draggable={false}
-        style={{ display: 'block', height: MARKER_ICON_SIZE }}
-      />
-    </div>
+    />
   );
 });
