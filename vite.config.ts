@@ -54,6 +54,7 @@ export default defineConfig({
         controller_harness: fileURLToPath(
           new URL('./example/controller_harness.html', import.meta.url),
         ),
+        pages_bench: fileURLToPath(new URL('./example/pages_bench.html', import.meta.url)),
       },
     },
   },
