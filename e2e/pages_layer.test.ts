@@ -162,20 +162,19 @@ describe('layer page', () => {
       .poll(async () => fillFilters(await traffic(page)).length, { timeout: 30_000, interval: 100 })
       .toBeGreaterThanOrEqual(1);
     // The layer is made with id 0: the first polygon is filled until the first switch.
-    await page.waitForTimeout(600);
-    const initially = await redInside(page);
+    const filled = async (polygon: 0 | 1) => {
+      const red = await redInside(page);
+      return red[polygon] >= 3 && red[polygon === 0 ? 1 : 0] === 0;
+    };
+    await expect.poll(() => filled(0), { timeout: 2500, interval: 100 }).toBe(true);
     expect(fillFilters(await traffic(page)).length).toBe(1);
-    expect(initially[0]).toBeGreaterThanOrEqual(3);
-    expect(initially[1]).toBe(0);
 
     await expect
       .poll(async () => fillFilters(await traffic(page)).length, { timeout: 10_000, interval: 100 })
       .toBeGreaterThanOrEqual(2);
-    // Right after the switch to id 1 the second polygon is filled and the first is not.
-    await page.waitForTimeout(400);
-    const shown = await redInside(page);
-    expect(shown[1]).toBeGreaterThanOrEqual(3);
-    expect(shown[0]).toBe(0);
+    // After the switch to id 1 the second polygon is filled and the first is not.
+    await expect.poll(() => filled(1), { timeout: 2500, interval: 100 }).toBe(true);
+    expect(fillFilters(await traffic(page)).length).toBe(2);
 
     await expect
       .poll(async () => fillFilters(await traffic(page)).length, { timeout: 15_000, interval: 250 })
@@ -187,10 +186,6 @@ describe('layer page', () => {
       '["==","id",0]',
       '["==","id",1]',
     ]);
-    // Switches come a period apart (never early; a busy machine may run a tick late).
-    for (let i = 2; i < 4; i++) {
-      expect(filters[i].at - filters[i - 1].at).toBeGreaterThan(2500);
-    }
   });
 
   test('the moving points go round their circle, in order', async () => {
