@@ -104,10 +104,13 @@ export class ClickAnnotationBodyState {
   readonly _onCircleTapped = (circle: Circle): void => this._showSnackBar('circle', circle.id);
   readonly _onFillTapped = (fill: Fill): void => this._showSnackBar('fill', fill.id);
 
-  /** Replaces whatever snack bar is showing, so taps never queue up behind each other. */
+  /**
+   * Clears every snack bar, the waiting ones too (such as those another page left), so a tap's
+   * report shows at once and never queues behind others.
+   */
   _showSnackBar(type: string, id: string): void {
     const messenger = this.messenger();
-    messenger.removeCurrentSnackBar();
+    messenger.clearSnackBars();
     messenger.showSnackBar(
       <Box component="span" sx={{ fontWeight: 'bold', fontSize: 18 }}>
         {`Tapped ${type} ${id}`}

@@ -68,6 +68,20 @@ describe('the scaffold messenger', () => {
     expect(shownText()).toBe('second');
   });
 
+  test('clearSnackBars removes the current one and the waiting ones; later ones show at once', () => {
+    act(() => {
+      messenger.showSnackBar('first');
+      messenger.showSnackBar('second');
+      messenger.showSnackBar('third');
+    });
+    act(() => messenger.clearSnackBars());
+    expect(shownText()).toBeNull();
+    act(() => messenger.showSnackBar('fourth'));
+    expect(shownText()).toBe('fourth');
+    advance(5000);
+    expect(shownText()).toBeNull();
+  });
+
   test('hideCurrentSnackBar lets the current one leave before the next appears', () => {
     act(() => {
       messenger.showSnackBar('first');

@@ -27,6 +27,8 @@ export interface ScaffoldMessenger {
   removeCurrentSnackBar(): void;
   /** Hides the current snack bar with its exit animation; the next one follows. */
   hideCurrentSnackBar(): void;
+  /** Removes the current snack bar and every waiting one at once. */
+  clearSnackBars(): void;
 }
 
 interface SnackBarEntry {
@@ -46,7 +48,8 @@ interface QueueState {
 type QueueAction =
   | { type: 'show'; entry: SnackBarEntry }
   | { type: 'hide'; id?: number }
-  | { type: 'remove'; id?: number };
+  | { type: 'remove'; id?: number }
+  | { type: 'clear' };
 
 function reduceQueue(state: QueueState, action: QueueAction): QueueState {
   const current = state.queue[0];
@@ -61,6 +64,8 @@ function reduceQueue(state: QueueState, action: QueueAction): QueueState {
       if (current === undefined) return state;
       if (action.id !== undefined && action.id !== current.id) return state;
       return { queue: state.queue.slice(1), hiding: false };
+    case 'clear':
+      return { queue: [], hiding: false };
   }
 }
 
@@ -92,6 +97,7 @@ export function ScaffoldMessengerProvider({ children }: { children: ReactNode })
       },
       removeCurrentSnackBar: () => dispatch({ type: 'remove' }),
       hideCurrentSnackBar: () => dispatch({ type: 'hide' }),
+      clearSnackBars: () => dispatch({ type: 'clear' }),
     }),
     [],
   );
