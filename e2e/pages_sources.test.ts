@@ -148,4 +148,33 @@ describe('various sources page', () => {
       .toBeGreaterThan(300);
     expect(session.pageErrors).toEqual([]);
   });
+
+  test('on a narrow phone the card with the longest name keeps clear of the compass', async () => {
+    await nextButton().click();
+    await nextButton().click();
+    await expect
+      .poll(() => card().innerText(), { timeout: 10_000 })
+      .toBe('Current source Geojson cluster');
+    await page.setViewportSize({ width: 360, height: 700 });
+    try {
+      const compass = page.locator('.maplibregl-ctrl-compass');
+      await compass.waitFor();
+      await expect
+        .poll(async () => (await page.locator('canvas.maplibregl-canvas').boundingBox())?.width)
+        .toBe(360);
+      const cardBox = await card().locator('xpath=..').boundingBox();
+      const compassBox = await compass.boundingBox();
+      expect(cardBox).not.toBeNull();
+      expect(compassBox).not.toBeNull();
+      const overlaps =
+        cardBox!.x < compassBox!.x + compassBox!.width &&
+        compassBox!.x < cardBox!.x + cardBox!.width &&
+        cardBox!.y < compassBox!.y + compassBox!.height &&
+        compassBox!.y < cardBox!.y + cardBox!.height;
+      expect(overlaps).toBe(false);
+      await page.screenshot({ path: '/tmp/pages8/sources_narrow.png' });
+    } finally {
+      await page.setViewportSize({ width: 600, height: 700 });
+    }
+  });
 });

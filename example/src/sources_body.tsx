@@ -49,12 +49,14 @@ export function FullMap() {
         onMapCreated={onMapCreated}
         onStyleLoadedCallback={onStyleLoaded}
       />
+      {/* The side padding keeps the centred card clear of the compass in the map's corner. */}
       <Box
         sx={{
           position: 'absolute',
           top: 0,
           left: 0,
           right: 0,
+          px: 5,
           display: 'flex',
           justifyContent: 'center',
           pointerEvents: 'none',
