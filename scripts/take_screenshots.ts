@@ -31,19 +31,29 @@ interface GalleryPage {
   prepare?: (page: Page) => Promise<void>;
 }
 
+/** Presses a page's button `times` times, letting each press reach the map. */
+function press(name: string, times = 1): (page: Page) => Promise<void> {
+  return async (page) => {
+    for (let i = 0; i < times; i++) {
+      await page.getByRole('button', { name, exact: true }).click({ timeout: 10_000 });
+      await page.waitForTimeout(300);
+    }
+  };
+}
+
 /** The catalogue, in its order. */
 export const GALLERY: readonly GalleryPage[] = [
   { module: 'map_ui', title: 'User interface' },
   { module: 'full_map', title: 'Full screen map' },
   { module: 'animate_camera', title: 'Camera control, animated' },
   { module: 'move_camera', title: 'Camera control' },
-  { module: 'place_symbol', title: 'Place symbol' },
+  { module: 'place_symbol', title: 'Place symbol', prepare: press('add', 3) },
   { module: 'place_source', title: 'Place source' },
-  { module: 'line', title: 'Line' },
+  { module: 'line', title: 'Line', prepare: press('add', 2) },
   { module: 'local_style', title: 'Local style' },
   { module: 'layer', title: 'Layer' },
-  { module: 'place_circle', title: 'Place circle' },
-  { module: 'place_fill', title: 'Place fill' },
+  { module: 'place_circle', title: 'Place circle', prepare: press('add', 4) },
+  { module: 'place_fill', title: 'Place fill', prepare: press('add', 2) },
   { module: 'scrolling_map', title: 'Scrolling map' },
   { module: 'offline_regions', title: 'Offline Regions' },
   { module: 'annotation_order_maps', title: 'Annotation order maps' },
@@ -55,7 +65,7 @@ export const GALLERY: readonly GalleryPage[] = [
       await page.getByTestId('custom-marker').nth(99).waitFor();
     },
   },
-  { module: 'place_batch', title: 'Batch add/remove' },
+  { module: 'place_batch', title: 'Batch add/remove', prepare: press('batch add') },
   { module: 'click_annotations', title: 'Annotation tap' },
   { module: 'sources', title: 'Various Sources' },
 ];
