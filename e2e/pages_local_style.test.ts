@@ -119,4 +119,15 @@ describe('local style page', () => {
     await page.screenshot({ path: '/tmp/pages8/local_style_map.png' });
     expect(session.pageErrors).toEqual([]);
   });
+
+  test('opening the page again writes the file anew', async () => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { level: 1, name: 'OrvaneMaps examples' }).waitFor();
+    await styleFile('write', '{"changed": true}');
+    await page.getByRole('button', { name: 'Local style', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Local style' }).waitFor();
+    await mapCanvas().waitFor({ timeout: 30_000 });
+    expect(await styleFile('read')).toBe(expectedDocument());
+    expect(session.pageErrors).toEqual([]);
+  });
 });
