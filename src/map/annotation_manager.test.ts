@@ -5,7 +5,7 @@ import { Line, LineOptions } from '../platform_interface/line';
 import { LatLng } from '../platform_interface/location';
 import { Symbol, SymbolOptions } from '../platform_interface/symbol';
 import { toJsonText } from '../platform_interface/json_text';
-import { Offset } from '../services';
+import { Offset, PlatformException } from '../services';
 import { annotationFeatureCollection, buildFeatureCollection } from './annotation_manager';
 import {
   argsOf,
@@ -312,4 +312,52 @@ test('setIconAllowOverlap re-adds the symbol layer with the flag; the symbols st
   expect(properties['icon-allow-overlap']).toBe('true');
   expect(properties['text-allow-overlap']).toBe('false');
   expect(controller.symbols.size).toBe(1);
+});
+
+test('overlap changes made at once re-add the layer one after the other with the latest flags', async () => {
+  const { controller, host } = await startMapWithStyle();
+  await controller.addSymbol(new SymbolOptions({ geometry: new LatLng(1, 1) }));
+  const manager = controller.symbolManager!;
+  // Like the real host: a layer that is not there cannot be removed.
+  const layers = new Set([`${manager.id}_0`]);
+  host.reply('style#removeLayer', (args: unknown) => {
+    const layerId = (args as Record<string, string>)['layerId'];
+    if (!layers.delete(layerId)) throw new PlatformException({ code: 'unknownLayer' });
+    return null;
+  });
+  host.reply('symbolLayer#add', (args: unknown) => {
+    layers.add((args as Record<string, string>)['layerId']);
+    return null;
+  });
+  host.calls.length = 0;
+  const icon = manager.setIconAllowOverlap(true);
+  const text = manager.setTextAllowOverlap(true);
+  await expect(Promise.all([icon, text])).resolves.toBeDefined();
+  expect(methods(host.calls)).toEqual([
+    'style#removeLayer',
+    'symbolLayer#add',
+    'style#removeLayer',
+    'symbolLayer#add',
+  ]);
+  // Each rebuild reads the flags as they are when it starts.
+  const first = argsOf(host.calls[1])['properties'] as Record<string, string>;
+  expect([first['icon-allow-overlap'], first['text-allow-overlap']]).toEqual(['true', 'false']);
+  const last = argsOf(host.calls[3])['properties'] as Record<string, string>;
+  expect([last['icon-allow-overlap'], last['text-allow-overlap']]).toEqual(['true', 'true']);
+});
+
+test('a failed layer rebuild fails its own call only; the next one still runs', async () => {
+  const { controller, host } = await startMapWithStyle();
+  const manager = controller.symbolManager!;
+  let removals = 0;
+  host.reply('style#removeLayer', () => {
+    if (removals++ === 0) throw new PlatformException({ code: 'busy' });
+    return null;
+  });
+  const failed = manager.setIconAllowOverlap(true);
+  const next = manager.setTextAllowOverlap(true);
+  await expect(failed).rejects.toMatchObject({ code: 'busy' });
+  await expect(next).resolves.toBeUndefined();
+  const properties = host.lastArgs('symbolLayer#add') as Record<string, Record<string, string>>;
+  expect(properties['properties']['text-allow-overlap']).toBe('true');
 });

@@ -62,8 +62,9 @@ export interface AnnotationManagerOptions<T> {
  * taps into annotation taps and feature drags into annotation moves. A manager lives from one
  * style load to the next; the controller then replaces it with a new one.
  *
- * Operations are not queued against each other; every rewrite sends the full current content, so
- * the last request sent carries the latest state.
+ * Source rewrites are not queued against each other; every rewrite sends the full current content,
+ * so the last request sent carries the latest state. Layer rebuilds are queued (see
+ * `_rebuildLayers`).
  */
 export abstract class AnnotationManager<T extends Annotation> {
   /** The map's controller; every request goes through it. */
@@ -77,6 +78,10 @@ export abstract class AnnotationManager<T extends Annotation> {
 
   private readonly _idToAnnotation = new Map<string, T>();
   private readonly _idToLayerIndex = new Map<string, number>();
+  /** The latest layer rebuild, settled either way; the next one starts after it. */
+  private _lastRebuild: Promise<void> = Promise.resolve();
+  /** Rebuilds started or waiting whose turn has not yet ended. */
+  private _rebuildsRunning = 0;
 
   protected constructor(controller: OrvaneMapController, options: AnnotationManagerOptions<T>) {
     this.controller = controller;
@@ -187,8 +192,23 @@ export abstract class AnnotationManager<T extends Annotation> {
     }
   }
 
-  /** Removes and re-adds every layer with the current layer properties; the sources stay. */
-  protected async _rebuildLayers(): Promise<void> {
+  /**
+   * Removes and re-adds every layer with the layer properties current when this rebuild starts;
+   * the sources stay. Rebuilds run one after another: two at once would both remove the layer,
+   * and the second removal would fail. A failed rebuild fails its own call only.
+   */
+  protected _rebuildLayers(): Promise<void> {
+    // With none running, the rebuild starts at once, so its first request is sent during the call.
+    const rebuild =
+      this._rebuildsRunning === 0
+        ? this._rebuildLayersNow()
+        : this._lastRebuild.then(() => this._rebuildLayersNow());
+    this._rebuildsRunning++;
+    this._lastRebuild = rebuild.catch(ignoreFailure).finally(() => this._rebuildsRunning--);
+    return rebuild;
+  }
+
+  private async _rebuildLayersNow(): Promise<void> {
     const layers = this.allLayerProperties;
     for (let i = 0; i < layers.length; i++) {
       const layerId = this._makeLayerId(i);
