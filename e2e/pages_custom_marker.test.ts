@@ -20,12 +20,23 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Error lines of the page, unhandled rejections included. */
+const consoleErrors: string[] = [];
+
 async function openPage(options: { deviceScaleFactor: number; width: number; height: number }) {
   const session = await openApp({
     browser,
     deviceScaleFactor: options.deviceScaleFactor,
     viewport: { width: options.width, height: options.height },
   });
+  session.page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  await session.page.evaluate(() =>
+    window.addEventListener('unhandledrejection', (event) =>
+      console.error(`Unhandled rejection: ${String(event.reason)}`),
+    ),
+  );
   await session.page.getByRole('button', { name: 'Custom marker', exact: true }).click();
   await session.page.getByRole('heading', { level: 1, name: 'Custom marker' }).waitFor();
   await waitForLog(session, 'onStyleLoadedCallback', 30_000);
@@ -110,6 +121,8 @@ describe('custom marker page', () => {
     );
     await page.screenshot({ path: '/tmp/pm4/custom_marker_200.png' });
     expect(session.pageErrors).toEqual([]);
+    // Every conversion succeeded, the first ones (made with no markers yet) included.
+    expect(consoleErrors).toEqual([]);
   });
 
   test('a long press adds one marker centred on the pressed point', async () => {
