@@ -6,6 +6,7 @@ import {
   EagerGestureRecognizer,
   Factory,
   MissingPluginException,
+  PlatformException,
   StandardMessageCodec,
   platformViewRegistry,
   type PlatformViewGestures,
@@ -236,6 +237,32 @@ test('a map removed while it starts never calls onMapCreated and leaves no liste
   expect(onMapCreated).not.toHaveBeenCalled();
   expect(views[0].dispose).toHaveBeenCalledTimes(1);
   await expect(host.sendEvent('map#onStyleLoaded')).rejects.toBeInstanceOf(MissingPluginException);
+});
+
+test('a start that fails because the view was removed is not an unhandled rejection', async () => {
+  let fail: (error: Error) => void = () => {};
+  mapReadyGate = new Promise((_, reject) => (fail = reject));
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    const onMapCreated = vi.fn();
+    const { unmount } = render(strict(map({ onMapCreated })));
+    await waitFor(() => expect(views).toHaveLength(1));
+    const host = views[0].host;
+    await waitFor(() => expect(host.callsTo('map#waitForMap')).toHaveLength(1));
+    unmount();
+    // What the host answers when its view goes before the map exists.
+    fail(new PlatformException({ code: 'mapRemoved', message: 'The map view was removed' }));
+    await settle();
+    expect(unhandled).toEqual([]);
+    expect(onMapCreated).not.toHaveBeenCalled();
+    await expect(host.sendEvent('map#onStyleLoaded')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
 });
 
 test('event callbacks are taken at creation; the style-loaded callback is the current one', async () => {

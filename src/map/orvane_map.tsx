@@ -157,7 +157,14 @@ export class _OrvaneMapState {
       onCameraIdle: props.onCameraIdle,
     });
     this._controller = controller;
-    await this._platform.initPlatform(id);
+    try {
+      await this._platform.initPlatform(id);
+    } catch (error) {
+      // Once the view is gone nobody can act on a failed start (the host answers "mapRemoved"
+      // when its view goes before the map exists); the release has already cleaned up.
+      if (this._removed) return;
+      throw error;
+    }
     // A view removed while the map was starting has already disposed the controller.
     if (this._removed) return;
     this._controllerReady.complete(controller);
