@@ -72,6 +72,42 @@ describe('release', () => {
     expect(session.pageErrors).toEqual([]);
     await session.close();
   });
+
+  test('an image still being decoded when its view is removed is dropped quietly', async () => {
+    const session = await openHarness();
+    const viewId = await createView(session);
+    const outcome = await session.page.evaluate(async (v) => {
+      await window.hostHarness.waitForEvent(v, 'map#onStyleLoaded');
+      // A large noisy picture, so that its decode is still running when the view goes.
+      const canvas = new OffscreenCanvas(3000, 3000);
+      const context = canvas.getContext('2d')!;
+      const noise = context.createImageData(3000, 3000);
+      for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) >>> 24;
+      context.putImageData(noise, 0, 0);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+      const rejections: string[] = [];
+      window.addEventListener('unhandledrejection', (event) =>
+        rejections.push(String(event.reason)),
+      );
+      const reply = window.hostHarness
+        .channel(v)
+        .invokeMethod('style#addImage', { name: 'big', bytes, length: bytes.length, sdf: false })
+        .then(
+          () => 'answered',
+          (error: unknown) => `failed: ${String(error)}`,
+        );
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      window.hostHarness.removeView(v);
+      const settled = await Promise.race([
+        reply,
+        new Promise((resolve) => setTimeout(() => resolve('no reply'), 1500)),
+      ]);
+      return { settled, rejections };
+    }, viewId);
+    expect(outcome).toEqual({ settled: 'no reply', rejections: [] });
+    expect(session.pageErrors).toEqual([]);
+    await session.close();
+  });
 });
 
 describe('access token', () => {

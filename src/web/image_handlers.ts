@@ -13,6 +13,7 @@ import {
   type WireMap,
 } from './wire_arguments';
 import { messageOf } from './error_message';
+import { whileMapAlive } from './map_removed';
 
 /** The bytes of an image call, checked against their announced "length". */
 function imageBytes(call: WireMap): Uint8Array {
@@ -58,7 +59,7 @@ export const imageMethods: MethodTable = {
       const call = argumentMap(args, 'style#addImage');
       const name = requireString(call, 'name');
       const sdf = requireBoolean(call, 'sdf');
-      const image = await decodeImage(imageBytes(call), `Image "${name}"`);
+      const image = await whileMapAlive(context, decodeImage(imageBytes(call), `Image "${name}"`));
       putImage(context, name, image, sdf);
       return null;
     },
@@ -77,7 +78,7 @@ export const imageMethods: MethodTable = {
         const { lat, lng } = latLngPair(corner, `corner ${index}`);
         return [lng, lat] as [number, number];
       }) as [[number, number], [number, number], [number, number], [number, number]];
-      (await decodeImage(bytes, `Image source "${sourceId}"`)).close();
+      (await whileMapAlive(context, decodeImage(bytes, `Image source "${sourceId}"`))).close();
       if (context.map.getSource(sourceId) !== undefined) {
         throw editError(EditError.duplicateSource, `The style already has a source "${sourceId}"`);
       }

@@ -47,6 +47,8 @@ export interface MapContext {
   applyOptions(options: WireMap): void;
   /** Resolves once the current style has loaded; rejects when it failed to load. */
   whenStyleReady(): Promise<void>;
+  /** Whether the view has been removed (its renderer map is gone). */
+  isRemoved(): boolean;
 }
 
 /** One method of the per-map channel. */

@@ -209,6 +209,7 @@ export class MapHost implements PlatformViewInstance {
       sendEvent: (name, args) => this.sendEvent(name, args),
       applyOptions: (options) => applyMapOptions(targets, options),
       whenStyleReady: () => styles.whenReady(),
+      isRemoved: () => this.disposed,
     };
     const location = new UserLocationDisplay(context);
     const interaction = new FeatureInteraction(context, () =>

@@ -2,9 +2,21 @@ import { describe, expect, test } from 'vitest';
 import { MethodCall, MissingPluginException, PlatformException } from '../services';
 import type { MapContext, MethodTable } from './map_context';
 import { MethodDispatcher, RENDERER_ERROR, STYLE_NOT_LOADED } from './method_dispatcher';
+import { whileMapAlive } from './map_removed';
 
-function contextWithStyle(style: Promise<void>): MapContext {
-  return { whenStyleReady: () => style } as unknown as MapContext;
+function contextWithStyle(style: Promise<void>, removed = () => false): MapContext {
+  return { whenStyleReady: () => style, isRemoved: removed } as unknown as MapContext;
+}
+
+/** Whether a reply has settled once every pending step has had its turn. */
+async function settledSoon(reply: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  reply.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  return settled;
 }
 
 function deferred(): { promise: Promise<void>; resolve(): void; reject(error: Error): void } {
@@ -97,5 +109,44 @@ describe('the per-map method dispatcher', () => {
       code: STYLE_NOT_LOADED,
     });
     expect(await dispatcher.dispatch(new MethodCall('map#getTelemetryEnabled'))).toBe(false);
+  });
+
+  test('a handler step that resumes after the view was removed stops without a reply', async () => {
+    const decoding = deferred();
+    let removed = false;
+    const steps: string[] = [];
+    const table: MethodTable = {
+      'style#addImage': {
+        async handle(_args, context) {
+          await whileMapAlive(context, decoding.promise);
+          steps.push('edited the map');
+          return null;
+        },
+      },
+    };
+    const dispatcher = new MethodDispatcher(
+      table,
+      Promise.resolve(contextWithStyle(Promise.resolve(), () => removed)),
+    );
+    const reply = dispatcher.dispatch(new MethodCall('style#addImage', {}));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    removed = true;
+    decoding.resolve();
+    expect(await settledSoon(reply)).toBe(false);
+    expect(steps).toEqual([]);
+  });
+
+  test('a call waiting for the style when the view is removed gets no reply', async () => {
+    const style = deferred();
+    let removed = false;
+    const dispatcher = new MethodDispatcher(
+      { 'source#setGeoJson': { needsStyle: true, handle: () => null } },
+      Promise.resolve(contextWithStyle(style.promise, () => removed)),
+    );
+    const reply = dispatcher.dispatch(new MethodCall('source#setGeoJson', {}));
+    removed = true;
+    // What the style loader does on release.
+    style.reject(new Error('The map was removed'));
+    expect(await settledSoon(reply)).toBe(false);
   });
 });

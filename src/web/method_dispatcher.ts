@@ -4,12 +4,17 @@
  * Calls run in the order they arrive, even when an early one must wait (for the renderer to load
  * or for the style): a call waits for the calls before it to have started. A handler that takes
  * long to reply (an animation) does not hold back the calls after it. Failures become error
- * replies; nothing is thrown into the page.
+ * replies; nothing is thrown into the page. A call that fails after its view was removed gets no
+ * reply at all.
  */
 import { MissingPluginException, PlatformException, type MethodCall } from '../services';
 import type { MapMethodName } from '../platform_interface/protocol';
 import type { MapContext, MethodEntry, MethodTable } from './map_context';
 import { messageOf } from './error_message';
+import { MapRemovedError } from './map_removed';
+
+/** The reply of a call whose view was removed while it ran: it never comes. */
+const NO_REPLY: Promise<never> = new Promise(() => undefined);
 
 /** Error code of a call that needs a style when the style failed to load. */
 export const STYLE_NOT_LOADED = 'styleNotLoaded';
@@ -32,14 +37,23 @@ export class MethodDispatcher {
         new MissingPluginException(`No implementation found for method ${call.method}`),
       );
     }
+    let context: MapContext | undefined;
     const started = this.tail.then(async () => {
-      const context = await this.context;
-      if (entry.needsStyle === true) await styleOf(context);
+      const ready = await this.context;
+      context = ready;
+      if (entry.needsStyle === true) await styleOf(ready);
       // Wrapped so that the queue waits for the handler to start, not for its reply.
-      return { reply: Promise.resolve().then(() => entry.handle(call.arguments, context)) };
+      return { reply: Promise.resolve().then(() => entry.handle(call.arguments, ready)) };
     });
     this.tail = started.catch(() => undefined);
-    return started.then((running) => running.reply).catch(toPlatformException);
+    return started
+      .then((running) => running.reply)
+      .catch((error: unknown) => {
+        // A failure of a view that is gone (its map removed under a pending step) concerns nobody:
+        // answering it would only throw into a page that has moved on.
+        if (error instanceof MapRemovedError || context?.isRemoved() === true) return NO_REPLY;
+        return toPlatformException(error);
+      });
   }
 
   private entryFor(method: string): MethodEntry<MapMethodName> | undefined {

@@ -100,6 +100,8 @@ export class StyleLoader {
   }
 
   dispose(): void {
+    // A style still being fetched must not reach the removed map.
+    this.generation++;
     this.map.off('style.load', this.onStyleLoad);
     this.map.off('error', this.onError);
     if (!this.current.settled) this.current.reject(new Error('The map was removed'));
