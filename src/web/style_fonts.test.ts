@@ -1,6 +1,7 @@
-import { expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import type { StyleSpecification } from 'maplibre-gl';
-import { withFontFaces } from './style_fonts';
+import { resetAccessTokenForTesting } from './host_settings';
+import { fontFacesOfApi, withFontFaces } from './style_fonts';
 
 const known = {
   'Open Sans Regular': [{ url: 'https://api/fonts/v1/open-sans-400.woff2' }],
@@ -29,4 +30,18 @@ test('a style that declares everything is returned as it is', () => {
     'font-faces': { ...known },
   };
   expect(withFontFaces(style, known)).toBe(style);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+test('while no access token is known the API style is not asked for its fonts', async () => {
+  resetAccessTokenForTesting();
+  vi.stubGlobal('location', new URL('http://app.test/'));
+  vi.stubGlobal('document', { baseURI: 'http://app.test/' });
+  const fetch = vi.fn(async () => new Response('{}'));
+  vi.stubGlobal('fetch', fetch);
+  await expect(fontFacesOfApi()).resolves.toEqual({});
+  expect(fetch).not.toHaveBeenCalled();
 });

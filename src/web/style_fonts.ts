@@ -9,6 +9,7 @@
  * a file is fetched when a character it covers is first drawn.
  */
 import type { StyleSpecification } from 'maplibre-gl';
+import { currentAccessToken } from './host_settings';
 import { fetchResource } from './resource_loader';
 import { DEFAULT_STYLE } from './style_strings';
 
@@ -16,8 +17,13 @@ type FontFaces = NonNullable<StyleSpecification['font-faces']>;
 
 let apiFontFaces: Promise<FontFaces> | null = null;
 
-/** The `font-faces` of the map API's default style; empty when the API cannot be reached. */
+/**
+ * The `font-faces` of the map API's default style; empty when the API cannot be reached, or
+ * while no access token is known (a map made with an empty token and a style of its own must
+ * not send the API a request it is bound to refuse).
+ */
 export function fontFacesOfApi(): Promise<FontFaces> {
+  if (apiFontFaces === null && currentAccessToken() === null) return Promise.resolve({});
   apiFontFaces ??= fetchResource(DEFAULT_STYLE, 'Style')
     .then((response) => response.json() as Promise<StyleSpecification>)
     .then((style) => style['font-faces'] ?? {})
