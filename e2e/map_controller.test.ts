@@ -53,8 +53,15 @@ async function eventually<T>(
   return value;
 }
 
+/** The renderer's complaints about layer values, e.g. a property that evaluated to null. */
+const layerWarnings: string[] = [];
+
 beforeAll(async () => {
   session = await openApp({ path: 'controller_harness.html' });
+  session.page.on('console', (message) => {
+    if (/^layers\[/.test(message.text()) || /found null/.test(message.text()))
+      layerWarnings.push(message.text());
+  });
   await session.page.evaluate(() => window.controllerHarness.ready());
   placed = await session.page.evaluate(() => window.controllerHarness.addAnnotations());
 });
@@ -131,4 +138,10 @@ test('a draggable circle follows a drag and is drawn at its new place', async ()
   expect(await featuresAt(from)).not.toContain(placed.circle);
   await session.page.screenshot({ path: '/tmp/map_controller_dragged.png' });
   expect(session.pageErrors).toEqual([]);
+});
+
+test('the annotation layers give the renderer no value it warns about', async () => {
+  // Every kind has been drawn by now (the first test waits for that), and tiles were placed.
+  await session.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(layerWarnings.slice(0, 5)).toEqual([]);
 });

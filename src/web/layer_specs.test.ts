@@ -30,7 +30,8 @@ describe('layer objects from the channel', () => {
       filter: ['==', ['get', 'kind'], 'park'],
       layout: {
         'icon-image': 'airport-15',
-        'icon-size': ['get', 'iconSize'],
+        // A plain field read gets the renderer's default for features without the field.
+        'icon-size': ['coalesce', ['get', 'iconSize'], 1],
         'text-offset': [0, 1.5],
       },
       paint: { 'text-color': '#ff0000', 'icon-opacity': 0.5 },

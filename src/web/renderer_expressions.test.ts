@@ -77,12 +77,12 @@ describe('text-font', () => {
   test('an annotation symbol layer keeps every other layout value', () => {
     const layout: Record<string, unknown> = {
       'text-font': ANNOTATION_FONT,
-      'icon-size': ['get', 'iconSize'],
+      'icon-image': ['get', 'iconImage'],
     };
     adaptForRenderer('symbol', layout, {});
     expect(layout).toEqual({
       'text-font': ['case', ['has', 'fontNames'], FALLBACK, FALLBACK],
-      'icon-size': ['get', 'iconSize'],
+      'icon-image': ['get', 'iconImage'],
     });
   });
 
@@ -131,5 +131,57 @@ describe('fill-outline-color', () => {
     const paint: Record<string, unknown> = { 'fill-outline-color': ['get', 'x'] };
     adaptForRenderer('line', {}, paint);
     expect(paint['fill-outline-color']).toEqual(['get', 'x']);
+  });
+});
+
+describe('feature field reads', () => {
+  test.each<[string, string, 'layout' | 'paint', unknown]>([
+    ['symbol', 'text-transform', 'layout', 'none'],
+    ['symbol', 'text-offset', 'layout', ['literal', [0, 0]]],
+    ['symbol', 'icon-halo-color', 'paint', 'rgba(0, 0, 0, 0)'],
+    ['line', 'line-join', 'layout', 'miter'],
+    ['line', 'line-width', 'paint', 1],
+    ['circle', 'circle-radius', 'paint', 5],
+    ['fill', 'fill-opacity', 'paint', 1],
+  ])(
+    'a %s layer reading %s from the feature falls back to its default',
+    (kind, key, part, fallback) => {
+      const properties = {
+        layout: {} as Record<string, unknown>,
+        paint: {} as Record<string, unknown>,
+      };
+      properties[part][key] = ['get', 'field'];
+      adaptForRenderer(kind, properties.layout, properties.paint);
+      expect(properties[part][key]).toEqual(['coalesce', ['get', 'field'], fallback]);
+    },
+  );
+
+  test.each<[string, unknown]>([
+    ['an image, which has no default', ['icon-image', ['get', 'iconImage']]],
+    ['a literal value', ['icon-size', 2]],
+    ['a read inside another expression', ['icon-size', ['*', 2, ['get', 'iconSize']]]],
+    ['a read with an object argument', ['icon-size', ['get', 'iconSize', ['properties']]]],
+  ])('leaves %s as it is', (_name, entry) => {
+    const [key, value] = entry as [string, unknown];
+    const layout: Record<string, unknown> = { [key]: value };
+    adaptForRenderer('symbol', layout, {});
+    expect(layout[key]).toEqual(value);
+  });
+
+  test('the fill outline still falls back to the fill colour read from the feature', () => {
+    const paint: Record<string, unknown> = {
+      'fill-color': ['get', 'fillColor'],
+      'fill-outline-color': ['get', 'fillOutlineColor'],
+    };
+    adaptForRenderer('fill', {}, paint);
+    expect(paint).toEqual({
+      'fill-color': ['coalesce', ['get', 'fillColor'], '#000000'],
+      'fill-outline-color': [
+        'coalesce',
+        ['get', 'fillOutlineColor'],
+        ['get', 'fillColor'],
+        '#000000',
+      ],
+    });
   });
 });

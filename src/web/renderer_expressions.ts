@@ -11,6 +11,13 @@
  *   without an outline colour), a native map draws the outline in the fill colour; the renderer
  *   has no default to fall back to and drops the whole tile's fills. The value becomes
  *   `["coalesce", value, fill colour, black]`, black being the fill colour's own default.
+ * - A property that reads one feature field (`["get", name]`, as every annotation layer's
+ *   properties do) yields null for a feature without that field: the renderer then falls back to
+ *   the property's default, but warns once per feature and tile. The read becomes
+ *   `["coalesce", ["get", name], default]` with the renderer's own default, which draws the same
+ *   without the warning. The renderer does not export its style reference, so the defaults of the
+ *   properties such layers use are listed here; images without a default stay as they are (the
+ *   renderer takes a missing image quietly).
  */
 
 import type { Map as RendererMap } from 'maplibre-gl';
@@ -129,7 +136,7 @@ export function rendererFillOutlineColor(value: unknown, fillColor: unknown): un
 }
 
 /**
- * Applies both rewrites to a layer's split layout and paint properties, in place.
+ * Applies the rewrites to a layer's split layout and paint properties, in place.
  *
  * @param fontNames - the font names the map's style declares in its `font-faces`
  */
@@ -149,5 +156,66 @@ export function adaptForRenderer(
       paint['fill-outline-color'],
       paint['fill-color'],
     );
+  }
+  withPropertyDefaults(layout);
+  withPropertyDefaults(paint);
+}
+
+/** The renderer's defaults of the properties that annotation layers read from their features. */
+const PROPERTY_DEFAULTS: Readonly<Record<string, unknown>> = {
+  'icon-size': 1,
+  'icon-rotate': 0,
+  'icon-offset': ['literal', [0, 0]],
+  'icon-anchor': 'center',
+  'icon-opacity': 1,
+  'icon-color': '#000000',
+  'icon-halo-color': 'rgba(0, 0, 0, 0)',
+  'icon-halo-width': 0,
+  'icon-halo-blur': 0,
+  'text-field': '',
+  'text-size': 16,
+  'text-max-width': 10,
+  'text-letter-spacing': 0,
+  'text-justify': 'center',
+  'text-anchor': 'center',
+  'text-rotate': 0,
+  'text-transform': 'none',
+  'text-offset': ['literal', [0, 0]],
+  'text-opacity': 1,
+  'text-color': '#000000',
+  'text-halo-color': 'rgba(0, 0, 0, 0)',
+  'text-halo-width': 0,
+  'text-halo-blur': 0,
+  // No default: without a key the renderer keeps the data order, which equal keys keep too.
+  'symbol-sort-key': 0,
+  'line-join': 'miter',
+  'line-opacity': 1,
+  'line-color': '#000000',
+  'line-width': 1,
+  'line-gap-width': 0,
+  'line-offset': 0,
+  'line-blur': 0,
+  'circle-radius': 5,
+  'circle-color': '#000000',
+  'circle-blur': 0,
+  'circle-opacity': 1,
+  'circle-stroke-width': 0,
+  'circle-stroke-color': '#000000',
+  'circle-stroke-opacity': 1,
+  'fill-opacity': 1,
+  'fill-color': '#000000',
+};
+
+function isFieldRead(value: unknown): boolean {
+  return (
+    Array.isArray(value) && value.length === 2 && value[0] === 'get' && typeof value[1] === 'string'
+  );
+}
+
+/** Gives every plain field read of a listed property its default, in place. */
+function withPropertyDefaults(properties: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(properties)) {
+    if (isFieldRead(value) && Object.hasOwn(PROPERTY_DEFAULTS, key))
+      properties[key] = ['coalesce', value, PROPERTY_DEFAULTS[key]];
   }
 }
