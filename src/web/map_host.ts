@@ -145,10 +145,12 @@ export class MapHost implements PlatformViewInstance {
       zoom: camera.zoom,
       bearing: camera.bearing,
       pitch: camera.tilt,
-      attributionControl: { compact: true },
+      attributionControl: false,
       transformRequest: transformResourceRequest,
     });
     this.map = map;
+    // Bottom left, as on phones, where it stays clear of the pages' floating buttons.
+    map.addControl(new renderer.AttributionControl({ compact: true }), 'bottom-left');
     foldAttribution(this.element);
     registerRendererMap(this.element, map);
     const context = this.contextFor(map, renderer, params?.dragEnabled ?? true);
