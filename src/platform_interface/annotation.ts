@@ -32,16 +32,47 @@ export interface Annotation {
   translate(delta: LatLng): void;
 }
 
-/** Adds an annotation's id to its options' feature: in "properties" and at the top level. */
-export function annotationFeature(
-  id: string,
-  feature: AnnotationFeature,
-  check?: JsonFormCheck,
+/**
+ * A GeoJSON feature of `properties` and `geometry`. With an `id` (an annotation's feature, not
+ * its bare options'), the id is added last to "properties" and to the feature.
+ * @internal
+ */
+export function makeFeature(
+  properties: Record<string, unknown>,
+  geometry: AnnotationGeometry,
+  id: string | undefined,
+  check: JsonFormCheck,
 ): AnnotationFeature {
-  check?.note(id);
-  feature.properties['id'] = id;
-  feature.id = id;
-  return feature;
+  if (id === undefined) return { type: 'Feature', properties, geometry };
+  properties.id = check.note(id);
+  return { type: 'Feature', properties, geometry, id };
+}
+
+/**
+ * Coordinate pairs of the vertices, in their order: `[longitude, latitude]` for GeoJSON, or
+ * `[latitude, longitude]` (the options' own wire form) when `latitudeFirst`.
+ * @internal
+ */
+export function coordinatePairs(
+  vertices: readonly LatLng[],
+  latitudeFirst: boolean,
+  check: JsonFormCheck,
+): number[][] {
+  const pairs: number[][] = [];
+  for (let i = 0; i < vertices.length; i++)
+    pairs.push(coordinatePair(vertices[i], latitudeFirst, check));
+  return pairs;
+}
+
+/** One vertex's coordinate pair; see {@link coordinatePairs}. @internal */
+export function coordinatePair(
+  vertex: LatLng,
+  latitudeFirst: boolean,
+  check: JsonFormCheck,
+): number[] {
+  return latitudeFirst
+    ? check.pair(vertex.latitude, vertex.longitude)
+    : check.pair(vertex.longitude, vertex.latitude);
 }
 
 /** A kind of annotation, as named in a map's annotation order and tap settings. */
@@ -127,32 +158,6 @@ export function mergeOptionFields<F extends object>(
     if (value != null) merged[key] = value;
   }
   return merged;
-}
-
-/**
- * The entries of an options value's present fields (all of them, or all but the geometry), in
- * field order, keyed by field name; `encode` gives the wire form of a value (it returns the
- * value itself for plain values), and `check`, when given, notes each wire form.
- *
- * The options constructors set exactly the present fields, in field order, and freeze the
- * value (their prototypes hold only methods, which `for…in` skips); so its own keys are read
- * rather than every field name probed, which keeps building thousands of features cheap.
- * @internal
- */
-export function encodeOptionFields<F extends object>(
-  options: Partial<F>,
-  addGeometry: boolean,
-  encode: (key: keyof F & string, value: NonNullable<F[keyof F]>) => unknown,
-  check?: JsonFormCheck,
-): Record<string, unknown> {
-  const json: Record<string, unknown> = {};
-  for (const key in options) {
-    if (key === 'geometry' && !addGeometry) continue;
-    const value = encode(key, options[key] as NonNullable<F[keyof F]>);
-    check?.note(value);
-    json[key] = value;
-  }
-  return json;
 }
 
 /** The error of an options value without geometry when its feature is asked for. */

@@ -1,12 +1,12 @@
 import type { Annotation, AnnotationFeature } from './annotation';
 import {
-  annotationFeature,
-  encodeOptionFields,
+  coordinatePair,
+  makeFeature,
   mergeOptionFields,
   missingGeometry,
   optionKeys,
 } from './annotation';
-import type { JsonFormCheck } from './json_text';
+import { JsonFormCheck } from './json_text';
 import type { LatLng } from './location';
 
 /** The fields of {@link CircleOptions}; every one is optional. */
@@ -37,9 +37,41 @@ const CIRCLE_OPTION_KEYS = optionKeys<CircleOptionsFields>()([
   'draggable',
 ]);
 
-/** The wire form of one circle field: the geometry as `[latitude, longitude]`. */
-function encodeCircleField(key: keyof CircleOptionsFields, value: unknown): unknown {
-  return key === 'geometry' ? (value as LatLng).toJson() : value;
+/**
+ * The feature properties of circle options: one entry per present field, in field order; the
+ * geometry, only when `addGeometry`, as `[latitude, longitude]`. Each value passes through
+ * `check`. Written field by field for speed (see `symbolProperties`).
+ */
+function circleProperties(
+  options: CircleOptionsFields,
+  addGeometry: boolean,
+  check: JsonFormCheck,
+): Record<string, unknown> {
+  const o = options;
+  const p: Record<string, unknown> = {};
+  if (o.circleRadius !== undefined) p.circleRadius = check.note(o.circleRadius);
+  if (o.circleColor !== undefined) p.circleColor = check.note(o.circleColor);
+  if (o.circleBlur !== undefined) p.circleBlur = check.note(o.circleBlur);
+  if (o.circleOpacity !== undefined) p.circleOpacity = check.note(o.circleOpacity);
+  if (o.circleStrokeWidth !== undefined) p.circleStrokeWidth = check.note(o.circleStrokeWidth);
+  if (o.circleStrokeColor !== undefined) p.circleStrokeColor = check.note(o.circleStrokeColor);
+  if (o.circleStrokeOpacity !== undefined)
+    p.circleStrokeOpacity = check.note(o.circleStrokeOpacity);
+  if (addGeometry && o.geometry !== undefined) p.geometry = coordinatePair(o.geometry, true, check);
+  if (o.draggable !== undefined) p.draggable = check.note(o.draggable);
+  return p;
+}
+
+/** The GeoJSON Point feature of circle options, with the circle's id when given. */
+function circleFeature(
+  options: CircleOptions,
+  id: string | undefined,
+  check: JsonFormCheck,
+): AnnotationFeature {
+  if (options.geometry === undefined) throw missingGeometry('CircleOptions');
+  const properties = circleProperties(options, false, check);
+  const coordinates = coordinatePair(options.geometry, false, check);
+  return makeFeature(properties, { type: 'Point', coordinates }, id, check);
 }
 
 /**
@@ -75,24 +107,15 @@ export class CircleOptions implements CircleOptionsFields {
    * when `addGeometry`) as `[latitude, longitude]`.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    return encodeOptionFields<CircleOptionsFields>(this, addGeometry, encodeCircleField);
+    return circleProperties(this, addGeometry, new JsonFormCheck());
   }
 
   /**
    * A GeoJSON Point feature of these options; fails without a geometry.
    * @param check - when given, notes every value put into the feature
    */
-  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
-    if (this.geometry === undefined) throw missingGeometry('CircleOptions');
-    const properties = encodeOptionFields<CircleOptionsFields>(
-      this,
-      false,
-      encodeCircleField,
-      check,
-    );
-    const coordinates = this.geometry.toGeoJsonCoordinates();
-    check?.note(coordinates);
-    return { type: 'Feature', properties, geometry: { type: 'Point', coordinates } };
+  toGeoJson(check = new JsonFormCheck()): AnnotationFeature {
+    return circleFeature(this, undefined, check);
   }
 }
 
@@ -107,8 +130,8 @@ export class Circle implements Annotation {
     this.options = options;
   }
 
-  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
-    return annotationFeature(this.id, this.options.toGeoJson(check), check);
+  toGeoJson(check = new JsonFormCheck()): AnnotationFeature {
+    return circleFeature(this.options, this.id, check);
   }
 
   /** Moves the centre by `delta`; fails when the circle has no geometry. */

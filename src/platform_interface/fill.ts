@@ -1,12 +1,12 @@
 import type { Annotation, AnnotationFeature } from './annotation';
 import {
-  annotationFeature,
-  encodeOptionFields,
+  coordinatePairs,
+  makeFeature,
   mergeOptionFields,
   missingGeometry,
   optionKeys,
 } from './annotation';
-import type { JsonFormCheck } from './json_text';
+import { JsonFormCheck } from './json_text';
 import type { LatLng } from './location';
 
 /** The fields of {@link FillOptions}; every one is optional. */
@@ -32,11 +32,50 @@ const FILL_OPTION_KEYS = optionKeys<FillOptionsFields>()([
   'draggable',
 ]);
 
-/** The wire form of one fill field: the geometry as rings of `[latitude, longitude]` pairs. */
-function encodeFillField(key: keyof FillOptionsFields, value: unknown): unknown {
-  return key === 'geometry'
-    ? (value as readonly (readonly LatLng[])[]).map((ring) => ring.map((vertex) => vertex.toJson()))
-    : value;
+/** The rings' coordinate pairs, ring by ring; see `coordinatePairs`. */
+function ringCoordinates(
+  rings: readonly (readonly LatLng[])[],
+  latitudeFirst: boolean,
+  check: JsonFormCheck,
+): number[][][] {
+  const coordinates: number[][][] = [];
+  for (let i = 0; i < rings.length; i++)
+    coordinates.push(coordinatePairs(rings[i], latitudeFirst, check));
+  return coordinates;
+}
+
+/**
+ * The feature properties of fill options: one entry per present field, in field order; the
+ * geometry, only when `addGeometry`, as a list of rings of `[latitude, longitude]` pairs. Each
+ * value passes through `check`. Written field by field for speed (see `symbolProperties`).
+ */
+function fillProperties(
+  options: FillOptionsFields,
+  addGeometry: boolean,
+  check: JsonFormCheck,
+): Record<string, unknown> {
+  const o = options;
+  const p: Record<string, unknown> = {};
+  if (o.fillOpacity !== undefined) p.fillOpacity = check.note(o.fillOpacity);
+  if (o.fillColor !== undefined) p.fillColor = check.note(o.fillColor);
+  if (o.fillOutlineColor !== undefined) p.fillOutlineColor = check.note(o.fillOutlineColor);
+  if (o.fillPattern !== undefined) p.fillPattern = check.note(o.fillPattern);
+  if (addGeometry && o.geometry !== undefined)
+    p.geometry = ringCoordinates(o.geometry, true, check);
+  if (o.draggable !== undefined) p.draggable = check.note(o.draggable);
+  return p;
+}
+
+/** The GeoJSON Polygon feature of fill options, with the fill's id when given. */
+function fillFeature(
+  options: FillOptions,
+  id: string | undefined,
+  check: JsonFormCheck,
+): AnnotationFeature {
+  if (options.geometry === undefined) throw missingGeometry('FillOptions');
+  const properties = fillProperties(options, false, check);
+  const coordinates = ringCoordinates(options.geometry, false, check);
+  return makeFeature(properties, { type: 'Polygon', coordinates }, id, check);
 }
 
 /**
@@ -69,21 +108,15 @@ export class FillOptions implements FillOptionsFields {
    * when `addGeometry`) as a list of rings of `[latitude, longitude]` pairs.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    return encodeOptionFields<FillOptionsFields>(this, addGeometry, encodeFillField);
+    return fillProperties(this, addGeometry, new JsonFormCheck());
   }
 
   /**
    * A GeoJSON Polygon feature of these options; fails without a geometry.
    * @param check - when given, notes every value put into the feature
    */
-  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
-    if (this.geometry === undefined) throw missingGeometry('FillOptions');
-    const properties = encodeOptionFields<FillOptionsFields>(this, false, encodeFillField, check);
-    const coordinates = this.geometry.map((ring) =>
-      ring.map((vertex) => vertex.toGeoJsonCoordinates()),
-    );
-    check?.note(coordinates);
-    return { type: 'Feature', properties, geometry: { type: 'Polygon', coordinates } };
+  toGeoJson(check = new JsonFormCheck()): AnnotationFeature {
+    return fillFeature(this, undefined, check);
   }
 }
 
@@ -110,8 +143,8 @@ export class Fill implements Annotation {
     this.options = options;
   }
 
-  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
-    return annotationFeature(this.id, this.options.toGeoJson(check), check);
+  toGeoJson(check = new JsonFormCheck()): AnnotationFeature {
+    return fillFeature(this.options, this.id, check);
   }
 
   /** Moves every vertex of every ring by `delta`. */

@@ -21,31 +21,45 @@ describe('toJsonText', () => {
 
 describe('JsonFormCheck', () => {
   test('a vouched-for value is trusted by one encoding only', () => {
-    const value: { parts: unknown[] } = { parts: [] };
     const check = new JsonFormCheck();
-    check.note(1.5);
-    check.note('text');
-    check.note([0, 2]);
+    const value = { a: check.note(1.5), b: check.note('text'), c: check.pair(0, 2) };
     check.vouchFor(value);
-    value.parts.push(Number.NaN);
+    value.c.push(Number.NaN);
     // Changed after the voucher (which nothing in the library does): the voucher is spent once.
-    expect(toJsonText(value, 'v')).toBe('{"parts":[null]}');
-    expect(() => toJsonText(value, 'v')).toThrow('v.parts[0] has no JSON form: NaN');
+    expect(toJsonText(value, 'v')).toBe('{"a":1.5,"b":"text","c":[0,2,null]}');
+    expect(() => toJsonText(value, 'v')).toThrow('v.c[2] has no JSON form: NaN');
   });
 
-  test.each<[string, unknown]>([
-    ['NaN', Number.NaN],
-    ['an infinity', Infinity],
-    ['an array holding NaN', [1, Number.NaN]],
-    ['a Map', new Map()],
-  ])('noting %s withholds the voucher', (_name, part) => {
-    const value = { part };
+  test('pair and list return new arrays of the parts', () => {
     const check = new JsonFormCheck();
-    check.note('fine');
-    check.note(part);
-    check.note(2);
+    const names = ['a', 'b'];
+    const copy = check.list(names);
+    expect(copy).toEqual(names);
+    expect(copy).not.toBe(names);
+    expect(check.pair(1, -2)).toEqual([1, -2]);
+    expect(check.passed).toBe(true);
+  });
+
+  test.each<[string, (check: JsonFormCheck) => unknown]>([
+    ['NaN', (check) => check.note(Number.NaN)],
+    ['an infinity', (check) => check.note(Infinity)],
+    ['null', (check) => check.note(null)],
+    ['an array (only the copies pair and list make are trusted)', (check) => check.note([1])],
+    ['a Map', (check) => check.note(new Map())],
+    ['a pair holding NaN', (check) => check.pair(0, Number.NaN)],
+    ['a pair holding an infinity', (check) => check.pair(-Infinity, 0)],
+    ['a list holding a Map', (check) => check.list(['a', new Map()])],
+  ])('noting %s withholds the voucher', (_name, noteBadPart) => {
+    const check = new JsonFormCheck();
+    const value: Record<string, unknown> = {
+      fine: check.note('fine'),
+      bad: noteBadPart(check),
+      two: check.note(2),
+    };
     check.vouchFor(value);
     expect(check.passed).toBe(false);
-    expect(() => toJsonText(value, 'v')).toThrow(TypeError);
+    // Without a voucher the value is walked: a part added afterwards is caught too.
+    value['later'] = Number.NaN;
+    expect(() => toJsonText(value, 'v')).toThrow(/^v\.(bad|later)\b/);
   });
 });

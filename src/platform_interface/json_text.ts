@@ -20,20 +20,33 @@ const vouchedValues = new WeakSet<object>();
 
 /**
  * Checks the parts of a value while the library builds it, so that `toJsonText` need not walk
- * the finished value again. Every part that goes into the value must be noted; a value that
- * fails gets no voucher and is walked as any other (which also names the failing part).
+ * the finished value again. Every part that goes into the value passes through `note`, `pair`
+ * or `list`; only strings, booleans and finite numbers pass, and arrays only as the fresh copies
+ * that `pair` and `list` make. A value with any other part gets no voucher and is walked as any
+ * other (which also names the failing part).
  * @internal
  */
 export class JsonFormCheck {
-  /** False once a noted part had no JSON form. */
+  /** False once a noted part was not a string, boolean or finite number. */
   passed = true;
 
-  /** Notes one part: a primitive is checked at once, an array or object walked. */
-  note(part: unknown): void {
-    // Most parts are strings and finite numbers: settle those without the walk's call.
-    const kind = typeof part;
-    if (kind === 'string' || (kind === 'number' && Number.isFinite(part))) return;
-    if (this.passed && !hasJsonForm(part)) this.passed = false;
+  /** Notes one part and returns it. */
+  note<T>(part: T): T {
+    if (!isJsonPrimitive(part)) this.passed = false;
+    return part;
+  }
+
+  /** Notes two numbers and returns them as a new pair. */
+  pair(first: number, second: number): number[] {
+    if (!Number.isFinite(first) || !Number.isFinite(second)) this.passed = false;
+    return [first, second];
+  }
+
+  /** Notes every element of `parts` and returns them as a new array. */
+  list<T>(parts: readonly T[]): T[] {
+    const copy: T[] = [];
+    for (let i = 0; i < parts.length; i++) copy.push(this.note(parts[i]));
+    return copy;
   }
 
   /**
@@ -43,6 +56,12 @@ export class JsonFormCheck {
   vouchFor(value: object): void {
     if (this.passed) vouchedValues.add(value);
   }
+}
+
+/** Whether the value is a string, a boolean or a finite number. */
+function isJsonPrimitive(value: unknown): boolean {
+  const kind = typeof value;
+  return kind === 'string' || kind === 'boolean' || (kind === 'number' && Number.isFinite(value));
 }
 
 /** Whether every part of the value has a faithful JSON form (the rules of `checkJsonValue`). */

@@ -1,12 +1,12 @@
 import type { Annotation, AnnotationFeature } from './annotation';
 import {
-  annotationFeature,
-  encodeOptionFields,
+  coordinatePairs,
+  makeFeature,
   mergeOptionFields,
   missingGeometry,
   optionKeys,
 } from './annotation';
-import type { JsonFormCheck } from './json_text';
+import { JsonFormCheck } from './json_text';
 import type { LatLng } from './location';
 
 /** The fields of {@link LineOptions}; every one is optional. */
@@ -40,9 +40,42 @@ const LINE_OPTION_KEYS = optionKeys<LineOptionsFields>()([
   'draggable',
 ]);
 
-/** The wire form of one line field: the geometry as a list of `[latitude, longitude]` pairs. */
-function encodeLineField(key: keyof LineOptionsFields, value: unknown): unknown {
-  return key === 'geometry' ? (value as readonly LatLng[]).map((vertex) => vertex.toJson()) : value;
+/**
+ * The feature properties of line options: one entry per present field, in field order; the
+ * geometry, only when `addGeometry`, as a list of `[latitude, longitude]` pairs. Each value
+ * passes through `check`. Written field by field for speed (see `symbolProperties`).
+ */
+function lineProperties(
+  options: LineOptionsFields,
+  addGeometry: boolean,
+  check: JsonFormCheck,
+): Record<string, unknown> {
+  const o = options;
+  const p: Record<string, unknown> = {};
+  if (o.lineJoin !== undefined) p.lineJoin = check.note(o.lineJoin);
+  if (o.lineOpacity !== undefined) p.lineOpacity = check.note(o.lineOpacity);
+  if (o.lineColor !== undefined) p.lineColor = check.note(o.lineColor);
+  if (o.lineWidth !== undefined) p.lineWidth = check.note(o.lineWidth);
+  if (o.lineGapWidth !== undefined) p.lineGapWidth = check.note(o.lineGapWidth);
+  if (o.lineOffset !== undefined) p.lineOffset = check.note(o.lineOffset);
+  if (o.lineBlur !== undefined) p.lineBlur = check.note(o.lineBlur);
+  if (o.linePattern !== undefined) p.linePattern = check.note(o.linePattern);
+  if (addGeometry && o.geometry !== undefined)
+    p.geometry = coordinatePairs(o.geometry, true, check);
+  if (o.draggable !== undefined) p.draggable = check.note(o.draggable);
+  return p;
+}
+
+/** The GeoJSON LineString feature of line options, with the line's id when given. */
+function lineFeature(
+  options: LineOptions,
+  id: string | undefined,
+  check: JsonFormCheck,
+): AnnotationFeature {
+  if (options.geometry === undefined) throw missingGeometry('LineOptions');
+  const properties = lineProperties(options, false, check);
+  const coordinates = coordinatePairs(options.geometry, false, check);
+  return makeFeature(properties, { type: 'LineString', coordinates }, id, check);
 }
 
 /**
@@ -79,19 +112,15 @@ export class LineOptions implements LineOptionsFields {
    * when `addGeometry`) as a list of `[latitude, longitude]` pairs.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    return encodeOptionFields<LineOptionsFields>(this, addGeometry, encodeLineField);
+    return lineProperties(this, addGeometry, new JsonFormCheck());
   }
 
   /**
    * A GeoJSON LineString feature of these options; fails without a geometry.
    * @param check - when given, notes every value put into the feature
    */
-  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
-    if (this.geometry === undefined) throw missingGeometry('LineOptions');
-    const properties = encodeOptionFields<LineOptionsFields>(this, false, encodeLineField, check);
-    const coordinates = this.geometry.map((vertex) => vertex.toGeoJsonCoordinates());
-    check?.note(coordinates);
-    return { type: 'Feature', properties, geometry: { type: 'LineString', coordinates } };
+  toGeoJson(check = new JsonFormCheck()): AnnotationFeature {
+    return lineFeature(this, undefined, check);
   }
 }
 
@@ -106,8 +135,8 @@ export class Line implements Annotation {
     this.options = options;
   }
 
-  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
-    return annotationFeature(this.id, this.options.toGeoJson(check), check);
+  toGeoJson(check = new JsonFormCheck()): AnnotationFeature {
+    return lineFeature(this.options, this.id, check);
   }
 
   /** Moves every vertex by `delta`; without geometry the options stay as they were (a copy). */

@@ -1,13 +1,13 @@
 import type { Offset } from '../services';
 import type { Annotation, AnnotationFeature } from './annotation';
 import {
-  annotationFeature,
-  encodeOptionFields,
+  coordinatePair,
+  makeFeature,
   mergeOptionFields,
   missingGeometry,
   optionKeys,
 } from './annotation';
-import type { JsonFormCheck } from './json_text';
+import { JsonFormCheck } from './json_text';
 import type { LatLng } from './location';
 
 /** The fields of {@link SymbolOptions}; every one is optional. */
@@ -76,16 +76,62 @@ const SYMBOL_OPTION_KEYS = optionKeys<SymbolOptionsFields>()([
   'draggable',
 ]);
 
-/** A screen offset's wire form: `[dx, dy]`, or null without an offset. */
-function _offsetToJson(offset: Offset | null | undefined): number[] | null {
-  return offset == null ? null : [offset.dx, offset.dy];
+/**
+ * The feature properties of symbol options: one entry per present field, in field order (the
+ * order of `SYMBOL_OPTION_KEYS`); offsets as `[dx, dy]`, and the geometry, only when
+ * `addGeometry`, as `[latitude, longitude]`. Each value passes through `check`.
+ *
+ * Written field by field rather than as a loop over the keys: a loop stores under a varying
+ * key, which is several times slower, and managers build thousands of these at once.
+ */
+function symbolProperties(
+  options: SymbolOptionsFields,
+  addGeometry: boolean,
+  check: JsonFormCheck,
+): Record<string, unknown> {
+  const o = options;
+  const p: Record<string, unknown> = {};
+  if (o.iconSize !== undefined) p.iconSize = check.note(o.iconSize);
+  if (o.iconImage !== undefined) p.iconImage = check.note(o.iconImage);
+  if (o.iconRotate !== undefined) p.iconRotate = check.note(o.iconRotate);
+  if (o.iconOffset !== undefined) p.iconOffset = check.pair(o.iconOffset.dx, o.iconOffset.dy);
+  if (o.iconAnchor !== undefined) p.iconAnchor = check.note(o.iconAnchor);
+  if (o.fontNames !== undefined) p.fontNames = check.list(o.fontNames);
+  if (o.textField !== undefined) p.textField = check.note(o.textField);
+  if (o.textSize !== undefined) p.textSize = check.note(o.textSize);
+  if (o.textMaxWidth !== undefined) p.textMaxWidth = check.note(o.textMaxWidth);
+  if (o.textLetterSpacing !== undefined) p.textLetterSpacing = check.note(o.textLetterSpacing);
+  if (o.textJustify !== undefined) p.textJustify = check.note(o.textJustify);
+  if (o.textAnchor !== undefined) p.textAnchor = check.note(o.textAnchor);
+  if (o.textRotate !== undefined) p.textRotate = check.note(o.textRotate);
+  if (o.textTransform !== undefined) p.textTransform = check.note(o.textTransform);
+  if (o.textOffset !== undefined) p.textOffset = check.pair(o.textOffset.dx, o.textOffset.dy);
+  if (o.iconOpacity !== undefined) p.iconOpacity = check.note(o.iconOpacity);
+  if (o.iconColor !== undefined) p.iconColor = check.note(o.iconColor);
+  if (o.iconHaloColor !== undefined) p.iconHaloColor = check.note(o.iconHaloColor);
+  if (o.iconHaloWidth !== undefined) p.iconHaloWidth = check.note(o.iconHaloWidth);
+  if (o.iconHaloBlur !== undefined) p.iconHaloBlur = check.note(o.iconHaloBlur);
+  if (o.textOpacity !== undefined) p.textOpacity = check.note(o.textOpacity);
+  if (o.textColor !== undefined) p.textColor = check.note(o.textColor);
+  if (o.textHaloColor !== undefined) p.textHaloColor = check.note(o.textHaloColor);
+  if (o.textHaloWidth !== undefined) p.textHaloWidth = check.note(o.textHaloWidth);
+  if (o.textHaloBlur !== undefined) p.textHaloBlur = check.note(o.textHaloBlur);
+  if (addGeometry && o.geometry !== undefined) p.geometry = coordinatePair(o.geometry, true, check);
+  if (o.zIndex !== undefined) p.zIndex = check.note(o.zIndex);
+  if (o.draggable !== undefined) p.draggable = check.note(o.draggable);
+  return p;
 }
 
-/** The wire form of one symbol field: offsets as `[dx, dy]`, the geometry as `[lat, lng]`. */
-function encodeSymbolField(key: keyof SymbolOptionsFields, value: unknown): unknown {
-  if (key === 'iconOffset' || key === 'textOffset') return _offsetToJson(value as Offset);
-  if (key === 'geometry') return (value as LatLng).toJson();
-  return value;
+/** The GeoJSON Point feature of symbol options, with the symbol's id when given. */
+function symbolFeature(
+  options: SymbolOptions,
+  id: string | undefined,
+  check: JsonFormCheck,
+): AnnotationFeature {
+  if (options.geometry === undefined) throw missingGeometry('SymbolOptions');
+  const properties = symbolProperties(options, false, check);
+  const coordinates = coordinatePair(options.geometry, false, check);
+  return makeFeature(properties, { type: 'Point', coordinates }, id, check);
 }
 
 /**
@@ -145,24 +191,15 @@ export class SymbolOptions implements SymbolOptionsFields {
    * the geometry (only when `addGeometry`) as `[latitude, longitude]`.
    */
   toJson(addGeometry = true): Record<string, unknown> {
-    return encodeOptionFields<SymbolOptionsFields>(this, addGeometry, encodeSymbolField);
+    return symbolProperties(this, addGeometry, new JsonFormCheck());
   }
 
   /**
    * A GeoJSON Point feature of these options; fails without a geometry.
    * @param check - when given, notes every value put into the feature
    */
-  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
-    if (this.geometry === undefined) throw missingGeometry('SymbolOptions');
-    const properties = encodeOptionFields<SymbolOptionsFields>(
-      this,
-      false,
-      encodeSymbolField,
-      check,
-    );
-    const coordinates = this.geometry.toGeoJsonCoordinates();
-    check?.note(coordinates);
-    return { type: 'Feature', properties, geometry: { type: 'Point', coordinates } };
+  toGeoJson(check = new JsonFormCheck()): AnnotationFeature {
+    return symbolFeature(this, undefined, check);
   }
 }
 
@@ -180,8 +217,8 @@ export class Symbol implements Annotation {
     this.options = options;
   }
 
-  toGeoJson(check?: JsonFormCheck): AnnotationFeature {
-    return annotationFeature(this.id, this.options.toGeoJson(check), check);
+  toGeoJson(check = new JsonFormCheck()): AnnotationFeature {
+    return symbolFeature(this.options, this.id, check);
   }
 
   /** Moves the symbol's point by `delta`; fails when the symbol has no geometry. */
