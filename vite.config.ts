@@ -47,6 +47,12 @@ export default defineConfig({
     assetsDir: 'static',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // Material UI marks its modules "use client" for server rendering; a browser bundle has
+      // nothing to keep of that, so the bundler's note about it is only noise.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
       // The demo, and the bare page that the native map view host's tests and benchmarks drive.
       input: {
         main: fileURLToPath(new URL('./example/index.html', import.meta.url)),
