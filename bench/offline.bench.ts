@@ -7,8 +7,7 @@
  * The store is fake-indexeddb in Node, so its share of the time is only indicative of a browser.
  */
 import 'fake-indexeddb/auto';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { startServer } from './map_server_process.ts';
 import type { BenchmarkResult, BenchmarkRow } from './table.ts';
 import { DEVELOPMENT_ACCESS_TOKEN } from '../server/settings.ts';
 import { OfflineStore } from '../src/web/offline/offline_store.ts';
@@ -16,7 +15,6 @@ import { parseRegionDefinition } from '../src/web/offline/region_definition.ts';
 import { downloadRegion, type RegionStore } from '../src/web/offline/region_download.ts';
 import { ResourceUrls } from '../src/web/offline/resource_urls.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const STREETS = 'orvane://styles/orvane/streets-v11';
 
 /** The demo's three regions. */
@@ -57,23 +55,6 @@ const CONTOURS_STYLE = JSON.stringify({
   layers: [],
 });
 const CONTOURS_REGION = { bounds: DEMO_REGIONS[1]!.bounds, minZoom: 10, maxZoom: 14 };
-
-function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', ORVANE_TOKENS: DEVELOPMENT_ACCESS_TOKEN },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const port = /listening on http:\/\/localhost:(\d+)\//.exec(output)?.[1];
-      if (port !== undefined) resolve({ child, port: Number(port) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 async function waitUntilReady(apiUrl: string): Promise<void> {
   const deadline = Date.now() + 120_000;

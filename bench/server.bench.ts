@@ -3,34 +3,14 @@
  * first tile, uncached vector tile times at three zooms, cached throughput on loopback, and
  * resident memory after a long crawl. Every request goes to 127.0.0.1 only.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { fileURLToPath } from 'node:url';
+import { startServer } from './map_server_process.ts';
 import type { BenchmarkResult, BenchmarkRow } from './table.ts';
 import { DEVELOPMENT_ACCESS_TOKEN } from '../server/settings.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const CRAWL_TILES = 20_000;
 const CONCURRENCY = 16;
-
-function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  // Started with node directly, so the process measured is the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', ORVANE_TOKENS: DEVELOPMENT_ACCESS_TOKEN },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const port = /listening on http:\/\/localhost:(\d+)\//.exec(output)?.[1];
-      if (port !== undefined) resolve({ child, port: Number(port) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 function get(port: number, path: string): Promise<number> {
   return new Promise((resolve, reject) => {
