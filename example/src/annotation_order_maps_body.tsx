@@ -13,6 +13,7 @@ import {
   type OrvaneMapController,
 } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
+import { TwoMapsState } from './two_maps_state.ts';
 
 const CENTER = new LatLng(36.580664, 32.5563837);
 
@@ -43,33 +44,6 @@ const OUTLINE = [
   new LatLng(35.8648682, 33.6969227),
   new LatLng(35.3814697, 32.0546447),
 ];
-
-/** The state of the "Annotation order maps" page: the controllers of its two maps. */
-export class AnnotationOrderBodyState {
-  private _controllerOne: OrvaneMapController | undefined;
-  private _controllerTwo: OrvaneMapController | undefined;
-
-  get controllerOne(): OrvaneMapController {
-    if (this._controllerOne === undefined) throw new Error('Map one has not been created yet');
-    return this._controllerOne;
-  }
-
-  get controllerTwo(): OrvaneMapController {
-    if (this._controllerTwo === undefined) throw new Error('Map two has not been created yet');
-    return this._controllerTwo;
-  }
-
-  readonly onMapCreatedOne = (controller: OrvaneMapController): void => {
-    this._controllerOne = controller;
-  };
-
-  readonly onMapCreatedTwo = (controller: OrvaneMapController): void => {
-    this._controllerTwo = controller;
-  };
-
-  readonly onStyleLoadedOne = (): void => onStyleLoaded(this.controllerOne);
-  readonly onStyleLoadedTwo = (): void => onStyleLoaded(this.controllerTwo);
-}
 
 /** Draws the same symbol, line and fill on a map; the three requests do not wait. */
 export function onStyleLoaded(controller: OrvaneMapController): void {
@@ -106,8 +80,8 @@ function MapCard({ text, map }: { text: string; map: ReactNode }) {
 
 /** The body of the "Annotation order maps" page: two maps that differ in their drawing order. */
 export function AnnotationOrderBody() {
-  const stateRef = useRef<AnnotationOrderBodyState | null>(null);
-  stateRef.current ??= new AnnotationOrderBodyState();
+  const stateRef = useRef<TwoMapsState | null>(null);
+  stateRef.current ??= new TwoMapsState(onStyleLoaded);
   const state = stateRef.current;
 
   return (

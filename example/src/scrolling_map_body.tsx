@@ -15,6 +15,7 @@ import {
   type OrvaneMapController,
 } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
+import { TwoMapsState } from './two_maps_state.ts';
 
 const CENTER = new LatLng(32.080664, 34.9563837);
 
@@ -29,33 +30,6 @@ const CONSUME_ALL_GESTURES: ReadonlySet<Factory<GestureRecognizer>> = new Set([
 const SCALE_GESTURES_ONLY: ReadonlySet<Factory<GestureRecognizer>> = new Set([
   new Factory<GestureRecognizer>(() => new ScaleGestureRecognizer()),
 ]);
-
-/** The state of the "Scrolling map" page: the controllers of its two maps. */
-export class ScrollingMapBodyState {
-  private _controllerOne: OrvaneMapController | undefined;
-  private _controllerTwo: OrvaneMapController | undefined;
-
-  get controllerOne(): OrvaneMapController {
-    if (this._controllerOne === undefined) throw new Error('Map one has not been created yet');
-    return this._controllerOne;
-  }
-
-  get controllerTwo(): OrvaneMapController {
-    if (this._controllerTwo === undefined) throw new Error('Map two has not been created yet');
-    return this._controllerTwo;
-  }
-
-  readonly onMapCreatedOne = (controller: OrvaneMapController): void => {
-    this._controllerOne = controller;
-  };
-
-  readonly onMapCreatedTwo = (controller: OrvaneMapController): void => {
-    this._controllerTwo = controller;
-  };
-
-  readonly onStyleLoadedOne = (): void => onStyleLoaded(this.controllerOne);
-  readonly onStyleLoadedTwo = (): void => onStyleLoaded(this.controllerTwo);
-}
 
 /**
  * Puts an airport symbol on the centre and a red line near Sydney, far from the camera; the two
@@ -95,8 +69,8 @@ function MapCard({ texts, map }: { texts: readonly string[]; map: ReactNode }) {
 
 /** The body of the "Scrolling map" page: two maps in a scrolling list of cards. */
 export function ScrollingMapBody() {
-  const stateRef = useRef<ScrollingMapBodyState | null>(null);
-  stateRef.current ??= new ScrollingMapBodyState();
+  const stateRef = useRef<TwoMapsState | null>(null);
+  stateRef.current ??= new TwoMapsState(onStyleLoaded);
   const state = stateRef.current;
 
   return (
