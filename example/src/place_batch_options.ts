@@ -1,28 +1,11 @@
 /** The annotations of the "Batch add/remove" page, all derived from two polygon templates. */
-import { CircleOptions, FillOptions, LatLng, LineOptions, SymbolOptions } from 'orvane_gl';
-
-function ring(vertices: readonly (readonly [number, number])[]): LatLng[] {
-  return vertices.map(([latitude, longitude]) => new LatLng(latitude, longitude));
-}
+import { CircleOptions, FillOptions, LineOptions, SymbolOptions, type LatLng } from 'orvane_gl';
+import { ring, SYDNEY_POLYGON_WITH_HOLE } from './sydney_polygon.ts';
 
 /** Two polygons with a hole each; the second is the first moved 0.4° east. */
 export const FILL_TEMPLATES: readonly FillOptions[] = [
   new FillOptions({
-    geometry: [
-      ring([
-        [-33.719, 151.15],
-        [-33.858, 151.15],
-        [-33.866, 151.401],
-        [-33.747, 151.328],
-        [-33.719, 151.15],
-      ]),
-      ring([
-        [-33.762, 151.25],
-        [-33.827, 151.25],
-        [-33.833, 151.347],
-        [-33.762, 151.25],
-      ]),
-    ],
+    geometry: SYDNEY_POLYGON_WITH_HOLE,
     fillColor: '#FF0000',
   }),
   new FillOptions({

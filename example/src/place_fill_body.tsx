@@ -11,6 +11,7 @@ import {
 } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
 import { AnnotationPageLayout } from './place_circle_fill_layout.tsx';
+import { SYDNEY_POLYGON_WITH_HOLE } from './sydney_polygon.ts';
 
 const INITIAL_POSITION = new CameraPosition({ target: new LatLng(-33.852, 151.211), zoom: 7.0 });
 
@@ -27,30 +28,12 @@ export async function loadAssetBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function ring(vertices: readonly (readonly [number, number])[]): LatLng[] {
-  return vertices.map(([latitude, longitude]) => new LatLng(latitude, longitude));
-}
-
 /** The state of the "Place fill" page: the controller, the number of fills and the selection. */
 export class PlaceFillBodyState {
   readonly _fillPatternImage = 'assets/fill/cat_silhouette_pattern.png';
 
   /** A polygon over Sydney with a hole in it. */
-  readonly _defaultGeometry: readonly (readonly LatLng[])[] = [
-    ring([
-      [-33.719, 151.15],
-      [-33.858, 151.15],
-      [-33.866, 151.401],
-      [-33.747, 151.328],
-      [-33.719, 151.15],
-    ]),
-    ring([
-      [-33.762, 151.25],
-      [-33.827, 151.25],
-      [-33.833, 151.347],
-      [-33.762, 151.25],
-    ]),
-  ];
+  readonly _defaultGeometry: readonly (readonly LatLng[])[] = SYDNEY_POLYGON_WITH_HOLE;
 
   controller: OrvaneMapController | undefined;
   fillCount = 0;
