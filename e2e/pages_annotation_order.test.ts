@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openApp, type AppSession } from './harness';
+import { describe, expect, test } from 'vitest';
 import {
   boxOf,
   isRed,
@@ -11,6 +9,7 @@ import {
   type Box,
   type Rgb,
   type ScreenPoint,
+  sharedAppSession,
 } from './pages_annotation_support';
 
 const CAMERA = { latitude: 36.580664, longitude: 32.5563837, zoom: 5 };
@@ -21,17 +20,7 @@ const P3 = { latitude: 36.7108154, longitude: 30.7040582 };
 const isRedUnderTeal = ([r, g, b]: Rgb): boolean =>
   r > 150 && r < 205 && g > 20 && g < 65 && b > 20 && b < 65 && Math.abs(g - b) < 12;
 
-let browser: Browser;
-let session: AppSession;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await openApp({ browser, permissions: ['geolocation'] });
-});
-afterAll(async () => {
-  await session?.close();
-  await browser?.close();
-});
+const app = sharedAppSession();
 
 /**
  * Halfway along the line from P2 to P3, which is also the fill's west edge, 2 px inwards: on the
@@ -45,7 +34,7 @@ function onLine(box: Box): ScreenPoint {
 
 describe('Annotation order maps page', () => {
   test('the teal fill is drawn above the red line on map one and beneath it on map two', async () => {
-    const { page } = session;
+    const { page } = app.session;
     await openPage(page, 'Annotation order maps');
     const [one, two] = await Promise.all([0, 1].map((index) => boxOf(mapViews(page).nth(index))));
     for (const box of [one, two]) expect(box).toMatchObject({ width: 250, height: 250 });
@@ -65,6 +54,6 @@ describe('Annotation order maps page', () => {
         expect(screen.at(point), 'map one').toSatisfy(isRedUnderTeal);
       for (const point of run(onLine(two))) expect(screen.at(point), 'map two').toSatisfy(isRed);
     });
-    expect(session.pageErrors).toEqual([]);
+    expect(app.session.pageErrors).toEqual([]);
   });
 });

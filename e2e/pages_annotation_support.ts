@@ -3,15 +3,44 @@
  * coordinate lies on a map's screen (computed from the camera, as the renderer projects it), and
  * reading the colours the user sees there.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { launchBrowser, openApp, type AppSession } from './harness';
 
 /** Opens a catalogue page as a user does and waits for its app bar title. */
 export async function openPage(page: Page, title: string): Promise<void> {
   await page.getByRole('heading', { name: 'OrvaneMaps examples' }).waitFor();
   await page.getByRole('button', { name: title, exact: true }).click();
   await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+}
+
+/**
+ * One browser and one app session (geolocation allowed) for all the tests of a file: opened
+ * before the first test, closed after the last. Read `session` inside the tests.
+ */
+export function sharedAppSession(): { readonly session: AppSession } {
+  let browser: Browser | undefined;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    session = await openApp({ browser, permissions: ['geolocation'] });
+  });
+  afterAll(async () => {
+    await session?.close();
+    await browser?.close();
+  });
+  return {
+    get session(): AppSession {
+      if (session === undefined) throw new Error('The app session is not open');
+      return session;
+    },
+  };
+}
+
+/** The page's button with exactly this label. */
+export function pageButton(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: label, exact: true });
 }
 
 /** The map views of the page, in document order. */

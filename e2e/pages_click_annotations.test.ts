@@ -1,6 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openApp, type AppSession } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
   boxOf,
   isBlue,
@@ -10,6 +9,7 @@ import {
   project,
   waitForScreen,
   type ScreenPoint,
+  sharedAppSession,
 } from './pages_annotation_support';
 
 const CAMERA = { latitude: -33.88, longitude: 151.16, zoom: 12 };
@@ -26,17 +26,7 @@ const SYMBOL = { latitude: -33.89437260607231, longitude: 151.1757667975952 };
 /** Less than a snack bar's four seconds: a queued snack bar could not show within it. */
 const REPLACED_WITHIN_MS = 3000;
 
-let browser: Browser;
-let session: AppSession;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await openApp({ browser, permissions: ['geolocation'] });
-});
-afterAll(async () => {
-  await session?.close();
-  await browser?.close();
-});
+const app = sharedAppSession();
 
 async function tap(page: Page, point: ScreenPoint, kind: string): Promise<string> {
   await page.mouse.click(point.x, point.y);
@@ -51,7 +41,7 @@ async function tap(page: Page, point: ScreenPoint, kind: string): Promise<string
 
 describe('Annotation tap page', () => {
   test('each tap replaces the snack bar with the tapped kind and id', async () => {
-    const { page } = session;
+    const { page } = app.session;
     await openPage(page, 'Annotation tap');
     const box = await boxOf(mapViews(page).first());
     const at = (coordinate: { latitude: number; longitude: number }) =>
@@ -77,6 +67,6 @@ describe('Annotation tap page', () => {
     const symbolId = await tap(page, at(SYMBOL), 'symbol');
     expect(new Set([fillId, lineId, circleId, symbolId]).size).toBe(4);
     expect(await tap(page, at(IN_FILL), 'fill')).toBe(fillId);
-    expect(session.pageErrors).toEqual([]);
+    expect(app.session.pageErrors).toEqual([]);
   });
 });

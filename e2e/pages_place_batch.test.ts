@@ -1,6 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openApp, type AppSession } from './harness';
+import { describe, expect, test } from 'vitest';
 import {
   boxOf,
   isGreen,
@@ -16,6 +14,8 @@ import {
   type Rgb,
   type Screen,
   type ScreenPoint,
+  sharedAppSession,
+  pageButton,
 } from './pages_annotation_support';
 
 const CAMERA = { latitude: -33.8, longitude: 151.511, zoom: 8.2 };
@@ -42,21 +42,7 @@ const HOLE_EDGE: Coordinate = [-33.7945, 151.25];
 /** A thin green line, blended by antialiasing with what lies beneath. */
 const isGreenish = ([r, g, b]: Rgb): boolean => g > 120 && g > r + 50 && g > b + 50;
 
-let browser: Browser;
-let session: AppSession;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await openApp({ browser, permissions: ['geolocation'] });
-});
-afterAll(async () => {
-  await session?.close();
-  await browser?.close();
-});
-
-function button(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
-}
+const app = sharedAppSession();
 
 interface Places {
   outline: ScreenPoint[];
@@ -101,7 +87,7 @@ function expectNoneDrawn(screen: Screen, at: Places): void {
 
 describe('Batch add/remove page', () => {
   test('adds 2 fills, 4 lines, 10 circles and 8 symbols once, and removes them all', async () => {
-    const { page } = session;
+    const { page } = app.session;
     await openPage(page, 'Batch add/remove');
     const box = await boxOf(mapViews(page).first());
     expect(box).toMatchObject({ height: 200, width: 800 });
@@ -109,16 +95,16 @@ describe('Batch add/remove page', () => {
     const at = places(box);
     expectNoneDrawn(await waitForScreen(page, () => {}), at);
 
-    await button(page, 'batch add').click();
+    await pageButton(page, 'batch add').click();
     await waitForScreen(page, (screen) => expectAllDrawn(screen, at));
 
     // A second add while the batch is on the map does nothing, so one removal clears the map.
-    await button(page, 'batch add').click();
-    await button(page, 'batch remove').click();
+    await pageButton(page, 'batch add').click();
+    await pageButton(page, 'batch remove').click();
     await waitForScreen(page, (screen) => expectNoneDrawn(screen, at));
 
-    await button(page, 'batch add').click();
+    await pageButton(page, 'batch add').click();
     await waitForScreen(page, (screen) => expectAllDrawn(screen, at));
-    expect(session.pageErrors).toEqual([]);
+    expect(app.session.pageErrors).toEqual([]);
   });
 });

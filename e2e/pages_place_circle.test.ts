@@ -12,6 +12,7 @@ import {
   waitForMapDrawn,
   waitForScreen,
   type ScreenPoint,
+  pageButton,
 } from './pages_annotation_support';
 
 const CAMERA = { latitude: -33.852, longitude: 151.211, zoom: 11 };
@@ -54,31 +55,27 @@ async function openPlaceCircle(): Promise<{
   };
 }
 
-function button(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
-}
-
 const left = (point: ScreenPoint, by: number): ScreenPoint => ({ x: point.x - by, y: point.y });
 
 describe('Place circle page', () => {
   test('a tapped circle grows to 30, cycles its radius 60, 90, 120, 30 and follows a drag', async () => {
     const { session, page, circle } = await openPlaceCircle();
-    await button(page, 'add').click();
-    await button(page, 'add').click();
+    await pageButton(page, 'add').click();
+    await pageButton(page, 'add').click();
     // Added without a radius: the style's small default circle.
     await waitForScreen(page, (screen) => {
       expect(screen.count(circle, 2, isRed)).toBeGreaterThan(20);
       expect(isRed(screen.at(left(circle, 20)))).toBe(false);
     });
-    expect(await button(page, 'change circle-radius').isDisabled()).toBe(true);
+    expect(await pageButton(page, 'change circle-radius').isDisabled()).toBe(true);
 
     await page.mouse.click(circle.x, circle.y);
     await waitForScreen(page, (screen) => expect(isRed(screen.at(left(circle, 22)))).toBe(true));
-    expect(await button(page, 'change circle-radius').isEnabled()).toBe(true);
-    expect(await button(page, 'remove').isEnabled()).toBe(true);
+    expect(await pageButton(page, 'change circle-radius').isEnabled()).toBe(true);
+    expect(await pageButton(page, 'remove').isEnabled()).toBe(true);
 
     for (const radius of [60, 90, 120, 30]) {
-      await button(page, 'change circle-radius').click();
+      await pageButton(page, 'change circle-radius').click();
       await waitForScreen(page, (screen) => {
         expect(isRed(screen.at(left(circle, radius - 8))), `inside radius ${radius}`).toBe(true);
         expect(isRed(screen.at(left(circle, radius + 8))), `outside radius ${radius}`).toBe(false);
@@ -86,8 +83,8 @@ describe('Place circle page', () => {
     }
 
     // Yellow shows that the draggable update has reached the map before the drag starts.
-    await button(page, 'toggle draggable').click();
-    await button(page, 'change circle-color').click();
+    await pageButton(page, 'toggle draggable').click();
+    await pageButton(page, 'change circle-color').click();
     await waitForScreen(page, (screen) => expect(isYellow(screen.at(circle))).toBe(true));
 
     const drop = { x: circle.x - 70, y: circle.y + 20 };
@@ -97,7 +94,7 @@ describe('Place circle page', () => {
       expect(isYellow(screen.at(circle))).toBe(false);
     });
 
-    await button(page, 'get current LatLng').click();
+    await pageButton(page, 'get current LatLng').click();
     const text = await page.getByRole('alert').innerText();
     const match = /^LatLng\((-?[\d.]+), (-?[\d.]+)\)$/.exec(text.trim());
     expect(match, text).not.toBeNull();
@@ -112,20 +109,20 @@ describe('Place circle page', () => {
 
   test('"add" stops at twelve circles and a removal enables it again', async () => {
     const { session, page, circle } = await openPlaceCircle();
-    for (let i = 0; i < 12; i++) await button(page, 'add').click();
-    expect(await button(page, 'add').isDisabled()).toBe(true);
-    expect(await button(page, 'remove').isDisabled()).toBe(true);
+    for (let i = 0; i < 12; i++) await pageButton(page, 'add').click();
+    expect(await pageButton(page, 'add').isDisabled()).toBe(true);
+    expect(await pageButton(page, 'remove').isDisabled()).toBe(true);
 
     await waitForScreen(page, (screen) =>
       expect(screen.count(circle, 2, isRed)).toBeGreaterThan(20),
     );
     await page.mouse.click(circle.x, circle.y);
-    await expect.poll(() => button(page, 'remove').isEnabled()).toBe(true);
-    await button(page, 'remove').click();
+    await expect.poll(() => pageButton(page, 'remove').isEnabled()).toBe(true);
+    await pageButton(page, 'remove').click();
 
-    expect(await button(page, 'add').isEnabled()).toBe(true);
-    expect(await button(page, 'remove').isDisabled()).toBe(true);
-    expect(await button(page, 'change circle-radius').isDisabled()).toBe(true);
+    expect(await pageButton(page, 'add').isEnabled()).toBe(true);
+    expect(await pageButton(page, 'remove').isDisabled()).toBe(true);
+    expect(await pageButton(page, 'change circle-radius').isDisabled()).toBe(true);
     await waitForScreen(page, (screen) => expect(screen.count(circle, 3, isRed)).toBe(0));
     expect(session.pageErrors).toEqual([]);
   });

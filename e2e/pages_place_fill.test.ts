@@ -1,6 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openApp, type AppSession } from './harness';
+import { describe, expect, test } from 'vitest';
 import {
   boxOf,
   isRed,
@@ -12,6 +10,8 @@ import {
   waitForMapDrawn,
   waitForScreen,
   type Rgb,
+  sharedAppSession,
+  pageButton,
 } from './pages_annotation_support';
 
 const CAMERA = { latitude: -33.852, longitude: 151.211, zoom: 7 };
@@ -22,42 +22,28 @@ const INSIDE = { latitude: -33.8, longitude: 151.19 };
 const isPatternBackground = ([r, g, b]: Rgb): boolean =>
   Math.abs(r - 246) < 12 && Math.abs(g - 234) < 12 && Math.abs(b - 208) < 12;
 
-let browser: Browser;
-let session: AppSession;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await openApp({ browser, permissions: ['geolocation'] });
-});
-afterAll(async () => {
-  await session?.close();
-  await browser?.close();
-});
-
-function button(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
-}
+const app = sharedAppSession();
 
 describe('Place fill page', () => {
   test('a tapped fill follows a drag and takes the cat pattern', async () => {
-    const { page } = session;
+    const { page } = app.session;
     await openPage(page, 'Place fill');
     const box = await boxOf(mapViews(page).first());
     expect(box).toMatchObject({ width: 300, height: 200 });
     await waitForMapDrawn(page, box);
     const inside = project(box, CAMERA, INSIDE.latitude, INSIDE.longitude);
 
-    await button(page, 'add').click();
+    await pageButton(page, 'add').click();
     await waitForScreen(page, (screen) => expect(screen.count(inside, 3, isRed)).toBe(49));
-    expect(await button(page, 'change fill-pattern').isDisabled()).toBe(true);
+    expect(await pageButton(page, 'change fill-pattern').isDisabled()).toBe(true);
 
     await page.mouse.click(inside.x, inside.y);
-    await expect.poll(() => button(page, 'change fill-pattern').isEnabled()).toBe(true);
-    expect(await button(page, 'remove').isEnabled()).toBe(true);
+    await expect.poll(() => pageButton(page, 'change fill-pattern').isEnabled()).toBe(true);
+    expect(await pageButton(page, 'remove').isEnabled()).toBe(true);
 
     // Yellow shows that the draggable update has reached the map before the drag starts.
-    await button(page, 'toggle draggable').click();
-    await button(page, 'change fill-color').click();
+    await pageButton(page, 'toggle draggable').click();
+    await pageButton(page, 'change fill-color').click();
     await waitForScreen(page, (screen) => expect(screen.count(inside, 3, isYellow)).toBe(49));
 
     const drop = { x: inside.x + 60, y: inside.y };
@@ -67,11 +53,11 @@ describe('Place fill page', () => {
       expect(screen.count(inside, 3, isYellow)).toBe(0);
     });
 
-    await button(page, 'change fill-pattern').click();
+    await pageButton(page, 'change fill-pattern').click();
     await waitForScreen(page, (screen) => {
       expect(screen.count(drop, 4, isYellow)).toBe(0);
       expect(screen.count(drop, 4, isPatternBackground)).toBeGreaterThan(20);
     });
-    expect(session.pageErrors).toEqual([]);
+    expect(app.session.pageErrors).toEqual([]);
   });
 });
