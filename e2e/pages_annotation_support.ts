@@ -130,6 +130,14 @@ export class Screen {
   }
 }
 
+/** The basemap's land colour. */
+export const LAND: Rgb = [242, 239, 233];
+
+/** A colour test passing colours whose channels each lie within `tolerance` of `expected`. */
+export function near(expected: Rgb, tolerance: number): (rgb: Rgb) => boolean {
+  return (rgb) => rgb.every((channel, i) => Math.abs(channel - expected[i]) <= tolerance);
+}
+
 /** Colour tests with room for antialiasing and the renderer's dithering. */
 export const isRed = ([r, g, b]: Rgb): boolean => r > 200 && g < 60 && b < 60;
 export const isGreen = ([r, g, b]: Rgb): boolean => g > 200 && r < 60 && b < 60;

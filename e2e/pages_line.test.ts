@@ -18,10 +18,11 @@ import {
   type Camera,
   type Rgb,
   type ScreenPoint,
+  LAND,
+  near,
 } from './pages_annotation_support';
 
 const CAMERA: Camera = { latitude: -33.852, longitude: 151.211, zoom: 11 };
-const LAND: Rgb = [242, 239, 233];
 /** The first two vertices of every added line; the third lies a degree north of them. */
 const START = { latitude: -33.86711, longitude: 151.1947171 };
 
@@ -30,12 +31,8 @@ function overLand(color: Rgb): Rgb {
   return [0, 1, 2].map((i) => (color[i] + LAND[i]) / 2) as unknown as Rgb;
 }
 
-function near(expected: Rgb, tolerance = 14): (rgb: Rgb) => boolean {
-  return (rgb) => rgb.every((channel, i) => Math.abs(channel - expected[i]) <= tolerance);
-}
-
-const isRedLine = near(overLand([0xff, 0x00, 0x00]));
-const isSelectedLine = near(overLand([0xff, 0xe1, 0x00]));
+const isRedLine = near(overLand([0xff, 0x00, 0x00]), 14);
+const isSelectedLine = near(overLand([0xff, 0xe1, 0x00]), 14);
 /** The cat silhouettes of the pattern (dark violet) at half opacity. */
 const isCat = near(overLand([0x2b, 0x22, 0x33]), 24);
 const isLand = near(LAND, 3);

@@ -19,10 +19,11 @@ import {
   type Camera,
   type Rgb,
   type ScreenPoint,
+  LAND,
+  near,
 } from './pages_annotation_support';
 
 const CAMERA: Camera = { latitude: -33.852, longitude: 151.211, zoom: 11 };
-const LAND: Rgb = [242, 239, 233];
 const WATER: Rgb = [0xa5, 0xc9, 0xea];
 
 /** The picture's corners: its left edge is the eastern one. */
@@ -33,12 +34,8 @@ const RIGHT = 151.19916915893555;
 /** Where the test's water ends: the middle of the picture. */
 const WATER_WEST = (LEFT + RIGHT) / 2;
 
-function near(expected: Rgb, tolerance = 8): (rgb: Rgb) => boolean {
-  return (rgb) => rgb.every((channel, i) => Math.abs(channel - expected[i]) <= tolerance);
-}
-
 const isLand = near(LAND, 3);
-const isWater = near(WATER);
+const isWater = near(WATER, 8);
 /** The picture's evening sky, orange to pale yellow. */
 const isSky = ([r, g, b]: Rgb): boolean => r > 235 && g > 140 && g < 225 && b < 175;
 /** The picture's harbour, dark teal. */

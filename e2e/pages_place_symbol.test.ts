@@ -20,6 +20,7 @@ import {
   type Camera,
   type Rgb,
   type ScreenPoint,
+  LAND,
 } from './pages_annotation_support';
 
 const CENTER = { latitude: -33.86711, longitude: 151.1947171 };
@@ -99,7 +100,7 @@ beforeAll(async () => {
   // The land colour is drawn once the style has loaded.
   await waitForScreen(
     page,
-    (screen) => expect(screen.at({ x: mapBox.x + 40, y: mapBox.y + 40 })).toEqual([242, 239, 233]),
+    (screen) => expect(screen.at({ x: mapBox.x + 40, y: mapBox.y + 40 })).toEqual(LAND),
     90_000,
   );
 });
