@@ -20,7 +20,7 @@ const P3 = { latitude: 36.7108154, longitude: 30.7040582 };
 const isRedUnderTeal = ([r, g, b]: Rgb): boolean =>
   r > 150 && r < 205 && g > 20 && g < 65 && b > 20 && b < 65 && Math.abs(g - b) < 12;
 
-const app = sharedAppSession();
+const app = sharedAppSession({ permissions: ['geolocation'] });
 
 /**
  * Halfway along the line from P2 to P3, which is also the fill's west edge, 2 px inwards: on the

@@ -16,15 +16,18 @@ export async function openPage(page: Page, title: string): Promise<void> {
 }
 
 /**
- * One browser and one app session (geolocation allowed) for all the tests of a file: opened
- * before the first test, closed after the last. Read `session` inside the tests.
+ * One browser and one app session for all the tests of a file, with the given browser
+ * permissions: opened before the first test (and before the file's own `beforeAll` hooks, which
+ * run in order), closed after the last. Read `session` inside the hooks and tests.
  */
-export function sharedAppSession(): { readonly session: AppSession } {
+export function sharedAppSession(options: { permissions?: string[] } = {}): {
+  readonly session: AppSession;
+} {
   let browser: Browser | undefined;
   let session: AppSession | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
-    session = await openApp({ browser, permissions: ['geolocation'] });
+    session = await openApp({ browser, permissions: options.permissions ?? [] });
   });
   afterAll(async () => {
     await session?.close();

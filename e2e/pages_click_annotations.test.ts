@@ -26,7 +26,7 @@ const SYMBOL = { latitude: -33.89437260607231, longitude: 151.1757667975952 };
 /** Less than a snack bar's four seconds: a queued snack bar could not show within it. */
 const REPLACED_WITHIN_MS = 3000;
 
-const app = sharedAppSession();
+const app = sharedAppSession({ permissions: ['geolocation'] });
 
 async function tap(page: Page, point: ScreenPoint, kind: string): Promise<string> {
   await page.mouse.click(point.x, point.y);

@@ -3,10 +3,10 @@
  * pattern, with the effects read from the screen. The page's lines are drawn at half opacity, so
  * their colours are blends with the land colour.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { LatLng } from '../src/platform_interface/location';
-import { launchBrowser, openApp, waitForLog, type AppSession } from './harness';
+import { waitForLog } from './harness';
 import {
   boxOf,
   mapViews,
@@ -20,6 +20,7 @@ import {
   type ScreenPoint,
   LAND,
   near,
+  sharedAppSession,
 } from './pages_annotation_support';
 
 const CAMERA: Camera = { latitude: -33.852, longitude: 151.211, zoom: 11 };
@@ -37,8 +38,7 @@ const isSelectedLine = near(overLand([0xff, 0xe1, 0x00]), 14);
 const isCat = near(overLand([0x2b, 0x22, 0x33]), 24);
 const isLand = near(LAND, 3);
 
-let browser: Browser;
-let session: AppSession;
+const app = sharedAppSession();
 let page: Page;
 let mapBox: Box;
 
@@ -61,10 +61,10 @@ async function press(label: string, times = 1): Promise<void> {
 
 /** The log lines "print current LatLng" writes, once `count` of them have arrived. */
 async function printedLatLngs(count: number): Promise<string[]> {
-  const from = session.logs.length;
+  const from = app.session.logs.length;
   await press('print current LatLng');
-  const printed = () => session.logs.slice(from).filter((line) => line.startsWith('LatLng('));
-  await waitForLog(session, () => printed().length >= count);
+  const printed = () => app.session.logs.slice(from).filter((line) => line.startsWith('LatLng('));
+  await waitForLog(app.session, () => printed().length >= count);
   return printed();
 }
 
@@ -75,9 +75,7 @@ function parseLatLng(text: string): LatLng {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await openApp({ browser });
-  page = session.page;
+  page = app.session.page;
   await openPage(page, 'Line');
   mapBox = await boxOf(mapViews(page).first());
   expect(mapBox.height).toBe(400);
@@ -89,11 +87,6 @@ beforeAll(async () => {
     },
     90_000,
   );
-});
-
-afterAll(async () => {
-  await session?.close();
-  await browser?.close();
 });
 
 describe('Line', () => {
@@ -166,7 +159,7 @@ describe('Line', () => {
     await press('remove');
     await expect(button('add').isEnabled()).resolves.toBe(true);
     await expect(button('remove').isDisabled()).resolves.toBe(true);
-    expect(session.pageErrors).toEqual([]);
+    expect(app.session.pageErrors).toEqual([]);
     await page.screenshot({ path: '/tmp/pages_line.png' });
   });
 });

@@ -42,7 +42,7 @@ const HOLE_EDGE: Coordinate = [-33.7945, 151.25];
 /** A thin green line, blended by antialiasing with what lies beneath. */
 const isGreenish = ([r, g, b]: Rgb): boolean => g > 120 && g > r + 50 && g > b + 50;
 
-const app = sharedAppSession();
+const app = sharedAppSession({ permissions: ['geolocation'] });
 
 interface Places {
   outline: ScreenPoint[];

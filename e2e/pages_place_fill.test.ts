@@ -22,7 +22,7 @@ const INSIDE = { latitude: -33.8, longitude: 151.19 };
 const isPatternBackground = ([r, g, b]: Rgb): boolean =>
   Math.abs(r - 246) < 12 && Math.abs(g - 234) < 12 && Math.abs(b - 208) < 12;
 
-const app = sharedAppSession();
+const app = sharedAppSession({ permissions: ['geolocation'] });
 
 describe('Place fill page', () => {
   test('a tapped fill follows a drag and takes the cat pattern', async () => {

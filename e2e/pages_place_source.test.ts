@@ -6,9 +6,8 @@
  * under the picture. The test serves the map's style with its "water" layer drawn from a polygon
  * over the picture's eastern half instead; everything else about the style stays as served.
  */
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openApp, type AppSession } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import {
   boxOf,
   mapViews,
@@ -21,6 +20,7 @@ import {
   type ScreenPoint,
   LAND,
   near,
+  sharedAppSession,
 } from './pages_annotation_support';
 
 const CAMERA: Camera = { latitude: -33.852, longitude: 151.211, zoom: 11 };
@@ -41,8 +41,7 @@ const isSky = ([r, g, b]: Rgb): boolean => r > 235 && g > 140 && g < 225 && b < 
 /** The picture's harbour, dark teal. */
 const isHarbour = ([r, g, b]: Rgb): boolean => r < 60 && g > 50 && b > 75 && b > r + 40;
 
-let browser: Browser;
-let session: AppSession;
+const app = sharedAppSession();
 let page: Page;
 let mapBox: Box;
 
@@ -100,9 +99,7 @@ async function withHarbourWater(route: Route): Promise<void> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await openApp({ browser });
-  page = session.page;
+  page = app.session.page;
   await page.route('**/styles/v1/orvane/streets-v11?*', withHarbourWater);
   await openPage(page, 'Place source');
   mapBox = await boxOf(mapViews(page).first());
@@ -116,11 +113,6 @@ beforeAll(async () => {
     },
     90_000,
   );
-});
-
-afterAll(async () => {
-  await session?.close();
-  await browser?.close();
 });
 
 describe('Place source', () => {
@@ -178,6 +170,6 @@ describe('Place source', () => {
     await button('Add source (asset image)').click();
     await enabledButton('Show layer').click();
     await waitForScreen(page, (screen) => expect(isSky(screen.at(skyInTheOpen()))).toBe(true));
-    expect(session.pageErrors).toEqual([]);
+    expect(app.session.pageErrors).toEqual([]);
   });
 });

@@ -3,10 +3,9 @@
  * map, and the effects read from the screen. Where a symbol is drawn follows from the page's
  * camera; its airport icon is a white disc, so "disc pixels" near a point mean a symbol is there.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { LatLng } from '../src/platform_interface/location';
-import { launchBrowser, openApp, type AppSession } from './harness';
 import {
   boxOf,
   isRed,
@@ -21,6 +20,7 @@ import {
   type Rgb,
   type ScreenPoint,
   LAND,
+  sharedAppSession,
 } from './pages_annotation_support';
 
 const CENTER = { latitude: -33.86711, longitude: 151.1947171 };
@@ -39,8 +39,7 @@ const isDisc = ([r, g, b]: Rgb): boolean => r > 248 && g > 248 && b > 248;
 const isPlaceholderGrey = ([r, g, b]: Rgb): boolean =>
   Math.abs(r - 0xcf) < 10 && Math.abs(g - 0xd8) < 10 && Math.abs(b - 0xdc) < 10;
 
-let browser: Browser;
-let session: AppSession;
+const app = sharedAppSession();
 let page: Page;
 let mapBox: Box;
 
@@ -90,9 +89,7 @@ async function zoomTwoLevels(key: 'Shift+Minus' | 'Shift+Equal'): Promise<void> 
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  session = await openApp({ browser });
-  page = session.page;
+  page = app.session.page;
   await openPage(page, 'Place symbol');
   mapBox = await boxOf(mapViews(page).first());
   expect(mapBox.width).toBe(300);
@@ -103,11 +100,6 @@ beforeAll(async () => {
     (screen) => expect(screen.at({ x: mapBox.x + 40, y: mapBox.y + 40 })).toEqual(LAND),
     90_000,
   );
-});
-
-afterAll(async () => {
-  await session?.close();
-  await browser?.close();
 });
 
 describe('Place symbol', () => {
@@ -134,7 +126,7 @@ describe('Place symbol', () => {
     await waitForScreen(page, (screen) => {
       expect(discPixels(screen, slotPoint(1))).toBeGreaterThan(SHOWN);
     });
-    expect(session.pageErrors).toEqual([]);
+    expect(app.session.pageErrors).toEqual([]);
   });
 
   test('tapping a symbol enlarges its icon to 1.4 and enables the right column', async () => {
@@ -226,6 +218,6 @@ describe('Place symbol', () => {
       expect(screen.count(slotPoint(0), 8, isRed)).toBeGreaterThan(60);
       expect(screen.count(slotPoint(1), 20, isPlaceholderGrey)).toBeGreaterThan(600);
     });
-    expect(session.pageErrors).toEqual([]);
+    expect(app.session.pageErrors).toEqual([]);
   });
 });
