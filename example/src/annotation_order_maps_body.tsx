@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
@@ -13,7 +13,7 @@ import {
   type OrvaneMapController,
 } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
-import { TwoMapsState } from './two_maps_state.ts';
+import { useTwoMapsState } from './two_maps_state.ts';
 
 const CENTER = new LatLng(36.580664, 32.5563837);
 
@@ -80,9 +80,7 @@ function MapCard({ text, map }: { text: string; map: ReactNode }) {
 
 /** The body of the "Annotation order maps" page: two maps that differ in their drawing order. */
 export function AnnotationOrderBody() {
-  const stateRef = useRef<TwoMapsState | null>(null);
-  stateRef.current ??= new TwoMapsState(onStyleLoaded);
-  const state = stateRef.current;
+  const state = useTwoMapsState(onStyleLoaded);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
@@ -15,7 +15,7 @@ import {
   type OrvaneMapController,
 } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
-import { TwoMapsState } from './two_maps_state.ts';
+import { useTwoMapsState } from './two_maps_state.ts';
 
 const CENTER = new LatLng(32.080664, 34.9563837);
 
@@ -69,9 +69,7 @@ function MapCard({ texts, map }: { texts: readonly string[]; map: ReactNode }) {
 
 /** The body of the "Scrolling map" page: two maps in a scrolling list of cards. */
 export function ScrollingMapBody() {
-  const stateRef = useRef<TwoMapsState | null>(null);
-  stateRef.current ??= new TwoMapsState(onStyleLoaded);
-  const state = stateRef.current;
+  const state = useTwoMapsState(onStyleLoaded);
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>

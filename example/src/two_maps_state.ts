@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { OrvaneMapController } from 'orvane_gl';
 
 /**
@@ -31,4 +32,13 @@ export class TwoMapsState {
 
   readonly onStyleLoadedOne = (): void => this.onStyleLoaded(this.controllerOne);
   readonly onStyleLoadedTwo = (): void => this.onStyleLoaded(this.controllerTwo);
+}
+
+/** The page's `TwoMapsState`, created on the first render and kept for the page's lifetime. */
+export function useTwoMapsState(
+  onStyleLoaded: (controller: OrvaneMapController) => void,
+): TwoMapsState {
+  const stateRef = useRef<TwoMapsState | null>(null);
+  stateRef.current ??= new TwoMapsState(onStyleLoaded);
+  return stateRef.current;
 }
