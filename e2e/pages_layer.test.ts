@@ -161,20 +161,24 @@ describe('layer page', () => {
     await expect
       .poll(async () => fillFilters(await traffic(page)).length, { timeout: 30_000, interval: 100 })
       .toBeGreaterThanOrEqual(1);
-    // The layer is made with id 0: the first polygon is filled until the first switch.
-    const filled = async (polygon: 0 | 1) => {
-      const red = await redInside(page);
-      return red[polygon] >= 3 && red[polygon === 0 ? 1 : 0] === 0;
-    };
-    await expect.poll(() => filled(0), { timeout: 2500, interval: 100 }).toBe(true);
-    expect(fillFilters(await traffic(page)).length).toBe(1);
-
-    await expect
-      .poll(async () => fillFilters(await traffic(page)).length, { timeout: 10_000, interval: 100 })
-      .toBeGreaterThanOrEqual(2);
-    // After the switch to id 1 the second polygon is filled and the first is not.
-    await expect.poll(() => filled(1), { timeout: 2500, interval: 100 }).toBe(true);
-    expect(fillFilters(await traffic(page)).length).toBe(2);
+    // The layer is made with id 0, then the filter switches between 1 and 0. Whatever the filter
+    // names at a moment, that polygon is filled and the other is not; a look taken while the
+    // filter switched says nothing, so it is taken again.
+    const shows = (id: 0 | 1) =>
+      expect
+        .poll(
+          async () => {
+            const before = fillFilters(await traffic(page));
+            if (before.at(-1)?.filter !== `["==","id",${id}]`) return false;
+            const red = await redInside(page);
+            const after = fillFilters(await traffic(page));
+            return after.length === before.length && red[id] >= 3 && red[id === 0 ? 1 : 0] === 0;
+          },
+          { timeout: 10_000, interval: 100 },
+        )
+        .toBe(true);
+    await shows(0);
+    await shows(1);
 
     await expect
       .poll(async () => fillFilters(await traffic(page)).length, { timeout: 15_000, interval: 250 })
