@@ -8,32 +8,14 @@
  *   `setData` of the same collection, each timed until the map is idle again, that is, drawn
  *   (target: at most 1.15). The JSON text is made beforehand: it is the library's work.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { Page } from 'playwright-core';
+import { serveDemoBuild } from '../e2e/demo_server.ts';
+import { launchBrowser } from '../e2e/harness.ts';
 import type {} from '../example/src/host_harness';
 import type { BenchmarkResult } from './table.ts';
 
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 const harnessPage = fileURLToPath(new URL('../example/host_harness.html', import.meta.url));
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found !== '') return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
-}
 
 interface PairTiming {
   channelMs: number;
@@ -150,36 +132,13 @@ function measureGeoJson(page: Page, viewId: number): Promise<PairTiming> {
 }
 
 export default async function host(): Promise<BenchmarkResult> {
-  const outDir = await mkdtemp(join(tmpdir(), 'orvane-host-bench-'));
-  process.env.ORVANE_OUT_DIR = outDir;
-  await build({
-    configFile,
-    logLevel: 'warn',
-    mode: 'production',
-    build: { rolldownOptions: { input: harnessPage } },
-  });
-  const server = await preview({
-    configFile,
-    logLevel: 'warn',
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-background-networking',
-    ],
-  });
+  const demo = await serveDemoBuild({ input: harnessPage, folderPrefix: 'orvane-host-bench-' });
+  const browser = await launchBrowser();
   try {
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string')
-      throw new Error('The preview server has no port');
     const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (fn) => fn;');
-    await page.goto(`http://127.0.0.1:${address.port}/host_harness.html`);
+    await page.goto(`${demo.baseUrl}host_harness.html`);
     await page.waitForSelector('body[data-ready]');
     const viewId = await page.evaluate(async () => {
       const params = window.hostHarness.defaultCreationParams();
@@ -217,7 +176,6 @@ export default async function host(): Promise<BenchmarkResult> {
     };
   } finally {
     await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await demo.close();
   }
 }

@@ -8,17 +8,13 @@
  * - the "Layer" body for 30 seconds at its 100 updates a second: the updates reach the host and
  *   the renderer in order, the requests in flight stay bounded, the heap does not grow.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { serveDemoBuild } from '../e2e/demo_server.ts';
+import { launchBrowser } from '../e2e/harness.ts';
 import type {} from '../example/src/pages_bench';
 import type { BenchmarkResult, BenchmarkRow } from './table.ts';
 
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 const benchPage = fileURLToPath(new URL('../example/pages_bench.html', import.meta.url));
 
 const MARKER_COUNT = 1000;
@@ -29,20 +25,6 @@ const WARM_UP_FRAMES = 10;
 const ROUNDS = Number(process.env.PAGES_BENCH_ROUNDS ?? 2);
 const LAYER_SECONDS = 30;
 const LAYER_SAMPLE_SECONDS = 5;
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found !== '') return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
-}
 
 const startedAt = performance.now();
 
@@ -227,16 +209,7 @@ async function layerRows(browser: Browser, base: string): Promise<BenchmarkRow[]
 }
 
 async function withBrowser<T>(flags: string[], body: (browser: Browser) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-background-networking',
-      ...flags,
-    ],
-  });
+  const browser = await launchBrowser(flags);
   try {
     return await body(browser);
   } finally {
@@ -245,24 +218,9 @@ async function withBrowser<T>(flags: string[], body: (browser: Browser) => Promi
 }
 
 export default async function pages(): Promise<BenchmarkResult> {
-  const outDir = await mkdtemp(join(tmpdir(), 'orvane-pages-bench-'));
-  process.env.ORVANE_OUT_DIR = outDir;
-  await build({
-    configFile,
-    logLevel: 'warn',
-    mode: 'production',
-    build: { rolldownOptions: { input: benchPage } },
-  });
-  const server = await preview({
-    configFile,
-    logLevel: 'warn',
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
+  const demo = await serveDemoBuild({ input: benchPage, folderPrefix: 'orvane-pages-bench-' });
   try {
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string')
-      throw new Error('The preview server has no port');
-    const base = `http://127.0.0.1:${address.port}/`;
+    const base = demo.baseUrl;
     // `PAGES_BENCH_PARTS=markers` (or `layer`) runs one part only.
     const parts = (process.env.PAGES_BENCH_PARTS ?? 'markers,layer').split(',');
     // Frames as fast as they can be made: the frame times show the work, not the display's rate.
@@ -280,7 +238,6 @@ export default async function pages(): Promise<BenchmarkResult> {
       rows: [...markers, ...layer],
     };
   } finally {
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await demo.close();
   }
 }

@@ -28,8 +28,8 @@ export function findChromium(): string {
   throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
 }
 
-/** Starts headless Chromium with the network quiet flags this machine needs. */
-export async function launchBrowser(): Promise<Browser> {
+/** Starts headless Chromium with the network quiet flags this machine needs, and any extra ones. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -41,6 +41,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--enable-unsafe-swiftshader',
       '--ignore-gpu-blocklist',
+      ...extraArgs,
     ],
   });
 }

@@ -6,15 +6,13 @@
  *   npx tsx scripts/take_screenshots.ts                 # every page
  *   npx tsx scripts/take_screenshots.ts layer line      # only these modules
  */
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { findChromium } from '../e2e/harness.ts';
+import type { Page } from 'playwright-core';
+import { serveDemoBuild } from '../e2e/demo_server.ts';
+import { launchBrowser } from '../e2e/harness.ts';
 
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 const screenshotDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 const VIEWPORT = { width: 480, height: 640 };
 /** The longest wait for a page's map and its downloads. */
@@ -131,29 +129,11 @@ async function main(): Promise<void> {
   if (unknown.length > 0) throw new Error(`Unknown page modules: ${unknown.join(', ')}`);
   const entries = only.length === 0 ? GALLERY : GALLERY.filter((e) => only.includes(e.module));
 
-  const outDir = await mkdtemp(join(tmpdir(), 'orvane-screenshots-'));
-  process.env.ORVANE_OUT_DIR = outDir;
-  await build({ configFile, logLevel: 'warn', mode: 'production' });
-  const server = await preview({
-    configFile,
-    logLevel: 'warn',
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-background-networking',
-    ],
-  });
+  const demo = await serveDemoBuild({ folderPrefix: 'orvane-screenshots-' });
+  const browser = await launchBrowser();
   const failed: string[] = [];
   try {
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string')
-      throw new Error('The preview server has no port');
-    const baseUrl = `http://127.0.0.1:${address.port}/`;
+    const baseUrl = demo.baseUrl;
     await mkdir(screenshotDir, { recursive: true });
     for (const entry of entries) {
       // A fresh context per page: no snack bars, permissions or storage carried over.
@@ -171,8 +151,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await demo.close();
   }
   if (failed.length > 0) {
     console.error(`No picture of: ${failed.join(', ')}`);
