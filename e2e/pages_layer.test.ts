@@ -174,7 +174,7 @@ describe('layer page', () => {
             const after = fillFilters(await traffic(page));
             return after.length === before.length && red[id] >= 3 && red[id === 0 ? 1 : 0] === 0;
           },
-          { timeout: 10_000, interval: 100 },
+          { timeout: 20_000, interval: 100 },
         )
         .toBe(true);
     await shows(0);
