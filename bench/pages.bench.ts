@@ -22,7 +22,7 @@ const PAN_FRAMES = 240;
 const PAN_STEP_PX = 3;
 /** The first frames of a drag start it up; they are left out. */
 const WARM_UP_FRAMES = 10;
-const ROUNDS = Number(process.env.PAGES_BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.PAGES_BENCH_ROUNDS ?? 5);
 const LAYER_SECONDS = 30;
 const LAYER_SAMPLE_SECONDS = 5;
 
@@ -100,22 +100,38 @@ async function panFrames(browser: Browser, base: string, markerCase: MarkerCase)
 
 async function markerRows(browser: Browser, base: string): Promise<BenchmarkRow[]> {
   const frames: Record<MarkerCase, number[]> = { plain: [], custom: [], renderer: [] };
-  // Alternating rounds, so that a slow patch of the machine does not land on one case only.
+  const roundRatios: { custom: number; renderer: number }[] = [];
+  // Rounds of the three cases back to back: the machine's speed drifts over minutes, so each
+  // round's ratios compare frames taken within the same minute, and their median is the result.
   for (let round = 0; round < ROUNDS; round++) {
+    const medians = { plain: 0, custom: 0, renderer: 0 };
     for (const markerCase of ['plain', 'custom', 'renderer'] as const) {
-      frames[markerCase].push(...(await panFrames(browser, base, markerCase)));
+      const caseFrames = await panFrames(browser, base, markerCase);
+      frames[markerCase].push(...caseFrames);
+      medians[markerCase] = median(caseFrames);
     }
+    roundRatios.push({
+      custom: medians.custom / medians.plain,
+      renderer: medians.custom / medians.renderer,
+    });
+    progress(
+      `round ${round + 1}: ${fixed(medians.custom / medians.plain)} × no markers, ` +
+        `${fixed(medians.custom / medians.renderer)} × renderer markers`,
+    );
   }
   const plain = median(frames.plain);
-  const custom = median(frames.custom);
   const renderer = median(frames.renderer);
+  const ratios = (pick: (ratio: { custom: number; renderer: number }) => number) =>
+    `${fixed(median(roundRatios.map(pick)))} (rounds: ${roundRatios.map((ratio) => fixed(pick(ratio))).join(', ')})`;
   const times = (values: number[]) =>
     `median ${fixed(median(values))} ms, p90 ${fixed(percentile(values, 0.9))} ms (${values.length} frames)`;
   return [
     { case: 'drag, no markers', result: times(frames.plain), target: '' },
     {
       case: `drag, ${MARKER_COUNT.toLocaleString('en-US')} custom markers`,
-      result: `${times(frames.custom)}: ${fixed(custom / plain)} × no markers, ${fixed(custom / renderer)} × renderer markers`,
+      result:
+        `${times(frames.custom)}; per round: ${ratios((ratio) => ratio.custom)} × no markers, ` +
+        `${ratios((ratio) => ratio.renderer)} × renderer markers`,
       target: '≤ 1.5 × no markers and ≤ 1 × renderer markers',
     },
     {

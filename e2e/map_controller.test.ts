@@ -78,7 +78,7 @@ test('symbols, lines, circles and fills are drawn where they were placed', async
       (ids) => ids.includes(placed[kind]),
     );
   }
-  const shot = PNG.sync.read(await session.page.screenshot({ path: '/tmp/map_controller.png' }));
+  const shot = PNG.sync.read(await session.page.screenshot());
   const colourAt = async (latitude: number, longitude: number): Promise<number[]> => {
     const { x, y } = await pagePoint(latitude, longitude);
     const offset = (Math.round(y) * shot.width + Math.round(x)) * 4;
@@ -136,7 +136,6 @@ test('a draggable circle follows a drag and is drawn at its new place', async ()
     (ids) => ids.includes(placed.circle),
   );
   expect(await featuresAt(from)).not.toContain(placed.circle);
-  await session.page.screenshot({ path: '/tmp/map_controller_dragged.png' });
   expect(session.pageErrors).toEqual([]);
 });
 

@@ -113,7 +113,6 @@ describe('offline regions page', () => {
       expect(await button(`Download ${name}`).count()).toBe(1);
       expect(await button(`Map of ${name}`).count()).toBe(1);
     }
-    await page.screenshot({ path: '/tmp/offline_regions_list.png' });
   });
 
   test('downloading Auckland shows progress, then the delete button, also after a reload', async () => {
@@ -129,13 +128,11 @@ describe('offline regions page', () => {
     await button('Download Auckland').click();
     await page.getByRole('progressbar', { name: 'Working on Auckland' }).waitFor();
     await page.waitForTimeout(250);
-    await page.screenshot({ path: '/tmp/offline_regions_downloading.png' });
     await button('Delete Auckland').waitFor({ timeout: 60_000 });
     expect(await button('Download Hawaii').count()).toBe(1);
 
     await reloadAndOpen();
     await button('Delete Auckland').waitFor();
-    await page.screenshot({ path: '/tmp/offline_regions_stored.png' });
     expect(await button('Download Hawaii').count()).toBe(1);
     expect(await button('Download Santiago').count()).toBe(1);
 
@@ -162,7 +159,6 @@ describe('offline regions page', () => {
       const canvas = page.locator('canvas.maplibregl-canvas');
       await canvas.waitFor();
       await expect.poll(() => waterAndLandShown(page), { timeout: 30_000 }).toBe(true);
-      await page.screenshot({ path: '/tmp/offline_region_map.png' });
       expect(blocked.some((url) => url.includes('/styles/v1/orvane/streets-v11'))).toBe(true);
       expect(blocked.some((url) => /\/v4\/.*\/10\/\d+\/\d+\.mvt/.test(url))).toBe(true);
       // The labels' font came from the device too (a missing one falls back to a system font).
@@ -182,7 +178,6 @@ describe('offline regions page', () => {
         .filter((match) => match !== null)
         .map((match) => match.slice(1).join('/'));
       expect(new Set(tiles)).toEqual(new Set(['10/1009/624']));
-      await page.screenshot({ path: '/tmp/offline_region_map_limited.png' });
       expect(session.pageErrors).toEqual([]);
       await button('Back').click();
 
@@ -192,7 +187,6 @@ describe('offline regions page', () => {
       await expect.poll(() => landOnly(page), { timeout: 30_000 }).toBe(true);
       await page.waitForTimeout(1000);
       expect(blocked.some((url) => /\/v4\/[^/]+\/10\/31[12]\/\d+\.mvt/.test(url))).toBe(true);
-      await page.screenshot({ path: '/tmp/offline_region_map_unstored.png' });
       expect(session.pageErrors).toEqual([]);
       await button('Back').click();
     } finally {

@@ -121,7 +121,6 @@ describe('camera control page', () => {
       'bearingTo',
       'tiltTo',
     ]);
-    await page.screenshot({ path: '/tmp/pages8/move_camera.png' });
   });
 
   test.each(PRESS_ORDER)('"%s" moves the camera, which then logs onCameraIdle', async (name) => {
@@ -147,7 +146,6 @@ describe('camera control page', () => {
     await expect
       .poll(async () => (await compassReading(page)).bearing, { timeout: 10_000 })
       .toBeCloseTo(45, 3);
-    await page.screenshot({ path: '/tmp/pages8/move_camera_moved.png' });
     expect(session.pageErrors).toEqual([]);
   });
 });
@@ -205,7 +203,6 @@ describe('camera control, animated page', () => {
       bearing: expect.closeTo(45, 3),
       tilt: expect.closeTo(30, 3),
     });
-    await page.screenshot({ path: '/tmp/pages8/animate_camera.png' });
     expect(session.logs.filter((line) => line.startsWith('mapController'))).toEqual([
       'mapController.animateCamera() returned true',
       'mapController.animateCamera() returned true',

@@ -66,6 +66,20 @@ async function placedMarkers(page: Page): Promise<PlacedMarker[]> {
   );
 }
 
+/** Whether a point of the page lies inside the map view, at least `inset` pixels from its edges. */
+function insideView(
+  point: { x: number; y: number },
+  view: { x: number; y: number; width: number; height: number },
+  inset: number,
+): boolean {
+  return (
+    point.x >= view.x + inset &&
+    point.y >= view.y + inset &&
+    point.x <= view.x + view.width - inset &&
+    point.y <= view.y + view.height - inset
+  );
+}
+
 async function mapBox(page: Page) {
   const box = await page.locator('canvas.maplibregl-canvas').boundingBox();
   if (box === null) throw new Error('The map is not shown');
@@ -119,7 +133,6 @@ describe('custom marker page', () => {
     expect(new Set(placed.map((marker) => `${marker.latitude},${marker.longitude}`)).size).toBe(
       200,
     );
-    await page.screenshot({ path: '/tmp/pm4/custom_marker_200.png' });
     expect(session.pageErrors).toEqual([]);
     // Every conversion succeeded, the first ones (made with no markers yet) included.
     expect(consoleErrors).toEqual([]);
@@ -149,20 +162,21 @@ describe('custom marker page', () => {
     expect(before.length).toBeGreaterThan(0);
     const start = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
     const drag = { dx: -150, dy: 90 };
+    // Markers that are in view all through the drag, whatever its first few pixels do.
+    const stayingInView = before
+      .map((marker, i) => ({ marker, i }))
+      .filter(({ marker }) => insideView(marker, view, 160));
+    expect(stayingInView.length).toBeGreaterThan(10);
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
     await page.mouse.move(start.x + drag.dx / 2, start.y + drag.dy / 2, { steps: 8 });
     await settle(page);
     await settle(page);
-    // Halfway through the pan, with the button still held, every marker has moved with the map.
+    // Halfway through the pan, with the button still held, the markers have moved with the map.
     const during = await placedMarkers(page);
-    const halfway = during.map((marker, i) => ({
-      dx: marker.x - before[i].x,
-      dy: marker.y - before[i].y,
-    }));
-    for (const shift of halfway) {
-      expect(Math.abs(shift.dx - drag.dx / 2)).toBeLessThan(6);
-      expect(Math.abs(shift.dy - drag.dy / 2)).toBeLessThan(6);
+    for (const { marker, i } of stayingInView) {
+      expect(Math.abs(during[i].x - marker.x - drag.dx / 2)).toBeLessThan(6);
+      expect(Math.abs(during[i].y - marker.y - drag.dy / 2)).toBeLessThan(6);
     }
     await page.mouse.move(start.x + drag.dx, start.y + drag.dy, { steps: 8 });
     // Holding still before letting go leaves the map no momentum to glide on.
@@ -172,34 +186,42 @@ describe('custom marker page', () => {
     await settle(page);
 
     const after = await placedMarkers(page);
-    const shifts = after.map((marker, i) => ({
-      dx: marker.x - before[i].x,
-      dy: marker.y - before[i].y,
-    }));
-    // The map moved by the drag (less the few pixels a press may move before a drag starts) and
-    // every marker moved by exactly the same amount: each is on its coordinate again.
-    const [first] = shifts;
-    expect(Math.abs(first.dx - drag.dx)).toBeLessThan(6);
-    expect(Math.abs(first.dy - drag.dy)).toBeLessThan(6);
-    for (const shift of shifts) {
-      expect(shift.dx).toBeCloseTo(first.dx, 0);
-      expect(shift.dy).toBeCloseTo(first.dy, 0);
-    }
-    // Against the projection from the panned camera: the centre moved by the opposite shift.
+    // The map moved by the drag (less the few pixels a press may move before a drag starts).
+    const { marker: reference, i: referenceIndex } = stayingInView[0];
+    const moved = {
+      dx: after[referenceIndex].x - reference.x,
+      dy: after[referenceIndex].y - reference.y,
+    };
+    expect(Math.abs(moved.dx - drag.dx)).toBeLessThan(6);
+    expect(Math.abs(moved.dy - drag.dy)).toBeLessThan(6);
+    // Against the projection from the panned camera (its centre moved by the opposite shift),
+    // every marker that stands in view now is drawn on its coordinate, those that came into
+    // view included, and no marker is seen where its coordinate is out of view.
     const panned = {
       ...CAMERA,
-      ...unproject(CAMERA, view, view.width / 2 - first.dx, view.height / 2 - first.dy),
+      ...unproject(CAMERA, view, view.width / 2 - moved.dx, view.height / 2 - moved.dy),
     };
+    let inView = 0;
     for (const marker of after) {
       const expected = project(panned, view, marker.latitude, marker.longitude);
-      expect(marker.x - view.x).toBeCloseTo(expected.x, 0);
-      expect(marker.y - view.y).toBeCloseTo(expected.y, 0);
+      const page = { x: expected.x + view.x, y: expected.y + view.y };
+      if (insideView(page, view, 0)) {
+        inView++;
+        expect(marker.x - view.x).toBeCloseTo(expected.x, 0);
+        expect(marker.y - view.y).toBeCloseTo(expected.y, 0);
+      } else if (!insideView(page, view, -20)) {
+        expect(insideView(marker, view, -20)).toBe(false);
+      }
     }
+    expect(inView).toBeGreaterThan(stayingInView.length);
   });
 
-  test('markers turn forth and back', async () => {
+  test('markers in view turn forth and back', async () => {
     const { page } = session;
-    const marker = page.getByTestId('custom-marker').first();
+    const view = await mapBox(page);
+    const shown = (await placedMarkers(page)).findIndex((marker) => insideView(marker, view, 20));
+    expect(shown).toBeGreaterThanOrEqual(0);
+    const marker = page.getByTestId('custom-marker').nth(shown);
     const turns = new Set<string>();
     for (let sample = 0; sample < 6; sample++) {
       const transform = await marker.evaluate((element) => element.style.transform);

@@ -36,7 +36,6 @@ describe('full screen map page', () => {
     expect(requests.some((url) => new URL(url).pathname.endsWith('/assets/osmliberty.json'))).toBe(
       true,
     );
-    await page.screenshot({ path: '/tmp/pages8/full_map.png' });
   });
 
   test("fills the page below the app bar and draws the asset style's seas", async () => {
@@ -58,7 +57,6 @@ describe('full screen map page', () => {
         timeout: 30_000,
       })
       .toBeGreaterThan(50_000);
-    await page.screenshot({ path: '/tmp/pages8/full_map_drawn.png' });
   });
 
   test('the floating button leaves the map as it is', async () => {

@@ -235,7 +235,6 @@ describe('layer page', () => {
       return { weight: style.fontWeight, size: style.fontSize };
     });
     expect(font).toEqual({ weight: '700', size: '16px' });
-    await page.screenshot({ path: '/tmp/pm4/layer_tap.png' });
   });
 
   test('a map tap writes its screen point and coordinate to the log', async () => {

@@ -150,7 +150,6 @@ describe('Line', () => {
       expect(screen.count({ x: target.x, y: target.y - 40 }, 6, isCat)).toBeGreaterThan(10);
       expect(screen.count(target, 6, isSelectedLine)).toBe(0);
     });
-    await page.screenshot({ path: '/tmp/pages_line_pattern.png' });
   });
 
   test('after twelve "add" presses "add" is disabled; removing the selection enables it', async () => {
@@ -160,6 +159,5 @@ describe('Line', () => {
     await expect(button('add').isEnabled()).resolves.toBe(true);
     await expect(button('remove').isDisabled()).resolves.toBe(true);
     expect(app.session.pageErrors).toEqual([]);
-    await page.screenshot({ path: '/tmp/pages_line.png' });
   });
 });

@@ -91,7 +91,6 @@ describe('local style page', () => {
     await page.getByRole('heading', { level: 1, name: 'Local style' }).waitFor();
     await page.getByText('Creating local style file...', { exact: true }).waitFor();
     expect(await mapCanvas().count()).toBe(0);
-    await page.screenshot({ path: '/tmp/pages8/local_style_writing.png' });
     await page.evaluate(() =>
       (window as unknown as { releaseFileWrites(): void }).releaseFileWrites(),
     );
@@ -116,7 +115,6 @@ describe('local style page', () => {
       /^\/maps\/v0\.1\/\d+\/\d+\/\d+\.mvt$/.test(new URL(url).pathname),
     );
     expect(tiles.length).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/pages8/local_style_map.png' });
     expect(session.pageErrors).toEqual([]);
   });
 

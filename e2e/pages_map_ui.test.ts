@@ -153,7 +153,6 @@ describe('user interface page', () => {
       'disable telemetry',
       'get currently visible region',
     ]);
-    await page.screenshot({ path: '/tmp/pages8/map_ui.png' });
   });
 
   test('the compass button hides and shows the compass', async () => {
@@ -183,7 +182,6 @@ describe('user interface page', () => {
     await expect
       .poll(() => countPixels(mapView(), isOutlineRed), { timeout: 20_000 })
       .toBeGreaterThan(2000);
-    await page.screenshot({ path: '/tmp/pages8/map_ui_red_outline.png' });
   });
 
   test('with the zoo filter a tap on land finds nothing, says so and removes the red fill', async () => {
@@ -403,7 +401,6 @@ describe('user interface page', () => {
       await expect
         .poll(() => countPixels(mapView(), near(water, 8)), { timeout: 30_000 })
         .toBeGreaterThan(1000);
-      await page.screenshot({ path: `/tmp/pages8/map_ui_${/\w+$/.exec(label)![0]}.png` });
     }
   });
 
@@ -415,7 +412,6 @@ describe('user interface page', () => {
       .poll(async () => (await canvas.boundingBox())?.width, { timeout: 10_000 })
       .toBe(300);
     expect((await canvas.boundingBox())?.height).toBe(200);
-    await page.screenshot({ path: '/tmp/pages8/map_ui_shrunk.png' });
     await button('expand map').click();
     await expect
       .poll(async () => (await canvas.boundingBox())?.width, { timeout: 10_000 })

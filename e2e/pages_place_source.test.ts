@@ -141,7 +141,6 @@ describe('Place source', () => {
       expect(isSky(screen.at(skyUnderWater()))).toBe(true);
       expect(isHarbour(screen.at(harbourUnderWater()))).toBe(true);
     });
-    await page.screenshot({ path: '/tmp/pages_place_source_top.png' });
   });
 
   test('"Show layer below water" lets the water cover the picture where both are', async () => {
@@ -151,7 +150,6 @@ describe('Place source', () => {
       expect(isWater(screen.at(skyUnderWater()))).toBe(true);
       expect(isWater(screen.at(harbourUnderWater()))).toBe(true);
     });
-    await page.screenshot({ path: '/tmp/pages_place_source_below.png' });
   });
 
   test('"Hide layer" removes the picture and keeps the source', async () => {

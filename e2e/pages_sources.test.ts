@@ -135,7 +135,6 @@ describe('various sources page', () => {
       await expect.poll(() => requested(resource), { timeout: 30_000 }).toBe(true);
       await expect.poll(() => mapPixels(drawn), { timeout: 30_000 }).toBeGreaterThan(pixels);
       await alsoShows?.();
-      await page.screenshot({ path: `/tmp/pages8/sources_${name.replace(' ', '_')}.png` });
       await nextButton().click();
     },
   );
@@ -172,7 +171,6 @@ describe('various sources page', () => {
         cardBox!.y < compassBox!.y + compassBox!.height &&
         compassBox!.y < cardBox!.y + cardBox!.height;
       expect(overlaps).toBe(false);
-      await page.screenshot({ path: '/tmp/pages8/sources_narrow.png' });
     } finally {
       await page.setViewportSize({ width: 600, height: 700 });
     }

@@ -68,7 +68,6 @@ const styleUrl = (id: string) => `${host.baseUrl}/maps/styles/v1/orvane/${id}?${
 describe('served styles in the renderer', () => {
   test('streets-v11 shows the world at zoom 1 with water, borders, countries and cities', async () => {
     await show(styleUrl('streets-v11'), { center: [10, 20], zoom: 1 });
-    await page.screenshot({ path: '/tmp/orvane-server-world-z1.png' });
     expect(await rendered(['water'])).toBeGreaterThan(0);
     expect(await rendered(['boundary-country'])).toBeGreaterThan(0);
     expect(await rendered(['place-city'])).toBeGreaterThan(5);
@@ -82,7 +81,6 @@ describe('served styles in the renderer', () => {
 
   test('streets-v11 labels Sydney at zoom 11', async () => {
     await show(styleUrl('streets-v11'), { center: [151.19, -33.9], zoom: 11 });
-    await page.screenshot({ path: '/tmp/orvane-server-sydney-z11.png' });
     const names = await renderedNames(['place-city', 'place-town', 'place-village']);
     expect(names).toContain('Sydney');
     expect(names.length).toBeGreaterThan(5);
@@ -100,7 +98,6 @@ describe('served styles in the renderer', () => {
       map.addLayer({ id: 'contour', type: 'line', source: 'terrain', 'source-layer': 'contour', paint: { 'line-color': '#ff69b4', 'line-width': 1 }, layout: { 'line-cap': 'round', 'line-join': 'round' } });
       `,
     );
-    await page.screenshot({ path: '/tmp/orvane-server-catalina-z12.png' });
     expect(await rendered(['contour'])).toBeGreaterThan(10);
     expect(
       host.requests.some((path) => /orvane-terrain-dem-v1\/12\/\d+\/\d+\.png$/.test(path)),
@@ -116,7 +113,6 @@ describe('served styles in the renderer', () => {
       map.addLayer({ id: 'hillshade', type: 'hillshade', source: 'dem', paint: { 'hillshade-exaggeration': 1, 'hillshade-shadow-color': '#2196f3' } });
       `,
     );
-    await page.screenshot({ path: '/tmp/orvane-server-hillshade-z8.png' });
     expect(
       host.requests.some((path) => /orvane-terrain-dem-v1\/8\/\d+\/\d+\.png$/.test(path)),
     ).toBe(true);
@@ -132,7 +128,6 @@ describe('served styles in the renderer', () => {
       map.addLayer({ id: 'watercolor', type: 'raster', source: 'watercolor' });
       `,
     );
-    await page.screenshot({ path: '/tmp/orvane-server-watercolor-z3.png' });
     expect(
       host.requests.filter((path) => /^\/watercolor\/4\/\d+\/\d+\.jpg$/.test(path)).length,
     ).toBeGreaterThan(3);
@@ -148,7 +143,6 @@ describe('served styles in the renderer', () => {
       map.addLayer({ id: 'earthquakes-count', type: 'symbol', source: 'earthquakes', layout: { 'text-field': ['get', 'point_count_abbreviated'], 'text-font': ['DIN Offc Pro Medium', 'Arial Unicode MS Bold'], 'text-size': 12 } });
       `,
     );
-    await page.screenshot({ path: '/tmp/orvane-server-earthquakes-z2.png' });
     expect(await rendered(['earthquakes-count'])).toBeGreaterThan(3);
     expect(
       requested.some((url) => /\/fonts\/v1\/roboto-condensed-latin-500-normal\.woff2$/.test(url)),
@@ -164,7 +158,7 @@ describe('served styles in the renderer', () => {
       map.addLayer({ id: 'radar', type: 'raster', source: 'radar', paint: { 'raster-fade-duration': 0 } });
       `,
     );
-    const shot = await page.screenshot({ path: '/tmp/orvane-server-radar-z6.png' });
+    const shot = await page.screenshot();
     expect(host.requests).toContain('/orvane-gl-js/assets/radar.gif');
     // Rain colours (greens, yellows, reds) appear where the dark style has only greys.
     const { PNG } = await import('pngjs');
@@ -179,7 +173,6 @@ describe('served styles in the renderer', () => {
 
   test.each(['light-v10', 'dark-v10', 'satellite-v9'])('%s draws its water layer', async (id) => {
     await show(styleUrl(id), { center: [-118.3, 33.6], zoom: 7 });
-    await page.screenshot({ path: `/tmp/orvane-server-${id}.png` });
     expect(await rendered(['water'])).toBeGreaterThan(0);
   });
 

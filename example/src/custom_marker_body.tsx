@@ -4,7 +4,7 @@ import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import { CameraPosition, LatLng, OrvaneMap, Point, type OrvaneMapController } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
-import { Marker, type MarkerState } from './custom_marker_view.tsx';
+import { Marker, MarkerViewport, type MarkerState } from './custom_marker_view.tsx';
 
 const INITIAL_POSITION = new CameraPosition({
   target: new LatLng(35.0, 135.0),
@@ -71,6 +71,18 @@ export function CustomMarker() {
   // In the order the states were created; a state reports itself once (StrictMode may repeat it).
   const markerStates = useRef<MarkerState[]>([]);
   const knownStates = useRef(new Set<MarkerState>());
+  const [viewport] = useState(() => new MarkerViewport());
+  const markerLayer = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const layer = markerLayer.current;
+    if (layer === null) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) viewport.resize(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(layer);
+    return () => observer.disconnect();
+  }, [viewport]);
 
   const _addMarkerStates = useCallback((state: MarkerState): void => {
     if (knownStates.current.has(state)) return;
@@ -157,6 +169,7 @@ export function CustomMarker() {
         onCameraIdle={_onCameraIdleCallback}
       />
       <Box
+        ref={markerLayer}
         data-testid="custom-marker-layer"
         sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}
       >
@@ -165,6 +178,7 @@ export function CustomMarker() {
             key={marker.key}
             initialPosition={marker.initialPosition}
             coordinate={marker.coordinate}
+            viewport={viewport}
             addMarkerState={_addMarkerStates}
           />
         ))}

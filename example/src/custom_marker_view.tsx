@@ -37,18 +37,73 @@ export function markerTransform(position: Point, scale: number, turns: number): 
 }
 
 /**
- * The state of one marker: its coordinate, its current screen position and its turn. A change of
- * either is written straight to the marker's own element, so it costs one style change of one
- * element: no other marker and no React render is involved.
+ * The part of the page that the markers are drawn in, as far as the markers need to know it: its
+ * size in logical pixels and the scale of the map's screen points, kept current by the page. A
+ * marker that is out of it, and was already out of it when it was last drawn, is not drawn again:
+ * nobody can see the difference, and half of the page's markers are usually out of view.
+ */
+export class MarkerViewport {
+  /** Unknown until the page has measured its marker layer: until then every marker is drawn. */
+  private width = Infinity;
+  private height = Infinity;
+  private _scale = screenPointScale();
+  private _version = 0;
+
+  /** {@link screenPointScale} as of the last measure; read once per measure, not per marker. */
+  get scale(): number {
+    return this._scale;
+  }
+
+  /** Counts the changes of size or scale, so that a marker can tell that it must be redrawn. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Takes the layer's new size; the pixel ratio is read again, as zooming the page changes both. */
+  resize(width: number, height: number): void {
+    const scale = screenPointScale();
+    if (width === this.width && height === this.height && scale === this._scale) return;
+    this.width = width;
+    this.height = height;
+    this._scale = scale;
+    this._version++;
+  }
+
+  /** Whether a marker with its top-left corner at (`left`, `top`) can be seen, turned or not. */
+  shows(left: number, top: number): boolean {
+    // A turned icon reaches (√2 - 1) / 2 of its size beyond its box; one icon size is ample.
+    const margin = MARKER_ICON_SIZE;
+    return (
+      left > -MARKER_ICON_SIZE - margin &&
+      top > -MARKER_ICON_SIZE - margin &&
+      left < this.width + margin &&
+      top < this.height + margin
+    );
+  }
+}
+
+/** A marker whose turn moved by less than this (a few hundredths of a degree) is not redrawn. */
+const TURN_EPSILON = 1e-4;
+
+/**
+ * The state of one marker: its coordinate, its current screen position and its turn. It is drawn
+ * as one style change of its own element, once per frame of its turning, with the latest position
+ * and turn together: no other marker and no React render is involved.
  */
 export class MarkerState {
   private _position: Point;
   private turns = 0;
   private element: HTMLElement | null = null;
+  /** What the element shows now: whether it is in view, and the turn and position drawn. */
+  private drawnInView = false;
+  private drawnTurns = NaN;
+  private drawnPosition: Point | null = null;
+  private drawnViewportVersion = -1;
 
   constructor(
     readonly coordinate: LatLng,
     initialPosition: Point,
+    private readonly viewport: MarkerViewport = new MarkerViewport(),
   ) {
     this._position = initialPosition;
   }
@@ -57,38 +112,52 @@ export class MarkerState {
     return this._position;
   }
 
-  /** Moves the marker. */
+  /** Moves the marker; the element follows at the next frame of its turning. */
   updatePosition(position: Point): void {
-    if (position.x === this._position.x && position.y === this._position.y) return;
     this._position = position;
-    this.draw();
   }
 
-  /** Turns the marker to `turns` full turns. */
+  /** Turns the marker to `turns` full turns and draws it where it is now. */
   turnTo(turns: number): void {
     this.turns = turns;
-    this.draw();
+    const unchanged =
+      this._position === this.drawnPosition &&
+      this.viewport.version === this.drawnViewportVersion &&
+      Math.abs(turns - this.drawnTurns) < TURN_EPSILON;
+    if (!unchanged) this.draw();
   }
 
   /** The CSS transform for the current position and turn. */
   get transform(): string {
-    return markerTransform(this._position, screenPointScale(), this.turns);
+    return markerTransform(this._position, this.viewport.scale, this.turns);
   }
 
   /** The element the marker is drawn as, while it is mounted. */
   attach(element: HTMLElement | null): void {
     this.element = element;
+    this.drawnInView = true;
     this.draw();
   }
 
   private draw(): void {
-    if (this.element !== null) this.element.style.transform = this.transform;
+    if (this.element === null) return;
+    const { left, top } = markerOffset(this._position, this.viewport.scale);
+    const inView = this.viewport.shows(left, top);
+    this.drawnPosition = this._position;
+    this.drawnTurns = this.turns;
+    this.drawnViewportVersion = this.viewport.version;
+    // Out of view before and after: the element stays where it was, out of sight.
+    if (!inView && !this.drawnInView) return;
+    this.drawnInView = inView;
+    this.element.style.transform = `translate(${left}px, ${top}px) rotate(${this.turns}turn)`;
   }
 }
 
 export interface MarkerProps {
   initialPosition: Point;
   coordinate: LatLng;
+  /** The page's marker layer, shared by all its markers. */
+  viewport: MarkerViewport;
   /** Called once the marker's state exists, so that the page can reach it. */
   addMarkerState: (state: MarkerState) => void;
 }
@@ -97,9 +166,10 @@ export interface MarkerProps {
 export const Marker = memo(function Marker({
   initialPosition,
   coordinate,
+  viewport,
   addMarkerState,
 }: MarkerProps) {
-  const [state] = useState(() => new MarkerState(coordinate, initialPosition));
+  const [state] = useState(() => new MarkerState(coordinate, initialPosition, viewport));
 
   useEffect(() => {
     addMarkerState(state);
