@@ -6,7 +6,11 @@
  *   markers (same icon, same places). Targets: custom markers at most 1.5 times the frame time
  *   without markers, and no more than the renderer's markers;
  * - the "Layer" body for 30 seconds at its 100 updates a second: the updates reach the host and
- *   the renderer in order, the requests in flight stay bounded, the heap does not grow.
+ *   the renderer in order, the requests in flight stay bounded, the heap does not grow. It runs
+ *   twice: as this headless browser composites by default (in software, which reads every map
+ *   frame back on the main thread, so the page's timer gets the thread less often than it asks),
+ *   and with the compositor on the same CPU-emulated GPU as the map, as a browser with a graphics
+ *   card composites, where the timer keeps its rate.
  */
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -164,7 +168,11 @@ interface LayerSample {
   heapMb: number;
 }
 
-async function layerRows(browser: Browser, base: string): Promise<BenchmarkRow[]> {
+async function layerRows(
+  browser: Browser,
+  base: string,
+  compositing: string,
+): Promise<BenchmarkRow[]> {
   const page = await openCase(browser, base, 'layer');
   try {
     await page.waitForFunction(() => window.pagesBench.workers().movingLoads > 0, undefined, {
@@ -199,22 +207,22 @@ async function layerRows(browser: Browser, base: string): Promise<BenchmarkRow[]
     const heap = [startHeap, ...samples.map((sample) => sample.heapMb)];
     return [
       {
-        case: `Layer page, ${LAYER_SECONDS} s: moving-point updates`,
+        case: `Layer page, ${compositing}, ${LAYER_SECONDS} s: moving-point updates`,
         result: `${fixed(sent / LAYER_SECONDS)} a second on average (${fixed(Math.min(...rates))}–${fixed(Math.max(...rates))} per ${LAYER_SAMPLE_SECONDS} s), ${channel.byMethod['style#setFilter'] ?? 0} filter switches`,
         target: '100 a second, as the timer runs',
       },
       {
-        case: 'Layer page: order',
+        case: `Layer page, ${compositing}: order`,
         result: `host received ${channel.movingReceived}, ${channel.movingReceivedBackwards} out of order; renderer loaded ${workers.movingLoads}, ${workers.movingLoadsBackwards} out of order`,
         target: 'in order',
       },
       {
-        case: 'Layer page: requests in flight',
+        case: `Layer page, ${compositing}: requests in flight`,
         result: `at most ${Math.max(...samples.map((sample) => sample.maxInFlight))} (per ${LAYER_SAMPLE_SECONDS} s: ${samples.map((sample) => sample.maxInFlight).join(', ')})`,
         target: 'bounded',
       },
       {
-        case: 'Layer page: JS heap after a collection',
+        case: `Layer page, ${compositing}: JS heap after a collection`,
         result: `${heap.map((mb) => fixed(mb)).join(' → ')} MB (every ${LAYER_SAMPLE_SECONDS} s)`,
         target: 'no growth',
       },
@@ -247,7 +255,12 @@ export default async function pages(): Promise<BenchmarkResult> {
       : [];
     // At the display's rate, as a user's browser runs the page.
     const layer = parts.includes('layer')
-      ? await withBrowser([], (browser) => layerRows(browser, base))
+      ? [
+          ...(await withBrowser([], (browser) => layerRows(browser, base, 'software compositing'))),
+          ...(await withBrowser(['--use-angle=swiftshader'], (browser) =>
+            layerRows(browser, base, 'GPU compositing'),
+          )),
+        ]
       : [];
     return {
       title: 'Demo pages: custom markers while panning, and the Layer page at 100 updates a second',

@@ -33,6 +33,15 @@ describe('full screen map page', () => {
       .getByRole('button', { name: 'Swap' })
       .evaluate((element) => getComputedStyle(element).backgroundColor);
     expect(background).toBe(primary);
+    // The floating button moves up out of the snack bar's way while it shows.
+    const swap = page.getByRole('button', { name: 'Swap' });
+    const snackBarTop = (await snackBar.boundingBox())!.y;
+    await expect
+      .poll(async () => {
+        const box = (await swap.boundingBox())!;
+        return box.y + box.height;
+      })
+      .toBeLessThanOrEqual(snackBarTop);
     expect(requests.some((url) => new URL(url).pathname.endsWith('/assets/osmliberty.json'))).toBe(
       true,
     );
@@ -64,6 +73,13 @@ describe('full screen map page', () => {
     const styleRequests = () =>
       requests.filter((url) => new URL(url).pathname.endsWith('/assets/osmliberty.json')).length;
     await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
+    // With the snack bar gone the button is back in its corner.
+    await expect
+      .poll(async () => {
+        const box = (await page.getByRole('button', { name: 'Swap' }).boundingBox())!;
+        return Math.round(box.y + box.height);
+      })
+      .toBe(700 - 16);
     const before = styleRequests();
     const canvas = await page.locator('canvas.maplibregl-canvas').elementHandle();
     await page.getByRole('button', { name: 'Swap' }).click();

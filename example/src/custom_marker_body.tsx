@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import { CameraPosition, LatLng, OrvaneMap, Point, type OrvaneMapController } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
 import { Marker, MarkerViewport, type MarkerState } from './custom_marker_view.tsx';
+import { FloatingButton } from './floating_button.tsx';
 
 const INITIAL_POSITION = new CameraPosition({
   target: new LatLng(35.0, 135.0),
@@ -183,14 +183,9 @@ export function CustomMarker() {
           />
         ))}
       </Box>
-      <Fab
-        color="primary"
-        aria-label="Add"
-        onClick={() => void _addRandomMarkers()}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
+      <FloatingButton aria-label="Add" onClick={() => void _addRandomMarkers()}>
         <AddIcon />
-      </Fab>
+      </FloatingButton>
     </Box>
   );
 }

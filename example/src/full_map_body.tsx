@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { CameraPosition, LatLng, OrvaneMap } from 'orvane_gl';
 import { useScaffoldMessenger } from './snack_bar.tsx';
+import { FloatingButton } from './floating_button.tsx';
 
 const INITIAL_POSITION = new CameraPosition({ target: new LatLng(0.0, 0.0), zoom: 0 });
 
@@ -35,14 +35,9 @@ export function FullMap() {
         onMapCreated={() => {}}
         onStyleLoadedCallback={onStyleLoaded}
       />
-      <Fab
-        color="primary"
-        aria-label="Swap"
-        onClick={() => setFlag((flag) => !flag)}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
+      <FloatingButton aria-label="Swap" onClick={() => setFlag((flag) => !flag)}>
         <SwapHorizIcon />
-      </Fab>
+      </FloatingButton>
     </Box>
   );
 }

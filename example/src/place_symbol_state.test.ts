@@ -304,13 +304,11 @@ describe('changes of the selected symbol', () => {
   });
 });
 
-test('the overlap button flips the flag; text overlap follows once icon overlap is done', async () => {
+test('the overlap button flips the flag and asks for icon, then text overlap', () => {
   state._changeIconOverlap();
   expect(state.iconAllowOverlap).toBe(true);
-  expect(map.requests).toEqual(['iconAllowOverlap true']);
-  await vi.waitFor(() => expect(map.requests).toHaveLength(2));
+  expect(map.requests).toEqual(['iconAllowOverlap true', 'textAllowOverlap true']);
   state._changeIconOverlap();
-  await vi.waitFor(() => expect(map.requests).toHaveLength(4));
   expect(state.iconAllowOverlap).toBe(false);
   expect(map.requests).toEqual([
     'iconAllowOverlap true',

@@ -219,18 +219,16 @@ export class PlaceSymbolBodyState {
   };
 
   /**
-   * Flips icon and text overlap. The text request waits for the icon request: each rebuilds the
-   * symbol layer (remove, then add), and two rebuilds at once would remove the layer twice, the
-   * second removal failing although the layer ends up right.
+   * Flips icon and text overlap. Both requests go at once, in this order: the symbol manager runs
+   * the two layer rebuilds that they cause one after the other.
    */
   readonly _changeIconOverlap = (): void => {
     const allow = !this._iconAllowOverlap;
     this._iconAllowOverlap = allow;
     this.rerender();
     const controller = this._controller();
-    void controller
-      .setSymbolIconAllowOverlap(allow)
-      .then(() => controller.setSymbolTextAllowOverlap(allow));
+    void controller.setSymbolIconAllowOverlap(allow);
+    void controller.setSymbolTextAllowOverlap(allow);
   };
 
   readonly _changeAlpha = (): void => {

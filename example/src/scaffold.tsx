@@ -12,15 +12,13 @@ export interface ScaffoldProps {
   title: ReactNode;
   /** Content below the app bar; it fills the rest of the screen and scrolls when taller. */
   body: ReactNode;
-  /** A floating action button shown at the bottom right, above the body. */
-  floatingActionButton?: ReactNode;
 }
 
 /**
  * A full-screen route's layout: an app bar with the title (and a back arrow when there is a
  * screen to go back to) above the body.
  */
-export function Scaffold({ title, body, floatingActionButton }: ScaffoldProps) {
+export function Scaffold({ title, body }: ScaffoldProps) {
   const navigator = useNavigator();
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -49,9 +47,6 @@ export function Scaffold({ title, body, floatingActionButton }: ScaffoldProps) {
       >
         {body}
       </Box>
-      {floatingActionButton !== undefined && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floatingActionButton}</Box>
-      )}
     </Box>
   );
 }

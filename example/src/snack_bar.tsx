@@ -5,6 +5,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
@@ -71,6 +72,17 @@ function reduceQueue(state: QueueState, action: QueueAction): QueueState {
 
 const MessengerContext = createContext<ScaffoldMessenger | null>(null);
 
+/** How far the shown snack bar reaches up from the bottom of the window, in pixels; 0 for none. */
+const SnackBarClearanceContext = createContext(0);
+
+/**
+ * How far a floating button at the bottom of the screen must move up so that the snack bar being
+ * shown does not cover it (0 while none is shown).
+ */
+export function useSnackBarClearance(): number {
+  return useContext(SnackBarClearanceContext);
+}
+
 /** The application's snack-bar messenger. */
 export function useScaffoldMessenger(): ScaffoldMessenger {
   const messenger = useContext(MessengerContext);
@@ -87,6 +99,8 @@ export function useScaffoldMessenger(): ScaffoldMessenger {
 export function ScaffoldMessengerProvider({ children }: { children: ReactNode }) {
   const [state, dispatch] = useReducer(reduceQueue, { queue: [], hiding: false });
   const nextId = useRef(1);
+  const [snackBarElement, setSnackBarElement] = useState<HTMLElement | null>(null);
+  const clearance = useClearance(state.hiding ? null : snackBarElement);
   const messenger = useMemo<ScaffoldMessenger>(
     () => ({
       showSnackBar(content, options) {
@@ -121,10 +135,13 @@ export function ScaffoldMessengerProvider({ children }: { children: ReactNode })
 
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <SnackBarClearanceContext.Provider value={clearance}>
+        {children}
+      </SnackBarClearanceContext.Provider>
       {current !== undefined && (
         <Snackbar
           key={current.id}
+          ref={setSnackBarElement}
           open={!state.hiding}
           message={current.content}
           onClose={onClose}
@@ -139,4 +156,26 @@ export function ScaffoldMessengerProvider({ children }: { children: ReactNode })
       )}
     </MessengerContext.Provider>
   );
+}
+
+/** The distance from the top of `element` to the bottom of the window, kept current; 0 for none. */
+function useClearance(element: HTMLElement | null): number {
+  const [clearance, setClearance] = useState(0);
+  useEffect(() => {
+    if (element === null) {
+      setClearance(0);
+      return;
+    }
+    const measure = () =>
+      setClearance(Math.max(0, window.innerHeight - element.getBoundingClientRect().top));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [element]);
+  return clearance;
 }

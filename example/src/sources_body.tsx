@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { CameraUpdate, OrvaneMap, type OrvaneMapController } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
 import { styleInfos, type StyleInfo } from './sources_styles.ts';
+import { FloatingButton } from './floating_button.tsx';
 
 /**
  * The body of the "Various Sources" page: a full-page map that steps through five base styles
@@ -68,15 +68,10 @@ export function FullMap() {
           </Typography>
         </Card>
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={toNextStyle}
-        sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none' }}
-      >
+      <FloatingButton variant="extended" onClick={toNextStyle} sx={{ textTransform: 'none' }}>
         <SwapHorizIcon sx={{ mr: 1 }} />
         To {next.name}
-      </Fab>
+      </FloatingButton>
     </Box>
   );
 }
