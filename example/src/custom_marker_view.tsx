@@ -32,7 +32,10 @@ export function markerOffset(position: Point, scale: number): { left: number; to
 
 /** The CSS transform of a marker: placed at its position, turned by `turns` about its centre. */
 export function markerTransform(position: Point, scale: number, turns: number): string {
-  const { left, top } = markerOffset(position, scale);
+  return transformAt(markerOffset(position, scale), turns);
+}
+
+function transformAt({ left, top }: { left: number; top: number }, turns: number): string {
   return `translate(${left}px, ${top}px) rotate(${turns}turn)`;
 }
 
@@ -114,6 +117,8 @@ export class MarkerState {
 
   /** Moves the marker; the element follows at the next frame of its turning. */
   updatePosition(position: Point): void {
+    // The same place again keeps the point drawn last, so that nothing is redrawn for it.
+    if (position.x === this._position.x && position.y === this._position.y) return;
     this._position = position;
   }
 
@@ -141,15 +146,15 @@ export class MarkerState {
 
   private draw(): void {
     if (this.element === null) return;
-    const { left, top } = markerOffset(this._position, this.viewport.scale);
-    const inView = this.viewport.shows(left, top);
+    const offset = markerOffset(this._position, this.viewport.scale);
+    const inView = this.viewport.shows(offset.left, offset.top);
     this.drawnPosition = this._position;
     this.drawnTurns = this.turns;
     this.drawnViewportVersion = this.viewport.version;
     // Out of view before and after: the element stays where it was, out of sight.
     if (!inView && !this.drawnInView) return;
     this.drawnInView = inView;
-    this.element.style.transform = `translate(${left}px, ${top}px) rotate(${this.turns}turn)`;
+    this.element.style.transform = transformAt(offset, this.turns);
   }
 }
 

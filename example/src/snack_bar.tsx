@@ -158,7 +158,11 @@ export function ScaffoldMessengerProvider({ children }: { children: ReactNode })
   );
 }
 
-/** The distance from the top of `element` to the bottom of the window, kept current; 0 for none. */
+/**
+ * The distance from the top of `element` to the bottom of the window, kept current while the
+ * window changes size; 0 for none. Each snack bar is a new element, so its own content is
+ * measured when it appears.
+ */
 function useClearance(element: HTMLElement | null): number {
   const [clearance, setClearance] = useState(0);
   useEffect(() => {
@@ -169,13 +173,8 @@ function useClearance(element: HTMLElement | null): number {
     const measure = () =>
       setClearance(Math.max(0, window.innerHeight - element.getBoundingClientRect().top));
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
     window.addEventListener('resize', measure);
-    return () => {
-      observer.disconnect();
-      window.removeEventListener('resize', measure);
-    };
+    return () => window.removeEventListener('resize', measure);
   }, [element]);
   return clearance;
 }
