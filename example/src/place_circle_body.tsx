@@ -9,7 +9,7 @@ import {
   type OrvaneMapController,
 } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
-import { AnnotationPageLayout } from './place_circle_fill_layout.tsx';
+import { AnnotationPageLayout } from './annotation_page_layout.tsx';
 import { useScaffoldMessenger, type ScaffoldMessenger } from './snack_bar.tsx';
 
 const INITIAL_POSITION = new CameraPosition({ target: new LatLng(-33.852, 151.211), zoom: 11.0 });

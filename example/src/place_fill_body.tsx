@@ -10,7 +10,7 @@ import {
   type OrvaneMapController,
 } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
-import { AnnotationPageLayout } from './place_circle_fill_layout.tsx';
+import { AnnotationPageLayout } from './annotation_page_layout.tsx';
 import { SYDNEY_POLYGON_WITH_HOLE } from './sydney_polygon.ts';
 
 const INITIAL_POSITION = new CameraPosition({ target: new LatLng(-33.852, 151.211), zoom: 7.0 });

@@ -1,8 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { CameraPosition, LatLng, OrvaneMap } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
+import { AnnotationPageLayout, type PageButton } from './annotation_page_layout.tsx';
 import { CUSTOM_ICON_ASSET, PlaceSymbolBodyState } from './place_symbol_state.ts';
 import { useScaffoldMessenger } from './snack_bar.tsx';
 
@@ -12,9 +11,6 @@ const INITIAL_CAMERA_POSITION = new CameraPosition({
   bearing: 0,
   tilt: 0,
 });
-
-/** A button of a column: its label, its action and whether it can be pressed. */
-type PageButton = readonly [label: string, action: () => void, enabled: boolean];
 
 /** The body of the "Place symbol" page. */
 export function PlaceSymbolBody() {
@@ -58,35 +54,18 @@ export function PlaceSymbolBody() {
   ];
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', flex: 'none' }}>
-        <Box sx={{ width: 300, height: 200 }}>
-          <OrvaneMap
-            initialCameraPosition={INITIAL_CAMERA_POSITION}
-            accessToken={ACCESS_TOKEN}
-            onMapCreated={state._onMapCreated}
-            onStyleLoadedCallback={state._onStyleLoaded}
-          />
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          <ButtonColumn buttons={left} />
-          <ButtonColumn buttons={right} />
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
-function ButtonColumn({ buttons }: { buttons: readonly PageButton[] }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      {buttons.map(([label, action, enabled]) => (
-        <Button key={label} onClick={action} disabled={!enabled} sx={{ textTransform: 'none' }}>
-          {label}
-        </Button>
-      ))}
-    </Box>
+    <AnnotationPageLayout
+      arrangement="spread"
+      map={
+        <OrvaneMap
+          initialCameraPosition={INITIAL_CAMERA_POSITION}
+          accessToken={ACCESS_TOKEN}
+          onMapCreated={state._onMapCreated}
+          onStyleLoadedCallback={state._onStyleLoaded}
+        />
+      }
+      left={left}
+      right={right}
+    />
   );
 }
