@@ -1,12 +1,18 @@
+import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: each file opens its own headless Chromium against one build of the demo
 // served with the bundled map server. WebGL runs on the CPU, so few files run at once.
 export default defineConfig({
+  resolve: { conditions: ['source', ...defaultClientConditions] },
   test: {
-    include: ['e2e/**/*.test.ts'],
+    include: [
+      'orvane_gl/e2e/**/*.test.ts',
+      'orvane_maps_server/e2e/**/*.test.ts',
+      'example/e2e/**/*.test.ts',
+    ],
     environment: 'node',
-    globalSetup: ['e2e/global_setup.ts'],
+    globalSetup: ['testing/browser/global_setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 180_000,
     maxWorkers: Number(process.env.E2E_WORKERS ?? 4),

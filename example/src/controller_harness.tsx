@@ -6,7 +6,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerWebHost } from 'orvane_gl/web';
+import { installWebHost } from './install_web_host';
 import {
   CameraPosition,
   CircleOptions,
@@ -21,7 +21,7 @@ import {
 } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token';
 
-registerWebHost({ apiUrl: import.meta.env.ORVANE_API_URL || undefined });
+installWebHost();
 
 /** What the harness draws: one annotation of each kind, apart from each other. */
 export interface PlacedAnnotations {

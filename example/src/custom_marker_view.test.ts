@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { debugSetTargetPlatformOverride, LatLng, Point, type TargetPlatform } from 'orvane_gl';
+import { LatLng, Point } from 'orvane_gl';
+import { debugSetTargetPlatformOverride, type TargetPlatform } from 'orvane_gl/platform';
 import {
   markerOffset,
   markerTransform,

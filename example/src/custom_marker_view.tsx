@@ -4,7 +4,8 @@
  * element's transform, so an update redraws that marker alone.
  */
 import { memo, useEffect, useState } from 'react';
-import { defaultTargetPlatform, type LatLng, type Point } from 'orvane_gl';
+import { type LatLng, type Point } from 'orvane_gl';
+import { defaultTargetPlatform } from 'orvane_gl/platform';
 import { RepeatingElasticAnimation } from './custom_marker_animation.ts';
 
 /** The marker icon, 20 logical pixels high. */

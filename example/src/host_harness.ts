@@ -27,11 +27,12 @@ import {
   type GestureKind,
   type GestureRecognizer,
   type PlatformViewInstance,
-} from '../../src/services';
-import { loadRenderer, registerWebHost, rendererMapOf } from 'orvane_gl/web';
-import { mapChannelName, VIEW_TYPE } from '../../src/platform_interface/channel_names';
+} from '../../orvane_gl/src/services';
+import { installWebHost } from './install_web_host';
+import { loadRenderer, rendererMapOf } from 'orvane_gl/web';
+import { mapChannelName, VIEW_TYPE } from '../../orvane_gl/src/platform_interface/channel_names';
 
-registerWebHost({ apiUrl: import.meta.env.ORVANE_API_URL || undefined });
+installWebHost();
 
 /** The outcome of one call, as plain data. */
 export type CallOutcome =

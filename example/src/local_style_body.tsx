@@ -1,14 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { CameraPosition, LatLng, OrvaneMap } from 'orvane_gl';
 import {
-  CameraPosition,
   createDirectory,
   getApplicationDocumentsDirectory,
-  LatLng,
-  OrvaneMap,
   writeTextFile,
-} from 'orvane_gl';
+} from 'orvane_gl/platform';
 import { ACCESS_TOKEN } from './access_token.ts';
 import { localStyleDocument } from './local_style_document.ts';
 

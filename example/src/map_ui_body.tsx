@@ -5,12 +5,12 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import {
-  formatDouble,
   MyLocationRenderMode,
   MyLocationTrackingMode,
   OrvaneMap,
   type OrvaneMapController,
 } from 'orvane_gl';
+import { formatDouble } from 'orvane_gl/platform';
 import { ACCESS_TOKEN } from './access_token.ts';
 import { mapUiButtons } from './map_ui_buttons.ts';
 import {

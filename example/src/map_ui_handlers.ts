@@ -5,12 +5,12 @@
  */
 import {
   FillOptions,
-  formatDouble,
   LatLng,
   type OrvaneMapController,
   type Point,
   type UserLocation,
 } from 'orvane_gl';
+import { formatDouble } from 'orvane_gl/platform';
 import type { MapUiBodyState } from './map_ui_state.ts';
 
 /** What the handlers need of the page. */

@@ -7,8 +7,8 @@ import {
   StandardMethodCodec,
   platformMessenger,
   platformViewRegistry,
-} from 'orvane_gl';
-import { VIEW_TYPE, mapChannelName } from '../../src/platform_interface/channel_names';
+} from 'orvane_gl/platform';
+import { VIEW_TYPE, mapChannelName } from '../../orvane_gl/src/platform_interface/channel_names';
 import { NavigationStack } from './navigation.tsx';
 import { OfflineRegionMap } from './offline_region_map.tsx';
 import { allRegions } from './offline_regions_body.tsx';

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
+import { PlatformException } from 'orvane_gl';
 import {
   MethodChannel,
-  PlatformException,
   StandardMethodCodec,
   platformMessenger,
   type MethodCall,
-} from 'orvane_gl';
-import { GLOBAL_CHANNEL } from '../../src/platform_interface/channel_names';
-import { countTiles } from '../../src/web/offline/tile_cover';
+} from 'orvane_gl/platform';
+import { GLOBAL_CHANNEL } from '../../orvane_gl/src/platform_interface/channel_names';
+import { countTiles } from '../../orvane_gl/src/web/offline/tile_cover';
 import { NavigationStack } from './navigation.tsx';
 import { OfflineRegionBody, allRegions, regionDefinitions } from './offline_regions_body.tsx';
 

@@ -12,7 +12,8 @@ import { createRoot } from 'react-dom/client';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { CameraPosition, LatLng, OrvaneMap } from 'orvane_gl';
-import { loadRenderer, registerWebHost, rendererMapOf } from 'orvane_gl/web';
+import { installWebHost } from './install_web_host';
+import { loadRenderer, rendererMapOf } from 'orvane_gl/web';
 import { ACCESS_TOKEN } from './access_token.ts';
 import { CustomMarker } from './custom_marker_body.tsx';
 import { MARKER_ICON, MARKER_ICON_SIZE } from './custom_marker_view.tsx';
@@ -34,7 +35,7 @@ const benchCase = (new URLSearchParams(location.search).get('case') ?? 'plain') 
 Math.random = seededRandom(20_240_601);
 const channel = watchChannel();
 const workers = watchWorkers();
-registerWebHost({ apiUrl: import.meta.env.ORVANE_API_URL || undefined });
+installWebHost();
 
 let styleLoaded: () => void = () => {};
 const ready = new Promise<void>((resolve) => (styleLoaded = resolve));

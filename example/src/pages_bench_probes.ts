@@ -3,7 +3,7 @@
  * many are in flight, the order in which the host receives the moving points) and what the
  * renderer hands to its workers (the moving points' new data, in order).
  */
-import { frameworkMessenger, platformMessenger, StandardMethodCodec } from 'orvane_gl';
+import { frameworkMessenger, platformMessenger, StandardMethodCodec } from 'orvane_gl/platform';
 
 /** A small seeded generator (mulberry32), so runs place the same markers. */
 export function seededRandom(seed: number): () => number {

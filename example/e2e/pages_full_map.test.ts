@@ -1,0 +1,95 @@
+/**
+ * The "Full screen map" page as a user sees it: a map filling the page, drawn from the
+ * application's own style asset, announcing each style load in a snack bar.
+ */
+import type { Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { countPixels, openApp, type AppSession } from '../../testing/browser/harness';
+
+let session: AppSession;
+const requests: string[] = [];
+
+beforeAll(async () => {
+  session = await openApp({ viewport: { width: 600, height: 700 } });
+  session.page.on('request', (request: Request) => requests.push(request.url()));
+  await session.page.getByRole('button', { name: 'Full screen map', exact: true }).click();
+  await session.page.getByRole('heading', { level: 1, name: 'Full screen map' }).waitFor();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+describe('full screen map page', () => {
+  test('loads the style asset and says "Style loaded :)" on the primary colour', async () => {
+    const { page } = session;
+    const snackBar = page.getByRole('alert');
+    await snackBar.filter({ hasText: 'Style loaded :)' }).waitFor({ timeout: 30_000 });
+    expect(await snackBar.innerText()).toBe('Style loaded :)');
+    const background = await snackBar.evaluate(
+      (element) => getComputedStyle(element).backgroundColor,
+    );
+    const primary = await page
+      .getByRole('button', { name: 'Swap' })
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(background).toBe(primary);
+    // The floating button moves up out of the snack bar's way while it shows.
+    const swap = page.getByRole('button', { name: 'Swap' });
+    const snackBarTop = (await snackBar.boundingBox())!.y;
+    await expect
+      .poll(async () => {
+        const box = (await swap.boundingBox())!;
+        return box.y + box.height;
+      })
+      .toBeLessThanOrEqual(snackBarTop);
+    expect(requests.some((url) => new URL(url).pathname.endsWith('/assets/osmliberty.json'))).toBe(
+      true,
+    );
+  });
+
+  test("fills the page below the app bar and draws the asset style's seas", async () => {
+    const { page } = session;
+    const canvas = page.locator('canvas.maplibregl-canvas');
+    await canvas.waitFor();
+    const box = await canvas.boundingBox();
+    const appBar = await page.getByRole('banner').boundingBox();
+    expect(box).not.toBeNull();
+    expect(appBar).not.toBeNull();
+    expect(box!.width).toBe(600);
+    expect(Math.round(box!.y)).toBe(Math.round(appBar!.height));
+    expect(Math.round(box!.y + box!.height)).toBe(700);
+    // The asset style's water colour (#a0c8f0) covers the oceans of the whole world at zoom 0.
+    const water = (red: number, green: number, blue: number) =>
+      Math.abs(red - 0xa0) < 10 && Math.abs(green - 0xc8) < 10 && Math.abs(blue - 0xf0) < 10;
+    await expect
+      .poll(() => countPixels(canvas, water, [page.locator('.maplibregl-ctrl')]), {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(50_000);
+  });
+
+  test('the floating button leaves the map as it is', async () => {
+    const { page } = session;
+    const styleRequests = () =>
+      requests.filter((url) => new URL(url).pathname.endsWith('/assets/osmliberty.json')).length;
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
+    // With the snack bar gone the button is back in its corner.
+    await expect
+      .poll(async () => {
+        const box = (await page.getByRole('button', { name: 'Swap' }).boundingBox())!;
+        return Math.round(box.y + box.height);
+      })
+      .toBe(700 - 16);
+    const before = styleRequests();
+    const canvas = await page.locator('canvas.maplibregl-canvas').elementHandle();
+    await page.getByRole('button', { name: 'Swap' }).click();
+    await page.getByRole('button', { name: 'Swap' }).click();
+    // Still the same map with the same style: no new canvas, no new style load.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await canvas?.evaluate((element) => element.isConnected)).toBe(true);
+    expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
+    expect(styleRequests()).toBe(before);
+    expect(session.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,62 @@
+import { cp } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
+import { orvaneMapsServer } from '../orvane_maps_server/src/vite_plugin.ts';
+import { buildAccessToken, buildApiUrl } from '../orvane_maps_server/src/settings.ts';
+
+const exampleRoot = fileURLToPath(new URL('./', import.meta.url));
+const outDir = process.env.ORVANE_OUT_DIR ?? fileURLToPath(new URL('./dist', import.meta.url));
+
+/** The demo's assets are fetched at run time by path, so the build copies the folder as it is. */
+function copyExampleAssets(): Plugin {
+  return {
+    name: 'copy-example-assets',
+    apply: 'build',
+    async writeBundle() {
+      await cp(`${exampleRoot}/assets`, `${outDir}/assets`, { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root: exampleRoot,
+  publicDir: false,
+  // The workspace packages are used from their TypeScript sources, so the demo needs no build of
+  // the library first; an installed package resolves to its built files as usual.
+  resolve: { conditions: ['source', ...defaultClientConditions] },
+  define: {
+    'import.meta.env.ACCESS_TOKEN': JSON.stringify(buildAccessToken()),
+    'import.meta.env.ORVANE_API_URL': JSON.stringify(buildApiUrl()),
+  },
+  plugins: [orvaneMapsServer(), copyExampleAssets()],
+  server: {
+    host: 'localhost',
+    port: Number(process.env.PORT ?? 5173),
+    strictPort: true,
+  },
+  preview: {
+    host: 'localhost',
+    port: Number(process.env.PORT ?? 4173),
+  },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    assetsDir: 'static',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Material UI marks its modules "use client" for server rendering; a browser bundle has
+      // nothing to keep of that, so the bundler's note about it is only noise.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+      // The demo, and the bare page that the native map view host's tests and benchmarks drive.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        host_harness: fileURLToPath(new URL('./host_harness.html', import.meta.url)),
+        controller_harness: fileURLToPath(new URL('./controller_harness.html', import.meta.url)),
+        pages_bench: fileURLToPath(new URL('./pages_bench.html', import.meta.url)),
+      },
+    },
+  },
+});

@@ -1,0 +1,141 @@
+/**
+ * The standard codecs and the in-process channel against JSON and plain promises, measured
+ * side by side in one run. Each ratio is the JSON (or promise) time divided by the codec's
+ * time: above 1 means the codec is faster.
+ */
+import {
+  createMessengerPair,
+  MethodChannel,
+  StandardMessageCodec,
+  StandardMethodCodec,
+} from '../src/services/index.ts';
+import { medianTime, type BenchmarkResult, type BenchmarkRow } from '../../bench/table.ts';
+
+const codec = StandardMessageCodec;
+/** Keeps results reachable so the engine cannot drop the work. */
+let sink: unknown;
+
+function codecRoundTrip(value: unknown): () => void {
+  return () => {
+    sink = codec.decodeMessage(codec.encodeMessage(value));
+  };
+}
+
+function jsonRoundTrip(value: unknown): () => void {
+  return () => {
+    sink = JSON.parse(JSON.stringify(value));
+  };
+}
+
+async function compare(
+  name: string,
+  target: number,
+  codecRun: () => void,
+  jsonRun: () => void,
+): Promise<BenchmarkRow> {
+  // Warm both up before measuring, then alternate so both see the same machine state.
+  for (let i = 0; i < 20; i++) {
+    codecRun();
+    jsonRun();
+  }
+  let codecMs = Infinity;
+  let jsonMs = Infinity;
+  for (let round = 0; round < 3; round++) {
+    codecMs = Math.min(codecMs, await medianTime(codecRun, { minMs: 200 }));
+    jsonMs = Math.min(jsonMs, await medianTime(jsonRun, { minMs: 200 }));
+  }
+  const ratio = jsonMs / codecMs;
+  return {
+    case: name,
+    baseline: 'JSON.stringify + JSON.parse',
+    'ours ms': codecMs,
+    'baseline ms': jsonMs,
+    'speed (baseline ms / ours ms)': `${ratio.toFixed(2)}x`,
+    target: `≥ ${target}x`,
+    met: ratio >= target ? 'yes' : 'NO',
+  };
+}
+
+function float64Case(): Promise<BenchmarkRow> {
+  const values = new Float64Array(100_000);
+  for (let i = 0; i < values.length; i++) values[i] = Math.sin(i) * 1000;
+  const asArray = Array.from(values);
+  return compare(
+    'Float64Array of 100,000 elements',
+    10,
+    codecRoundTrip(values),
+    jsonRoundTrip(asArray),
+  );
+}
+
+function jsonTextCase(): Promise<BenchmarkRow> {
+  const features: unknown[] = [];
+  let text = '';
+  for (let i = 0; text.length < 1_000_000; i++) {
+    features.push({
+      type: 'Feature',
+      id: `f${i}`,
+      properties: { name: `Place ${i}`, 'icon-size': 1.4, rank: i % 7 },
+      geometry: { type: 'Point', coordinates: [151.2 + i * 1e-4, -33.86 - i * 1e-4] },
+    });
+    if (i % 100 === 0) text = JSON.stringify({ type: 'FeatureCollection', features });
+  }
+  text = JSON.stringify({ type: 'FeatureCollection', features }).slice(0, 1_000_000);
+  return compare(
+    'one 1 MB JSON text in a map',
+    0.8,
+    codecRoundTrip({ sourceId: 'points', geojson: text }),
+    jsonRoundTrip(text),
+  );
+}
+
+function smallMapsCase(): Promise<BenchmarkRow> {
+  const list = Array.from({ length: 1000 }, (_, i) => ({
+    id: `symbol_${i}`,
+    x: i * 1.5,
+    y: i * -0.25,
+    zIndex: i,
+    label: i % 2 === 0 ? 'Airport' : 'Café',
+  }));
+  return compare('list of 1,000 small maps', 0.5, codecRoundTrip(list), jsonRoundTrip(list));
+}
+
+async function methodCallRows(): Promise<BenchmarkRow[]> {
+  const count = 10_000;
+  const { framework, platform } = createMessengerPair();
+  const host = new MethodChannel('bench/calls', StandardMethodCodec, platform);
+  host.setMethodCallHandler(() => null);
+  const library = new MethodChannel('bench/calls', StandardMethodCodec, framework);
+
+  const sequentialCalls = async (): Promise<void> => {
+    for (let i = 0; i < count; i++) await library.invokeMethod('map#ping');
+  };
+  const promiseChain = async (): Promise<void> => {
+    for (let i = 0; i < count; i++) sink = await Promise.resolve(i);
+  };
+  await sequentialCalls();
+  await promiseChain();
+  const callsMs = await medianTime(sequentialCalls, { minMs: 500 });
+  const promisesMs = await medianTime(promiseChain, { minMs: 500 });
+  const perSecond = (ms: number): string =>
+    `${Math.round((count / ms) * 1000).toLocaleString('en')}/s`;
+  return [
+    {
+      case: '10,000 sequential empty method calls',
+      baseline: '10,000 awaited resolved promises',
+      'ours ms': callsMs,
+      'baseline ms': promisesMs,
+      'speed (baseline ms / ours ms)': `${(promisesMs / callsMs).toFixed(3)}x`,
+      target: 'reported only',
+      'ours per second': perSecond(callsMs),
+      'baseline per second': perSecond(promisesMs),
+    },
+  ];
+}
+
+export default async (): Promise<BenchmarkResult> => {
+  const rows = [await float64Case(), await jsonTextCase(), await smallMapsCase()];
+  rows.push(...(await methodCallRows()));
+  void sink;
+  return { title: 'Standard codec and method channel vs JSON', rows };
+};

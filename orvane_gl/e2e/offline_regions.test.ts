@@ -1,0 +1,339 @@
+/**
+ * The "Offline Regions" page as a user sees it: the list of regions, downloading Auckland,
+ * its map drawn from the device while the map server cannot be reached, deleting it, and a
+ * download that the blocked server interrupts.
+ */
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEVELOPMENT_ACCESS_TOKEN } from '../../orvane_maps_server/src/settings';
+import { baseUrl, openApp, type AppSession } from '../../testing/browser/harness';
+
+let session: AppSession;
+let page: Page;
+
+const MAP_SERVER = '**/maps/**';
+
+beforeAll(async () => {
+  session = await openApp({ viewport: { width: 600, height: 700 } });
+  page = session.page;
+  await openOfflineRegions();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+async function openOfflineRegions(): Promise<void> {
+  await page.getByRole('button', { name: 'Offline Regions', exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: 'Offline Regions' }).waitFor();
+  await page.getByRole('listitem').nth(2).waitFor();
+}
+
+async function reloadAndOpen(): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByRole('heading', { name: 'OrvaneMaps examples' }).waitFor();
+  await openOfflineRegions();
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+/** What the offline store holds, read straight from IndexedDB. */
+function storeContents(target: Page = page): Promise<{
+  regions: unknown[];
+  resources: number;
+  bytes: number;
+  keys: string[];
+}> {
+  return target.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('orvane_offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['regions', 'resources'], 'readonly');
+          const regions = tx.objectStore('regions').getAll();
+          const resources = tx.objectStore('resources').getAll();
+          tx.oncomplete = () => {
+            const records = resources.result as { key: string; body: ArrayBuffer }[];
+            resolve({
+              regions: regions.result,
+              resources: records.length,
+              bytes: records.reduce((sum, r) => sum + r.body.byteLength, 0),
+              keys: records.map((r) => r.key),
+            });
+            db.close();
+          };
+        };
+      }),
+  );
+}
+
+/** Whether any stored record (region or resource, key or body) contains the text. */
+function storeMentions(text: string): Promise<boolean> {
+  return page.evaluate(
+    (needle) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('orvane_offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['regions', 'resources', 'links'], 'readonly');
+          const all = ['regions', 'resources', 'links'].map((name) =>
+            tx.objectStore(name).getAll(),
+          );
+          tx.oncomplete = () => {
+            const decoder = new TextDecoder('latin1');
+            const texts = all.flatMap((request) =>
+              (request.result as Record<string, unknown>[]).map((record) =>
+                JSON.stringify(record, (_key, value: unknown) =>
+                  value instanceof ArrayBuffer ? decoder.decode(value) : value,
+                ),
+              ),
+            );
+            db.close();
+            resolve(texts.some((entry) => entry.includes(needle)));
+          };
+        };
+      }),
+    text,
+  );
+}
+
+describe('offline regions page', () => {
+  test('lists Hawaii, Santiago and Auckland with their estimates, none stored', async () => {
+    const rows = page.getByRole('listitem');
+    const texts = (await rows.allInnerTexts()).map((text) => text.split(/\s*\n\s*/).join(' | '));
+    expect(texts).toEqual([
+      'Hawaii | Est. tiles: 61',
+      'Santiago | Est. tiles: 3580',
+      'Auckland | Est. tiles: 202',
+    ]);
+    for (const name of ['Hawaii', 'Santiago', 'Auckland']) {
+      expect(await button(`Download ${name}`).count()).toBe(1);
+      expect(await button(`Map of ${name}`).count()).toBe(1);
+    }
+  });
+
+  test('downloading Auckland shows progress, then the delete button, also after a reload', async () => {
+    // The style answers a little late, so the row is seen in progress.
+    await page.context().route(
+      /\/maps\/styles\/v1\/orvane\/streets-v11\?/,
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await button('Download Auckland').click();
+    await page.getByRole('progressbar', { name: 'Working on Auckland' }).waitFor();
+    await page.waitForTimeout(250);
+    await button('Delete Auckland').waitFor({ timeout: 60_000 });
+    expect(await button('Download Hawaii').count()).toBe(1);
+
+    await reloadAndOpen();
+    await button('Delete Auckland').waitFor();
+    expect(await button('Download Hawaii').count()).toBe(1);
+    expect(await button('Download Santiago').count()).toBe(1);
+
+    const stored = await storeContents();
+    expect(stored.regions).toHaveLength(1);
+    expect(stored.keys.some((key) => key.includes('/styles/v1/orvane/streets-v11'))).toBe(true);
+    expect(stored.keys.some((key) => /\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt$/.test(key))).toBe(true);
+    expect(stored.keys.some((key) => key.includes('/fonts/v1/'))).toBe(true);
+    expect(stored.keys.some((key) => key.includes('access_token'))).toBe(false);
+    expect(await storeMentions(DEVELOPMENT_ACCESS_TOKEN)).toBe(false);
+    expect(await storeMentions('/styles/v1/orvane/streets-v11/sprite')).toBe(true);
+  });
+
+  test('its map draws from the device, limited to its box and zooms, with the server blocked', async () => {
+    const blocked: string[] = [];
+    const block = (route: Route) => {
+      blocked.push(route.request().url());
+      return route.abort('internetdisconnected');
+    };
+    await page.context().route(MAP_SERVER, block);
+    try {
+      await button('Map of Auckland').click();
+      await page.getByRole('heading', { level: 1, name: 'Offline Region: Auckland' }).waitFor();
+      const canvas = page.locator('canvas.maplibregl-canvas');
+      await canvas.waitFor();
+      await expect.poll(() => waterAndLandShown(page), { timeout: 30_000 }).toBe(true);
+      expect(blocked.some((url) => url.includes('/styles/v1/orvane/streets-v11'))).toBe(true);
+      expect(blocked.some((url) => /\/v4\/.*\/10\/\d+\/\d+\.mvt/.test(url))).toBe(true);
+      // The labels' font came from the device too (a missing one falls back to a system font).
+      expect(blocked.some((url) => url.includes('/fonts/v1/'))).toBe(true);
+
+      // Zooming far out and panning far away keeps the camera in the box and its zooms: the
+      // renderer asks for no tile of a lower zoom and none outside the box's zoom-10 tile.
+      const box = (await canvas.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+      await page.waitForTimeout(1500);
+      const tiles = blocked
+        .map((url) => /\/v4\/[^/]+\/(\d+)\/(\d+)\/(\d+)\.mvt/.exec(url))
+        .filter((match) => match !== null)
+        .map((match) => match.slice(1).join('/'));
+      expect(new Set(tiles)).toEqual(new Set(['10/1009/624']));
+      expect(session.pageErrors).toEqual([]);
+      await button('Back').click();
+
+      // Santiago is not stored: its map gets the stored style but no tiles, and stays quiet.
+      await button('Map of Santiago').click();
+      await page.getByRole('heading', { level: 1, name: 'Offline Region: Santiago' }).waitFor();
+      await expect.poll(() => landOnly(page), { timeout: 30_000 }).toBe(true);
+      await page.waitForTimeout(1000);
+      expect(blocked.some((url) => /\/v4\/[^/]+\/10\/31[12]\/\d+\.mvt/.test(url))).toBe(true);
+      expect(session.pageErrors).toEqual([]);
+      await button('Back').click();
+    } finally {
+      await page.context().unroute(MAP_SERVER, block);
+    }
+    await button('Delete Auckland').waitFor();
+  });
+
+  test('deleting Auckland releases what it stored', async () => {
+    await button('Delete Auckland').click();
+    await button('Download Auckland').waitFor();
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+  });
+
+  test('two regions downloading at once both complete', async () => {
+    await button('Download Hawaii').click();
+    await button('Download Auckland').click();
+    await button('Delete Hawaii').waitFor({ timeout: 60_000 });
+    await button('Delete Auckland').waitFor({ timeout: 60_000 });
+    const stored = await storeContents();
+    expect(stored.regions).toHaveLength(2);
+    await button('Delete Hawaii').click();
+    await button('Download Hawaii').waitFor();
+    // The style, sprites and fonts Auckland shares stay; the tiles only Hawaii used go.
+    const left = await storeContents();
+    expect(left.regions).toHaveLength(1);
+    expect(left.keys.some((key) => key.includes('/styles/v1/orvane/streets-v11'))).toBe(true);
+    expect(left.keys.filter((key) => key.endsWith('.mvt'))).toHaveLength(1);
+    await button('Delete Auckland').click();
+    await button('Download Auckland').waitFor();
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+  });
+
+  test('a download cut off by reloading the page leaves nothing behind', async () => {
+    const slowTiles = async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue().catch(() => undefined);
+    };
+    await page.context().route(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/, slowTiles);
+    try {
+      const tileRequested = page.waitForRequest(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/);
+      await button('Download Hawaii').click();
+      await tileRequested;
+      const during = await storeContents();
+      expect(during.regions).toEqual([expect.objectContaining({ complete: false })]);
+      expect(during.resources).toBeGreaterThan(0);
+      await reloadAndOpen();
+    } finally {
+      await page.context().unroute(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/, slowTiles);
+    }
+    expect(await button('Download Hawaii').count()).toBe(1);
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+  });
+
+  test('a download the blocked server interrupts leaves no region listed', async () => {
+    let tilesLetThrough = 5;
+    const interrupt = (route: Route) => {
+      const isTile = /\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/.test(route.request().url());
+      if (isTile && tilesLetThrough-- <= 0) return route.abort('internetdisconnected');
+      return route.continue();
+    };
+    await page.context().route(MAP_SERVER, interrupt);
+    try {
+      await button('Download Hawaii').click();
+      await button('Download Hawaii').waitFor({ timeout: 60_000 });
+    } finally {
+      await page.context().unroute(MAP_SERVER, interrupt);
+    }
+    expect(tilesLetThrough).toBeLessThan(0);
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+    await reloadAndOpen();
+    expect(await button('Download Hawaii').count()).toBe(1);
+    expect(session.pageErrors).toEqual([]);
+  });
+});
+
+/** Whether the map shows nothing but the streets style's land colour (its background). */
+async function landOnly(target: Page): Promise<boolean> {
+  const { water, land } = await colourShares(target);
+  return water === 0 && land > 0.9;
+}
+
+/**
+ * Whether the map shows the streets style's water and land colours, which it can only do with
+ * the style and the tiles (the style's background alone is land).
+ */
+async function waterAndLandShown(target: Page): Promise<boolean> {
+  const { water, land } = await colourShares(target);
+  return water > 0.02 && land > 0.02;
+}
+
+/** The shares of the map's pixels in the streets style's water and land colours. */
+async function colourShares(target: Page): Promise<{ water: number; land: number }> {
+  const shot = await target.locator('canvas.maplibregl-canvas').screenshot();
+  return target.evaluate(
+    async (bytes) => {
+      const image = await createImageBitmap(
+        new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+      );
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, image.width, image.height).data;
+      const near = (i: number, [r, g, b]: number[]) =>
+        Math.abs(data[i]! - r!) + Math.abs(data[i + 1]! - g!) + Math.abs(data[i + 2]! - b!) < 24;
+      let water = 0;
+      let land = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (near(i, [0xa5, 0xc9, 0xea])) water += 1;
+        if (near(i, [0xf2, 0xef, 0xe9])) land += 1;
+      }
+      const pixels = data.length / 4;
+      return { water: water / pixels, land: land / pixels };
+    },
+    [...shot],
+  );
+}
+
+describe('full storage', () => {
+  test('fails a download cleanly: the row returns to its download button and nothing stays', async () => {
+    // A context of its own, whose storage quota is cut before the store first writes to it.
+    const small = await openApp({
+      browser: session.browser,
+      viewport: { width: 600, height: 700 },
+    });
+    try {
+      const cdp = await small.context.newCDPSession(small.page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(baseUrl()).origin,
+        quotaSize: 80_000,
+      });
+      const find = (name: string) => small.page.getByRole('button', { name, exact: true });
+      await find('Offline Regions').click();
+      const styleRequested = small.page.waitForRequest(/\/maps\/styles\/v1\/orvane\/streets-v11/);
+      await find('Download Hawaii').click();
+      await styleRequested;
+      await find('Download Hawaii').waitFor({ timeout: 60_000 });
+      expect(await find('Delete Hawaii').count()).toBe(0);
+      expect(await storeContents(small.page)).toEqual({
+        regions: [],
+        resources: 0,
+        bytes: 0,
+        keys: [],
+      });
+      expect(small.pageErrors).toEqual([]);
+    } finally {
+      await small.close();
+    }
+  });
+});

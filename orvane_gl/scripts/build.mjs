@@ -1,0 +1,23 @@
+// Builds the published package: ES modules with type declarations in dist/, from a clean folder
+// so that no file of an earlier layout is shipped. The sources import each other with their
+// `.ts` names; the compiler rewrites those in the JavaScript, and this script in the declarations.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist');
+const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+rmSync(dist, { recursive: true, force: true });
+execFileSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: root, stdio: 'inherit' });
+
+const relativeTsSpecifier = /((?:from|import)\s*\(?\s*['"])(\.{1,2}\/[^'"]+)\.tsx?(['"])/g;
+for (const entry of readdirSync(dist, { recursive: true, encoding: 'utf8' })) {
+  if (!entry.endsWith('.d.ts')) continue;
+  const file = join(dist, entry);
+  const text = readFileSync(file, 'utf8');
+  const rewritten = text.replace(relativeTsSpecifier, '$1$2.js$3');
+  if (rewritten !== text) writeFileSync(file, rewritten);
+}

@@ -1,0 +1,269 @@
+import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import type { Factory, GestureRecognizer } from '../services/index.ts';
+import { AnnotationType } from '../platform_interface/annotation.ts';
+import type { CameraPosition } from '../platform_interface/camera.ts';
+// Installs the message-channel binding behind OrvaneGlPlatform.createInstance.
+import '../platform_interface/method_channel_orvane_gl.ts';
+import { OrvaneGlPlatform } from '../platform_interface/orvane_gl_platform_interface.ts';
+import type {
+  CameraPositionWire,
+  CreationParamsWire,
+  MapOptionsUpdateWire,
+} from '../platform_interface/protocol.ts';
+import {
+  OrvaneMapController,
+  type OnMapClickCallback,
+  type OnUserLocationUpdated,
+} from './controller.ts';
+import { ignoreFailure } from './controller_style.ts';
+import { _OrvaneMapOptions, type OrvaneMapOptionParameters } from './orvane_map_options.ts';
+
+/** The parameters of {@link OrvaneMap}. Every option has the default given with it. */
+export interface OrvaneMapProps extends OrvaneMapOptionParameters {
+  /** Where the camera starts; also the controller's first `cameraPosition`. */
+  initialCameraPosition: CameraPosition;
+  /** The map access token handed to the native map when it is created. */
+  accessToken?: string;
+  /** Called once the map takes calls, with its controller. */
+  onMapCreated?: (controller: OrvaneMapController) => void;
+  /** Called after each style load, never before `onMapCreated`. */
+  onStyleLoadedCallback?: () => void;
+  /**
+   * What the map takes from an enclosing scroll view: absent, empty or holding an eager recognizer
+   * means all input; e.g. a scale recognizer alone lets vertical drags scroll the page.
+   */
+  gestureRecognizers?: ReadonlySet<Factory<GestureRecognizer>> | null;
+  /**
+   * Whether draggable annotations can be dragged; read only when the map is created.
+   * @defaultValue true
+   */
+  dragEnabled?: boolean;
+  /** Called with the screen point and coordinate of a click that hit no interactive feature. */
+  onMapClick?: OnMapClickCallback;
+  /** Called with the screen point and coordinate of a long press. */
+  onMapLongClick?: OnMapClickCallback;
+  /** Called with each location report while `myLocationEnabled` is on. */
+  onUserLocationUpdated?: OnUserLocationUpdated;
+  /** Called when a gesture ends camera tracking of the user's location. */
+  onCameraTrackingDismissed?: () => void;
+  /** Called when the camera comes to rest. */
+  onCameraIdle?: () => void;
+  /**
+   * The annotation kinds the map manages, in drawing order: the first is drawn lowest. Kinds left
+   * out get no manager.
+   * @defaultValue line, symbol, circle, fill
+   */
+  annotationOrder?: readonly AnnotationType[];
+  /**
+   * The annotation kinds whose taps (and drags) the map reports to the annotations.
+   * @defaultValue symbol, fill, line, circle
+   */
+  annotationConsumeTapEvents?: readonly AnnotationType[];
+}
+
+const DEFAULT_ANNOTATION_ORDER: readonly AnnotationType[] = [
+  AnnotationType.line,
+  AnnotationType.symbol,
+  AnnotationType.circle,
+  AnnotationType.fill,
+];
+
+const DEFAULT_ANNOTATION_CONSUME_TAP_EVENTS: readonly AnnotationType[] = [
+  AnnotationType.symbol,
+  AnnotationType.fill,
+  AnnotationType.line,
+  AnnotationType.circle,
+];
+
+/** A result that is fulfilled exactly once and can be read synchronously afterwards. */
+class OneShot<T> {
+  readonly promise: Promise<T>;
+  private _resolve!: (value: T) => void;
+  private _value: { value: T } | undefined;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve) => {
+      this._resolve = resolve;
+    });
+  }
+
+  /** The value once fulfilled. */
+  get value(): T | undefined {
+    return this._value?.value;
+  }
+
+  get isCompleted(): boolean {
+    return this._value !== undefined;
+  }
+
+  complete(value: T): void {
+    if (this._value !== undefined) throw new Error('The result was already fulfilled');
+    this._value = { value };
+    this._resolve(value);
+  }
+}
+
+/**
+ * The long-lived state of one mounted {@link OrvaneMap}: its platform object, its controller once
+ * the native view exists, and the options last seen.
+ *
+ * @internal
+ */
+export class _OrvaneMapState {
+  /** Fulfilled once with the controller, when the map takes calls. */
+  readonly _controllerReady = new OneShot<OrvaneMapController>();
+  /** This view's own platform object, carrying its per-map channel. */
+  readonly _platform: OrvaneGlPlatform;
+  /** The options of the last parameters seen. */
+  _orvaneMapOptions: _OrvaneMapOptions;
+  /** The parameters of the last committed render. */
+  private _props: OrvaneMapProps;
+  private _controller: OrvaneMapController | undefined;
+  private _removed = false;
+  private _releasePending = false;
+
+  constructor(props: OrvaneMapProps) {
+    this._platform = OrvaneGlPlatform.createInstance();
+    this._props = props;
+    this._orvaneMapOptions = _OrvaneMapOptions.fromView(props);
+  }
+
+  /** The element that embeds the native map view, for the parameters of this render. */
+  build(props: OrvaneMapProps): ReactElement {
+    return this._platform.buildView(
+      creationParams(props),
+      this.onPlatformViewCreated,
+      props.gestureRecognizers,
+    );
+  }
+
+  /**
+   * The native view exists: creates the controller (which subscribes to the platform's events at
+   * once), opens the map's channel and waits for the map, then hands the controller to the page.
+   */
+  readonly onPlatformViewCreated = async (id: number): Promise<void> => {
+    const props = this._props;
+    const controller = new OrvaneMapController({
+      platform: this._platform,
+      initialCameraPosition: props.initialCameraPosition,
+      annotationOrder: props.annotationOrder ?? DEFAULT_ANNOTATION_ORDER,
+      annotationConsumeTapEvents:
+        props.annotationConsumeTapEvents ?? DEFAULT_ANNOTATION_CONSUME_TAP_EVENTS,
+      onStyleLoadedCallback: this._forwardStyleLoaded,
+      onMapClick: props.onMapClick,
+      onMapLongClick: props.onMapLongClick,
+      onUserLocationUpdated: props.onUserLocationUpdated,
+      onCameraTrackingDismissed: props.onCameraTrackingDismissed,
+      onCameraIdle: props.onCameraIdle,
+    });
+    this._controller = controller;
+    try {
+      await this._platform.initPlatform(id);
+    } catch (error) {
+      // Once the view is gone nobody can act on a failed start (the host answers "mapRemoved"
+      // when its view goes before the map exists); the release has already cleaned up.
+      if (this._removed) return;
+      throw error;
+    }
+    // A view removed while the map was starting has already disposed the controller.
+    if (this._removed) return;
+    this._controllerReady.complete(controller);
+    this._props.onMapCreated?.(controller);
+  };
+
+  /**
+   * Runs the page's style-loaded callback once the controller has been handed over, in a later
+   * turn, so it never runs before `onMapCreated`.
+   */
+  private readonly _forwardStyleLoaded = (): void => {
+    void this._controllerReady.promise.then(() => {
+      if (!this._removed) this._props.onStyleLoadedCallback?.();
+    });
+  };
+
+  /** The view was rendered with new parameters: sends the options that changed. */
+  didUpdate(props: OrvaneMapProps): void {
+    if (props === this._props) return;
+    this._props = props;
+    const newer = _OrvaneMapOptions.fromView(props);
+    this._sendUpdates(this._orvaneMapOptions.updatesMap(newer));
+    this._orvaneMapOptions = newer;
+  }
+
+  private _sendUpdates(updates: MapOptionsUpdateWire): void {
+    if (Object.keys(updates).length === 0) return;
+    void this._controllerReady.promise.then((controller) => {
+      if (!this._removed) controller._updateMapOptions(updates).catch(ignoreFailure);
+    });
+  }
+
+  /**
+   * The view was unmounted: releases it in a microtask unless it is mounted again first, as
+   * StrictMode does right away.
+   */
+  scheduleRelease(): void {
+    this._releasePending = true;
+    queueMicrotask(() => {
+      if (this._releasePending) this.release();
+    });
+  }
+
+  /** The view was mounted (again). */
+  cancelRelease(): void {
+    this._releasePending = false;
+  }
+
+  /** The view is gone: releases the controller and with it the platform object's channel. */
+  release(): void {
+    if (this._removed) return;
+    this._removed = true;
+    this._controller?.dispose();
+  }
+}
+
+/** The creation parameters of the native map view. */
+function creationParams(props: OrvaneMapProps) {
+  return {
+    initialCameraPosition: props.initialCameraPosition.toMap() as CameraPositionWire,
+    options: _OrvaneMapOptions.fromView(props).toMap(),
+    accessToken: props.accessToken ?? null,
+    onAttributionClickOverride: false,
+    dragEnabled: props.dragEnabled ?? true,
+  } satisfies CreationParamsWire;
+}
+
+/**
+ * Shows one interactive map and hands its {@link OrvaneMapController} to the page through
+ * `onMapCreated`. Re-rendering it with changed option parameters sends only the options that
+ * changed. Give it a sized parent: the map fills it.
+ *
+ * Each mounted map has exactly one platform object and one native view, also under
+ * `React.StrictMode`; removing the map disposes its controller and its native view.
+ *
+ * @example
+ * ```tsx
+ * <OrvaneMap
+ *   accessToken={ACCESS_TOKEN}
+ *   initialCameraPosition={new CameraPosition({ target: new LatLng(-33.852, 151.211), zoom: 11 })}
+ *   onMapCreated={(controller) => setController(controller)}
+ * />
+ * ```
+ */
+export function OrvaneMap(props: OrvaneMapProps): ReactElement {
+  const stateRef = useRef<_OrvaneMapState | null>(null);
+  // Made during the first render, so the platform object can build the view; StrictMode's second
+  // render pass reuses this ref, so there is one state (and one platform object) per mount.
+  stateRef.current ??= new _OrvaneMapState(props);
+  const state = stateRef.current;
+
+  useLayoutEffect(() => {
+    state.didUpdate(props);
+  });
+
+  useEffect(() => {
+    state.cancelRelease();
+    return () => state.scheduleRelease();
+  }, [state]);
+
+  return state.build(props);
+}

@@ -1,0 +1,519 @@
+import { createElement, type ReactElement } from 'react';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformView,
+  Point,
+  StandardMessageCodec,
+  StandardMethodCodec,
+  defaultTargetPlatform,
+  platformViewRegistry,
+  targetPlatformName,
+  type MethodCall,
+} from '../services/index.ts';
+import { CameraPosition, type CameraUpdate } from './camera.ts';
+import { VIEW_TYPE, mapChannelName } from './channel_names.ts';
+import { toJsonText } from './json_text.ts';
+import {
+  LatLng,
+  LatLngBounds,
+  describeWireKind,
+  readBool,
+  readDouble,
+  readList,
+  readMap,
+  readString,
+  type LatLngQuad,
+} from './location.ts';
+import {
+  decodeCameraIdle,
+  decodeCameraMove,
+  decodeFeatureDrag,
+  decodeFeatureTap,
+  decodeInfoWindowTap,
+  decodeMapClick,
+  decodeTrackingMode,
+  decodeUserLocation,
+  eventArguments,
+} from './map_event_decoders.ts';
+import {
+  OrvaneGlPlatform,
+  _registerDefaultPlatform,
+  type GeoJsonMap,
+  type GestureRecognizerFactories,
+  type LayerPropertyMap,
+  type PlacedLayerOptions,
+  type SourcePropertiesEncoding,
+  type VectorLayerOptions,
+} from './orvane_gl_platform_interface.ts';
+import type {
+  ArgsOf,
+  LayerPropertiesWire,
+  MapMethodName,
+  MapMethods,
+  PlacedLayerArgs,
+  VectorLayerArgs,
+} from './protocol.ts';
+
+/** Thrown when a map operation runs before `initPlatform` opened the per-map channel. */
+export class UninitializedChannelError extends Error {
+  constructor() {
+    super("Field '_channel' has not been initialized: call initPlatform(viewId) first");
+    this.name = 'UninitializedChannelError';
+  }
+}
+
+/** Each property value replaced by its JSON text, keys in the given order. */
+function encodeLayerProperties(properties: LayerPropertyMap): LayerPropertiesWire {
+  const encoded: LayerPropertiesWire = {};
+  for (const [key, value] of Object.entries(properties)) {
+    encoded[key] = toJsonText(value, `layer property "${key}"`);
+  }
+  return encoded;
+}
+
+function wholeMilliseconds(duration: number | null | undefined): number | null {
+  if (duration == null) return null;
+  if (!Number.isFinite(duration) || duration < 0) {
+    throw new RangeError(`Invalid camera animation duration: ${duration} ms`);
+  }
+  return Math.trunc(duration);
+}
+
+/**
+ * The platform binding that talks to a native map view over its per-map method channel.
+ *
+ * Each operation sends its request while it is being called (before its first wait), so requests
+ * reach the native side in call order even when callers do not wait for them.
+ */
+export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
+  private _channelOrNull: MethodChannel | null = null;
+
+  /** The per-map channel; throws {@link UninitializedChannelError} before `initPlatform`. */
+  private get _channel(): MethodChannel {
+    if (this._channelOrNull === null) throw new UninitializedChannelError();
+    return this._channelOrNull;
+  }
+
+  /** Sends one per-map method with its argument map and waits for the raw reply. */
+  private _invoke<Name extends MapMethodName>(
+    method: Name,
+    args: ArgsOf<MapMethods, Name>,
+  ): Promise<unknown> {
+    return this._channel.invokeMethod<unknown>(method, args);
+  }
+
+  override async initPlatform(id: number): Promise<void> {
+    const channel = new MethodChannel(mapChannelName(id), StandardMethodCodec);
+    this._channelOrNull = channel;
+    channel.setMethodCallHandler((call) => this._handleMethodCall(call));
+    await channel.invokeMethod('map#waitForMap');
+  }
+
+  override buildView(
+    creationParams: Readonly<Record<string, unknown>>,
+    onPlatformViewCreated: (id: number) => void,
+    gestureRecognizers: GestureRecognizerFactories,
+  ): ReactElement {
+    if (platformViewRegistry.hasFactory(VIEW_TYPE)) {
+      return createElement(PlatformView, {
+        viewType: VIEW_TYPE,
+        creationParams,
+        creationParamsCodec: StandardMessageCodec,
+        onPlatformViewCreated,
+        gestureRecognizers: gestureRecognizers ?? null,
+      });
+    }
+    return createElement(
+      'div',
+      { role: 'status' },
+      `${targetPlatformName(defaultTargetPlatform())} is not yet supported by the maps plugin`,
+    );
+  }
+
+  /**
+   * Handles one event from the native view: decodes its arguments and calls its callback list.
+   * Malformed arguments and throwing callbacks fail the call (an error reply); an unknown method
+   * is answered as not implemented.
+   *
+   * @internal
+   */
+  async _handleMethodCall(call: MethodCall): Promise<null> {
+    const method = call.method;
+    switch (method) {
+      case 'infoWindow#onTap': {
+        const symbol = decodeInfoWindowTap(eventArguments(call.arguments, method));
+        if (symbol !== null) this.infoWindowTappedCallbacks.call(symbol);
+        break;
+      }
+      case 'feature#onTap':
+        this.featureTappedCallbacks.call(decodeFeatureTap(eventArguments(call.arguments, method)));
+        break;
+      case 'feature#onDrag':
+        this.featureDraggedCallbacks.call(
+          decodeFeatureDrag(eventArguments(call.arguments, method)),
+        );
+        break;
+      case 'camera#onMoveStarted':
+        this.cameraMoveStartedCallbacks.call();
+        break;
+      case 'camera#onMove':
+        this.cameraMoveCallbacks.call(decodeCameraMove(eventArguments(call.arguments, method)));
+        break;
+      case 'camera#onIdle':
+        this.cameraIdleCallbacks.call(decodeCameraIdle(eventArguments(call.arguments, method)));
+        break;
+      case 'map#onStyleLoaded':
+        this.styleLoadedCallbacks.call();
+        break;
+      case 'map#onMapClick':
+        this.mapClickCallbacks.call(decodeMapClick(eventArguments(call.arguments, method)));
+        break;
+      case 'map#onMapLongClick':
+        this.mapLongClickCallbacks.call(decodeMapClick(eventArguments(call.arguments, method)));
+        break;
+      case 'map#onAttributionClick':
+        this.attributionClickCallbacks.call();
+        break;
+      case 'map#onCameraTrackingChanged':
+        this.cameraTrackingChangedCallbacks.call(
+          decodeTrackingMode(eventArguments(call.arguments, method)),
+        );
+        break;
+      case 'map#onCameraTrackingDismissed':
+        this.cameraTrackingDismissedCallbacks.call();
+        break;
+      case 'map#onIdle':
+        this.mapIdleCallbacks.call();
+        break;
+      case 'map#onUserLocationUpdated':
+        this.userLocationUpdatedCallbacks.call(
+          decodeUserLocation(eventArguments(call.arguments, method)),
+        );
+        break;
+      default:
+        throw new MissingPluginException(`No handler for map event "${method}"`);
+    }
+    return null;
+  }
+
+  // Camera, query and option calls.
+
+  override async updateMapOptions(
+    optionsUpdate: Readonly<Record<string, unknown>>,
+  ): Promise<CameraPosition | null> {
+    const reply = await this._invoke('map#update', {
+      options: optionsUpdate as ArgsOf<MapMethods, 'map#update'>['options'],
+    });
+    return CameraPosition.fromMap(reply);
+  }
+
+  override async moveCamera(cameraUpdate: CameraUpdate): Promise<boolean | null> {
+    const reply = await this._invoke('camera#move', {
+      cameraUpdate: cameraUpdate.toJson() as ArgsOf<MapMethods, 'camera#move'>['cameraUpdate'],
+    });
+    return reply === null ? null : readBool(reply, 'camera#move reply');
+  }
+
+  override async animateCamera(
+    cameraUpdate: CameraUpdate,
+    duration?: number | null,
+  ): Promise<boolean | null> {
+    const channel = this._channel;
+    const args: ArgsOf<MapMethods, 'camera#animate'> = {
+      cameraUpdate: cameraUpdate.toJson() as ArgsOf<MapMethods, 'camera#animate'>['cameraUpdate'],
+      duration: wholeMilliseconds(duration),
+    };
+    const reply = await channel.invokeMethod<unknown>('camera#animate', args);
+    return reply === null ? null : readBool(reply, 'camera#animate reply');
+  }
+
+  override async queryRenderedFeatures(
+    point: Point,
+    layerIds: readonly string[],
+    filter: readonly unknown[] | null,
+  ): Promise<unknown[]> {
+    const reply = await this._invoke('map#queryRenderedFeatures', {
+      x: point.x,
+      y: point.y,
+      layerIds: [...layerIds],
+      filter:
+        filter === null
+          ? null
+          : ([...filter] as ArgsOf<MapMethods, 'map#queryRenderedFeatures'>['filter']),
+    });
+    const features = readList(readMap(reply, 'queryRenderedFeatures reply').features, 'features');
+    return features.map((feature, index) => JSON.parse(readString(feature, `features[${index}]`)));
+  }
+
+  override async getVisibleRegion(): Promise<LatLngBounds> {
+    const reply = readMap(
+      await this._invoke('map#getVisibleRegion', null),
+      'getVisibleRegion reply',
+    );
+    const southwest = LatLng._fromJson(reply.sw, 'sw');
+    const northeast = LatLng._fromJson(reply.ne, 'ne');
+    return new LatLngBounds({ southwest, northeast });
+  }
+
+  override async toScreenLocation(latLng: LatLng): Promise<Point> {
+    const reply = readMap(
+      await this._invoke('map#toScreenLocation', {
+        latitude: latLng.latitude,
+        longitude: latLng.longitude,
+      }),
+      'toScreenLocation reply',
+    );
+    return new Point(readDouble(reply.x, 'x'), readDouble(reply.y, 'y'));
+  }
+
+  override async toScreenLocationBatch(latLngs: Iterable<LatLng>): Promise<Point[]> {
+    const positions = [...latLngs];
+    const coordinates = new Float64Array(positions.length * 2);
+    positions.forEach((latLng, index) => {
+      coordinates[index * 2] = latLng.latitude;
+      coordinates[index * 2 + 1] = latLng.longitude;
+    });
+    const reply = await this._invoke('map#toScreenLocationBatch', { coordinates });
+    if (!(reply instanceof Float64Array)) {
+      throw new TypeError(
+        `Expected a Float64Array for "toScreenLocationBatch reply", got ${describeWireKind(reply)}`,
+      );
+    }
+    if (reply.length % 2 !== 0) {
+      throw new RangeError(
+        `Missing element ${reply.length} of "toScreenLocationBatch reply": it has ${reply.length} values`,
+      );
+    }
+    const points: Point[] = [];
+    // The length is even, so every pair is complete.
+    for (let i = 0; i < reply.length; i += 2) points.push(new Point(reply[i]!, reply[i + 1]!));
+    return points;
+  }
+
+  override async toLatLng(point: Point): Promise<LatLng> {
+    const reply = readMap(
+      await this._invoke('map#toLatLng', { x: point.x, y: point.y }),
+      'toLatLng reply',
+    );
+    const latitude = readDouble(reply.latitude, 'latitude');
+    const longitude = readDouble(reply.longitude, 'longitude');
+    return new LatLng(latitude, longitude);
+  }
+
+  override async getMetersPerPixelAtLatitude(latitude: number): Promise<number> {
+    const reply = readMap(
+      await this._invoke('map#getMetersPerPixelAtLatitude', { latitude }),
+      'getMetersPerPixelAtLatitude reply',
+    );
+    return readDouble(reply.metersperpixel, 'metersperpixel');
+  }
+
+  override async setTelemetryEnabled(enabled: boolean): Promise<void> {
+    await this._invoke('map#setTelemetryEnabled', { enabled });
+  }
+
+  override async getTelemetryEnabled(): Promise<boolean> {
+    return readBool(
+      await this._invoke('map#getTelemetryEnabled', null),
+      'getTelemetryEnabled reply',
+    );
+  }
+
+  // Source, layer and image calls.
+
+  override async addSource(sourceId: string, properties: SourcePropertiesEncoding): Promise<void> {
+    await this._invoke('style#addSource', {
+      sourceId,
+      properties: properties.toJson() as ArgsOf<MapMethods, 'style#addSource'>['properties'],
+    });
+  }
+
+  override async removeSource(sourceId: string): Promise<void> {
+    await this._invoke('style#removeSource', { sourceId });
+  }
+
+  override async addGeoJsonSource(sourceId: string, geojson: GeoJsonMap): Promise<void> {
+    const channel = this._channel;
+    const args = { sourceId, geojson: toJsonText(geojson, 'geojson') };
+    await channel.invokeMethod('source#addGeoJson', args);
+  }
+
+  override async setGeoJsonSource(sourceId: string, geojson: GeoJsonMap): Promise<void> {
+    const channel = this._channel;
+    const args = { sourceId, geojson: toJsonText(geojson, 'geojson') };
+    await channel.invokeMethod('source#setGeoJson', args);
+  }
+
+  override async setFeatureForGeoJsonSource(
+    sourceId: string,
+    geojsonFeature: GeoJsonMap,
+  ): Promise<void> {
+    const channel = this._channel;
+    const args = { sourceId, geojsonFeature: toJsonText(geojsonFeature, 'geojsonFeature') };
+    await channel.invokeMethod('source#setFeature', args);
+  }
+
+  private async _addVectorLayer(
+    method: 'symbolLayer#add' | 'lineLayer#add' | 'circleLayer#add' | 'fillLayer#add',
+    sourceId: string,
+    layerId: string,
+    properties: LayerPropertyMap,
+    options: VectorLayerOptions,
+  ): Promise<void> {
+    const channel = this._channel;
+    const args: VectorLayerArgs = {
+      sourceId,
+      layerId,
+      belowLayerId: options.belowLayerId ?? null,
+      sourceLayer: options.sourceLayer ?? null,
+      minzoom: options.minzoom ?? null,
+      maxzoom: options.maxzoom ?? null,
+      filter: toJsonText(options.filter ?? null, 'filter'),
+      enableInteraction: options.enableInteraction,
+      properties: encodeLayerProperties(properties),
+    };
+    await channel.invokeMethod(method, args);
+  }
+
+  override addSymbolLayer(
+    sourceId: string,
+    layerId: string,
+    properties: LayerPropertyMap,
+    options: VectorLayerOptions,
+  ): Promise<void> {
+    return this._addVectorLayer('symbolLayer#add', sourceId, layerId, properties, options);
+  }
+
+  override addLineLayer(
+    sourceId: string,
+    layerId: string,
+    properties: LayerPropertyMap,
+    options: VectorLayerOptions,
+  ): Promise<void> {
+    return this._addVectorLayer('lineLayer#add', sourceId, layerId, properties, options);
+  }
+
+  override addCircleLayer(
+    sourceId: string,
+    layerId: string,
+    properties: LayerPropertyMap,
+    options: VectorLayerOptions,
+  ): Promise<void> {
+    return this._addVectorLayer('circleLayer#add', sourceId, layerId, properties, options);
+  }
+
+  override addFillLayer(
+    sourceId: string,
+    layerId: string,
+    properties: LayerPropertyMap,
+    options: VectorLayerOptions,
+  ): Promise<void> {
+    return this._addVectorLayer('fillLayer#add', sourceId, layerId, properties, options);
+  }
+
+  private async _addPlacedLayer(
+    method: 'rasterLayer#add' | 'hillshadeLayer#add',
+    sourceId: string,
+    layerId: string,
+    properties: LayerPropertyMap,
+    options: PlacedLayerOptions,
+  ): Promise<void> {
+    const channel = this._channel;
+    const args: PlacedLayerArgs = {
+      sourceId,
+      layerId,
+      belowLayerId: options.belowLayerId ?? null,
+      minzoom: options.minzoom ?? null,
+      maxzoom: options.maxzoom ?? null,
+      properties: encodeLayerProperties(properties),
+    };
+    await channel.invokeMethod(method, args);
+  }
+
+  override addRasterLayer(
+    sourceId: string,
+    layerId: string,
+    properties: LayerPropertyMap,
+    options: PlacedLayerOptions = {},
+  ): Promise<void> {
+    return this._addPlacedLayer('rasterLayer#add', sourceId, layerId, properties, options);
+  }
+
+  override addHillshadeLayer(
+    sourceId: string,
+    layerId: string,
+    properties: LayerPropertyMap,
+    options: PlacedLayerOptions = {},
+  ): Promise<void> {
+    return this._addPlacedLayer('hillshadeLayer#add', sourceId, layerId, properties, options);
+  }
+
+  override async removeLayer(layerId: string): Promise<void> {
+    await this._invoke('style#removeLayer', { layerId });
+  }
+
+  override async setFilter(layerId: string, filter: unknown): Promise<void> {
+    const channel = this._channel;
+    const args = { layerId, filter: toJsonText(filter ?? null, 'filter') };
+    await channel.invokeMethod('style#setFilter', args);
+  }
+
+  override async addImage(name: string, bytes: Uint8Array, sdf = false): Promise<void> {
+    await this._invoke('style#addImage', { name, bytes, length: bytes.length, sdf });
+  }
+
+  override async addImageSource(
+    imageSourceId: string,
+    bytes: Uint8Array,
+    coordinates: LatLngQuad,
+  ): Promise<void> {
+    await this._invoke('style#addImageSource', {
+      imageSourceId,
+      bytes,
+      length: bytes.length,
+      coordinates: coordinates.toList() as ArgsOf<
+        MapMethods,
+        'style#addImageSource'
+      >['coordinates'],
+    });
+  }
+
+  override async addLayer(
+    imageLayerId: string,
+    imageSourceId: string,
+    minzoom?: number | null,
+    maxzoom?: number | null,
+  ): Promise<void> {
+    await this._invoke('style#addLayer', {
+      imageLayerId,
+      imageSourceId,
+      minzoom: minzoom ?? null,
+      maxzoom: maxzoom ?? null,
+    });
+  }
+
+  override async addLayerBelow(
+    imageLayerId: string,
+    imageSourceId: string,
+    belowLayerId: string,
+    minzoom?: number | null,
+    maxzoom?: number | null,
+  ): Promise<void> {
+    await this._invoke('style#addLayerBelow', {
+      imageLayerId,
+      imageSourceId,
+      belowLayerId,
+      minzoom: minzoom ?? null,
+      maxzoom: maxzoom ?? null,
+    });
+  }
+
+  /** Empties the callback lists and stops taking events from the native view. */
+  override dispose(): void {
+    super.dispose();
+    this._channel.setMethodCallHandler(null);
+  }
+}
+
+_registerDefaultPlatform(() => new MethodChannelOrvaneGl());

@@ -1,0 +1,151 @@
+/**
+ * Process-wide settings of the native map view host: where the map API and the application
+ * assets live, and the one access token the host keeps.
+ *
+ * Like a phone's map SDK, the host holds a single token for the process: the last non-empty token
+ * it was given (by a map's creation parameters or by a global call) serves every map and request
+ * made without one. The token is never logged.
+ */
+import type { MapApiAccess } from './orvane_urls.ts';
+
+export interface WebHostOptions {
+  /**
+   * Base of the map API that `orvane://` resolves against, absolute or relative to the page.
+   * @defaultValue `${location.origin}/maps`
+   */
+  apiUrl?: string;
+  /**
+   * Base URL under which `assets/...` paths are fetched, absolute or relative to the page.
+   * @defaultValue the folder of the page's base address (`document.baseURI`)
+   */
+  assetBaseUrl?: string;
+  /**
+   * Address of the renderer's worker script, `maplibre-gl/dist/maplibre-gl-worker.mjs`, as the
+   * application serves it. Under Vite: `import workerUrl from
+   * 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'`.
+   * @defaultValue `maplibre-gl-worker.mjs` under `assetBaseUrl`, where an application that
+   * bundles with another tool copies the file
+   */
+  workerUrl?: string;
+}
+
+interface HostSettings {
+  apiUrl: string;
+  assetBaseUrl: string;
+  workerUrl: string;
+}
+
+/** The file name under which the renderer's worker is looked for when no address is given. */
+export const DEFAULT_WORKER_FILE = 'maplibre-gl-worker.mjs';
+
+let settings: HostSettings | null = null;
+let accessToken: string | null = null;
+
+/** The folder of the page's base address: where an application's own files are served from. */
+function applicationRoot(): string {
+  return new URL('.', document.baseURI).href;
+}
+
+function defaultSettings(): HostSettings {
+  const assetBase = applicationRoot();
+  return {
+    apiUrl: `${location.origin}/maps`,
+    assetBaseUrl: assetBase,
+    workerUrl: new URL(DEFAULT_WORKER_FILE, assetBase).href,
+  };
+}
+
+/**
+ * Applies the options of `registerWebHost`; options left out keep their defaults. A value that
+ * is not an http(s) address (or, for the worker, a blob or data address) fails at once, naming
+ * the option and the value, rather than as a failed request long after.
+ */
+export function configureHost(options: WebHostOptions = {}): void {
+  const defaults = defaultSettings();
+  const apiUrl = checkedUrl('apiUrl', options.apiUrl, WEB_SCHEMES) ?? defaults.apiUrl;
+  const assetBase = withTrailingSlash(
+    checkedUrl('assetBaseUrl', options.assetBaseUrl, WEB_SCHEMES) ?? defaults.assetBaseUrl,
+  );
+  const workerUrl =
+    checkedUrl('workerUrl', options.workerUrl, WORKER_SCHEMES) ??
+    new URL(DEFAULT_WORKER_FILE, assetBase).href;
+  settings = { apiUrl: trimTrailingSlashes(apiUrl), assetBaseUrl: assetBase, workerUrl };
+}
+
+const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
+const WORKER_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'blob:', 'data:']);
+
+/** The absolute form of an option's address, or undefined when the option is left out. */
+function checkedUrl(
+  option: keyof WebHostOptions,
+  value: unknown,
+  schemes: ReadonlySet<string>,
+): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new TypeError(
+      `registerWebHost: "${option}" must be a non-empty URL string, got ${JSON.stringify(value) ?? String(value)}`,
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(value, document.baseURI);
+  } catch {
+    throw new TypeError(`registerWebHost: "${option}" is not a valid URL: "${value}"`);
+  }
+  if (!schemes.has(url.protocol)) {
+    throw new TypeError(
+      `registerWebHost: "${option}" must be an ${[...schemes].map((s) => s.slice(0, -1)).join(', ')} URL, got "${value}"`,
+    );
+  }
+  return url.href;
+}
+
+/** Address of the renderer's worker script. */
+export function workerUrl(): string {
+  settings ??= defaultSettings();
+  return settings.workerUrl;
+}
+
+/** Absolute base URL of the map API, without a trailing slash. */
+export function apiBaseUrl(): string {
+  settings ??= defaultSettings();
+  return trimTrailingSlashes(new URL(settings.apiUrl, document.baseURI).href);
+}
+
+/** Absolute base URL of the application assets, with a trailing slash. */
+export function assetBaseUrl(): string {
+  settings ??= defaultSettings();
+  return withTrailingSlash(settings.assetBaseUrl);
+}
+
+/**
+ * Remembers a token given by a map or a global call. Empty and non-string values are ignored, so
+ * a map created without a token keeps the one given before.
+ */
+export function rememberAccessToken(token: unknown): void {
+  if (typeof token === 'string' && token.trim() !== '') accessToken = token;
+}
+
+/** The token that serves requests made without one, or null when none was ever given. */
+export function currentAccessToken(): string | null {
+  return accessToken;
+}
+
+/** The map API as the host addresses it now: its base and the token the host keeps. */
+export function hostMapApi(): MapApiAccess {
+  return { apiUrl: apiBaseUrl(), accessToken: currentAccessToken() };
+}
+
+/** Forgets the token; for tests that need a fresh process state. */
+export function resetAccessTokenForTesting(): void {
+  accessToken = null;
+}
+
+function trimTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}

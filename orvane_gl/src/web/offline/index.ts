@@ -1,0 +1,33 @@
+/**
+ * The host's offline regions: the global channel's handler, the store behind it, and the
+ * fallback that serves stored resources to the renderer when the network fails.
+ */
+import { setResourceFallback } from '../resource_loader.ts';
+import {
+  installOfflineRegionsHandler,
+  type OfflineRegionsHandlerOptions,
+} from './offline_regions_handler.ts';
+import { offlineResourceFallback } from './offline_store_instance.ts';
+
+export {
+  installOfflineRegionsHandler,
+  REGION_NOT_FOUND,
+  type OfflineRegionsHandlerOptions,
+} from './offline_regions_handler.ts';
+export { offlineStore, offlineResourceFallback } from './offline_store_instance.ts';
+export { OFFLINE_DATABASE_NAME, OfflineStore, type StoreUsage } from './offline_store.ts';
+export { MAX_REGION_TILES } from './region_definition.ts';
+export { DOWNLOAD_FAILED, STORAGE_FULL } from './region_download.ts';
+
+/**
+ * Installs everything offline regions need in the host: the global channel's handler and the
+ * resource loader's fallback to the store. Called once by `registerWebHost`.
+ */
+export function installOfflineRegions(options: OfflineRegionsHandlerOptions = {}): () => void {
+  const uninstall = installOfflineRegionsHandler(options);
+  setResourceFallback(offlineResourceFallback);
+  return () => {
+    uninstall();
+    setResourceFallback(null);
+  };
+}

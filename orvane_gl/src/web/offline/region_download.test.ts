@@ -1,0 +1,228 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { PlatformException } from '../../services/index.ts';
+import {
+  FAKE_API_URL,
+  FAKE_STYLE_URL,
+  FAKE_TOKEN,
+  fakeMapApi,
+  type FakeMapApiOptions,
+} from './fake_map_api.ts';
+import { OfflineStore } from './offline_store.ts';
+import { parseRegionDefinition } from './region_definition.ts';
+import { downloadRegion, type RegionStore } from './region_download.ts';
+import { ResourceUrls } from './resource_urls.ts';
+
+// Auckland at zooms 13-15: 4 + 12 + 42 basemap tiles (512 px, up to z14 only: 4 + 12 = 16,
+// z15 overzooms z14), and the 256 px terrain needs zoom 14-16, clamped to its maxzoom 12: 1 tile.
+const AUCKLAND = [
+  [-36.87838, 174.73205],
+  [-36.82838, 174.79745],
+];
+const HAWAII_CORNER = [
+  [19.5, -156.0],
+  [19.6, -155.9],
+];
+const ONE_REGION_FILES = 1 + 2 + 4 + 1; // style, two TileJSONs, sprites, font
+
+let store: OfflineStore;
+let databaseCount = 0;
+beforeEach(async () => {
+  databaseCount += 1;
+  store = await OfflineStore.open(`region-download-test-${databaseCount}`);
+});
+afterEach(() => store.close());
+
+interface JobOptions extends FakeMapApiOptions {
+  bounds?: number[][];
+  mapStyleUrl?: string;
+  maxZoom?: number;
+  target?: RegionStore;
+  tileLimit?: number;
+}
+
+function job(options: JobOptions = {}) {
+  const api = fakeMapApi(options);
+  const progress: [number, number][] = [];
+  const definition = parseRegionDefinition({
+    bounds: options.bounds ?? AUCKLAND,
+    mapStyleUrl: options.mapStyleUrl ?? FAKE_STYLE_URL,
+    minZoom: 13,
+    maxZoom: options.maxZoom ?? 15,
+    includeIdeographs: false,
+  });
+  const run = () =>
+    downloadRegion({
+      definition,
+      metadata: { name: 'Auckland' },
+      urls: new ResourceUrls({
+        apiUrl: FAKE_API_URL,
+        baseUrl: 'http://app.test/',
+        accessToken: FAKE_TOKEN,
+      }),
+      store: options.target ?? store,
+      fetch: api.fetch,
+      onProgress: (done, total) => progress.push([done, total]),
+      tileLimit: options.tileLimit,
+    });
+  return { api, progress, run };
+}
+
+async function failure(promise: Promise<unknown>): Promise<PlatformException> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof PlatformException))
+    throw new Error(`Expected a PlatformException, got ${String(error)}`);
+  return error;
+}
+
+async function storedKeys(): Promise<string[]> {
+  const keys: string[] = [];
+  for (const url of [
+    `${FAKE_API_URL}/styles/v1/orvane/streets`,
+    `${FAKE_API_URL}/v4/orvane.basemap.json`,
+  ]) {
+    if ((await store.readResource(url)) !== undefined) keys.push(url);
+  }
+  return keys;
+}
+
+describe('region download', () => {
+  test('stores the style, its sprites, font, TileJSONs and every tile, then lists the region', async () => {
+    const { api, progress, run } = job();
+    const region = await run();
+
+    expect(region).toMatchObject({ complete: true, metadata: { name: 'Auckland' } });
+    expect(await store.listRegions()).toHaveLength(1);
+    const tiles = api.requests.filter((url) => url.endsWith('.bin?access_token=' + FAKE_TOKEN));
+    expect(tiles.filter((url) => url.includes('/orvane.basemap/'))).toHaveLength(16);
+    expect(tiles.filter((url) => url.includes('/orvane.terrain/12/'))).toHaveLength(1);
+    expect(api.requests).toHaveLength(ONE_REGION_FILES + 17);
+    expect(new Set(api.requests).size).toBe(api.requests.length);
+    // Only the fonts the layers draw with, fetched without the token (the font files are open).
+    expect(api.requests.filter((url) => url.includes('/fonts/'))).toEqual([
+      `${FAKE_API_URL}/fonts/v1/OpenSans-Regular.ttf`,
+    ]);
+    for (const suffix of ['.json', '.png', '@2x.json', '@2x.png']) {
+      const key = `${FAKE_API_URL}/styles/v1/orvane/streets/sprite${suffix}`;
+      expect(await store.readResource(key)).toBeDefined();
+    }
+    expect(
+      await store.readResource(`${FAKE_API_URL}/v4/orvane.basemap/14/16147/9999.bin`),
+    ).toBeDefined();
+    expect((await store.usage()).resources).toBe(ONE_REGION_FILES + 17);
+    expect(progress.at(-1)).toEqual([25, 25]);
+    expect(
+      progress.every(
+        ([done, total], i) => done <= total && (i === 0 || done >= progress[i - 1]![0]),
+      ),
+    ).toBe(true);
+  });
+
+  test('the access token reaches every request and no stored key or body', async () => {
+    await job().run();
+    const tx = (await import('idb')).openDB(`region-download-test-${databaseCount}`);
+    const db = await tx;
+    const everything = JSON.stringify({
+      resources: (await db.getAll('resources')).map((r) => ({
+        key: r.key,
+        body: new TextDecoder().decode(r.body as ArrayBuffer),
+      })),
+      regions: await db.getAll('regions'),
+      links: await db.getAll('links'),
+    });
+    db.close();
+    expect(everything).toContain('orvane.basemap/{z}/{x}/{y}.bin');
+    expect(everything).not.toContain(FAKE_TOKEN);
+  });
+
+  test.each([
+    [
+      'a tile the server refuses',
+      {
+        fail: (url: string) =>
+          url.includes('/15/') ? null : url.includes('/14/16145/') ? 500 : null,
+      },
+      /HTTP 500/,
+    ],
+    [
+      'a network failure',
+      { fail: (url: string) => (url.includes('@2x.png') ? ('network' as const) : null) },
+      /Could not fetch .*sprite@2x\.png: Failed to fetch/,
+    ],
+    [
+      'a missing TileJSON',
+      { fail: (url: string) => (url.includes('terrain.json') ? 404 : null) },
+      /HTTP 404/,
+    ],
+  ])('%s fails the download and removes what it stored', async (_name, options, message) => {
+    const error = await failure(job(options).run());
+    expect(error.code).toBe('downloadFailed');
+    expect(error.message).toMatch(message);
+    expect(error.message).not.toContain(FAKE_TOKEN);
+    expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+  });
+
+  test('a style address of no known form fails the download before any request', async () => {
+    const { api, run } = job({ mapStyleUrl: 'orvane://styles/../secrets' });
+    const error = await failure(run());
+    expect(error.code).toBe('downloadFailed');
+    expect(error.message).toMatch(/Malformed orvane:\/\/ address/);
+    expect(api.requests).toEqual([]);
+    expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+  });
+
+  test('a failed download keeps the resources another region uses', async () => {
+    await job({ bounds: HAWAII_CORNER }).run();
+    const before = await store.usage();
+    await failure(job({ fail: (url) => (url.includes('/14/') ? 'network' : null) }).run());
+    expect(await store.usage()).toEqual(before);
+    expect(await storedKeys()).toHaveLength(2);
+  });
+
+  test('full storage fails cleanly with its own error', async () => {
+    let puts = 0;
+    const filling: RegionStore = {
+      createRegion: (d, m) => store.createRegion(d, m),
+      completeRegion: (id) => store.completeRegion(id),
+      deleteRegion: (id, o) => store.deleteRegion(id, o),
+      putResource: async (id, key, body, type) => {
+        puts += 1;
+        if (puts > 10) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        await store.putResource(id, key, body, type);
+      },
+    };
+    const error = await failure(job({ target: filling }).run());
+    expect(error.code).toBe('storageFull');
+    expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+  });
+
+  test('runs at most eight requests at once', async () => {
+    const { api, run } = job({ delayMs: 2 });
+    await run();
+    expect(api.peakConcurrency()).toBe(8);
+  });
+
+  test('two regions downloading at once both complete and share their common resources', async () => {
+    const [auckland, hawaii] = await Promise.all([
+      job({ delayMs: 1 }).run(),
+      job({ bounds: HAWAII_CORNER, delayMs: 1 }).run(),
+    ]);
+    expect(auckland.id).not.toBe(hawaii.id);
+    expect(await store.listRegions()).toHaveLength(2);
+    await store.deleteRegion(auckland.id);
+    expect(await storedKeys()).toHaveLength(2);
+    await store.deleteRegion(hawaii.id);
+    expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+  });
+
+  test('refuses a region whose sources need more tiles than the limit, before any tile', async () => {
+    const { api, run } = job({ tileLimit: 16 });
+    const error = await failure(run());
+    expect(error.message).toMatch(/needs 17 tiles, more than the limit of 16/);
+    expect(api.requests.some((url) => url.includes('.bin'))).toBe(false);
+    expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+  });
+});

@@ -1,0 +1,170 @@
+/** Camera, query, conversion and telemetry methods of the per-map channel. */
+import type { FilterSpecification } from 'maplibre-gl';
+import type { MethodTable } from './map_context.ts';
+import { animateCamera, moveCamera } from './camera_update.ts';
+import { cameraPositionOf } from './camera_position.ts';
+import { reportedFeatureId } from './feature_interaction.ts';
+import { toCssPixels, toDevicePixels } from './screen_units.ts';
+import { setTelemetryEnabled, telemetryEnabled } from './telemetry.ts';
+import {
+  argumentMap,
+  invalidArgument,
+  kindOf,
+  optionalNumber,
+  requireBoolean,
+  requireFloatArray,
+  requireMap,
+  requireNumber,
+} from './wire_arguments.ts';
+
+const EARTH_CIRCUMFERENCE_METERS = 2 * Math.PI * 6378137;
+const RENDERER_TILE_SIZE = 512;
+
+export const queryMethods: MethodTable = {
+  'map#waitForMap': { handle: () => null },
+
+  'map#update': {
+    handle(args, context) {
+      context.applyOptions(requireMap(argumentMap(args, 'map#update'), 'options'));
+      return cameraPositionOf(context.map);
+    },
+  },
+
+  'camera#move': {
+    handle(args, context) {
+      return moveCamera(context.map, argumentMap(args, 'camera#move')['cameraUpdate']);
+    },
+  },
+
+  'camera#animate': {
+    handle(args, context) {
+      const map = argumentMap(args, 'camera#animate');
+      const duration = optionalNumber(map, 'duration');
+      if (duration !== null && duration < 0)
+        throw invalidArgument(`"duration" must not be negative, got ${duration}`);
+      return animateCamera(context.map, map['cameraUpdate'], duration);
+    },
+  },
+
+  'map#queryRenderedFeatures': {
+    needsStyle: true,
+    handle(args, { map, state }) {
+      const call = argumentMap(args, 'map#queryRenderedFeatures');
+      const x = toCssPixels(requireNumber(call, 'x'));
+      const y = toCssPixels(requireNumber(call, 'y'));
+      const layerIds = call['layerIds'];
+      if (
+        layerIds !== null &&
+        layerIds !== undefined &&
+        !(Array.isArray(layerIds) && layerIds.every((id) => typeof id === 'string'))
+      ) {
+        throw invalidArgument(
+          `Expected a list of layer id strings for "layerIds", got ${kindOf(layerIds)}`,
+        );
+      }
+      const filter = call['filter'];
+      if (filter !== null && filter !== undefined && !Array.isArray(filter)) {
+        throw invalidArgument(
+          `Expected an expression list or null for "filter", got ${kindOf(filter)}`,
+        );
+      }
+      // Unknown layer ids make the renderer fail the whole query; the phone SDKs skip them.
+      const layers = ((layerIds as string[] | null | undefined) ?? []).filter(
+        (id) => map.getLayer(id) !== undefined,
+      );
+      if (layers.length === 0 && (layerIds as string[] | null | undefined)?.length)
+        return { features: [] };
+      const features = map.queryRenderedFeatures([x, y], {
+        ...(layers.length > 0 ? { layers } : {}),
+        ...(Array.isArray(filter) ? { filter: filter as FilterSpecification } : {}),
+      });
+      return {
+        features: features.map((feature) => {
+          // Same id as taps report: the renderer turns string ids into 0.
+          const json: { id?: unknown } = feature.toJSON();
+          const id = reportedFeatureId(feature, state.geoJson.get(feature.source));
+          if (id === null) delete json.id;
+          else json.id = id;
+          return JSON.stringify(json);
+        }),
+      };
+    },
+  },
+
+  'map#getVisibleRegion': {
+    handle(_args, { map }) {
+      const bounds = map.getBounds();
+      return {
+        sw: [bounds.getSouth(), bounds.getWest()],
+        ne: [bounds.getNorth(), bounds.getEast()],
+      };
+    },
+  },
+
+  'map#toScreenLocation': {
+    handle(args, { map }) {
+      const call = argumentMap(args, 'map#toScreenLocation');
+      const point = map.project([
+        requireNumber(call, 'longitude'),
+        requireNumber(call, 'latitude'),
+      ]);
+      return { x: toDevicePixels(point.x), y: toDevicePixels(point.y) };
+    },
+  },
+
+  'map#toScreenLocationBatch': {
+    handle(args, { map }) {
+      const coordinates = requireFloatArray(
+        argumentMap(args, 'map#toScreenLocationBatch'),
+        'coordinates',
+      );
+      if (coordinates.length % 2 !== 0) {
+        throw invalidArgument(
+          `"coordinates" must hold latitude, longitude pairs; got ${coordinates.length} numbers`,
+        );
+      }
+      const ratio = toDevicePixels(1);
+      const points = new Float64Array(coordinates.length);
+      for (let i = 0; i < coordinates.length; i += 2) {
+        const point = map.project([coordinates[i + 1] as number, coordinates[i] as number]);
+        points[i] = point.x * ratio;
+        points[i + 1] = point.y * ratio;
+      }
+      return points;
+    },
+  },
+
+  'map#toLatLng': {
+    handle(args, { map }) {
+      const call = argumentMap(args, 'map#toLatLng');
+      const position = map.unproject([
+        toCssPixels(requireNumber(call, 'x')),
+        toCssPixels(requireNumber(call, 'y')),
+      ]);
+      return { latitude: position.lat, longitude: position.lng };
+    },
+  },
+
+  'map#getMetersPerPixelAtLatitude': {
+    handle(args, { map }) {
+      const latitude = requireNumber(
+        argumentMap(args, 'map#getMetersPerPixelAtLatitude'),
+        'latitude',
+      );
+      const worldSize = RENDERER_TILE_SIZE * 2 ** map.getZoom();
+      // Meters per CSS pixel, divided by the pixel ratio: a device pixel covers less ground.
+      const perCssPixel =
+        (Math.cos((latitude * Math.PI) / 180) * EARTH_CIRCUMFERENCE_METERS) / worldSize;
+      return { metersperpixel: perCssPixel / toDevicePixels(1) };
+    },
+  },
+
+  'map#setTelemetryEnabled': {
+    handle(args) {
+      setTelemetryEnabled(requireBoolean(argumentMap(args, 'map#setTelemetryEnabled'), 'enabled'));
+      return null;
+    },
+  },
+
+  'map#getTelemetryEnabled': { handle: () => telemetryEnabled() },
+};

@@ -1,0 +1,104 @@
+/** Source methods of the per-map channel: add, remove, GeoJSON data and single features. */
+import type { GeoJSONSource } from 'maplibre-gl';
+import type { MapContext, MethodTable } from './map_context.ts';
+import { parseGeoJson, replaceFeature } from './geojson_data.ts';
+import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
+import { sourceSpecFrom } from './source_specs.ts';
+import { argumentMap, requireMap, requireString } from './wire_arguments.ts';
+
+function geoJsonSourceOf(context: MapContext, sourceId: string): GeoJSONSource {
+  requireSource(context.map, sourceId);
+  const source = context.map.getSource<GeoJSONSource>(sourceId);
+  if (source === undefined || source.type !== 'geojson') {
+    throw editError(EditError.invalidSource, `Source "${sourceId}" is not a GeoJSON source`);
+  }
+  return source;
+}
+
+function requireNewSource(context: MapContext, sourceId: string): void {
+  if (context.map.getSource(sourceId) !== undefined) {
+    throw editError(EditError.duplicateSource, `The style already has a source "${sourceId}"`);
+  }
+}
+
+export const sourceMethods: MethodTable = {
+  'style#addSource': {
+    needsStyle: true,
+    handle(args, context) {
+      const call = argumentMap(args, 'style#addSource');
+      const sourceId = requireString(call, 'sourceId');
+      const spec = sourceSpecFrom(requireMap(call, 'properties'));
+      requireNewSource(context, sourceId);
+      applyEdit(context.map, EditError.invalidSource, () => context.map.addSource(sourceId, spec));
+      if (spec.type === 'geojson' && typeof spec.data === 'object') {
+        context.state.geoJson.set(sourceId, spec.data as never);
+      }
+      return null;
+    },
+  },
+
+  'style#removeSource': {
+    needsStyle: true,
+    handle(args, context) {
+      const sourceId = requireString(argumentMap(args, 'style#removeSource'), 'sourceId');
+      requireSource(context.map, sourceId);
+      applyEdit(context.map, 'sourceInUse', () => context.map.removeSource(sourceId));
+      context.state.geoJson.delete(sourceId);
+      const url = context.state.imageSourceUrls.get(sourceId);
+      if (url !== undefined) {
+        URL.revokeObjectURL(url);
+        context.state.imageSourceUrls.delete(sourceId);
+      }
+      return null;
+    },
+  },
+
+  'source#addGeoJson': {
+    needsStyle: true,
+    handle(args, context) {
+      const call = argumentMap(args, 'source#addGeoJson');
+      const sourceId = requireString(call, 'sourceId');
+      const data = parseGeoJson(requireString(call, 'geojson'), '"geojson"');
+      requireNewSource(context, sourceId);
+      applyEdit(context.map, EditError.invalidSource, () =>
+        context.map.addSource(sourceId, { type: 'geojson', data: data as never }),
+      );
+      context.state.geoJson.set(sourceId, data);
+      return null;
+    },
+  },
+
+  'source#setGeoJson': {
+    needsStyle: true,
+    handle(args, context) {
+      const call = argumentMap(args, 'source#setGeoJson');
+      const sourceId = requireString(call, 'sourceId');
+      const data = parseGeoJson(requireString(call, 'geojson'), '"geojson"');
+      const source = geoJsonSourceOf(context, sourceId);
+      source.setData(data as never);
+      context.state.geoJson.set(sourceId, data);
+      return null;
+    },
+  },
+
+  'source#setFeature': {
+    needsStyle: true,
+    handle(args, context) {
+      const call = argumentMap(args, 'source#setFeature');
+      const sourceId = requireString(call, 'sourceId');
+      const feature = parseGeoJson(requireString(call, 'geojsonFeature'), '"geojsonFeature"');
+      const source = geoJsonSourceOf(context, sourceId);
+      const current = context.state.geoJson.get(sourceId);
+      if (current === undefined) {
+        throw editError(
+          EditError.invalidSource,
+          `Source "${sourceId}" loads its data from a URL; it has no features to replace`,
+        );
+      }
+      const next = replaceFeature(current, feature, sourceId);
+      source.setData(next as never);
+      context.state.geoJson.set(sourceId, next);
+      return null;
+    },
+  },
+};

@@ -1,0 +1,127 @@
+/**
+ * Loads styles into one map and tells when each one is ready.
+ *
+ * Every style string is resolved by the host itself (see `style_strings.ts`); URL styles are
+ * fetched through the resource loader, so a style that cannot be fetched or parsed fails with a
+ * clear message. The font stacks the application names are added before the renderer sees the
+ * style. Calls that edit the style wait on `whenReady()`; when a newer style replaces one still
+ * loading, those calls wait for the newer one.
+ */
+import type { ErrorEvent, Map as RendererMap, StyleSpecification } from 'maplibre-gl';
+import { fetchResource } from './resource_loader.ts';
+import { withoutNativeOnlyFields } from './style_compat.ts';
+import { fontFacesOfApi, withFontFaces } from './style_fonts.ts';
+import { resolveStyleString } from './style_strings.ts';
+
+interface Deferred {
+  promise: Promise<void>;
+  settled: boolean;
+  resolve(value: Promise<void> | void): void;
+  reject(error: Error): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: (value: Promise<void> | void) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  // Waiting calls handle the failure; an unobserved failure must not reach the page.
+  promise.catch(() => undefined);
+  const entry: Deferred = {
+    promise,
+    settled: false,
+    resolve: (value) => {
+      entry.settled = true;
+      resolve(value);
+    },
+    reject: (error) => {
+      entry.settled = true;
+      reject(error);
+    },
+  };
+  return entry;
+}
+
+async function styleDocument(styleString: string | null): Promise<StyleSpecification> {
+  const input = await resolveStyleString(styleString);
+  if (typeof input !== 'string') return input;
+  const response = await fetchResource(input, 'Style');
+  try {
+    return (await response.json()) as StyleSpecification;
+  } catch {
+    throw new Error(`The style at ${input.split('?')[0] ?? input} is not a JSON style document`);
+  }
+}
+
+export class StyleLoader {
+  private current: Deferred = deferred();
+  private generation = 0;
+  /** Whether the renderer has been handed the current style (its errors then concern it). */
+  private submitted = false;
+
+  /**
+   * @param onLoading - called when a new style starts to replace the current one
+   * @param onLoaded - called after every completed style load
+   */
+  constructor(
+    private readonly map: RendererMap,
+    private readonly onLoading: () => void,
+    private readonly onLoaded: () => void,
+  ) {
+    map.on('style.load', this.onStyleLoad);
+    map.on('error', this.onError);
+  }
+
+  /** Starts loading a style; null loads the default style. */
+  load(styleString: string | null): void {
+    const generation = ++this.generation;
+    const next = deferred();
+    if (!this.current.settled) this.current.resolve(next.promise);
+    this.current = next;
+    this.submitted = false;
+    void Promise.all([styleDocument(styleString), fontFacesOfApi()])
+      .then(([style, fonts]) => {
+        if (generation !== this.generation) return;
+        this.onLoading();
+        this.submitted = true;
+        this.map.setStyle(withFontFaces(withoutNativeOnlyFields(style), fonts), { diff: false });
+      })
+      .catch((error: unknown) => {
+        if (generation === this.generation)
+          next.reject(error instanceof Error ? error : new Error(String(error)));
+      });
+  }
+
+  /** Resolves once the current style has loaded; rejects when it failed. */
+  whenReady(): Promise<void> {
+    return this.current.promise;
+  }
+
+  dispose(): void {
+    // A style still being fetched must not reach the removed map.
+    this.generation++;
+    this.map.off('style.load', this.onStyleLoad);
+    this.map.off('error', this.onError);
+    if (!this.current.settled) this.current.reject(new Error('The map was removed'));
+  }
+
+  private readonly onStyleLoad = (): void => {
+    this.current.resolve();
+    this.onLoaded();
+  };
+
+  /** An error without a source or tile while a style loads means the style itself failed. */
+  private readonly onError = (event: ErrorEvent & { sourceId?: string; tile?: unknown }): void => {
+    if (
+      !this.submitted ||
+      this.current.settled ||
+      event.sourceId !== undefined ||
+      event.tile !== undefined
+    )
+      return;
+    if (this.map.isStyleLoaded()) return;
+    this.current.reject(new Error(event.error.message || 'The style failed to load'));
+  };
+}

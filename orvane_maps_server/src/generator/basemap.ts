@@ -1,0 +1,112 @@
+import type { GeoJSONVTFeature, GeoJSONVTTile } from '@maplibre/geojson-vt';
+import { fromGeojsonVt } from '@maplibre/vt-pbf';
+import type { GeoJSON } from 'geojson';
+import type { CountryLabel } from './country_labels.ts';
+import { PointIndex } from './point_index.ts';
+import { placeRank, type Place } from './places.ts';
+import { SlicedLayer } from './sliced_layer.ts';
+import type { Airport, DerivedData } from './world_data.ts';
+
+/** Tile extent of every vector tile served. */
+export const EXTENT = 4096;
+/** Zoom up to which geometry keeps detail; the client overzooms past it. */
+export const BASEMAP_DETAIL_ZOOM = 10;
+/** Buffer around each vector tile, in tile units, so lines and fills join without seams. */
+const BUFFER = 64;
+
+type LayerSet = Record<string, GeoJSONVTTile>;
+
+interface AirportPoint extends Airport {
+  minZoom: number;
+}
+
+/** The basemap's data sliced for tiles: water polygons, borders, places and airports. */
+export class Basemap {
+  private readonly water: SlicedLayer;
+  private readonly boundaries: SlicedLayer;
+  private readonly places: PointIndex<Place>;
+  private readonly airports: PointIndex<AirportPoint>;
+  private readonly countries: PointIndex<CountryLabel>;
+
+  constructor(seas: GeoJSON, derived: DerivedData) {
+    const options = {
+      maxZoom: BASEMAP_DETAIL_ZOOM,
+      indexMaxZoom: 5,
+      extent: EXTENT,
+      buffer: BUFFER,
+      tolerance: 3,
+    };
+    this.water = new SlicedLayer(seas, options);
+    this.boundaries = new SlicedLayer(
+      { type: 'Feature', geometry: derived.boundaries, properties: { admin_level: 2 } },
+      options,
+    );
+    this.places = new PointIndex(derived.places);
+    this.countries = new PointIndex(derived.countries);
+    this.airports = new PointIndex(
+      derived.airports.map((a) => ({ ...a, minZoom: a.size === 'large' ? 6 : 9 })),
+    );
+  }
+
+  /** Water polygons of one tile, in tile units (used by the renderers as well). */
+  waterTile(z: number, x: number, y: number): GeoJSONVTTile | null {
+    return this.water.getTile(z, x, y);
+  }
+
+  /** Every basemap layer of one tile, as an uncompressed MVT; null when the tile is empty. */
+  encode(z: number, x: number, y: number): Uint8Array | null {
+    const layers: LayerSet = {};
+    const water = this.water.getTile(z, x, y);
+    if (water !== null && water.features.length > 0) {
+      layers.water = withTags(water, { class: 'ocean' });
+    }
+    const boundary = this.boundaries.getTile(z, x, y);
+    if (boundary !== null && boundary.features.length > 0) layers.boundary = boundary;
+    const buffer = BUFFER / EXTENT;
+    const places = this.places.query(z, x, y, EXTENT, buffer);
+    if (places.length > 0) {
+      layers.place = {
+        features: places.map(({ item, x: px, y: py }) => point(px, py, placeTags(item))),
+      };
+    }
+    const airports = this.airports.query(z, x, y, EXTENT, buffer);
+    if (airports.length > 0) {
+      layers.airport = {
+        features: airports.map(({ item, x: px, y: py }) =>
+          point(px, py, { name: item.name, ref: item.iata, size: item.size }),
+        ),
+      };
+    }
+    const countries = this.countries.query(z, x, y, EXTENT, buffer);
+    if (countries.length > 0) {
+      layers.country_label = {
+        features: countries.map(({ item, x: px, y: py }) =>
+          point(px, py, { name: item.name, min_zoom: item.minZoom }),
+        ),
+      };
+    }
+    if (Object.keys(layers).length === 0) return null;
+    return fromGeojsonVt(layers, { extent: EXTENT, version: 2 });
+  }
+}
+
+function point(x: number, y: number, tags: Record<string, string | number | boolean>) {
+  return { type: 1, geometry: [[x, y]], tags } satisfies GeoJSONVTFeature;
+}
+
+function placeTags(place: Place): Record<string, string | number | boolean> {
+  const rank = placeRank(place.population);
+  return {
+    name: place.name,
+    country: place.country,
+    capital: place.capital,
+    population: place.population,
+    rank,
+    class: place.capital || rank <= 3 ? 'city' : rank <= 5 ? 'town' : 'village',
+    min_zoom: place.minZoom,
+  };
+}
+
+function withTags(tile: GeoJSONVTTile, tags: Record<string, string>): GeoJSONVTTile {
+  return { features: tile.features.map((f) => ({ ...f, tags: { ...f.tags, ...tags } })) };
+}

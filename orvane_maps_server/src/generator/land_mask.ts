@@ -1,0 +1,114 @@
+import { createCanvas } from '@napi-rs/canvas';
+import type { GeoJSONVTTile } from '@maplibre/geojson-vt';
+import { BASEMAP_DETAIL_ZOOM, EXTENT } from './basemap.ts';
+import type { LandMask } from './terrain.ts';
+
+/** Mask pixels across one tile. */
+const RESOLUTION = 128;
+/** Extra mask pixels around the tile, so the blur reads the neighbours' coast as well. */
+const MARGIN = 16;
+/**
+ * Box-blur radius in mask pixels at zoom z: how far inland the coast ramps up. Three passes
+ * reach three radii, which must stay within the margin for neighbouring tiles to match.
+ */
+function blurRadius(z: number): number {
+  // Narrower when zoomed out, where one mask pixel is already a wide strip of ground.
+  return z >= 11 ? 5 : z >= 9 ? 3 : 2;
+}
+
+export type WaterSource = (z: number, x: number, y: number) => GeoJSONVTTile | null;
+
+/**
+ * Draws the sea of tile z/x/y and its surroundings into a small land mask (1 on land, 0 at
+ * sea) and blurs it, so heights ramp smoothly at the coast and match across tile edges.
+ */
+export function landMask(water: WaterSource, z: number, x: number, y: number): LandMask {
+  const size = RESOLUTION + 2 * MARGIN;
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, size, size);
+  ctx.fillStyle = '#000000';
+
+  // The window in world units, and the tiles of the detail zoom that cover it.
+  const zm = Math.min(z, BASEMAP_DETAIL_ZOOM);
+  const scale = 2 ** z;
+  const marginTiles = MARGIN / RESOLUTION;
+  const toSource = 2 ** (zm - z);
+  const first = (v: number) => Math.floor((v - marginTiles) * toSource);
+  const last = (v: number) => Math.floor((v + 1 + marginTiles) * toSource);
+  const n = 2 ** zm;
+  for (let ty = first(y); ty <= last(y); ty++) {
+    if (ty < 0 || ty >= n) continue;
+    for (let tx = first(x); tx <= last(x); tx++) {
+      const tile = water(zm, ((tx % n) + n) % n, ty);
+      if (tile === null) continue;
+      // Tile units of the source tile to pixels of the mask canvas.
+      const k = (RESOLUTION * scale) / (n * EXTENT);
+      const ox = ((tx / n) * scale - x) * RESOLUTION + MARGIN;
+      const oy = ((ty / n) * scale - y) * RESOLUTION + MARGIN;
+      for (const feature of tile.features) {
+        if (feature.type !== 3) continue;
+        ctx.beginPath();
+        for (const ring of feature.geometry) {
+          ring.forEach(([px, py], i) => {
+            if (i === 0) ctx.moveTo(ox + px * k, oy + py * k);
+            else ctx.lineTo(ox + px * k, oy + py * k);
+          });
+          ctx.closePath();
+        }
+        ctx.fill('evenodd');
+      }
+    }
+  }
+  const pixels = ctx.getImageData(0, 0, size, size).data;
+  let values: Float32Array = new Float32Array(size * size);
+  // The image has four bytes per pixel, so the red byte of every mask pixel exists.
+  for (let i = 0; i < values.length; i++) values[i] = pixels[i * 4]! / 255;
+  for (let pass = 0; pass < 3; pass++) values = boxBlur(values, size, blurRadius(z));
+  return {
+    at(u: number, v: number): number {
+      return bilinear(values, size, u * RESOLUTION + MARGIN - 0.5, v * RESOLUTION + MARGIN - 0.5);
+    },
+  };
+}
+
+function boxBlur(values: Float32Array, size: number, radius: number): Float32Array {
+  const horizontal = new Float32Array(values.length);
+  const out = new Float32Array(values.length);
+  const width = 2 * radius + 1;
+  for (let row = 0; row < size; row++) {
+    for (let col = 0; col < size; col++) {
+      let sum = 0;
+      for (let d = -radius; d <= radius; d++) {
+        // The column is clamped to 0..size-1, so the index stays within the row.
+        sum += values[row * size + Math.max(0, Math.min(size - 1, col + d))]!;
+      }
+      horizontal[row * size + col] = sum / width;
+    }
+  }
+  for (let col = 0; col < size; col++) {
+    for (let row = 0; row < size; row++) {
+      let sum = 0;
+      for (let d = -radius; d <= radius; d++) {
+        // The row is clamped to 0..size-1, so the index stays within the grid.
+        sum += horizontal[Math.max(0, Math.min(size - 1, row + d)) * size + col]!;
+      }
+      out[row * size + col] = sum / width;
+    }
+  }
+  return out;
+}
+
+function bilinear(values: Float32Array, size: number, px: number, py: number): number {
+  const x0 = Math.max(0, Math.min(size - 2, Math.floor(px)));
+  const y0 = Math.max(0, Math.min(size - 2, Math.floor(py)));
+  const fx = Math.max(0, Math.min(1, px - x0));
+  const fy = Math.max(0, Math.min(1, py - y0));
+  // x0 and y0 are clamped to 0..size-2, so all four neighbours lie within the grid.
+  const a = values[y0 * size + x0]!;
+  const b = values[y0 * size + x0 + 1]!;
+  const c = values[(y0 + 1) * size + x0]!;
+  const d = values[(y0 + 1) * size + x0 + 1]!;
+  return a + (b - a) * fx + (c - a) * fy + (a - b - c + d) * fx * fy;
+}

@@ -1,0 +1,60 @@
+#!/usr/bin/env node
+/**
+ * The map-resource server on its own (`orvane-maps-server`): the map API at the root of PORT
+ * (default 8787), for deployment behind a reverse proxy, cache or CDN. Settings come from the
+ * environment; a setting that cannot work stops the server at once with one line saying which.
+ */
+import { createServer } from 'node:http';
+import { MapsServer } from './maps_server.ts';
+import { checkedCacheDir, dataCacheDir, serverPort } from './settings.ts';
+
+function stop(message: string): never {
+  console.error(`orvane maps: ${message}`);
+  process.exit(1);
+}
+
+let port: number;
+let cacheDir: string;
+try {
+  port = serverPort();
+  cacheDir = await checkedCacheDir(dataCacheDir());
+} catch (error) {
+  stop(error instanceof Error ? error.message : String(error));
+}
+
+const maps = new MapsServer({ cacheDir });
+const server = createServer((request, response) => maps.handle(request, response));
+const started = performance.now();
+
+server.once('error', (error: NodeJS.ErrnoException) => {
+  stop(
+    error.code === 'EADDRINUSE'
+      ? `PORT ${port} is already in use; set PORT to a free port`
+      : error.code === 'EACCES'
+        ? `PORT ${port} needs privileges this process does not have; set PORT to another port`
+        : `cannot listen on PORT ${port}: ${error.message}`,
+  );
+});
+
+server.listen(port, () => {
+  const address = server.address();
+  const listening = typeof address === 'object' && address !== null ? address.port : port;
+  console.log(`orvane maps: listening on http://localhost:${listening}/ (indexing data…)`);
+  maps.start().then(
+    () =>
+      console.log(`orvane maps: ready in ${((performance.now() - started) / 1000).toFixed(1)} s`),
+    (error: unknown) => {
+      console.error(`orvane maps: ${error instanceof Error ? error.message : String(error)}`);
+      process.exitCode = 1;
+    },
+  );
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close();
+    // Idle keep-alive connections would otherwise hold the process for their timeout.
+    server.closeAllConnections();
+    void maps.close();
+  });
+}

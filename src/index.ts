@@ -1,3 +1,0 @@
-export * from './services';
-export * from './platform_interface';
-export * from './map';

@@ -1,7 +1,0 @@
-// @vitest-environment jsdom
-import { expect, test } from 'vitest';
-import { defaultTargetPlatform } from './target_platform';
-
-test('in a browser the platform is web', () => {
-  expect(defaultTargetPlatform()).toBe('web');
-});
