@@ -59,7 +59,7 @@ export class MissingAnnotationManagerError extends Error {
  * which stores and redraws them; then the controller notifies its listeners. The managers exist
  * from the first style load on (see `OrvaneMapController`).
  *
- * @internal The base of `OrvaneMapController`; pages use that class.
+ * The base of `OrvaneMapController`, which is the class applications use.
  */
 export abstract class MapAnnotationController extends MapStyleController {
   /** Draws the fills; created at each style load when `fill` is in `annotationOrder`. */

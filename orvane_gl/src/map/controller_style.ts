@@ -60,7 +60,7 @@ export interface ZoomRange {
  * platform object; it sends that request during the call, so requests reach the map in call order
  * whether or not the caller waits. The controller keeps no record of what it added.
  *
- * @internal The base of `OrvaneMapController`; pages use that class.
+ * The base of `OrvaneMapController`, which is the class applications use.
  */
 export abstract class MapStyleController extends ChangeNotifier {
   /** The map view's platform object, which carries the map's channel. Never replaced. */

@@ -23,8 +23,8 @@ const vouchedValues = new WeakSet<object>();
  * the finished value again. Every part that goes into the value passes through `note`, `pair`
  * or `list`; only strings, booleans and finite numbers pass, and arrays only as the fresh copies
  * that `pair` and `list` make. A value with any other part gets no voucher and is walked as any
- * other (which also names the failing part).
- * @internal
+ * other (which also names the failing part). The annotation managers pass one to `toGeoJson`;
+ * other callers leave it out.
  */
 export class JsonFormCheck {
   /** False once a noted part was not a string, boolean or finite number. */

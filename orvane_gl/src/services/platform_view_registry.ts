@@ -37,7 +37,7 @@ export const platformViewRegistry = {
     return factories.has(viewType);
   },
 
-  /** The factory for `viewType`, if one is registered. @internal */
+  /** The factory for `viewType`, if one is registered; platform views build with it. */
   getViewFactory(viewType: string): PlatformViewFactory | undefined {
     return factories.get(viewType);
   },

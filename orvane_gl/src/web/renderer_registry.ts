@@ -1,9 +1,7 @@
 /**
- * The renderer map behind each live map view element, for the host's own browser tests and
- * benchmarks, which check what the renderer drew. Not for applications: they talk to the map
- * only through its channel.
- *
- * @internal
+ * The renderer map behind each live map view element, for tests and benchmarks that check what
+ * the renderer drew. Applications drive the map through its controller: changes made to the
+ * renderer map directly are unknown to the library and may be undone by it.
  */
 import type { Map as RendererMap } from 'maplibre-gl';
 
@@ -17,8 +15,6 @@ export function registerRendererMap(element: HTMLElement, map: RendererMap | nul
 
 /**
  * The renderer map shown by a map view element, while the view exists.
- *
- * @internal
  */
 export function rendererMapOf(element: HTMLElement): RendererMap | undefined {
   return maps.get(element);
