@@ -19,6 +19,7 @@ export { loadRenderer, type Renderer } from './renderer.ts';
 export {
   setResourceFallback,
   resourceKey,
+  ResourceError,
   type ResourceFallback,
   type ResourceKind,
 } from './resource_loader.ts';
