@@ -1,13 +1,17 @@
-// Builds the published server: JavaScript with type declarations in dist/, from a clean folder
-// so that no file of an earlier layout is shipped. The sources import each other with their
-// `.ts` names; the compiler rewrites those in the JavaScript, and this script in the declarations.
+// Builds a workspace package for publishing: ES modules with type declarations in dist/, from a
+// clean folder so that no file of an earlier layout is shipped. Run in the package's folder;
+// `--executable FILE` marks a built file (a command's entry point) executable.
+//
+// The sources import each other with their `.ts` names: the compiler rewrites those in the
+// JavaScript, and this script in the declarations.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const { values } = parseArgs({ options: { executable: { type: 'string', multiple: true } } });
+const root = process.cwd();
 const dist = join(root, 'dist');
 const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 rmSync(dist, { recursive: true, force: true });
@@ -21,5 +25,4 @@ for (const entry of readdirSync(dist, { recursive: true, encoding: 'utf8' })) {
   const rewritten = text.replace(relativeTsSpecifier, '$1$2.js$3');
   if (rewritten !== text) writeFileSync(file, rewritten);
 }
-// The command's entry point must be executable once installed.
-chmodSync(join(dist, 'main.js'), 0o755);
+for (const file of values.executable ?? []) chmodSync(join(dist, file), 0o755);
