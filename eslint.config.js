@@ -9,7 +9,7 @@ export default tseslint.config(
       'node_modules/',
       'coverage/',
       'orvane_maps_server/data/generated/',
-      '**/dist/',
+      '**/dist/', '**/docs/api/',
       'test-results/',
     ],
   },
