@@ -1,10 +1,12 @@
-import { defaultClientConditions } from 'vite';
+import { defaultClientConditions, defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: each file opens its own headless Chromium against one build of the demo
 // served with the bundled map server. WebGL runs on the CPU, so few files run at once.
 export default defineConfig({
+  // The workspace packages are tested from their TypeScript sources, never from a build.
   resolve: { conditions: ['source', ...defaultClientConditions] },
+  ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
   test: {
     include: [
       'orvane_gl/e2e/**/*.test.ts',
