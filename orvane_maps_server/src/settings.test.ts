@@ -1,6 +1,10 @@
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import {
   acceptedTokens,
+  checkedCacheDir,
   buildAccessToken,
   DEVELOPMENT_ACCESS_TOKEN,
   publicApiUrl,
@@ -37,5 +41,25 @@ describe('settings', () => {
       'https://maps.example.test/api',
     );
     expect(publicApiUrl({ ORVANE_PUBLIC_URL: '' })).toBeUndefined();
+  });
+
+  test('an empty PORT means the default port', () => {
+    expect(serverPort({ PORT: ' ' })).toBe(8787);
+  });
+
+  test('the cache folder is made when missing, and refused with its path when unusable', async () => {
+    const base = await mkdtemp(join(tmpdir(), 'orvane-cache-setting-'));
+    try {
+      const nested = join(base, 'a', 'b');
+      await expect(checkedCacheDir(nested)).resolves.toBe(nested);
+      expect((await stat(nested)).isDirectory()).toBe(true);
+      const file = join(base, 'not-a-folder');
+      await writeFile(file, '');
+      await expect(checkedCacheDir(join(file, 'cache'))).rejects.toThrow(
+        `ORVANE_CACHE_DIR "${join(file, 'cache')}" is not a writable folder (ENOTDIR)`,
+      );
+    } finally {
+      await rm(base, { recursive: true, force: true });
+    }
   });
 });
