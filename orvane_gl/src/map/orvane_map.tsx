@@ -15,7 +15,7 @@ import {
   type OnMapClickCallback,
   type OnUserLocationUpdated,
 } from './controller.ts';
-import { ignoreFailure } from './controller_style.ts';
+import type { MapError } from './map_errors.ts';
 import { _OrvaneMapOptions, type OrvaneMapOptionParameters } from './orvane_map_options.ts';
 
 /** The parameters of {@link OrvaneMap}. Every option has the default given with it. */
@@ -28,6 +28,13 @@ export interface OrvaneMapProps extends OrvaneMapOptionParameters {
   onMapCreated?: (controller: OrvaneMapController) => void;
   /** Called after each style load, never before `onMapCreated`. */
   onStyleLoadedCallback?: () => void;
+  /**
+   * Called with each failure that nobody waits for, with the operation's name: a failed map start,
+   * a failed option update, a layer or redraw the map refused, a request of declared content (with
+   * the component's kind and id). Without it (and without listeners registered with
+   * `controller.addErrorListener`) each such failure goes to `console.error` once.
+   */
+  onError?: (error: MapError) => void;
   /**
    * What the map takes from an enclosing scroll view: absent, empty or holding an eager recognizer
    * means all input; e.g. a scale recognizer alone lets vertical drags scroll the page.
@@ -156,14 +163,16 @@ export class _OrvaneMapState {
       onCameraTrackingDismissed: props.onCameraTrackingDismissed,
       onCameraIdle: props.onCameraIdle,
     });
+    controller._errors.viewHandler = this._handleError;
     this._controller = controller;
     try {
       await this._platform.initPlatform(id);
     } catch (error) {
       // Once the view is gone nobody can act on a failed start (the host answers "mapRemoved"
-      // when its view goes before the map exists); the release has already cleaned up.
-      if (this._removed) return;
-      throw error;
+      // when its view goes before the map exists); the release has already cleaned up. Nobody
+      // waits for this handler either, so a failed start is reported, never rejected.
+      if (!this._removed) controller._errors.report({ operation: 'map#waitForMap', error });
+      return;
     }
     // A view removed while the map was starting has already disposed the controller.
     if (this._removed) return;
@@ -176,9 +185,24 @@ export class _OrvaneMapState {
    * turn, so it never runs before `onMapCreated`.
    */
   private readonly _forwardStyleLoaded = (): void => {
-    void this._controllerReady.promise.then(() => {
-      if (!this._removed) this._props.onStyleLoadedCallback?.();
-    });
+    this._controllerReady.promise
+      .then((controller) => {
+        if (this._removed) return;
+        try {
+          this._props.onStyleLoadedCallback?.();
+        } catch (error) {
+          controller._errors.report({ operation: 'onStyleLoadedCallback', error });
+        }
+      })
+      .catch(reportUnexpected);
+  };
+
+  /** Gives a failure to the page's `onError`; answers whether the page has one. */
+  private readonly _handleError = (error: MapError): boolean => {
+    const onError = this._props.onError;
+    if (onError === undefined) return false;
+    onError(error);
+    return true;
   };
 
   /** The view was rendered with new parameters: sends the options that changed. */
@@ -192,9 +216,14 @@ export class _OrvaneMapState {
 
   private _sendUpdates(updates: MapOptionsUpdateWire): void {
     if (Object.keys(updates).length === 0) return;
-    void this._controllerReady.promise.then((controller) => {
-      if (!this._removed) controller._updateMapOptions(updates).catch(ignoreFailure);
-    });
+    this._controllerReady.promise
+      .then((controller) => {
+        if (this._removed) return;
+        controller
+          ._updateMapOptions(updates)
+          .catch(controller._errors.reportFailureOf('map#update'));
+      })
+      .catch(reportUnexpected);
   }
 
   /**
@@ -219,6 +248,11 @@ export class _OrvaneMapState {
     this._removed = true;
     this._controller?.dispose();
   }
+}
+
+/** For chains that cannot fail (their steps catch); a failure there is a fault of this file. */
+function reportUnexpected(error: unknown): void {
+  console.error('orvane_gl: unexpected failure in the map view', error);
 }
 
 /** The creation parameters of the native map view. */
