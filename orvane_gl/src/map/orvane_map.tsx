@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { Factory, GestureRecognizer } from '../services/index.ts';
 import { AnnotationType } from '../platform_interface/annotation.ts';
 import type { CameraPosition } from '../platform_interface/camera.ts';
@@ -16,6 +24,8 @@ import {
   type OnUserLocationUpdated,
 } from './controller.ts';
 import type { MapError } from './map_errors.ts';
+import { MapContent } from '../react/map_content.ts';
+import { OrvaneMapContext, type OrvaneMapContextValue } from '../react/map_context.ts';
 import { _OrvaneMapOptions, type OrvaneMapOptionParameters } from './orvane_map_options.ts';
 
 /** The parameters of {@link OrvaneMap}. Every option has the default given with it. */
@@ -35,6 +45,11 @@ export interface OrvaneMapProps extends OrvaneMapOptionParameters {
    * `controller.addErrorListener`) each such failure goes to `console.error` once.
    */
   onError?: (error: MapError) => void;
+  /**
+   * Declared map content: annotations (`MapCircle`, ...), sources with their layers, images, and
+   * any component that uses the map hooks (`useOrvaneMap`, `useCameraPosition`, `useMapEvent`).
+   */
+  children?: ReactNode;
   /**
    * What the map takes from an enclosing scroll view: absent, empty or holding an eager recognizer
    * means all input; e.g. a scale recognizer alone lets vertical drags scroll the page.
@@ -125,15 +140,30 @@ export class _OrvaneMapState {
   _orvaneMapOptions: _OrvaneMapOptions;
   /** The parameters of the last committed render. */
   private _props: OrvaneMapProps;
+  /** The content declared inside the view, kept in line with the map. */
+  readonly _content = new MapContent();
   private _controller: OrvaneMapController | undefined;
   private _removed = false;
   private _releasePending = false;
+  private readonly _readyListeners = new Set<() => void>();
 
   constructor(props: OrvaneMapProps) {
     this._platform = OrvaneGlPlatform.createInstance();
     this._props = props;
     this._orvaneMapOptions = _OrvaneMapOptions.fromView(props);
+    // Subscribed before the controller, so it runs before the new managers exist; the content
+    // only marks itself and flushes in a later microtask.
+    this._platform.styleLoadedCallbacks.add(() => this._content.styleLoaded());
   }
+
+  /** The controller once the map takes calls, for the declared content and the hooks. */
+  readonly readyController = (): OrvaneMapController | null => this._controllerReady.value ?? null;
+
+  /** Subscribes to the moment the controller is handed over. */
+  readonly subscribeReady = (listener: () => void): (() => void) => {
+    this._readyListeners.add(listener);
+    return () => this._readyListeners.delete(listener);
+  };
 
   /** The element that embeds the native map view, for the parameters of this render. */
   build(props: OrvaneMapProps): ReactElement {
@@ -176,7 +206,9 @@ export class _OrvaneMapState {
     }
     // A view removed while the map was starting has already disposed the controller.
     if (this._removed) return;
+    this._content.attach(controller);
     this._controllerReady.complete(controller);
+    for (const listener of [...this._readyListeners]) listener();
     this._props.onMapCreated?.(controller);
   };
 
@@ -246,6 +278,7 @@ export class _OrvaneMapState {
   release(): void {
     if (this._removed) return;
     this._removed = true;
+    this._content.detach();
     this._controller?.dispose();
   }
 }
@@ -299,5 +332,15 @@ export function OrvaneMap(props: OrvaneMapProps): ReactElement {
     return () => state.scheduleRelease();
   }, [state]);
 
-  return state.build(props);
+  const controller = useSyncExternalStore(state.subscribeReady, state.readyController);
+  const context = useMemo<OrvaneMapContextValue>(
+    () => ({ controller, content: state._content, platform: state._platform }),
+    [controller, state],
+  );
+  return (
+    <OrvaneMapContext.Provider value={context}>
+      {state.build(props)}
+      {props.children}
+    </OrvaneMapContext.Provider>
+  );
 }
