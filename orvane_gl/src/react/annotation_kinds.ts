@@ -38,10 +38,18 @@ export interface AnnotationKind<T extends DeclaredAnnotation<O>, O extends Geome
   tapped(controller: OrvaneMapController): ArgumentCallbacks<T>;
 }
 
-export type SymbolKind = AnnotationKind<Symbol, SymbolOptions, SymbolOptions['geometry']>;
-export type LineKind = AnnotationKind<Line, LineOptions, LineOptions['geometry']>;
-export type CircleKind = AnnotationKind<Circle, CircleOptions, CircleOptions['geometry']>;
-export type FillKind = AnnotationKind<Fill, FillOptions, FillOptions['geometry']>;
+export type SymbolKind = AnnotationKind<
+  Symbol,
+  SymbolOptions,
+  NonNullable<SymbolOptions['geometry']>
+>;
+export type LineKind = AnnotationKind<Line, LineOptions, NonNullable<LineOptions['geometry']>>;
+export type CircleKind = AnnotationKind<
+  Circle,
+  CircleOptions,
+  NonNullable<CircleOptions['geometry']>
+>;
+export type FillKind = AnnotationKind<Fill, FillOptions, NonNullable<FillOptions['geometry']>>;
 
 export const symbolKind: SymbolKind = {
   component: 'MapSymbol',

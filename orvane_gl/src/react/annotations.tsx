@@ -18,28 +18,28 @@ import { useMapContext } from './map_context.ts';
 export type MapSymbolProps<D = unknown> = AnnotationProps<
   Symbol,
   SymbolOptions,
-  SymbolOptions['geometry'],
+  NonNullable<SymbolOptions['geometry']>,
   D
 >;
 /** The props of {@link MapLine}. */
 export type MapLineProps<D = unknown> = AnnotationProps<
   Line,
   LineOptions,
-  LineOptions['geometry'],
+  NonNullable<LineOptions['geometry']>,
   D
 >;
 /** The props of {@link MapCircle}. */
 export type MapCircleProps<D = unknown> = AnnotationProps<
   Circle,
   CircleOptions,
-  CircleOptions['geometry'],
+  NonNullable<CircleOptions['geometry']>,
   D
 >;
 /** The props of {@link MapFill}. */
 export type MapFillProps<D = unknown> = AnnotationProps<
   Fill,
   FillOptions,
-  FillOptions['geometry'],
+  NonNullable<FillOptions['geometry']>,
   D
 >;
 

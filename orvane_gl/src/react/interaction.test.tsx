@@ -43,8 +43,8 @@ function ControlledCircle({ onEnd }: { onEnd: (place: LatLng) => void }) {
   return (
     <MapCircle
       options={at(place.latitude, place.longitude, true)}
-      onDrag={({ geometry }) => setPlace(geometry!)}
-      onDragEnd={({ geometry }) => onEnd(geometry!)}
+      onDrag={({ geometry }) => setPlace(geometry)}
+      onDragEnd={({ geometry }) => onEnd(geometry)}
     />
   );
 }
