@@ -2,12 +2,8 @@ import type { OrvaneMapController } from '../map/controller.ts';
 import type { MapErrorComponent } from '../map/map_errors.ts';
 
 /** The order in which declared content reaches the map: what others refer to comes first. */
-export const enum ContentRank {
-  image = 0,
-  source = 1,
-  layer = 2,
-  annotation = 3,
-}
+export const ContentRank = { image: 0, source: 1, layer: 2, annotation: 3 } as const;
+export type ContentRank = (typeof ContentRank)[keyof typeof ContentRank];
 
 /** What a node may ask of the content it belongs to while it reconciles. */
 export interface ContentHost {
