@@ -38,7 +38,7 @@ export default async function declarative(): Promise<BenchmarkResult> {
       title: 'Declarative components against the controller (headless Chromium, until drawn)',
       rows: [
         {
-          case: 'mount 10,000 <MapCircle> / addCircles',
+          case: 'mount 10,000 `<MapCircle>` / `addCircles`',
           'declared ms': mount.declaredMs,
           'controller ms': mount.controllerMs,
           ratio: mountRatio,
@@ -47,7 +47,7 @@ export default async function declarative(): Promise<BenchmarkResult> {
           met: met(mountRatio <= 1.2),
         },
         {
-          case: "one child's props among 10,000 / updateCircle",
+          case: "one child's props among 10,000 / `updateCircle`",
           'declared ms': change.declaredMs,
           'controller ms': change.controllerMs,
           ratio: changeRatio,

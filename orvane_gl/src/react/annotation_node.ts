@@ -229,7 +229,16 @@ export class AnnotationBatchSet implements AnnotationBatches {
         );
       });
     }
-    for (const [kind, nodes] of this._adds) void addBatch(host, owners, kind, nodes);
+    for (const [kind, nodes] of this._adds) {
+      // The batch catches the map's refusals itself; anything else is still reported.
+      addBatch(host, owners, kind, nodes).catch((error: unknown) =>
+        host.reportFailure(
+          { kind: kind.component, id: undefined },
+          `add${kind.component.slice(3)}s`,
+          error,
+        ),
+      );
+    }
   }
 }
 
