@@ -4,8 +4,10 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { CircleOptions } from '../platform_interface/circle.ts';
 import { LatLng } from '../platform_interface/location.ts';
+import { FillOptions } from '../platform_interface/fill.ts';
+import { LineOptions } from '../platform_interface/line.ts';
 import { SymbolOptions } from '../platform_interface/symbol.ts';
-import { MapCircle, MapSymbol } from './annotations.tsx';
+import { MapCircle, MapFill, MapLine, MapSymbol } from './annotations.tsx';
 import { CircleLayer, FillLayer } from './layers.tsx';
 import { MapImage } from './map_image.tsx';
 import { GeojsonSource, VectorSource } from './sources.tsx';
@@ -35,6 +37,11 @@ function buildCollection(points: { id: number; lat: number }[]) {
 }
 
 const bytes = new Uint8Array([137, 80, 78, 71]);
+
+const path = [new LatLng(1, 1), new LatLng(2, 2)];
+const ring = [[new LatLng(0, 0), new LatLng(0, 1), new LatLng(1, 1), new LatLng(0, 0)]];
+const pin = (iconSize: number) =>
+  new SymbolOptions({ geometry: new LatLng(1, 2), iconImage: 'pin', iconSize });
 
 /** Each row: what is declared first, what is declared next, and the requests the change sends. */
 const changes: { name: string; before: ReactNode; after: ReactNode; requests: string[] }[] = [
@@ -79,6 +86,30 @@ const changes: { name: string; before: ReactNode; after: ReactNode; requests: st
     before: [1, 2].map((lat) => <MapCircle key={lat} options={red(lat)} />),
     after: null,
     requests: ['source#setGeoJson'],
+  },
+  {
+    name: "a symbol's new icon size",
+    before: <MapSymbol options={pin(1)} />,
+    after: <MapSymbol options={pin(2)} />,
+    requests: [CIRCLE_REDRAW],
+  },
+  {
+    name: "a line's new width: only its feature",
+    before: <MapLine options={new LineOptions({ geometry: path, lineWidth: 2 })} />,
+    after: <MapLine options={new LineOptions({ geometry: path, lineWidth: 4 })} />,
+    requests: ['source#setFeature'],
+  },
+  {
+    name: "a fill's new colour: only its feature",
+    before: <MapFill options={new FillOptions({ geometry: ring, fillColor: '#ff0000' })} />,
+    after: <MapFill options={new FillOptions({ geometry: ring, fillColor: '#00ff00' })} />,
+    requests: ['source#setFeature'],
+  },
+  {
+    name: 'a fill that gets a pattern moves to the pattern layer: both fill sources',
+    before: <MapFill options={new FillOptions({ geometry: ring })} />,
+    after: <MapFill options={new FillOptions({ geometry: ring, fillPattern: 'stripes' })} />,
+    requests: ['source#setGeoJson', 'source#setGeoJson'],
   },
   {
     name: 'mounting a GeoJSON source with a circle layer',
@@ -248,4 +279,28 @@ test('a new style gets all declared content again', async () => {
     'source#setGeoJson',
   ]);
   expect(map.controller.circleManager!.annotations.size).toBe(1);
+});
+
+test('a field left out of the new options is cleared, not kept', async () => {
+  const map = await renderMap(<MapCircle options={red(1)} />);
+  await map.rerender(
+    <MapCircle options={new CircleOptions({ geometry: new LatLng(1, 151), circleRadius: 6 })} />,
+  );
+  const circle = [...map.controller.circleManager!.annotations][0]!;
+  expect(circle.options.circleColor).toBeUndefined();
+  expect(circle.options.circleRadius).toBe(6);
+});
+
+test('a circle unmounted while its batch is on its way is removed once the batch lands', async () => {
+  const map = await renderMap(null);
+  let land: () => void = () => {};
+  const landed = new Promise<void>((resolve) => (land = resolve));
+  map.host.reply('source#setGeoJson', () => landed.then(() => null));
+  await map.rerender(<MapCircle options={red(1)} />);
+  await map.rerender(null);
+  map.host.reply('source#setGeoJson', null);
+  land();
+  await map.rerender(null);
+  expect(map.controller.circleManager!.annotations.size).toBe(0);
+  expect(latestFeatures(map.host)).toEqual([]);
 });
