@@ -50,12 +50,14 @@ export default defineConfig({
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
         warn(warning);
       },
-      // The demo, and the bare page that the native map view host's tests and benchmarks drive.
+      // The demo, the bare pages that the native map view host's tests and benchmarks drive, and
+      // the declarative example (its own page, outside the catalogue).
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         host_harness: fileURLToPath(new URL('./host_harness.html', import.meta.url)),
         controller_harness: fileURLToPath(new URL('./controller_harness.html', import.meta.url)),
         pages_bench: fileURLToPath(new URL('./pages_bench.html', import.meta.url)),
+        declarative: fileURLToPath(new URL('./declarative.html', import.meta.url)),
       },
     },
   },

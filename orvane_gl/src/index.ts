@@ -83,4 +83,5 @@ export type {
 } from './platform_interface/orvane_gl_platform_interface.ts';
 
 export * from './map/index.ts';
+export * from './react/index.ts';
 export { VERSION } from './services/library_instance.ts';

@@ -93,6 +93,9 @@ export abstract class AnnotationManager<T extends Annotation> {
   /** One `LayerProperties` per layer; the number of layers is its length. */
   abstract get allLayerProperties(): readonly LayerProperties[];
 
+  /** The annotation kind, as failures name it: "symbol", "line", "circle" or "fill". */
+  abstract readonly kind: string;
+
   /** Which layer an annotation goes to; absent for managers with a single layer. */
   abstract readonly selectLayer: ((annotation: T) => number) | undefined;
 
@@ -102,12 +105,15 @@ export abstract class AnnotationManager<T extends Annotation> {
    * when its layer properties are complete.
    */
   protected _initialize(): void {
+    const errors = this.controller._errors;
     this.allLayerProperties.forEach((properties, i) => {
       const layerId = this._makeLayerId(i);
-      this.controller.addGeoJsonSource(layerId, buildFeatureCollection([])).catch(ignoreFailure);
+      this.controller
+        .addGeoJsonSource(layerId, buildFeatureCollection([]))
+        .catch(errors.reportFailureOf(`${this.kind}Manager.addGeoJsonSource`));
       this.controller
         .addLayer(layerId, layerId, properties, { enableInteraction: this.enableInteraction })
-        .catch(ignoreFailure);
+        .catch(errors.reportFailureOf(`${this.kind}Manager.addLayer`));
     });
     if (this.onTap !== undefined) this.controller.onFeatureTapped.push(this._onFeatureTapped);
     this.controller.onFeatureDrag.push(this._onDrag);
@@ -228,7 +234,7 @@ export abstract class AnnotationManager<T extends Annotation> {
     const annotation = this._idToAnnotation.get(id as string);
     if (annotation === undefined) return;
     annotation.translate(drag.delta);
-    this.set(annotation).catch(ignoreFailure);
+    this.set(annotation).catch(this.controller._errors.reportFailureOf(`${this.kind}Manager.drag`));
   };
 }
 
@@ -247,6 +253,7 @@ const DEFAULT_FONTS = ['Open Sans Regular', 'Arial Unicode MS Regular'];
 
 /** Draws symbols in one symbol layer. */
 export class SymbolManager extends AnnotationManager<Symbol> {
+  readonly kind = 'symbol';
   /** Whether icons may overlap other symbols; changed with `setIconAllowOverlap`. */
   iconAllowOverlap = false;
   /** Whether texts may overlap other symbols; changed with `setTextAllowOverlap`. */
@@ -324,6 +331,7 @@ const LINE_LAYER = new LineLayerProperties({
 
 /** Draws lines: plain lines in layer 0, patterned lines in layer 1. */
 export class LineManager extends AnnotationManager<Line> {
+  readonly kind = 'line';
   readonly selectLayer = (line: Line): number => (line.options.linePattern === undefined ? 0 : 1);
 
   constructor(controller: OrvaneMapController, options: AnnotationManagerOptions<Line>) {
@@ -341,6 +349,7 @@ export class LineManager extends AnnotationManager<Line> {
 
 /** Draws circles in one circle layer. */
 export class CircleManager extends AnnotationManager<Circle> {
+  readonly kind = 'circle';
   readonly selectLayer = undefined;
 
   constructor(controller: OrvaneMapController, options: AnnotationManagerOptions<Circle>) {
@@ -365,6 +374,7 @@ export class CircleManager extends AnnotationManager<Circle> {
 
 /** Draws fills: plain fills in layer 0, patterned fills in layer 1. */
 export class FillManager extends AnnotationManager<Fill> {
+  readonly kind = 'fill';
   readonly selectLayer = (fill: Fill): number => (fill.options.fillPattern === undefined ? 0 : 1);
 
   constructor(controller: OrvaneMapController, options: AnnotationManagerOptions<Fill>) {

@@ -13,7 +13,7 @@ import type {
   LineManager,
   SymbolManager,
 } from './annotation_manager.ts';
-import { MapStyleController, ignoreFailure } from './controller_style.ts';
+import { MapStyleController } from './controller_style.ts';
 import { getRandomString } from './util.ts';
 
 /** The values of one feature drag event, as the annotation managers receive them. */
@@ -264,10 +264,10 @@ export abstract class MapAnnotationController extends MapStyleController {
 
   /**
    * Removes a circle. Completes and notifies at once, before the circle's source is rewritten;
-   * a failure of that rewrite is not reported.
+   * a failure of that rewrite goes to the map's error listeners.
    */
   async removeCircle(circle: Circle): Promise<void> {
-    this._requireCircleManager().remove(circle).catch(ignoreFailure);
+    this._requireCircleManager().remove(circle).catch(this._errors.reportFailureOf('removeCircle'));
     this.notifyListeners();
   }
 

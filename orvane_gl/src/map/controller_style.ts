@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../services/index.ts';
+import { MapErrorReporter, type MapErrorListener } from './map_errors.ts';
 import type { LatLngQuad } from '../platform_interface/location.ts';
 import type {
   OrvaneGlPlatform,
@@ -66,9 +67,27 @@ export abstract class MapStyleController extends ChangeNotifier {
   /** The map view's platform object, which carries the map's channel. Never replaced. */
   protected readonly _platform: OrvaneGlPlatform;
 
+  /**
+   * Delivers the failures of requests that nobody waits for.
+   * @internal
+   */
+  readonly _errors = new MapErrorReporter();
+
   protected constructor(platform: OrvaneGlPlatform) {
     super();
     this._platform = platform;
+  }
+
+  /**
+   * Registers a listener for the failures that no caller waits for (a layer added with `addLayer`,
+   * a circle's removal, a drag's redraw, an option update, ...), each with the operation's name.
+   * Without any listener, and without the map view's `onError`, each such failure is written to
+   * `console.error` once. Failures of calls cut short by the removal of the map are dropped.
+   *
+   * @returns the function that removes the listener
+   */
+  addErrorListener(listener: MapErrorListener): () => void {
+    return this._errors.addListener(listener);
   }
 
   /** Adds a GeoJSON source holding `geojson` (for example a `buildFeatureCollection` result). */
@@ -95,7 +114,7 @@ export abstract class MapStyleController extends ChangeNotifier {
    * Adds a layer of any kind, choosing the typed operation from the kind of `properties`.
    *
    * The request is on its way when this returns, but its outcome is not waited for: a failure of
-   * the layer is lost. Raster and hillshade layers use only `belowLayerId`, `minzoom`, `maxzoom`.
+   * the layer goes to the map's error listeners (see `addErrorListener`). Raster and hillshade layers use only `belowLayerId`, `minzoom`, `maxzoom`.
    * Fails with "Unknown layer type ..." for properties of no known kind.
    */
   async addLayer(
@@ -125,7 +144,7 @@ export abstract class MapStyleController extends ChangeNotifier {
     } else {
       throw new Error(`Unknown layer type ${describeProperties(properties)}`);
     }
-    request.catch(ignoreFailure);
+    request.catch(this._errors.reportFailureOf('addLayer'));
   }
 
   /** Adds a symbol layer drawing `sourceId`. */
@@ -268,5 +287,5 @@ function describeProperties(properties: object): string {
   return text === '[object Object]' ? `Instance of '${properties.constructor.name}'` : text;
 }
 
-/** For requests whose outcome nobody waits for. */
+/** For settled promise chains whose failure already reached the caller. */
 export function ignoreFailure(): void {}

@@ -19,6 +19,7 @@ export type {
 } from './layer_properties.ts';
 export { OrvaneColorConversion } from './color_tools.ts';
 export { OrvaneMap, type OrvaneMapProps } from './orvane_map.tsx';
+export type { MapError, MapErrorComponent, MapErrorListener } from './map_errors.ts';
 export type { OrvaneMapOptionParameters } from './orvane_map_options.ts';
 export {
   OrvaneMapController,

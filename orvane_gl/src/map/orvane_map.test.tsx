@@ -284,3 +284,45 @@ test('event callbacks are taken at creation; the style-loaded callback is the cu
   expect(laterClick).not.toHaveBeenCalled();
   expect(firstStyle).not.toHaveBeenCalled();
 });
+
+test('a failed start goes to onError, never as an unhandled rejection', async () => {
+  let fail: (error: Error) => void = () => {};
+  mapReadyGate = new Promise((_, reject) => (fail = reject));
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    const onError = vi.fn();
+    const onMapCreated = vi.fn();
+    render(map({ onMapCreated, onError }));
+    await waitFor(() => expect(views).toHaveLength(1));
+    await waitFor(() => expect(views[0].host.callsTo('map#waitForMap')).toHaveLength(1));
+    fail(new PlatformException({ code: 'noRenderer', message: 'No WebGL' }));
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(onError.mock.calls[0]?.[0]).toMatchObject({
+      operation: 'map#waitForMap',
+      error: { code: 'noRenderer' },
+    });
+    expect(unhandled).toEqual([]);
+    expect(onMapCreated).not.toHaveBeenCalled();
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
+});
+
+test('a failed option update goes to the onError of the current render', async () => {
+  const firstOnError = vi.fn();
+  const laterOnError = vi.fn();
+  const onMapCreated = vi.fn();
+  const { rerender } = render(map({ onMapCreated, onError: firstOnError }));
+  await waitFor(() => expect(onMapCreated).toHaveBeenCalled());
+  views[0].host.fail('map#update', { code: 'badOption' });
+  rerender(map({ onMapCreated, onError: laterOnError, compassEnabled: false }));
+  await waitFor(() => expect(laterOnError).toHaveBeenCalledTimes(1));
+  expect(laterOnError.mock.calls[0]?.[0]).toMatchObject({
+    operation: 'map#update',
+    error: { code: 'badOption' },
+  });
+  expect(firstOnError).not.toHaveBeenCalled();
+});

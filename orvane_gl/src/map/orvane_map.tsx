@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { Factory, GestureRecognizer } from '../services/index.ts';
 import { AnnotationType } from '../platform_interface/annotation.ts';
 import type { CameraPosition } from '../platform_interface/camera.ts';
@@ -15,7 +23,9 @@ import {
   type OnMapClickCallback,
   type OnUserLocationUpdated,
 } from './controller.ts';
-import { ignoreFailure } from './controller_style.ts';
+import type { MapError } from './map_errors.ts';
+import { MapContent } from '../react/map_content.ts';
+import { OrvaneMapContext, type OrvaneMapContextValue } from '../react/map_context.ts';
 import { _OrvaneMapOptions, type OrvaneMapOptionParameters } from './orvane_map_options.ts';
 
 /** The parameters of {@link OrvaneMap}. Every option has the default given with it. */
@@ -28,6 +38,18 @@ export interface OrvaneMapProps extends OrvaneMapOptionParameters {
   onMapCreated?: (controller: OrvaneMapController) => void;
   /** Called after each style load, never before `onMapCreated`. */
   onStyleLoadedCallback?: () => void;
+  /**
+   * Called with each failure that nobody waits for, with the operation's name: a failed map start,
+   * a failed option update, a layer or redraw the map refused, a request of declared content (with
+   * the component's kind and id). Without it (and without listeners registered with
+   * `controller.addErrorListener`) each such failure goes to `console.error` once.
+   */
+  onError?: (error: MapError) => void;
+  /**
+   * Declared map content: annotations (`MapCircle`, ...), sources with their layers, images, and
+   * any component that uses the map hooks (`useOrvaneMap`, `useCameraPosition`, `useMapEvent`).
+   */
+  children?: ReactNode;
   /**
    * What the map takes from an enclosing scroll view: absent, empty or holding an eager recognizer
    * means all input; e.g. a scale recognizer alone lets vertical drags scroll the page.
@@ -118,15 +140,30 @@ export class _OrvaneMapState {
   _orvaneMapOptions: _OrvaneMapOptions;
   /** The parameters of the last committed render. */
   private _props: OrvaneMapProps;
+  /** The content declared inside the view, kept in line with the map. */
+  readonly _content = new MapContent();
   private _controller: OrvaneMapController | undefined;
   private _removed = false;
   private _releasePending = false;
+  private readonly _readyListeners = new Set<() => void>();
 
   constructor(props: OrvaneMapProps) {
     this._platform = OrvaneGlPlatform.createInstance();
     this._props = props;
     this._orvaneMapOptions = _OrvaneMapOptions.fromView(props);
+    // Subscribed before the controller, so it runs before the new managers exist; the content
+    // only marks itself and flushes in a later microtask.
+    this._platform.styleLoadedCallbacks.add(() => this._content.styleLoaded());
   }
+
+  /** The controller once the map takes calls, for the declared content and the hooks. */
+  readonly readyController = (): OrvaneMapController | null => this._controllerReady.value ?? null;
+
+  /** Subscribes to the moment the controller is handed over. */
+  readonly subscribeReady = (listener: () => void): (() => void) => {
+    this._readyListeners.add(listener);
+    return () => this._readyListeners.delete(listener);
+  };
 
   /** The element that embeds the native map view, for the parameters of this render. */
   build(props: OrvaneMapProps): ReactElement {
@@ -156,18 +193,22 @@ export class _OrvaneMapState {
       onCameraTrackingDismissed: props.onCameraTrackingDismissed,
       onCameraIdle: props.onCameraIdle,
     });
+    controller._errors.viewHandler = this._handleError;
     this._controller = controller;
     try {
       await this._platform.initPlatform(id);
     } catch (error) {
       // Once the view is gone nobody can act on a failed start (the host answers "mapRemoved"
-      // when its view goes before the map exists); the release has already cleaned up.
-      if (this._removed) return;
-      throw error;
+      // when its view goes before the map exists); the release has already cleaned up. Nobody
+      // waits for this handler either, so a failed start is reported, never rejected.
+      if (!this._removed) controller._errors.report({ operation: 'map#waitForMap', error });
+      return;
     }
     // A view removed while the map was starting has already disposed the controller.
     if (this._removed) return;
+    this._content.attach(controller);
     this._controllerReady.complete(controller);
+    for (const listener of [...this._readyListeners]) listener();
     this._props.onMapCreated?.(controller);
   };
 
@@ -176,9 +217,24 @@ export class _OrvaneMapState {
    * turn, so it never runs before `onMapCreated`.
    */
   private readonly _forwardStyleLoaded = (): void => {
-    void this._controllerReady.promise.then(() => {
-      if (!this._removed) this._props.onStyleLoadedCallback?.();
-    });
+    this._controllerReady.promise
+      .then((controller) => {
+        if (this._removed) return;
+        try {
+          this._props.onStyleLoadedCallback?.();
+        } catch (error) {
+          controller._errors.report({ operation: 'onStyleLoadedCallback', error });
+        }
+      })
+      .catch(reportUnexpected);
+  };
+
+  /** Gives a failure to the page's `onError`; answers whether the page has one. */
+  private readonly _handleError = (error: MapError): boolean => {
+    const onError = this._props.onError;
+    if (onError === undefined) return false;
+    onError(error);
+    return true;
   };
 
   /** The view was rendered with new parameters: sends the options that changed. */
@@ -192,9 +248,14 @@ export class _OrvaneMapState {
 
   private _sendUpdates(updates: MapOptionsUpdateWire): void {
     if (Object.keys(updates).length === 0) return;
-    void this._controllerReady.promise.then((controller) => {
-      if (!this._removed) controller._updateMapOptions(updates).catch(ignoreFailure);
-    });
+    this._controllerReady.promise
+      .then((controller) => {
+        if (this._removed) return;
+        controller
+          ._updateMapOptions(updates)
+          .catch(controller._errors.reportFailureOf('map#update'));
+      })
+      .catch(reportUnexpected);
   }
 
   /**
@@ -217,8 +278,14 @@ export class _OrvaneMapState {
   release(): void {
     if (this._removed) return;
     this._removed = true;
+    this._content.detach();
     this._controller?.dispose();
   }
+}
+
+/** For chains that cannot fail (their steps catch); a failure there is a fault of this file. */
+function reportUnexpected(error: unknown): void {
+  console.error('orvane_gl: unexpected failure in the map view', error);
 }
 
 /** The creation parameters of the native map view. */
@@ -265,5 +332,15 @@ export function OrvaneMap(props: OrvaneMapProps): ReactElement {
     return () => state.scheduleRelease();
   }, [state]);
 
-  return state.build(props);
+  const controller = useSyncExternalStore(state.subscribeReady, state.readyController);
+  const context = useMemo<OrvaneMapContextValue>(
+    () => ({ controller, content: state._content, platform: state._platform }),
+    [controller, state],
+  );
+  return (
+    <OrvaneMapContext.Provider value={context}>
+      {state.build(props)}
+      {props.children}
+    </OrvaneMapContext.Provider>
+  );
 }

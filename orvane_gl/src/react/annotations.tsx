@@ -1,0 +1,96 @@
+import { useLayoutEffect, useState } from 'react';
+import type { Circle, CircleOptions } from '../platform_interface/circle.ts';
+import type { Fill, FillOptions } from '../platform_interface/fill.ts';
+import type { Line, LineOptions } from '../platform_interface/line.ts';
+import type { Symbol, SymbolOptions } from '../platform_interface/symbol.ts';
+import {
+  circleKind,
+  fillKind,
+  lineKind,
+  symbolKind,
+  type AnnotationKind,
+  type DeclaredAnnotation,
+} from './annotation_kinds.ts';
+import { AnnotationNode, type AnnotationProps } from './annotation_node.ts';
+import { useMapContext } from './map_context.ts';
+
+/** The props of {@link MapSymbol}; `data` is also kept in the symbol's own `data`. */
+export type MapSymbolProps<D = unknown> = AnnotationProps<
+  Symbol,
+  SymbolOptions,
+  NonNullable<SymbolOptions['geometry']>,
+  D
+>;
+/** The props of {@link MapLine}. */
+export type MapLineProps<D = unknown> = AnnotationProps<
+  Line,
+  LineOptions,
+  NonNullable<LineOptions['geometry']>,
+  D
+>;
+/** The props of {@link MapCircle}. */
+export type MapCircleProps<D = unknown> = AnnotationProps<
+  Circle,
+  CircleOptions,
+  NonNullable<CircleOptions['geometry']>,
+  D
+>;
+/** The props of {@link MapFill}. */
+export type MapFillProps<D = unknown> = AnnotationProps<
+  Fill,
+  FillOptions,
+  NonNullable<FillOptions['geometry']>,
+  D
+>;
+
+/** Declares one annotation of a kind for as long as the component is mounted. */
+function useDeclaredAnnotation<T extends DeclaredAnnotation<O>, O extends { geometry?: G }, G>(
+  kind: AnnotationKind<T, O, G>,
+  props: AnnotationProps<T, O, G>,
+): null {
+  const { content } = useMapContext(kind.component);
+  const [node] = useState(() => new AnnotationNode(kind, props));
+  useLayoutEffect(() => {
+    if (node.setProps(props) && node.declared) content.markDirty(node);
+  });
+  useLayoutEffect(() => {
+    content.mount(node);
+    return () => content.unmount(node);
+  }, [content, node]);
+  return null;
+}
+
+/**
+ * A symbol (icon and/or text) drawn by the map, for as long as the component is mounted inside an
+ * `OrvaneMap`. Changed `options` replace the symbol's options with one update; the same options
+ * again send nothing.
+ *
+ * @example
+ * ```tsx
+ * <MapSymbol options={new SymbolOptions({ geometry: place, iconImage: 'airport-15' })} />
+ * ```
+ */
+export function MapSymbol<D = unknown>(props: MapSymbolProps<D>): null {
+  return useDeclaredAnnotation(symbolKind, props as MapSymbolProps);
+}
+
+/** A line drawn by the map; see {@link MapSymbol} for how changes are sent. */
+export function MapLine<D = unknown>(props: MapLineProps<D>): null {
+  return useDeclaredAnnotation(lineKind, props as MapLineProps);
+}
+
+/**
+ * A circle drawn by the map; see {@link MapSymbol} for how changes are sent. All circles that
+ * mount in one commit are added with one source write.
+ *
+ * A draggable circle follows the pointer by itself; to keep its place in the application's state,
+ * store the `geometry` of `onDrag` and declare it: the circle does not jump back.
+ */
+export function MapCircle<D = unknown>(props: MapCircleProps<D>): null {
+  return useDeclaredAnnotation(circleKind, props as MapCircleProps);
+}
+
+/** A fill (polygon) drawn by the map; see {@link MapSymbol} for how changes are sent. */
+export function MapFill<D = unknown>(props: MapFillProps<D>): null {
+  return useDeclaredAnnotation(fillKind, props as MapFillProps);
+}

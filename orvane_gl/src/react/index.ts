@@ -1,0 +1,42 @@
+export { MapSymbol, MapLine, MapCircle, MapFill } from './annotations.tsx';
+export type { MapSymbolProps, MapLineProps, MapCircleProps, MapFillProps } from './annotations.tsx';
+export type {
+  AnnotationProps,
+  AnnotationTapEvent,
+  AnnotationDragEvent,
+} from './annotation_node.ts';
+export {
+  GeojsonSource,
+  VectorSource,
+  RasterSource,
+  RasterDemSource,
+  ImageSource,
+} from './sources.tsx';
+export type {
+  GeojsonSourceProps,
+  VectorSourceProps,
+  RasterSourceProps,
+  RasterDemSourceProps,
+  ImageSourceProps,
+} from './sources.tsx';
+export {
+  SymbolLayer,
+  LineLayer,
+  CircleLayer,
+  FillLayer,
+  RasterLayer,
+  HillshadeLayer,
+} from './layers.tsx';
+export type {
+  LayerComponentProps,
+  SymbolLayerProps,
+  LineLayerProps,
+  CircleLayerProps,
+  FillLayerProps,
+  RasterLayerProps,
+  HillshadeLayerProps,
+} from './layers.tsx';
+export type { LayerFeatureTapEvent } from './style_nodes.ts';
+export { MapImage, type MapImageProps } from './map_image.tsx';
+export { useOrvaneMap, useCameraPosition, useMapEvent } from './hooks.ts';
+export type { MapEventMap, MapEventName } from './map_events.ts';

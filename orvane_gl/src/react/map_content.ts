@@ -1,0 +1,183 @@
+import type { Point } from '../services/index.ts';
+import type { LatLng } from '../platform_interface/location.ts';
+import type { OrvaneMapController } from '../map/controller.ts';
+import type { FeatureDrag } from '../map/controller_annotations.ts';
+import type { MapErrorComponent } from '../map/map_errors.ts';
+import { circleKind, fillKind, lineKind, symbolKind } from './annotation_kinds.ts';
+import { AnnotationBatchSet, type AnnotationOwners } from './annotation_node.ts';
+import { ContentRank, type ContentHost, type ContentNode } from './content_node.ts';
+import { LayerNode } from './style_nodes.ts';
+
+const RANKS = [ContentRank.image, ContentRank.source, ContentRank.layer, ContentRank.annotation];
+
+/**
+ * The declared content of one `OrvaneMap`, and the reconciler that keeps the map in line with it.
+ *
+ * Components mount, change and unmount their nodes during React's commit; each marks its node
+ * dirty, and one flush in the microtask after the commit reconciles every dirty node. So
+ * everything that mounts in one commit goes out together (one batch per annotation kind), a
+ * StrictMode mount, unmount and mount of the same node comes to one addition, and a render that
+ * declares nothing new sends nothing. Removals go first, then images, sources, layers and
+ * annotations, so what content refers to exists before it. Nothing is sent before the map's
+ * style has loaded; each style load starts from an empty style and applies everything again.
+ */
+export class MapContent implements ContentHost {
+  generation = 0;
+  private _controller: OrvaneMapController | null = null;
+  private _styleLoaded = false;
+  private readonly _declared = new Set<ContentNode>();
+  /** The declared layers, which feature taps are matched against. */
+  private readonly _layers = new Set<LayerNode>();
+  private _dirty = new Set<ContentNode>();
+  private _flushScheduled = false;
+  private readonly _owners: AnnotationOwners = new Map();
+  private _unsubscribe: (() => void) | undefined;
+
+  /** The attached controller. Only used while attached: in a flush, or after a generation check. */
+  get controller(): OrvaneMapController {
+    if (this._controller === null) throw new Error('The map content has no controller');
+    return this._controller;
+  }
+
+  mount(node: ContentNode): void {
+    node.declared = true;
+    this._declared.add(node);
+    if (node instanceof LayerNode) this._layers.add(node);
+    node.onMount();
+    this.markDirty(node);
+  }
+
+  unmount(node: ContentNode): void {
+    node.declared = false;
+    this._declared.delete(node);
+    if (node instanceof LayerNode) this._layers.delete(node);
+    node.onUnmount();
+    this.markDirty(node);
+  }
+
+  markDirty(node: ContentNode): void {
+    this._dirty.add(node);
+    if (this._flushScheduled) return;
+    this._flushScheduled = true;
+    queueMicrotask(this._flush);
+  }
+
+  reportFailure(component: MapErrorComponent, operation: string, error: unknown): void {
+    this._controller?._errors.report({ operation, error, component });
+  }
+
+  /** The map takes calls: declared content goes out once the style has loaded. */
+  attach(controller: OrvaneMapController): void {
+    this._controller = controller;
+    this._unsubscribe = this._subscribe(controller);
+    if (this._styleLoaded) this._flushSoon();
+  }
+
+  /**
+   * A style has loaded: nothing declared is on the map any more. The flush comes in a later
+   * microtask, after the controller has made the new style's annotation managers.
+   */
+  styleLoaded(): void {
+    this.generation++;
+    this._styleLoaded = true;
+    this._owners.clear();
+    for (const node of this._dirty) node.forget();
+    for (const node of this._declared) {
+      node.forget();
+      this._dirty.add(node);
+    }
+    this._flushSoon();
+  }
+
+  /** The map is gone. */
+  detach(): void {
+    this.generation++;
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+    this._controller = null;
+    this._styleLoaded = false;
+  }
+
+  private _flushSoon(): void {
+    if (this._flushScheduled) return;
+    this._flushScheduled = true;
+    queueMicrotask(this._flush);
+  }
+
+  private readonly _flush = (): void => {
+    this._flushScheduled = false;
+    if (this._controller === null || !this._styleLoaded || this._dirty.size === 0) return;
+    const dirty = this._dirty;
+    this._dirty = new Set();
+    const removals: ContentNode[][] = RANKS.map(() => []);
+    const declared: ContentNode[][] = RANKS.map(() => []);
+    for (const node of dirty) (node.declared ? declared : removals)[node.rank]!.push(node);
+    const batches = new AnnotationBatchSet();
+    for (let rank = RANKS.length - 1; rank >= 0; rank--) {
+      for (const node of removals[rank]!) node.reconcile(this, batches);
+    }
+    for (const nodes of declared) for (const node of nodes) node.reconcile(this, batches);
+    batches.send(this, this._owners);
+  };
+
+  private _subscribe(controller: OrvaneMapController): () => void {
+    const onDrag = (id: unknown, drag: FeatureDrag): void => {
+      const node = typeof id === 'string' ? this._owners.get(id) : undefined;
+      if (node === undefined) return;
+      // The annotation managers move the annotation in their own listener; read it after them.
+      queueMicrotask(() => node.dragged(drag.eventType, drag.point));
+    };
+    const onFeatureTap = (id: unknown, point: Point, latLng: LatLng): void => {
+      this._tapLayers(controller, id, point, latLng);
+    };
+    const onAnnotationTap = (annotation: { id: string }): void => {
+      this._owners.get(annotation.id)?.tapped();
+    };
+    const tapLists = [symbolKind, lineKind, circleKind, fillKind].map((kind) =>
+      kind.tapped(controller),
+    );
+    controller.onFeatureDrag.push(onDrag);
+    controller.onFeatureTapped.push(onFeatureTap);
+    for (const list of tapLists) list.add(onAnnotationTap);
+    return () => {
+      removeFrom(controller.onFeatureDrag, onDrag);
+      removeFrom(controller.onFeatureTapped, onFeatureTap);
+      for (const list of tapLists) list.remove(onAnnotationTap);
+    };
+  }
+
+  /** Finds out which declared layers with a tap handler hold the tapped feature. */
+  private _tapLayers(
+    controller: OrvaneMapController,
+    id: unknown,
+    point: Point,
+    latLng: LatLng,
+  ): void {
+    if (id === null || id === undefined) return;
+    for (const node of this._layers) {
+      const onFeatureTap = node.declaration.onFeatureTap;
+      const layerId = node.appliedId;
+      if (onFeatureTap === undefined || layerId === undefined) continue;
+      controller
+        .queryRenderedFeatures(point, [layerId])
+        .then((features) => {
+          const feature = features.find((candidate) => String(featureId(candidate)) === String(id));
+          if (feature !== undefined) onFeatureTap({ id, feature, point, latLng });
+        })
+        .catch((error: unknown) =>
+          this.reportFailure(node.component, 'queryRenderedFeatures', error),
+        );
+    }
+  }
+}
+
+function featureId(feature: unknown): unknown {
+  return typeof feature === 'object' && feature !== null
+    ? (feature as Record<string, unknown>)['id']
+    : undefined;
+}
+
+function removeFrom<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}

@@ -1,0 +1,36 @@
+import { useLayoutEffect, useState } from 'react';
+import { useMapContext } from './map_context.ts';
+import { ImageNode, fetchImage } from './style_nodes.ts';
+
+/** The props of {@link MapImage}. */
+export interface MapImageProps {
+  /** The name that icons and patterns use, such as `iconImage` "marker". */
+  name: string;
+  /** The encoded image (PNG, ...) or the path or URL of an image file. */
+  image: Uint8Array | string;
+  /**
+   * Whether the image is a signed-distance field that icons can recolour.
+   * @defaultValue false
+   */
+  sdf?: boolean;
+}
+
+/**
+ * Registers a style image for icons and patterns, for as long as the style lasts: it is added
+ * again after each style load; a changed image replaces it.
+ */
+export function MapImage({ name, image, sdf = false }: MapImageProps): null {
+  const { content } = useMapContext('MapImage');
+  const [node] = useState(() => new ImageNode({ name, image, sdf }, fetchImage));
+  useLayoutEffect(() => {
+    const current = node.declaration;
+    if (current.name === name && current.image === image && current.sdf === sdf) return;
+    node.declaration = { name, image, sdf };
+    if (node.declared) content.markDirty(node);
+  });
+  useLayoutEffect(() => {
+    content.mount(node);
+    return () => content.unmount(node);
+  }, [content, node]);
+  return null;
+}

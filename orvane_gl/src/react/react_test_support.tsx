@@ -1,0 +1,107 @@
+/**
+ * Set-up for the declarative components' tests: an `OrvaneMap` whose native view is a scripted
+ * `FakeHost` on the real channel, so every request the components cause is seen decoded.
+ */
+import { StrictMode, type ReactElement, type ReactNode } from 'react';
+import { expect } from 'vitest';
+import { act, render, waitFor, type RenderResult } from '@testing-library/react';
+import { StandardMessageCodec, platformViewRegistry } from '../services/index.ts';
+import { CameraPosition } from '../platform_interface/camera.ts';
+import { VIEW_TYPE } from '../platform_interface/channel_names.ts';
+import { LatLng } from '../platform_interface/location.ts';
+import { FakeHost } from '../platform_interface/testing/fake_host.ts';
+import type { OrvaneMapController } from '../map/controller.ts';
+import type { MapError } from '../map/map_errors.ts';
+import { OrvaneMap } from '../map/orvane_map.tsx';
+import { settle } from '../map/map_test_support.ts';
+
+const hosts: FakeHost[] = [];
+
+/** Makes the fake native views; call once per test file. */
+export function registerFakeMapViews(): void {
+  platformViewRegistry.registerViewFactory(VIEW_TYPE, (viewId, params) => {
+    StandardMessageCodec.decodeMessage(params);
+    hosts.push(FakeHost.forMap(viewId));
+    return { element: document.createElement('div'), dispose: () => {} };
+  });
+}
+
+const camera = new CameraPosition({ target: new LatLng(-33.852, 151.211), zoom: 11 });
+
+export interface DeclaredMap {
+  host: FakeHost;
+  controller: OrvaneMapController;
+  errors: MapError[];
+  /** Renders the map with new children. */
+  rerender(children: ReactNode): Promise<void>;
+  /** The method names of the requests since the last `forget()`. */
+  requests(): string[];
+  forget(): void;
+  /** Sends a style load and waits until the declared content is applied again. */
+  loadStyle(): Promise<void>;
+  result: RenderResult;
+}
+
+/** Renders an `OrvaneMap` with `children`, waits for the map and its first style load. */
+export async function renderMap(
+  children: ReactNode,
+  options: { strict?: boolean } = {},
+): Promise<DeclaredMap> {
+  const errors: MapError[] = [];
+  let controller: OrvaneMapController | undefined;
+  const element = (content: ReactNode): ReactElement => {
+    const map = (
+      <OrvaneMap
+        initialCameraPosition={camera}
+        onMapCreated={(created) => (controller = created)}
+        onError={(error) => errors.push(error)}
+      >
+        {content}
+      </OrvaneMap>
+    );
+    return options.strict === true ? <StrictMode>{map}</StrictMode> : map;
+  };
+  const before = hosts.length;
+  const result = render(element(children));
+  await waitFor(() => expect(controller).toBeDefined());
+  const host = hosts[before]!;
+  const loadStyle = async () => {
+    await act(async () => {
+      await host.sendEvent('map#onStyleLoaded');
+      await settle();
+    });
+  };
+  await loadStyle();
+  return {
+    host,
+    controller: controller!,
+    errors,
+    result,
+    async rerender(next) {
+      await act(async () => {
+        result.rerender(element(next));
+        await settle();
+      });
+    },
+    requests: () => host.calls.map((call) => call.method),
+    forget: () => {
+      host.calls.length = 0;
+    },
+    loadStyle,
+  };
+}
+
+/** The features of the GeoJSON written by the latest "source#setGeoJson" to a source. */
+export function latestFeatures(host: FakeHost, sourceId?: string): Record<string, unknown>[] {
+  const writes = host.calls.filter(
+    (call) =>
+      call.method === 'source#setGeoJson' &&
+      (sourceId === undefined || (call.args as Record<string, unknown>)['sourceId'] === sourceId),
+  );
+  const last = writes[writes.length - 1];
+  if (last === undefined) return [];
+  const geojson = JSON.parse((last.args as Record<string, unknown>)['geojson'] as string) as {
+    features: Record<string, unknown>[];
+  };
+  return geojson.features;
+}
