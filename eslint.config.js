@@ -10,6 +10,8 @@ export default tseslint.config(
       'coverage/',
       'orvane_maps_server/data/generated/',
       '**/dist/',
+      // type-checked and bundled by the packaging test, against the installed packages
+      'testing/packaging/consumer/',
       '**/docs/api/',
       'test-results/',
     ],

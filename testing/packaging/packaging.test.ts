@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { countPixels, launchBrowser } from '../browser/harness.ts';
 import { DEVELOPMENT_ACCESS_TOKEN, dataCacheDir } from '../../orvane_maps_server/src/settings.ts';
-import { consumerSource, serveFolder, waitForListening, type StaticServer } from './support.ts';
+import { readmeExample, serveFolder, waitForListening, type StaticServer } from './support.ts';
 
 const run = promisify(execFile);
 const repo = new URL('../../', import.meta.url).pathname;
@@ -24,7 +24,7 @@ const install = ['install', '--prefer-offline', '--no-audit', '--no-fund', '--lo
 let work: string;
 let server: ChildProcess | undefined;
 let serverUrl: string;
-let site: StaticServer | undefined;
+const sites: StaticServer[] = [];
 let browser: Browser | undefined;
 
 async function npm(cwd: string, args: string[]): Promise<string> {
@@ -91,17 +91,21 @@ beforeAll(async () => {
   );
   await npm(consumerDir, install);
   const readme = await readFile(join(repo, 'README.md'), 'utf8');
-  await writeFile(join(consumerDir, 'src/main.tsx'), consumerSource(readme));
+  await writeFile(join(consumerDir, 'src/main.tsx'), readmeExample(readme, 'Use it in your app'));
+  await writeFile(
+    join(consumerDir, 'src/places_map.tsx'),
+    readmeExample(readme, 'Declaring map content in React'),
+  );
 }, 600_000);
 
 afterAll(async () => {
   await browser?.close();
-  await site?.close();
+  for (const site of sites) await site.close();
   server?.kill();
   if (work !== undefined) await rm(work, { recursive: true, force: true });
 });
 
-test('the README example type-checks with tsc --strict against the installed declarations', async () => {
+test('the README examples type-check with tsc --strict against the installed declarations', async () => {
   const consumerDir = join(work, 'consumer');
   await expect(
     run(process.execPath, [tsc, '-p', 'tsconfig.json'], { cwd: consumerDir }),
@@ -141,17 +145,41 @@ test('the installed server serves a style and tiles', async () => {
   expect((await tile.arrayBuffer()).byteLength).toBeGreaterThan(100);
 });
 
-test('the esbuild bundle draws the map and the circle in Chromium', async () => {
+test('the esbuild bundle of the README example draws the map and the circle in Chromium', async () => {
+  const page = await openBundle('src/main.tsx');
+  const canvas = page.locator('canvas.maplibregl-canvas');
+  const circlePink = (r: number, g: number, b: number) =>
+    Math.abs(r - 0xe9) < 24 && Math.abs(g - 0x1e) < 24 && Math.abs(b - 0x63) < 24;
+  await expect
+    .poll(() => countPixels(canvas, circlePink), { timeout: 90_000, interval: 500 })
+    .toBeGreaterThan(400);
+  // The basemap's tiles are drawn too (the worker runs): the sea around Sydney is blue.
+  const seaBlue = (r: number, g: number, b: number) => b > r + 30 && b > g;
+  expect(await countPixels(canvas, seaBlue)).toBeGreaterThan(1000);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the declarative example draws its declared circles and layer in Chromium', async () => {
+  const page = await openBundle('src/declared.tsx');
+  // The three declared circles and the three features of the declared circle layer.
+  const drawnCircles = () =>
+    page.evaluate(() => (window as unknown as { drawnCircles(): number }).drawnCircles());
+  await expect.poll(drawnCircles, { timeout: 90_000, interval: 500 }).toBeGreaterThanOrEqual(6);
+  expect(pageErrors).toEqual([]);
+});
+
+const pageErrors: string[] = [];
+
+/** Bundles one entry of the consumer with esbuild and opens it in Chromium until the map shows. */
+async function openBundle(entry: string): Promise<Page> {
   const consumerDir = join(work, 'consumer');
-  const source = join(consumerDir, 'src/main.tsx');
-  await writeFile(
-    source,
-    (await readFile(source, 'utf8')).replace('http://localhost:8787', serverUrl),
-  );
-  const outdir = join(consumerDir, 'dist');
+  const source = join(consumerDir, entry);
+  const text = await readFile(source, 'utf8');
+  await writeFile(source, text.replace('http://localhost:8787', serverUrl));
+  const outdir = join(consumerDir, 'dist', entry.replace(/\W/g, '_'));
   await build({
     absWorkingDir: consumerDir,
-    entryPoints: ['src/main.tsx'],
+    entryPoints: { main: entry },
     bundle: true,
     splitting: true,
     format: 'esm',
@@ -166,21 +194,12 @@ test('the esbuild bundle draws the map and the circle in Chromium', async () => 
     join(consumerDir, 'node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs'),
     join(outdir, 'maplibre-gl-worker.mjs'),
   );
-  site = await serveFolder(outdir);
-  browser = await launchBrowser();
-  const page: Page = await browser.newPage({ viewport: { width: 480, height: 480 } });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const site = await serveFolder(outdir);
+  sites.push(site);
+  browser ??= await launchBrowser();
+  const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+  page.on('pageerror', (error) => pageErrors.push(`${entry}: ${error.message}`));
   await page.goto(site.url);
-  const canvas = page.locator('canvas.maplibregl-canvas');
-  await canvas.waitFor({ timeout: 60_000 });
-  const circlePink = (r: number, g: number, b: number) =>
-    Math.abs(r - 0xe9) < 24 && Math.abs(g - 0x1e) < 24 && Math.abs(b - 0x63) < 24;
-  await expect
-    .poll(() => countPixels(canvas, circlePink), { timeout: 90_000, interval: 500 })
-    .toBeGreaterThan(400);
-  // The basemap's tiles are drawn too (the worker runs): the sea around Sydney is blue.
-  const seaBlue = (r: number, g: number, b: number) => b > r + 30 && b > g;
-  expect(await countPixels(canvas, seaBlue)).toBeGreaterThan(1000);
-  expect(errors).toEqual([]);
-});
+  await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 60_000 });
+  return page;
+}

@@ -3,13 +3,12 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
-/** The TSX code block of the README's "Use it in your app" section: the consumer's source. */
-export function consumerSource(readme: string): string {
-  const section = readme.split(/^## /m).find((part) => part.startsWith('Use it in your app'));
+/** The first TSX code block of the README section with the given title. */
+export function readmeExample(readme: string, title: string): string {
+  const section = readme.split(/^## /m).find((part) => part.startsWith(title));
   const block = section === undefined ? null : /```tsx\n([\s\S]*?)```/.exec(section);
-  if (block?.[1] === undefined) {
-    throw new Error('The README has no tsx code block under "## Use it in your app"');
-  }
+  if (block?.[1] === undefined)
+    throw new Error(`The README has no tsx code block under "## ${title}"`);
   return block[1];
 }
 
