@@ -12,9 +12,12 @@ export class ReadBuffer {
   readonly view: DataView;
   /** Offset of the next byte to read. */
   position = 0;
+  /** Whether float64 values decode as `Float64` wrappers, so readers can tell 11.0 from 11. */
+  readonly keepsDoubleKind: boolean;
 
-  constructor(bytes: Uint8Array) {
+  constructor(bytes: Uint8Array, keepsDoubleKind = false) {
     this.bytes = bytes;
+    this.keepsDoubleKind = keepsDoubleKind;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 

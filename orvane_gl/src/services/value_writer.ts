@@ -6,6 +6,7 @@ import {
   SHORT_STRING,
   StandardTag,
 } from './message_format.ts';
+import { Float64 } from './float64.ts';
 import { WriteBuffer } from './write_buffer.ts';
 
 const INT64_MIN = -(2n ** 63n);
@@ -60,10 +61,14 @@ function writeNumber(buffer: WriteBuffer, value: number): void {
     buffer.putBigInt64(BigInt(value));
   } else {
     // Fractions, NaN, the infinities and -0 (which an integer would lose).
-    buffer.putUint8(StandardTag.float64);
-    buffer.alignTo(8);
-    buffer.putFloat64(value);
+    writeFloat64(buffer, value);
   }
+}
+
+function writeFloat64(buffer: WriteBuffer, value: number): void {
+  buffer.putUint8(StandardTag.float64);
+  buffer.alignTo(8);
+  buffer.putFloat64(value);
 }
 
 function writeString(buffer: WriteBuffer, value: string): void {
@@ -177,8 +182,12 @@ function writeObject(buffer: WriteBuffer, value: object, depth: number): void {
   }
 }
 
-/** Typed arrays and `Map`s; any other class of object cannot be encoded. */
+/** Doubles marked as such, typed arrays and `Map`s; any other class of object cannot be encoded. */
 function writeOtherObject(buffer: WriteBuffer, value: object, depth: number): void {
+  if (value instanceof Float64) {
+    writeFloat64(buffer, value.value);
+    return;
+  }
   if (ArrayBuffer.isView(value)) {
     writeTypedArray(buffer, value);
     return;
