@@ -176,9 +176,10 @@ export function checkKinds(
   value: unknown,
   where: string,
   strict: boolean,
+  path = '',
 ): unknown {
   const fail = (expected: string): never => {
-    throw new WireKindError(where, expected, describeValueKind(value, strict));
+    throw new WireKindError(placeOf(where, path), expected, describeValueKind(value, strict));
   };
   switch (kind.kind) {
     case 'double':
@@ -206,17 +207,19 @@ export function checkKinds(
     case 'none':
       return plainNumbers(value);
     case 'doubleTree':
-      return checkDoubleTree(value, where, strict);
+      return checkDoubleTree(value, where, strict, path);
     case 'nullable':
-      return value == null ? null : checkKinds(kind.of, value, where, strict);
+      return value == null ? null : checkKinds(kind.of, value, where, strict, path);
     case 'list':
       if (!Array.isArray(value)) return fail(describeKind(kind));
-      return value.map((item, index) => checkKinds(kind.of, item, `${where}[${index}]`, strict));
+      return value.map((item, index) =>
+        checkKinds(kind.of, item, where, strict, `${path}[${index}]`),
+      );
     case 'tuple': {
       if (!Array.isArray(value)) return fail(describeKind(kind));
       if (value.length < kind.items.length) return fail(describeKind(kind));
       return kind.items.map((itemKind, index) =>
-        checkKinds(itemKind, value[index], `${where}[${index}]`, strict),
+        checkKinds(itemKind, value[index], where, strict, `${path}[${index}]`),
       );
     }
     case 'map': {
@@ -225,7 +228,7 @@ export function checkKinds(
       for (const [key, fieldKind] of Object.entries(kind.fields)) {
         const present = Object.hasOwn(value, key);
         if (!present && kind.optional?.includes(key) === true) continue;
-        checked[key] = checkKinds(fieldKind, value[key], `${where} "${key}"`, strict);
+        checked[key] = checkKinds(fieldKind, value[key], where, strict, keyPath(path, key));
       }
       for (const key of Object.keys(value)) {
         if (!Object.hasOwn(kind.fields, key)) checked[key] = plainNumbers(value[key]);
@@ -236,26 +239,37 @@ export function checkKinds(
       if (!isPlainMap(value)) return fail(describeKind(kind));
       const checked = Object.create(null) as Record<string, unknown>;
       for (const key of Object.keys(value)) {
-        checked[key] = checkKinds(kind.of, value[key], `${where} "${key}"`, strict);
+        checked[key] = checkKinds(kind.of, value[key], where, strict, keyPath(path, key));
       }
       return checked;
     }
   }
 }
 
-function checkDoubleTree(value: unknown, where: string, strict: boolean): unknown {
+/** `where` and the key path inside it: `map#toLatLng reply "latitude"`. */
+function placeOf(where: string, path: string): string {
+  return path === '' ? where : `${where} "${path}"`;
+}
+
+function keyPath(path: string, key: string): string {
+  return path === '' ? key : `${path}.${key}`;
+}
+
+function checkDoubleTree(value: unknown, where: string, strict: boolean, path: string): unknown {
   if (value instanceof Float64) return value.value;
   if (typeof value === 'number') {
-    if (strict) throw new WireKindError(where, 'a double', describeValueKind(value, strict));
+    if (strict) {
+      throw new WireKindError(placeOf(where, path), 'a double', describeValueKind(value, strict));
+    }
     return value;
   }
   if (Array.isArray(value)) {
-    return value.map((item, index) => checkDoubleTree(item, `${where}[${index}]`, strict));
+    return value.map((item, index) => checkDoubleTree(item, where, strict, `${path}[${index}]`));
   }
   if (isPlainMap(value)) {
     const checked = Object.create(null) as Record<string, unknown>;
     for (const key of Object.keys(value)) {
-      checked[key] = checkDoubleTree(value[key], `${where} "${key}"`, strict);
+      checked[key] = checkDoubleTree(value[key], where, strict, keyPath(path, key));
     }
     return checked;
   }
