@@ -136,12 +136,14 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 /** A value of the wrong kind: names the place (method and key path) and both kinds. */
 export class WireKindError extends TypeError {
   constructor(
-    /** Where the value was, e.g. `map#toLatLng reply "latitude"`. */
+    /** The value's message, e.g. `map#toLatLng reply`. */
     readonly where: string,
+    /** The key path inside it, e.g. `position.target[0]`; empty for the whole value. */
+    readonly path: string,
     readonly expected: string,
     readonly actual: string,
   ) {
-    super(`${where}: expected ${expected}, got ${actual}`);
+    super(`${placeOf(where, path)}: expected ${expected}, got ${actual}`);
     this.name = 'WireKindError';
   }
 }
@@ -169,6 +171,7 @@ export function describeValueKind(value: unknown, kindsKept: boolean): string {
  * @param strict - the value was decoded with number kinds kept (`KindKeepingMethodCodec`): a
  *   double must be a `Float64` and an integer a plain number. When false, any number passes for a
  *   double and any whole number for an integer.
+ * @param path - the key path of `value` inside the message `where` names
  * @throws WireKindError naming `where` and the key path of the first value of the wrong kind
  */
 export function checkKinds(
@@ -179,7 +182,7 @@ export function checkKinds(
   path = '',
 ): unknown {
   const fail = (expected: string): never => {
-    throw new WireKindError(placeOf(where, path), expected, describeValueKind(value, strict));
+    throw new WireKindError(where, path, expected, describeValueKind(value, strict));
   };
   switch (kind.kind) {
     case 'double':
@@ -259,7 +262,7 @@ function checkDoubleTree(value: unknown, where: string, strict: boolean, path: s
   if (value instanceof Float64) return value.value;
   if (typeof value === 'number') {
     if (strict) {
-      throw new WireKindError(placeOf(where, path), 'a double', describeValueKind(value, strict));
+      throw new WireKindError(where, path, 'a double', describeValueKind(value, strict));
     }
     return value;
   }
