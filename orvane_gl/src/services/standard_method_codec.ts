@@ -11,7 +11,7 @@ import { FormatException } from './format_exception.ts';
 import { PlatformException, type PlatformError } from './platform_exception.ts';
 import { ReadBuffer } from './read_buffer.ts';
 import { expectEnd, readValue } from './value_reader.ts';
-import { encodeWith, writeValue } from './value_writer.ts';
+import { finishMessage, releaseMessage, startMessage, writeValue } from './value_writer.ts';
 
 /** A named method call with its arguments, as a method channel carries it. */
 export class MethodCall {
@@ -51,10 +51,14 @@ const ERROR = 1;
 function standardMethodCodec(keepsDoubleKind: boolean): MethodCodec {
   return {
     encodeMethodCall(call: MethodCall): Uint8Array {
-      return encodeWith((buffer) => {
+      const buffer = startMessage();
+      try {
         writeValue(buffer, call.method);
         writeValue(buffer, call.arguments);
-      });
+        return finishMessage(buffer);
+      } finally {
+        releaseMessage(buffer);
+      }
     },
 
     decodeMethodCall(bytes: Uint8Array | null): MethodCall {
@@ -72,19 +76,27 @@ function standardMethodCodec(keepsDoubleKind: boolean): MethodCodec {
     },
 
     encodeSuccessEnvelope(result: unknown): Uint8Array {
-      return encodeWith((buffer) => {
+      const buffer = startMessage();
+      try {
         buffer.putUint8(SUCCESS);
         writeValue(buffer, result);
-      });
+        return finishMessage(buffer);
+      } finally {
+        releaseMessage(buffer);
+      }
     },
 
     encodeErrorEnvelope({ code, message = null, details = null }: PlatformError): Uint8Array {
-      return encodeWith((buffer) => {
+      const buffer = startMessage();
+      try {
         buffer.putUint8(ERROR);
         writeValue(buffer, code);
         writeValue(buffer, message);
         writeValue(buffer, details);
-      });
+        return finishMessage(buffer);
+      } finally {
+        releaseMessage(buffer);
+      }
     },
 
     decodeEnvelope(bytes: Uint8Array): unknown {
