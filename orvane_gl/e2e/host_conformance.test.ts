@@ -27,7 +27,11 @@ beforeAll(async () => {
   results = await page.evaluate(() =>
     window.hostHarness.runConformance(
       ['camera', 'style', 'argumentChecks', 'gestures', 'offline'],
-      { offlineStyleUrl: 'orvane://styles/orvane/streets-v11', timeoutMs: 30_000 },
+      {
+        offlineStyleUrl: 'orvane://styles/orvane/streets-v11',
+        rasterTilesetUrl: 'orvane://orvane.orvane-terrain-dem-v1',
+        timeoutMs: 30_000,
+      },
     ),
   );
 });
@@ -49,12 +53,15 @@ test('the suite ran every group against the browser host', () => {
   expect([...features].sort()).toEqual(
     ['argumentChecks', 'camera', 'gestures', 'offline', 'style', 'view'].sort(),
   );
-  for (const method of [
-    'feature#onTap',
-    'feature#onDrag',
-    'map#onMapLongClick',
-    'deleteOfflineRegion',
+  for (const [feature, method] of [
+    ['gestures', 'feature#onTap'],
+    ['gestures', 'feature#onDrag'],
+    ['gestures', 'map#onMapLongClick'],
+    ['style', 'rasterLayer#add'],
+    ['style', 'hillshadeLayer#add'],
+    ['offline', 'downloadOfflineRegion'],
+    ['offline', 'deleteOfflineRegion'],
   ]) {
-    expect(results.some((r) => r.method === method && r.outcome === 'passed')).toBe(true);
+    expect(results).toContainEqual(expect.objectContaining({ feature, method, outcome: 'passed' }));
   }
 });

@@ -56,8 +56,14 @@ export interface ConformanceOptions {
   accessToken?: string | null;
   /** A style URL the host can load for the view (left to the host's default when absent). */
   styleString?: string;
-  /** The style URL of the offline download case. */
+  /** The style URL of the offline download case; without it that case is skipped. */
   offlineStyleUrl?: string;
+  /**
+   * A raster tileset URL (a TileJSON address) the host can load; with it the raster and
+   * hillshade layer methods are called with valid arguments too (on a "raster" and a
+   * "raster-dem" source of that tileset), not only with bad ones.
+   */
+  rasterTilesetUrl?: string;
 }
 
 /** The outcome of one case. */

@@ -402,6 +402,19 @@ async function styleCases(run: Run, session: ChannelSession): Promise<void> {
   });
   await call('style#removeLayer', valid('style#removeLayer'));
   await call('style#removeSource', valid('style#removeSource'));
+  const tileset = run.options.rasterTilesetUrl;
+  if (tileset === undefined) return;
+  for (const [type, method] of [
+    ['raster', 'rasterLayer#add'],
+    ['raster-dem', 'hillshadeLayer#add'],
+  ] as const) {
+    const sourceId = `conformance-${type}`;
+    await call('style#addSource', {
+      sourceId,
+      properties: { type, url: tileset, tileSize: F(512) },
+    });
+    await call(method, { ...valid(method), sourceId });
+  }
 }
 
 async function argumentCases(

@@ -117,11 +117,10 @@ export function validArguments(
       });
     case 'rasterLayer#add':
     case 'hillshadeLayer#add':
-      // The suite has no raster source a host must be able to load; these are checked for
-      // their argument errors only.
+      // On the sources the style cases add when the host names a raster tileset.
       return {
-        sourceId: 'conformance-raster',
-        layerId: `conformance-raster-${tag}`,
+        sourceId: method === 'rasterLayer#add' ? 'conformance-raster' : 'conformance-raster-dem',
+        layerId: `conformance-${method === 'rasterLayer#add' ? 'raster' : 'hillshade'}-${tag}`,
         belowLayerId: null,
         minzoom: null,
         maxzoom: null,
