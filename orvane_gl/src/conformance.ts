@@ -5,7 +5,8 @@
  * and with each kind of bad argument, the events of scripted gestures, and the offline methods.
  *
  * It needs no test runner: {@link runHostConformance} resolves with a list of results that any
- * runner can assert on.
+ * runner can assert on. It loads only the library's codecs, channels and protocol tables (no
+ * React, no renderer), so it runs in Node or in a page next to the host.
  *
  * @packageDocumentation
  */

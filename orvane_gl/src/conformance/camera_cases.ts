@@ -1,5 +1,5 @@
 /** The "camera" group: camera commands, option updates, queries, conversions, telemetry. */
-import { float64 as F } from '../services/index.ts';
+import { float64 as F } from '../services/float64.ts';
 import type { MapMethodName } from '../platform_interface/protocol.ts';
 import { mapMethodSchemas, type MethodSchema } from '../platform_interface/protocol_schema.ts';
 import type { ScreenPoint } from './conformance_host.ts';

@@ -1,5 +1,5 @@
 /** What a host under test hands the conformance suite, and what the suite reports back. */
-import type { BinaryMessenger } from '../services/index.ts';
+import type { BinaryMessenger } from '../services/binary_messenger.ts';
 
 /** A point in the view's screen coordinates: the ones the host reports in "x" and "y". */
 export interface ScreenPoint {

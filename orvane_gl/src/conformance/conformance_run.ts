@@ -1,5 +1,6 @@
 /** The state of one conformance run: the host, its options, the results so far. */
-import { StandardMessageCodec, float64 as F } from '../services/index.ts';
+import { float64 as F } from '../services/float64.ts';
+import { StandardMessageCodec } from '../services/standard_message_codec.ts';
 import { mapChannelName } from '../platform_interface/channel_names.ts';
 import { type MethodSchema } from '../platform_interface/protocol_schema.ts';
 import { WireKindError, checkKinds } from '../platform_interface/wire_kinds.ts';

@@ -2,14 +2,11 @@
  * One view's side of the conversation: calls methods on the host with the kind-keeping codec and
  * records the events the host sends, checking each against the protocol tables as it arrives.
  */
-import {
-  KindKeepingMethodCodec,
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-  type BinaryMessenger,
-  type MethodCall,
-} from '../services/index.ts';
+// Straight from the modules, not the services index: the suite then runs without React.
+import type { BinaryMessenger } from '../services/binary_messenger.ts';
+import { MethodChannel } from '../services/method_channel.ts';
+import { MissingPluginException, PlatformException } from '../services/platform_exception.ts';
+import { KindKeepingMethodCodec, type MethodCall } from '../services/standard_method_codec.ts';
 import {
   mapEventSchemas,
   schemaOf,

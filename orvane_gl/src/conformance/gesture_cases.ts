@@ -1,5 +1,5 @@
 /** The "gestures" group: tap, long press and drag events of scripted gestures. */
-import { float64 as F } from '../services/index.ts';
+import { float64 as F } from '../services/float64.ts';
 import { mapMethodSchemas } from '../platform_interface/protocol_schema.ts';
 import { checkKinds } from '../platform_interface/wire_kinds.ts';
 import type { ScreenPoint } from './conformance_host.ts';

@@ -1,5 +1,5 @@
 /** The "offline" group: list, download and delete regions on the global channel. */
-import { float64 as F } from '../services/index.ts';
+import { float64 as F } from '../services/float64.ts';
 import { DOWNLOAD_CHANNEL_PREFIX, GLOBAL_CHANNEL } from '../platform_interface/channel_names.ts';
 import { globalMethodSchemas } from '../platform_interface/protocol_schema.ts';
 import { ChannelSession } from './conformance_session.ts';

@@ -1,5 +1,5 @@
 /** The "style" group: sources, layers, filters and images with valid arguments. */
-import { float64 as F } from '../services/index.ts';
+import { float64 as F } from '../services/float64.ts';
 import type { MapMethodName } from '../platform_interface/protocol.ts';
 import { mapMethodSchemas } from '../platform_interface/protocol_schema.ts';
 import type { ChannelSession } from './conformance_session.ts';

@@ -2,7 +2,7 @@
  * Valid arguments for every per-map method the suite calls, with doubles marked, and the wrong
  * values it puts in their place to check that a host refuses them.
  */
-import { Float64, float64 as F } from '../services/index.ts';
+import { Float64, float64 as F } from '../services/float64.ts';
 import type { MapMethodName } from '../platform_interface/protocol.ts';
 import type { WireKind } from '../platform_interface/wire_kinds.ts';
 

@@ -3,7 +3,7 @@
  * of an outgoing value for the codec, checking the kinds of a value decoded with its number kinds
  * kept, and describing a kind in words for the protocol reference.
  */
-import { Float64 } from '../services/index.ts';
+import { Float64 } from '../services/float64.ts';
 
 /** The kind of one wire value. */
 export type WireKind =
