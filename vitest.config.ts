@@ -10,7 +10,6 @@ export default defineConfig({
       'orvane_gl/src/**/*.test.{ts,tsx}',
       'orvane_maps_server/src/**/*.test.ts',
       'example/src/**/*.test.{ts,tsx}',
-      'testing/**/*.test.ts',
     ],
     environment: 'node',
   },

@@ -13,6 +13,7 @@ import {
   writeTextFile,
   EagerGestureRecognizer,
   Factory,
+  frameworkMessenger,
   HorizontalDragGestureRecognizer,
   LongPressGestureRecognizer,
   MethodChannel,
@@ -31,6 +32,13 @@ import {
 import { installWebHost } from './install_web_host';
 import { loadRenderer, rendererMapOf } from 'orvane_gl/web';
 import { mapChannelName, VIEW_TYPE } from '../../orvane_gl/src/platform_interface/channel_names';
+import {
+  runHostConformance,
+  type ConformanceFeature,
+  type ConformanceOptions,
+  type ConformanceResult,
+  type ScriptedGesture,
+} from 'orvane_gl/conformance';
 
 installWebHost();
 
@@ -130,8 +138,83 @@ export function defaultCreationParams(): Record<string, unknown> {
   };
 }
 
+/** Page-space mouse steps of a scripted gesture, performed by the test through `page.mouse`. */
+export type MouseScript =
+  | { kind: 'click'; x: number; y: number; button: 'left' | 'right' }
+  | { kind: 'drag'; from: { x: number; y: number }; to: { x: number; y: number } };
+
+/** Views the conformance suite created; it opens their channels itself. */
+const conformanceViews = new Map<
+  number,
+  { instance: PlatformViewInstance; container: HTMLElement }
+>();
+
+/** Page coordinates of a point in a view's screen coordinates (device pixels, as reported). */
+function pagePoint(viewId: number, point: { x: number; y: number }): { x: number; y: number } {
+  const view = conformanceViews.get(viewId);
+  if (view === undefined) throw new Error(`No conformance view ${viewId}`);
+  const rect = view.instance.element.getBoundingClientRect();
+  const ratio = window.devicePixelRatio;
+  return { x: rect.left + point.x / ratio, y: rect.top + point.y / ratio };
+}
+
+function mouseScriptOf(viewId: number, gesture: ScriptedGesture): MouseScript {
+  switch (gesture.kind) {
+    case 'tap':
+      return { kind: 'click', ...pagePoint(viewId, gesture.at), button: 'left' };
+    case 'longPress':
+      // With a mouse, the long press is the context-menu click.
+      return { kind: 'click', ...pagePoint(viewId, gesture.at), button: 'right' };
+    case 'drag':
+      return {
+        kind: 'drag',
+        from: pagePoint(viewId, gesture.from),
+        to: pagePoint(viewId, gesture.to),
+      };
+  }
+}
+
 const harness = {
   defaultCreationParams,
+
+  /**
+   * Runs the host conformance suite against this page's host. Gestures are handed to
+   * `window.performMouseScript`, which the test exposes (it drives `page.mouse`).
+   */
+  runConformance(
+    features: ConformanceFeature[],
+    options: ConformanceOptions = {},
+  ): Promise<ConformanceResult[]> {
+    return runHostConformance(
+      {
+        name: 'browser host',
+        messenger: frameworkMessenger,
+        features,
+        createView(viewId, bytes) {
+          const factory = platformViewRegistry.getViewFactory(VIEW_TYPE);
+          if (factory === undefined) throw new Error('The host did not register its view factory');
+          const instance = factory(viewId, bytes, computePlatformViewGestures(new Set()));
+          const container = document.createElement('div');
+          container.className = 'view';
+          container.style.width = '400px';
+          container.style.height = '300px';
+          container.append(instance.element);
+          document.getElementById('views')?.append(container);
+          conformanceViews.set(viewId, { instance, container });
+          return Promise.resolve();
+        },
+        removeView(viewId) {
+          const view = conformanceViews.get(viewId);
+          view?.instance.dispose();
+          view?.container.remove();
+          conformanceViews.delete(viewId);
+          return Promise.resolve();
+        },
+        gesture: (viewId, gesture) => window.performMouseScript(mouseScriptOf(viewId, gesture)),
+      },
+      { accessToken: import.meta.env.ACCESS_TOKEN ?? null, ...options },
+    );
+  },
 
   /** Creates a view like the platform-view component does; returns its id. */
   createView(params: unknown = defaultCreationParams(), options: ViewOptions = {}): number {
@@ -256,6 +339,8 @@ const harness = {
 declare global {
   interface Window {
     hostHarness: typeof harness;
+    /** Exposed by a browser test that runs the conformance suite. */
+    performMouseScript: (script: MouseScript) => Promise<void>;
   }
 }
 

@@ -5,6 +5,8 @@
  */
 import {
   createMessengerPair,
+  float64,
+  MethodCall,
   MethodChannel,
   StandardMessageCodec,
   StandardMethodCodec,
@@ -54,6 +56,140 @@ async function compare(
     target: `≥ ${target}x`,
     met: ratio >= target ? 'yes' : 'NO',
   };
+}
+
+/**
+ * A row of the time ratio ours ÷ baseline (below 1 means the codec is faster), measured like
+ * `compare` with both runs alternated.
+ */
+async function timeRatio(
+  name: string,
+  baseline: string,
+  target: number,
+  codecRun: () => void,
+  jsonRun: () => void,
+): Promise<BenchmarkRow> {
+  for (let i = 0; i < 20; i++) {
+    codecRun();
+    jsonRun();
+  }
+  let codecMs = Infinity;
+  let jsonMs = Infinity;
+  for (let round = 0; round < 3; round++) {
+    codecMs = Math.min(codecMs, await medianTime(codecRun, { minMs: 200 }));
+    jsonMs = Math.min(jsonMs, await medianTime(jsonRun, { minMs: 200 }));
+  }
+  const ratio = codecMs / jsonMs;
+  return {
+    case: name,
+    baseline,
+    'ours ms': codecMs,
+    'baseline ms': jsonMs,
+    'ours ÷ baseline': ratio.toFixed(2),
+    target: `≤ ${target}`,
+    met: ratio <= target ? 'yes' : 'NO',
+  };
+}
+
+function smallMaps(): unknown[] {
+  return Array.from({ length: 1000 }, (_, i) => ({
+    id: `symbol_${i}`,
+    x: i * 1.5,
+    y: i * -0.25,
+    zIndex: i,
+    label: i % 2 === 0 ? 'Airport' : 'Café',
+  }));
+}
+
+function smallMapsRatio(): Promise<BenchmarkRow> {
+  const list = smallMaps();
+  return timeRatio(
+    'codec: a list of 1,000 small maps',
+    'JSON.stringify + JSON.parse',
+    1.0,
+    codecRoundTrip(list),
+    jsonRoundTrip(list),
+  );
+}
+
+/**
+ * 10,000 envelopes of a call and its reply, as a tap event and a conversion travel: the call
+ * encoded and decoded, then the reply; the baseline carries the same call and reply as JSON.
+ */
+function envelopesRatio(): Promise<BenchmarkRow> {
+  const count = 10_000;
+  const calls = Array.from({ length: count }, (_, i) =>
+    i % 2 === 0
+      ? new MethodCall('feature#onTap', {
+          id: `symbol_${i}`,
+          x: float64(i * 0.5),
+          y: float64(300.25),
+          lng: float64(151.2 + i * 1e-5),
+          lat: float64(-33.86),
+        })
+      : new MethodCall('map#toScreenLocation', {
+          latitude: float64(-33.86 + i * 1e-5),
+          longitude: float64(151.2),
+        }),
+  );
+  const replies = calls.map((_, i) => (i % 2 === 0 ? null : { x: 412.5, y: 230.75 }));
+  const plainCalls = calls.map((call) => ({
+    method: call.method,
+    args: JSON.parse(JSON.stringify(call.arguments)) as unknown,
+  }));
+  const method = StandardMethodCodec;
+  return timeRatio(
+    'codec: 10,000 method-call envelopes, call and reply',
+    'the same calls and replies through JSON.stringify + JSON.parse',
+    1.2,
+    () => {
+      for (let i = 0; i < count; i++) {
+        const call = method.decodeMethodCall(method.encodeMethodCall(calls[i]!));
+        sink = call.arguments;
+        sink = method.decodeEnvelope(method.encodeSuccessEnvelope(replies[i]));
+      }
+    },
+    () => {
+      for (let i = 0; i < count; i++) {
+        sink = JSON.parse(JSON.stringify(plainCalls[i]));
+        sink = JSON.parse(JSON.stringify([replies[i]]));
+      }
+    },
+  );
+}
+
+function geoJsonCollection(): unknown {
+  const features: unknown[] = [];
+  for (let i = 0; JSON.stringify(features).length < 1_000_000; i += 100) {
+    for (let k = i; k < i + 100; k++) {
+      features.push({
+        type: 'Feature',
+        id: `f${k}`,
+        properties: { name: `Place ${k}`, 'icon-size': 1.4, rank: k % 7 },
+        geometry: { type: 'Point', coordinates: [151.2 + k * 1e-4, -33.86 - k * 1e-4] },
+      });
+    }
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+/** "source#setGeoJson" end to end: the object to JSON text, through a codec message, back. */
+function geoJsonObjectRatio(): Promise<BenchmarkRow> {
+  const collection = geoJsonCollection();
+  return timeRatio(
+    'a 1 MB GeoJSON object to object (JSON text inside a codec message)',
+    'JSON.stringify + JSON.parse (the UTF-8 round trip of the text is the floor, about 1.05)',
+    1.1,
+    () => {
+      const bytes = codec.encodeMessage({
+        sourceId: 'points',
+        geojson: JSON.stringify(collection),
+      });
+      const message = codec.decodeMessage(bytes) as { geojson: string };
+      sink = JSON.parse(message.geojson);
+    },
+    jsonRoundTrip(collection),
+  );
 }
 
 function float64Case(): Promise<BenchmarkRow> {
@@ -136,6 +272,7 @@ async function methodCallRows(): Promise<BenchmarkRow[]> {
 export default async (): Promise<BenchmarkResult> => {
   const rows = [await float64Case(), await jsonTextCase(), await smallMapsCase()];
   rows.push(...(await methodCallRows()));
+  rows.push(await smallMapsRatio(), await envelopesRatio(), await geoJsonObjectRatio());
   void sink;
   return { title: 'Standard codec and method channel vs JSON', rows };
 };

@@ -25,6 +25,11 @@ export type {
   GeoJsonMap,
   SourcePropertiesEncoding,
 } from './platform_interface/orvane_gl_platform_interface.ts';
-export { MethodChannelOrvaneGl } from './platform_interface/method_channel_orvane_gl.ts';
+export {
+  MethodChannelOrvaneGl,
+  type MethodChannelOrvaneGlOptions,
+  type NumberKinds,
+} from './platform_interface/method_channel_orvane_gl.ts';
+export { WireKindError } from './platform_interface/wire_kinds.ts';
 export { translateFillOptions } from './platform_interface/fill.ts';
 export { getRandomString } from './map/util.ts';

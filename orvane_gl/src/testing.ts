@@ -6,6 +6,7 @@
  */
 export {
   FakeHost,
+  type FakeHostOptions,
   type ReceivedCall,
   type ReplyScript,
 } from './platform_interface/testing/fake_host.ts';

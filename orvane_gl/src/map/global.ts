@@ -15,7 +15,9 @@ import {
   readDouble,
   readString,
 } from '../platform_interface/location.ts';
-import type { ArgsOf, GlobalMethods } from '../platform_interface/protocol.ts';
+import type { ArgsOf, GlobalMethodName, GlobalMethods } from '../platform_interface/protocol.ts';
+import { globalMethodSchemas } from '../platform_interface/protocol_schema.ts';
+import { markDoubles } from '../platform_interface/wire_kinds.ts';
 import { OfflineRegion, type OfflineRegionDefinition } from './offline_region.ts';
 
 let globalChannel: MethodChannel | null = null;
@@ -46,6 +48,17 @@ function uniqueMicrosecondsNow(): number {
   const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
   lastDownloadMicros = Math.max(now, lastDownloadMicros + 1);
   return lastDownloadMicros;
+}
+
+/** Invokes a global method with the doubles of its arguments marked for the codec. */
+function invokeGlobal<Name extends GlobalMethodName>(
+  method: Name,
+  args: ArgsOf<GlobalMethods, Name>,
+): Promise<unknown> {
+  return getGlobalChannel().invokeMethod(
+    method,
+    markDoubles(globalMethodSchemas[method].args, args),
+  );
 }
 
 function parseJsonReply(reply: unknown, method: string): unknown {
@@ -100,7 +113,7 @@ export async function downloadOfflineRegion(
     metadata,
   } as ArgsOf<GlobalMethods, 'downloadOfflineRegion'>;
   try {
-    const reply = await getGlobalChannel().invokeMethod('downloadOfflineRegion', args);
+    const reply = await invokeGlobal('downloadOfflineRegion', args);
     const region = readMap(parseJsonReply(reply, 'downloadOfflineRegion'), 'region');
     return OfflineRegion.fromMap(region);
   } finally {
@@ -111,7 +124,7 @@ export async function downloadOfflineRegion(
 /** Lists the stored offline regions, in the host's order. */
 export async function getListOfRegions(accessToken: string): Promise<OfflineRegion[]> {
   const args: ArgsOf<GlobalMethods, 'getListOfRegions'> = { accessToken };
-  const reply = await getGlobalChannel().invokeMethod('getListOfRegions', args);
+  const reply = await invokeGlobal('getListOfRegions', args);
   const regions = readList(parseJsonReply(reply, 'getListOfRegions'), 'regions');
   return regions.map((region, index) =>
     OfflineRegion.fromMap(readMap(region, `regions[${index}]`)),
@@ -129,5 +142,5 @@ export async function deleteOfflineRegion(id: number, accessToken: string): Prom
     id: readInteger(id, 'id'),
     accessToken,
   };
-  return getGlobalChannel().invokeMethod('deleteOfflineRegion', args);
+  return invokeGlobal('deleteOfflineRegion', args);
 }

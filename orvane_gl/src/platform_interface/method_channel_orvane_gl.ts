@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import {
+  KindKeepingMethodCodec,
   MethodChannel,
   MissingPluginException,
   PlatformView,
@@ -46,6 +47,13 @@ import {
   type SourcePropertiesEncoding,
   type VectorLayerOptions,
 } from './orvane_gl_platform_interface.ts';
+import {
+  creationParams as creationParamsKind,
+  mapEventSchemas,
+  mapMethodSchemas,
+  schemaOf,
+} from './protocol_schema.ts';
+import { checkKinds, markDoubles } from './wire_kinds.ts';
 import type {
   ArgsOf,
   LayerPropertiesWire,
@@ -81,13 +89,45 @@ function wholeMilliseconds(duration: number | null | undefined): number | null {
 }
 
 /**
+ * How the binding reads numbers from the native side.
+ *
+ * - `'lenient'` (the default): any number is taken where a double is expected, and any whole
+ *   number where an integer is; for hosts whose channels cannot tell 11 from 11.0.
+ * - `'strict'`: replies and events are decoded with their number kinds kept, and an integer
+ *   where a double is expected (an integer "zoom", an integer "latitude" from `toLatLng`) or a
+ *   double where an integer is fails with a `WireKindError` naming the method and the key.
+ */
+export type NumberKinds = 'strict' | 'lenient';
+
+/** Options of {@link MethodChannelOrvaneGl}. */
+export interface MethodChannelOrvaneGlOptions {
+  /** @defaultValue {@link MethodChannelOrvaneGl.defaultNumberKinds} */
+  numberKinds?: NumberKinds;
+}
+
+/**
  * The platform binding that talks to a native map view over its per-map method channel.
  *
  * Each operation sends its request while it is being called (before its first wait), so requests
- * reach the native side in call order even when callers do not wait for them.
+ * reach the native side in call order even when callers do not wait for them. Every number that
+ * the protocol types as a double is sent as a float64, whole or not.
  */
 export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
+  /**
+   * The number reading of bindings made without an explicit choice (as the map view makes them).
+   * Tests set it to `'strict'`; hosts that cannot tell the kinds apart need `'lenient'`.
+   */
+  static defaultNumberKinds: NumberKinds = 'lenient';
+
+  /** How this binding reads numbers from the native side. */
+  readonly numberKinds: NumberKinds;
+
   private _channelOrNull: MethodChannel | null = null;
+
+  constructor(options: MethodChannelOrvaneGlOptions = {}) {
+    super();
+    this.numberKinds = options.numberKinds ?? MethodChannelOrvaneGl.defaultNumberKinds;
+  }
 
   /** The per-map channel; throws {@link UninitializedChannelError} before `initPlatform`. */
   private get _channel(): MethodChannel {
@@ -100,11 +140,28 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     method: Name,
     args: ArgsOf<MapMethods, Name>,
   ): Promise<unknown> {
-    return this._channel.invokeMethod<unknown>(method, args);
+    return this._send(this._channel, method, args);
+  }
+
+  /**
+   * Sends a method with the doubles of its arguments marked; in strict mode the reply's kinds
+   * are checked (and its numbers unwrapped) before it is decoded.
+   */
+  private async _send<Name extends MapMethodName>(
+    channel: MethodChannel,
+    method: Name,
+    args: ArgsOf<MapMethods, Name>,
+  ): Promise<unknown> {
+    const schema = mapMethodSchemas[method];
+    const reply = await channel.invokeMethod<unknown>(method, markDoubles(schema.args, args));
+    return this.numberKinds === 'strict'
+      ? checkKinds(schema.reply, reply, `${method} reply`, true)
+      : reply;
   }
 
   override async initPlatform(id: number): Promise<void> {
-    const channel = new MethodChannel(mapChannelName(id), StandardMethodCodec);
+    const codec = this.numberKinds === 'strict' ? KindKeepingMethodCodec : StandardMethodCodec;
+    const channel = new MethodChannel(mapChannelName(id), codec);
     this._channelOrNull = channel;
     channel.setMethodCallHandler((call) => this._handleMethodCall(call));
     await channel.invokeMethod('map#waitForMap');
@@ -118,7 +175,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     if (platformViewRegistry.hasFactory(VIEW_TYPE)) {
       return createElement(PlatformView, {
         viewType: VIEW_TYPE,
-        creationParams,
+        creationParams: markDoubles(creationParamsKind, creationParams) as Record<string, unknown>,
         creationParamsCodec: StandardMessageCodec,
         onPlatformViewCreated,
         gestureRecognizers: gestureRecognizers ?? null,
@@ -140,45 +197,47 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
    */
   async _handleMethodCall(call: MethodCall): Promise<null> {
     const method = call.method;
+    const schema = schemaOf(mapEventSchemas, method);
+    // An unknown method stays as it came: the switch answers it as not implemented.
+    const args =
+      schema !== undefined && this.numberKinds === 'strict'
+        ? checkKinds(schema.args, call.arguments, method, true)
+        : call.arguments;
     switch (method) {
       case 'infoWindow#onTap': {
-        const symbol = decodeInfoWindowTap(eventArguments(call.arguments, method));
+        const symbol = decodeInfoWindowTap(eventArguments(args, method));
         if (symbol !== null) this.infoWindowTappedCallbacks.call(symbol);
         break;
       }
       case 'feature#onTap':
-        this.featureTappedCallbacks.call(decodeFeatureTap(eventArguments(call.arguments, method)));
+        this.featureTappedCallbacks.call(decodeFeatureTap(eventArguments(args, method)));
         break;
       case 'feature#onDrag':
-        this.featureDraggedCallbacks.call(
-          decodeFeatureDrag(eventArguments(call.arguments, method)),
-        );
+        this.featureDraggedCallbacks.call(decodeFeatureDrag(eventArguments(args, method)));
         break;
       case 'camera#onMoveStarted':
         this.cameraMoveStartedCallbacks.call();
         break;
       case 'camera#onMove':
-        this.cameraMoveCallbacks.call(decodeCameraMove(eventArguments(call.arguments, method)));
+        this.cameraMoveCallbacks.call(decodeCameraMove(eventArguments(args, method)));
         break;
       case 'camera#onIdle':
-        this.cameraIdleCallbacks.call(decodeCameraIdle(eventArguments(call.arguments, method)));
+        this.cameraIdleCallbacks.call(decodeCameraIdle(eventArguments(args, method)));
         break;
       case 'map#onStyleLoaded':
         this.styleLoadedCallbacks.call();
         break;
       case 'map#onMapClick':
-        this.mapClickCallbacks.call(decodeMapClick(eventArguments(call.arguments, method)));
+        this.mapClickCallbacks.call(decodeMapClick(eventArguments(args, method)));
         break;
       case 'map#onMapLongClick':
-        this.mapLongClickCallbacks.call(decodeMapClick(eventArguments(call.arguments, method)));
+        this.mapLongClickCallbacks.call(decodeMapClick(eventArguments(args, method)));
         break;
       case 'map#onAttributionClick':
         this.attributionClickCallbacks.call();
         break;
       case 'map#onCameraTrackingChanged':
-        this.cameraTrackingChangedCallbacks.call(
-          decodeTrackingMode(eventArguments(call.arguments, method)),
-        );
+        this.cameraTrackingChangedCallbacks.call(decodeTrackingMode(eventArguments(args, method)));
         break;
       case 'map#onCameraTrackingDismissed':
         this.cameraTrackingDismissedCallbacks.call();
@@ -187,9 +246,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
         this.mapIdleCallbacks.call();
         break;
       case 'map#onUserLocationUpdated':
-        this.userLocationUpdatedCallbacks.call(
-          decodeUserLocation(eventArguments(call.arguments, method)),
-        );
+        this.userLocationUpdatedCallbacks.call(decodeUserLocation(eventArguments(args, method)));
         break;
       default:
         throw new MissingPluginException(`No handler for map event "${method}"`);
@@ -224,7 +281,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
       cameraUpdate: cameraUpdate.toJson() as ArgsOf<MapMethods, 'camera#animate'>['cameraUpdate'],
       duration: wholeMilliseconds(duration),
     };
-    const reply = await channel.invokeMethod<unknown>('camera#animate', args);
+    const reply = await this._send(channel, 'camera#animate', args);
     return reply === null ? null : readBool(reply, 'camera#animate reply');
   }
 
@@ -336,13 +393,13 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   override async addGeoJsonSource(sourceId: string, geojson: GeoJsonMap): Promise<void> {
     const channel = this._channel;
     const args = { sourceId, geojson: toJsonText(geojson, 'geojson') };
-    await channel.invokeMethod('source#addGeoJson', args);
+    await this._send(channel, 'source#addGeoJson', args);
   }
 
   override async setGeoJsonSource(sourceId: string, geojson: GeoJsonMap): Promise<void> {
     const channel = this._channel;
     const args = { sourceId, geojson: toJsonText(geojson, 'geojson') };
-    await channel.invokeMethod('source#setGeoJson', args);
+    await this._send(channel, 'source#setGeoJson', args);
   }
 
   override async setFeatureForGeoJsonSource(
@@ -351,7 +408,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   ): Promise<void> {
     const channel = this._channel;
     const args = { sourceId, geojsonFeature: toJsonText(geojsonFeature, 'geojsonFeature') };
-    await channel.invokeMethod('source#setFeature', args);
+    await this._send(channel, 'source#setFeature', args);
   }
 
   private async _addVectorLayer(
@@ -373,7 +430,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
       enableInteraction: options.enableInteraction,
       properties: encodeLayerProperties(properties),
     };
-    await channel.invokeMethod(method, args);
+    await this._send(channel, method, args);
   }
 
   override addSymbolLayer(
@@ -428,7 +485,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
       maxzoom: options.maxzoom ?? null,
       properties: encodeLayerProperties(properties),
     };
-    await channel.invokeMethod(method, args);
+    await this._send(channel, method, args);
   }
 
   override addRasterLayer(
@@ -456,7 +513,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   override async setFilter(layerId: string, filter: unknown): Promise<void> {
     const channel = this._channel;
     const args = { layerId, filter: toJsonText(filter ?? null, 'filter') };
-    await channel.invokeMethod('style#setFilter', args);
+    await this._send(channel, 'style#setFilter', args);
   }
 
   override async addImage(name: string, bytes: Uint8Array, sdf = false): Promise<void> {

@@ -13,7 +13,13 @@ export {
   MAX_NESTING_DEPTH,
   type MessageCodec,
 } from './standard_message_codec.ts';
-export { MethodCall, StandardMethodCodec, type MethodCodec } from './standard_method_codec.ts';
+export {
+  MethodCall,
+  StandardMethodCodec,
+  KindKeepingMethodCodec,
+  type MethodCodec,
+} from './standard_method_codec.ts';
+export { Float64, float64, nullableFloat64, unwrapNumber } from './float64.ts';
 export {
   frameworkMessenger,
   platformMessenger,

@@ -1,4 +1,9 @@
 import { FormatException } from './format_exception.ts';
+import { LITTLE_ENDIAN_HOST } from './message_format.ts';
+
+// Eight bytes through which a float64 is read, so that a decode needs no DataView of its own.
+const float64Scratch = new Float64Array(1);
+const float64Bytes = new Uint8Array(float64Scratch.buffer);
 
 /**
  * A cursor over one message's bytes for the standard codecs. Every read checks that the bytes
@@ -9,13 +14,25 @@ import { FormatException } from './format_exception.ts';
  */
 export class ReadBuffer {
   readonly bytes: Uint8Array;
-  readonly view: DataView;
+  private viewOrNull: DataView | null = null;
   /** Offset of the next byte to read. */
   position = 0;
+  /** Whether float64 values decode as `Float64` wrappers, so readers can tell 11.0 from 11. */
+  readonly keepsDoubleKind: boolean;
 
-  constructor(bytes: Uint8Array) {
+  constructor(bytes: Uint8Array, keepsDoubleKind = false) {
     this.bytes = bytes;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.keepsDoubleKind = keepsDoubleKind;
+  }
+
+  /** A view of the message, made on first use (numbers are read from the bytes directly). */
+  get view(): DataView {
+    this.viewOrNull ??= new DataView(
+      this.bytes.buffer,
+      this.bytes.byteOffset,
+      this.bytes.byteLength,
+    );
+    return this.viewOrNull;
   }
 
   get remaining(): number {
@@ -41,16 +58,22 @@ export class ReadBuffer {
 
   getInt32(): number {
     this.require(4, 'int32');
-    const value = this.view.getInt32(this.position, true);
+    const value = this.int32At(this.position);
     this.position += 4;
     return value;
+  }
+
+  /** The little-endian int32 at `at`, which the caller has checked. */
+  private int32At(at: number): number {
+    const b = this.bytes;
+    return b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24);
   }
 
   /** Reads an int64: a number when it is a safe integer, a bigint otherwise. */
   getInt64(): number | bigint {
     this.require(8, 'int64');
-    const low = this.view.getUint32(this.position, true);
-    const high = this.view.getInt32(this.position + 4, true);
+    const low = this.int32At(this.position) >>> 0;
+    const high = this.int32At(this.position + 4);
     this.position += 8;
     const value = high * 0x100000000 + low;
     if (high >= -0x200000 && high < 0x200000 && Number.isSafeInteger(value)) return value;
@@ -59,9 +82,19 @@ export class ReadBuffer {
 
   getFloat64(): number {
     this.require(8, 'float64');
-    const value = this.view.getFloat64(this.position, true);
+    const at = this.position;
     this.position += 8;
-    return value;
+    if (!LITTLE_ENDIAN_HOST) return this.view.getFloat64(at, true);
+    const b = this.bytes;
+    float64Bytes[0] = b[at]!;
+    float64Bytes[1] = b[at + 1]!;
+    float64Bytes[2] = b[at + 2]!;
+    float64Bytes[3] = b[at + 3]!;
+    float64Bytes[4] = b[at + 4]!;
+    float64Bytes[5] = b[at + 5]!;
+    float64Bytes[6] = b[at + 6]!;
+    float64Bytes[7] = b[at + 7]!;
+    return float64Scratch[0]!;
   }
 
   /** Reads a size: one byte below 254, 254 and a uint16, or 255 and a uint32. */
@@ -70,12 +103,13 @@ export class ReadBuffer {
     if (first < 254) return first;
     if (first === 254) {
       this.require(2, 'size');
-      const value = this.view.getUint16(this.position, true);
+      const b = this.bytes;
+      const value = b[this.position]! | (b[this.position + 1]! << 8);
       this.position += 2;
       return value;
     }
     this.require(4, 'size');
-    const value = this.view.getUint32(this.position, true);
+    const value = this.int32At(this.position) >>> 0;
     this.position += 4;
     return value;
   }

@@ -5,7 +5,7 @@
 import { FormatException } from './format_exception.ts';
 import { ReadBuffer } from './read_buffer.ts';
 import { expectEnd, readValue } from './value_reader.ts';
-import { encodeWith, writeValue } from './value_writer.ts';
+import { finishMessage, releaseMessage, startMessage, writeValue } from './value_writer.ts';
 
 export { MAX_NESTING_DEPTH, StandardTag } from './message_format.ts';
 
@@ -36,7 +36,13 @@ export interface MessageCodec<T = unknown> {
 export const StandardMessageCodec: MessageCodec<unknown> = {
   encodeMessage(value: unknown): Uint8Array | null {
     if (value === null || value === undefined) return null;
-    return encodeWith((buffer) => writeValue(buffer, value));
+    const buffer = startMessage();
+    try {
+      writeValue(buffer, value);
+      return finishMessage(buffer);
+    } finally {
+      releaseMessage(buffer);
+    }
   },
 
   decodeMessage(bytes: Uint8Array | null): unknown {

@@ -1,7 +1,12 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { Float64, float64 } from './float64.ts';
 import { FormatException } from './format_exception.ts';
 import { PlatformException } from './platform_exception.ts';
-import { MethodCall, StandardMethodCodec } from './standard_method_codec.ts';
+import {
+  KindKeepingMethodCodec,
+  MethodCall,
+  StandardMethodCodec,
+} from './standard_method_codec.ts';
 
 const codec = StandardMethodCodec;
 
@@ -73,4 +78,42 @@ test.each<[string, number[], RegExp]>([
 ])('a malformed reply fails: %s', (_name, bytes, message) => {
   expect(() => codec.decodeEnvelope(new Uint8Array(bytes))).toThrow(FormatException);
   expect(() => codec.decodeEnvelope(new Uint8Array(bytes))).toThrow(message);
+});
+
+describe('number kinds', () => {
+  test.each<[string, unknown, number[]]>([
+    ['a whole number is an int32', 11, [7, 1, 0x6d, 3, 11, 0, 0, 0]],
+    [
+      'a whole number marked as a double is a float64',
+      float64(11),
+      [7, 1, 0x6d, 6, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x26, 0x40],
+    ],
+  ])('%s', (_name, args, expected) => {
+    expect([...StandardMethodCodec.encodeMethodCall(new MethodCall('m', args))]).toEqual(expected);
+  });
+
+  test('the kind-keeping codec decodes float64 values as Float64 and integers as numbers', () => {
+    const bytes = StandardMethodCodec.encodeMethodCall(
+      new MethodCall('m', { zoom: float64(11), fraction: 1.5, count: 3, nan: float64(NaN) }),
+    );
+    const args = KindKeepingMethodCodec.decodeMethodCall(bytes).arguments as Record<
+      string,
+      unknown
+    >;
+    expect(args['zoom']).toEqual(new Float64(11));
+    expect(args['fraction']).toEqual(new Float64(1.5));
+    expect(args['count']).toBe(3);
+    expect((args['nan'] as Float64).value).toBeNaN();
+    // The standard codec reads the same bytes as plain numbers.
+    expect(StandardMethodCodec.decodeMethodCall(bytes).arguments).toEqual({
+      zoom: 11,
+      fraction: 1.5,
+      count: 3,
+      nan: NaN,
+    });
+  });
+
+  test('a Float64 keeps its form in a JSON text', () => {
+    expect(JSON.stringify({ zoom: float64(11) })).toBe('{"zoom":11}');
+  });
 });

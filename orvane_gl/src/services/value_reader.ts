@@ -1,4 +1,5 @@
 /** Reads values of the standard codec (see message_format.ts) from a {@link ReadBuffer}. */
+import { Float64 } from './float64.ts';
 import { FormatException } from './format_exception.ts';
 import {
   describeClass,
@@ -30,9 +31,11 @@ export function readValue(buffer: ReadBuffer, depth = 0): unknown {
       return buffer.getInt32();
     case StandardTag.int64:
       return buffer.getInt64();
-    case StandardTag.float64:
+    case StandardTag.float64: {
       buffer.alignTo(8, 'float64');
-      return buffer.getFloat64();
+      const value = buffer.getFloat64();
+      return buffer.keepsDoubleKind ? new Float64(value) : value;
+    }
     case StandardTag.string:
       return readString(buffer, at);
     case StandardTag.uint8Array:
@@ -208,7 +211,7 @@ function readCachedKey(buffer: ReadBuffer): string | undefined {
 function describeDecoded(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
-  if (ArrayBuffer.isView(value)) return describeClass(value);
+  if (ArrayBuffer.isView(value) || value instanceof Float64) return describeClass(value);
   return typeof value === 'object' ? 'map' : typeof value;
 }
 

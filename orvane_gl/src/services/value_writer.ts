@@ -6,6 +6,7 @@ import {
   SHORT_STRING,
   StandardTag,
 } from './message_format.ts';
+import { Float64 } from './float64.ts';
 import { WriteBuffer } from './write_buffer.ts';
 
 const INT64_MIN = -(2n ** 63n);
@@ -60,10 +61,14 @@ function writeNumber(buffer: WriteBuffer, value: number): void {
     buffer.putBigInt64(BigInt(value));
   } else {
     // Fractions, NaN, the infinities and -0 (which an integer would lose).
-    buffer.putUint8(StandardTag.float64);
-    buffer.alignTo(8);
-    buffer.putFloat64(value);
+    writeFloat64(buffer, value);
   }
+}
+
+function writeFloat64(buffer: WriteBuffer, value: number): void {
+  buffer.putUint8(StandardTag.float64);
+  buffer.alignTo(8);
+  buffer.putFloat64(value);
 }
 
 function writeString(buffer: WriteBuffer, value: string): void {
@@ -177,8 +182,12 @@ function writeObject(buffer: WriteBuffer, value: object, depth: number): void {
   }
 }
 
-/** Typed arrays and `Map`s; any other class of object cannot be encoded. */
+/** Doubles marked as such, typed arrays and `Map`s; any other class of object cannot be encoded. */
 function writeOtherObject(buffer: WriteBuffer, value: object, depth: number): void {
+  if (value instanceof Float64) {
+    writeFloat64(buffer, value.value);
+    return;
+  }
   if (ArrayBuffer.isView(value)) {
     writeTypedArray(buffer, value);
     return;
@@ -238,24 +247,38 @@ function writeTypedArray(buffer: WriteBuffer, value: ArrayBufferView): void {
 /** One scratch buffer shared by all encodings; an encoding started inside another gets its own. */
 let scratch: WriteBuffer | null = new WriteBuffer(1024);
 
+/** Don't keep a huge buffer alive after one big message. */
+const MAX_KEPT_CAPACITY = 1 << 20;
+
 /**
- * Runs `write` against a reusable buffer and returns the exact bytes written.
- * @internal shared with the method codec.
+ * Takes a buffer to write one message into: the shared scratch buffer when it is free. Pair it
+ * with {@link finishMessage} and, in a `finally`, {@link releaseMessage}. (A pair of calls
+ * rather than a callback: a closure per message costs more than the smallest messages.)
+ * @internal shared with the codecs.
  */
-export function encodeWith(write: (buffer: WriteBuffer) => void): Uint8Array {
+export function startMessage(): WriteBuffer {
   const buffer = scratch ?? new WriteBuffer();
-  const shared = buffer === scratch;
   scratch = null;
-  // Don't keep a huge buffer alive after one big message.
-  const kept = () => shared && buffer.bytes.length <= MAX_KEPT_CAPACITY;
-  try {
-    write(buffer);
-    // A buffer that is dropped afterwards can hand out its own memory instead of a copy.
-    return kept() ? buffer.toBytes() : buffer.takeBytes();
-  } finally {
+  return buffer;
+}
+
+/** The exact bytes of a finished message. @internal */
+export function finishMessage(buffer: WriteBuffer): Uint8Array {
+  // A buffer that is dropped afterwards can hand out its own memory instead of a copy.
+  return isKept(buffer) ? buffer.toBytes() : buffer.takeBytes();
+}
+
+/** Gives the buffer back for the next message, whether the message was finished or not. @internal */
+export function releaseMessage(buffer: WriteBuffer): void {
+  if (scratch !== null) return;
+  if (isKept(buffer)) {
     buffer.clear();
-    if (shared) scratch = kept() ? buffer : new WriteBuffer(1024);
+    scratch = buffer;
+  } else {
+    scratch = new WriteBuffer(1024);
   }
 }
 
-const MAX_KEPT_CAPACITY = 1 << 20;
+function isKept(buffer: WriteBuffer): boolean {
+  return buffer.bytes.length <= MAX_KEPT_CAPACITY;
+}

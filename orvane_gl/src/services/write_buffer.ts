@@ -1,3 +1,6 @@
+/** Messages up to this many bytes are copied byte by byte. */
+const SMALL_COPY = 96;
+
 /**
  * A growable little-endian byte buffer used by the standard codecs to build one message.
  * Positions (and so the alignment of numbers) count from the start of the message.
@@ -73,7 +76,17 @@ export class WriteBuffer {
 
   /** A copy of the bytes written so far, sized exactly. */
   toBytes(): Uint8Array {
-    return this.bytes.slice(0, this.length);
+    const length = this.length;
+    const copy = new Uint8Array(length);
+    // Most messages are small, and a loop copies a few dozen bytes faster than a bulk copy
+    // starts one.
+    if (length <= SMALL_COPY) {
+      const bytes = this.bytes;
+      for (let i = 0; i < length; i++) copy[i] = bytes[i]!;
+    } else {
+      copy.set(this.bytes.subarray(0, length));
+    }
+    return copy;
   }
 
   /**

@@ -7,9 +7,9 @@ import { applyEdit, EditError, editError, requireLayer, requireSource } from './
 import { declaredFontNames } from './renderer_expressions.ts';
 import {
   argumentMap,
-  optionalBoolean,
   optionalNumber,
   optionalString,
+  requireBoolean,
   requireMap,
   requireString,
   type WireMap,
@@ -44,13 +44,12 @@ function vectorLayer(kind: LayerKind, method: MapMethodName): MethodEntry<MapMet
         sourceLayer: optionalString(call, 'sourceLayer'),
         minzoom: optionalNumber(call, 'minzoom'),
         maxzoom: optionalNumber(call, 'maxzoom'),
-        filter: filterFrom(optionalString(call, 'filter') ?? 'null'),
+        filter: filterFrom(requireString(call, 'filter')),
         properties: requireMap(call, 'properties'),
         fontNames: kind === 'symbol' ? declaredFontNames(context.map) : [],
       });
       placeLayer(context, spec, optionalString(call, 'belowLayerId'));
-      if (optionalBoolean(call, 'enableInteraction') ?? true)
-        context.state.interactiveLayers.add(id);
+      if (requireBoolean(call, 'enableInteraction')) context.state.interactiveLayers.add(id);
       else context.state.interactiveLayers.delete(id);
       return null;
     },

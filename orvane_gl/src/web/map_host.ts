@@ -33,6 +33,7 @@ import { transformResourceRequest } from './resource_loader.ts';
 import { registerRendererMap } from './renderer_registry.ts';
 import { StyleLoader } from './style_loader.ts';
 import { UserLocationDisplay } from './user_location.ts';
+import { markDoubleFields } from './wire_doubles.ts';
 
 /** The parts of a created map that the host keeps using. */
 interface MapParts {
@@ -126,7 +127,7 @@ export class MapHost implements PlatformViewInstance {
   private sendEvent<N extends MapEventName>(name: N, args: ArgsOf<MapEvents, N>): void {
     if (this.disposed) return;
     // The library may not listen to every event; an unanswered event is not an error here.
-    this.channel.invokeMethod(name, args).catch(() => undefined);
+    this.channel.invokeMethod(name, markDoubleFields(args)).catch(() => undefined);
   }
 
   private async createMap(params: CreationParams | null): Promise<MapContext> {

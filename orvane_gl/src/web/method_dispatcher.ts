@@ -12,6 +12,7 @@ import type { MapMethodName } from '../platform_interface/protocol.ts';
 import type { MapContext, MethodEntry, MethodTable } from './map_context.ts';
 import { messageOf } from './error_message.ts';
 import { MapRemovedError } from './map_removed.ts';
+import { markDoubleFields } from './wire_doubles.ts';
 
 /** The reply of a call whose view was removed while it ran: it never comes. */
 const NO_REPLY: Promise<never> = new Promise(() => undefined);
@@ -43,7 +44,11 @@ export class MethodDispatcher {
       context = ready;
       if (entry.needsStyle === true) await styleOf(ready);
       // Wrapped so that the queue waits for the handler to start, not for its reply.
-      return { reply: Promise.resolve().then(() => entry.handle(call.arguments, ready)) };
+      return {
+        reply: Promise.resolve()
+          .then(() => entry.handle(call.arguments, ready))
+          .then(markDoubleFields),
+      };
     });
     this.tail = started.catch(() => undefined);
     return started

@@ -53,9 +53,9 @@ export const queryMethods: MethodTable = {
       const x = toCssPixels(requireNumber(call, 'x'));
       const y = toCssPixels(requireNumber(call, 'y'));
       const layerIds = call['layerIds'];
+      // Every call carries the key; null is taken as no list.
       if (
         layerIds !== null &&
-        layerIds !== undefined &&
         !(Array.isArray(layerIds) && layerIds.every((id) => typeof id === 'string'))
       ) {
         throw invalidArgument(

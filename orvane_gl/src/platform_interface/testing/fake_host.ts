@@ -23,6 +23,10 @@
  * - `sendEvent(method, args?)`: invokes an event on the library's side of the channel and
  *   resolves with the library's reply; it rejects with a `PlatformException` for an error reply
  *   and with a `MissingPluginException` for a not-implemented one.
+ * - Number kinds: replies and events are sent as a host should, every number in a place the
+ *   protocol types as a double marked as a float64 (see protocol_schema.ts). A host made with
+ *   `{ markDoubles: false }` sends numbers as the codec writes them (a whole number as an int32),
+ *   which lets a test send a host's mistakes; `float64(n)` still marks one by hand.
  * - `dispose()`: stops answering (later calls get the not-implemented reply). Tests should
  *   dispose their hosts, or use a fresh view id per test, as the messengers are process-wide.
  *
@@ -45,7 +49,34 @@ import {
   platformMessenger,
   type MethodCall,
 } from '../../services/index.ts';
-import { GLOBAL_CHANNEL, mapChannelName } from '../channel_names.ts';
+import { DOWNLOAD_CHANNEL_PREFIX, GLOBAL_CHANNEL, mapChannelName } from '../channel_names.ts';
+import {
+  downloadEventSchemas,
+  globalMethodSchemas,
+  mapEventSchemas,
+  mapMethodSchemas,
+  schemaOf,
+  type MethodSchema,
+} from '../protocol_schema.ts';
+import { markDoubles } from '../wire_kinds.ts';
+
+/** Options of a {@link FakeHost}. */
+export interface FakeHostOptions {
+  /** Answer unscripted methods as not implemented instead of with null. */
+  strict?: boolean;
+  /** Mark the doubles of replies and events as float64. @defaultValue true */
+  markDoubles?: boolean;
+}
+
+type SchemaTable = Readonly<Record<string, MethodSchema>>;
+
+/** The tables of the methods a host answers and of the events it sends, by channel name. */
+function tablesFor(channelName: string): { methods: SchemaTable; events: SchemaTable } {
+  if (channelName === GLOBAL_CHANNEL) return { methods: globalMethodSchemas, events: {} };
+  if (channelName.startsWith(DOWNLOAD_CHANNEL_PREFIX))
+    return { methods: {}, events: downloadEventSchemas };
+  return { methods: mapMethodSchemas, events: mapEventSchemas };
+}
 
 /** One call the fake host received. */
 export interface ReceivedCall {
@@ -78,20 +109,24 @@ export class FakeHost {
   private readonly waiters: Waiter[] = [];
   private claimed = 0;
   private readonly strict: boolean;
+  private readonly marksDoubles: boolean;
+  private readonly tables: { methods: SchemaTable; events: SchemaTable };
 
-  constructor(channelName: string, options: { strict?: boolean } = {}) {
+  constructor(channelName: string, options: FakeHostOptions = {}) {
     this.strict = options.strict ?? false;
+    this.marksDoubles = options.markDoubles ?? true;
+    this.tables = tablesFor(channelName);
     this.channel = new MethodChannel(channelName, StandardMethodCodec, platformMessenger);
     this.channel.setMethodCallHandler((call) => this.handle(call));
   }
 
   /** A fake host on the per-map channel of the given view id. */
-  static forMap(viewId: number, options?: { strict?: boolean }): FakeHost {
+  static forMap(viewId: number, options?: FakeHostOptions): FakeHost {
     return new FakeHost(mapChannelName(viewId), options);
   }
 
   /** A fake host on the global (offline-region) channel. */
-  static forGlobal(options?: { strict?: boolean }): FakeHost {
+  static forGlobal(options?: FakeHostOptions): FakeHost {
     return new FakeHost(GLOBAL_CHANNEL, options);
   }
 
@@ -144,7 +179,12 @@ export class FakeHost {
 
   /** Invokes an event on the library and resolves with its reply. */
   sendEvent(method: string, args?: unknown): Promise<unknown> {
-    return this.channel.invokeMethod(method, args);
+    return this.channel.invokeMethod(method, this.marked(this.tables.events, method, 'args', args));
+  }
+
+  private marked(table: SchemaTable, method: string, part: 'args' | 'reply', value: unknown) {
+    const schema = this.marksDoubles ? schemaOf(table, method) : undefined;
+    return schema === undefined ? value : markDoubles(schema[part], value);
   }
 
   /** Stops answering calls. */
@@ -163,9 +203,14 @@ export class FakeHost {
     }
     switch (script.kind) {
       case 'value':
-        return script.value;
+        return this.marked(this.tables.methods, call.method, 'reply', script.value);
       case 'compute':
-        return await script.compute(call.arguments, call);
+        return this.marked(
+          this.tables.methods,
+          call.method,
+          'reply',
+          await script.compute(call.arguments, call),
+        );
       case 'error':
         throw new PlatformException({
           code: script.code,

@@ -38,6 +38,7 @@ import type { OfflineStore, RegionRecord } from './offline_store.ts';
 import { parseRegionDefinition } from './region_definition.ts';
 import { downloadRegion } from './region_download.ts';
 import { ResourceUrls } from './resource_urls.ts';
+import { markDoubleFields } from '../wire_doubles.ts';
 
 /** Error code of a deletion whose region does not exist. */
 export const REGION_NOT_FOUND = 'regionNotFound';
@@ -99,7 +100,7 @@ function progressReporter(messenger: BinaryMessenger, channelName: string) {
       requiredResourceCount: required,
     };
     // Progress is advisory: nobody need listen, so a not-implemented reply is expected.
-    channel.invokeMethod('download#onProgress', event).catch(() => undefined);
+    channel.invokeMethod('download#onProgress', markDoubleFields(event)).catch(() => undefined);
   };
 }
 

@@ -1,0 +1,160 @@
+/**
+ * Renders docs/protocol.md from the protocol tables, so that the reference and the code that
+ * encodes, checks and tests the messages cannot drift apart (a test compares the file with this
+ * output).
+ */
+import { GLOBAL_CHANNEL, MAP_CHANNEL_PREFIX, DOWNLOAD_CHANNEL_PREFIX } from './channel_names.ts';
+import {
+  INVALID_ARGUMENTS,
+  downloadEventSchemas,
+  globalMethodSchemas,
+  mapEventSchemas,
+  mapMethodSchemas,
+  type MethodSchema,
+} from './protocol_schema.ts';
+import { describeKind, type WireKind } from './wire_kinds.ts';
+
+type NamedMap = Extract<WireKind, { kind: 'map' }> & { name: string };
+
+/** The whole reference, as markdown. */
+export function renderProtocolReference(): string {
+  const shapes = new Map<string, NamedMap>();
+  const sections = [
+    channelSection(
+      `Per-map channel \`${MAP_CHANNEL_PREFIX}<viewId>\``,
+      [
+        `Every method may answer the error code \`${INVALID_ARGUMENTS}\` for arguments that are missing or of the wrong kind, and answers an unknown method name as not implemented. Events are answered with null, with an error reply when their arguments are malformed or a callback failed, and as not implemented for an unknown name.`,
+      ],
+      [
+        ['Methods (library → host)', mapMethodSchemas],
+        ['Events (host → library)', mapEventSchemas],
+      ],
+      shapes,
+    ),
+    channelSection(
+      `Global channel \`${GLOBAL_CHANNEL}\``,
+      [
+        `Offline regions. Region maps travel inside JSON texts, whose numbers keep the JSON form: there an integer cannot be told from a whole double, and a region id must be a whole number.`,
+      ],
+      [['Methods (library → host)', globalMethodSchemas]],
+      shapes,
+    ),
+    channelSection(
+      `Download channel \`${DOWNLOAD_CHANNEL_PREFIX}<microseconds>\``,
+      [
+        'Named by the "channelName" of a download. Advisory: the reply to "downloadOfflineRegion" alone decides success; a host may send nothing here.',
+      ],
+      [['Events (host → library)', downloadEventSchemas]],
+      shapes,
+    ),
+  ];
+  return [
+    '# Channel protocol reference',
+    '',
+    '<!-- Generated from orvane_gl/src/platform_interface/protocol_schema.ts by `npx tsx orvane_gl/scripts/write_protocol_reference.ts`; a unit test checks that it is current. -->',
+    '',
+    'The library and a native map view host speak over named method channels with the standard method codec (`orvane_gl/src/services/message_format.ts`). Arguments are string-keyed maps whose keys are sent in the order listed.',
+    '',
+    '## Number kinds',
+    '',
+    '- **a double** travels as a float64 (tag 6), even when its value is whole: a zoom of 11 is 11.0 on the wire.',
+    '- **an integer** travels as an int32 or int64 (tags 3 and 4).',
+    '- **a number** may be either; the receiver takes both.',
+    '- JSON texts are strings; the numbers inside keep the JSON form.',
+    '',
+    'The library always sends each kind as listed. Reading, it is lenient by default (any number where a double is expected, any whole number where an integer is), for hosts that cannot tell the kinds apart; with `new MethodChannelOrvaneGl({ numberKinds: "strict" })` (or `MethodChannelOrvaneGl.defaultNumberKinds = "strict"`) it refuses an integer where a double is expected and the reverse, naming the method and the key. The host conformance suite (`orvane_gl/conformance`) reads strictly.',
+    '',
+    ...sections.flat(),
+    ...shapesSection(shapes),
+  ].join('\n');
+}
+
+function channelSection(
+  title: string,
+  notes: string[],
+  tables: [string, Readonly<Record<string, MethodSchema>>][],
+  shapes: Map<string, NamedMap>,
+): string[] {
+  const lines = [`## ${title}`, '', ...notes.flatMap((note) => [note, ''])];
+  for (const [heading, table] of tables) {
+    lines.push(`### ${heading}`, '');
+    for (const [name, schema] of Object.entries(table)) {
+      lines.push(...methodSection(name, schema, shapes));
+    }
+  }
+  return lines;
+}
+
+function methodSection(
+  name: string,
+  schema: MethodSchema,
+  shapes: Map<string, NamedMap>,
+): string[] {
+  const lines = [`#### \`${name}\``, '', schema.summary, ''];
+  const { args, reply } = schema;
+  if (args.kind === 'map') lines.push(...keysTable(args, shapes));
+  else lines.push(`Arguments: ${kindCell(args, shapes)}.`, '');
+  if (reply.kind === 'map' && reply.name === undefined) {
+    lines.push('Reply: a map.', '', ...keysTable(reply, shapes));
+  } else {
+    lines.push(`Reply: ${kindCell(reply, shapes)}.`, '');
+  }
+  if (schema.errors !== undefined && schema.errors.length > 0) {
+    lines.push(`Errors: ${schema.errors.map((code) => `\`${code}\``).join(', ')}.`, '');
+  }
+  return lines;
+}
+
+function keysTable(
+  kind: Extract<WireKind, { kind: 'map' }>,
+  shapes: Map<string, NamedMap>,
+): string[] {
+  const lines = ['| Key | Kind |', '|---|---|'];
+  for (const [key, field] of Object.entries(kind.fields)) {
+    const optional = kind.optional?.includes(key) === true ? ' (may be absent)' : '';
+    lines.push(`| \`${key}\` | ${kindCell(field, shapes)}${optional} |`);
+  }
+  lines.push('');
+  return lines;
+}
+
+/** A kind in words; named maps are collected to be listed once under "Value shapes". */
+function kindCell(kind: WireKind, shapes: Map<string, NamedMap>): string {
+  collectShapes(kind, shapes);
+  return describeKind(kind).replaceAll('|', '\\|');
+}
+
+function collectShapes(kind: WireKind, shapes: Map<string, NamedMap>): void {
+  switch (kind.kind) {
+    case 'map':
+      if (kind.name !== undefined && !shapes.has(kind.name)) {
+        shapes.set(kind.name, kind as NamedMap);
+      }
+      for (const field of Object.values(kind.fields)) collectShapes(field, shapes);
+      return;
+    case 'nullable':
+    case 'list':
+    case 'stringMap':
+      collectShapes(kind.of, shapes);
+      return;
+    case 'tuple':
+      for (const item of kind.items) collectShapes(item, shapes);
+      return;
+    default:
+      return;
+  }
+}
+
+function shapesSection(shapes: Map<string, NamedMap>): string[] {
+  const lines = ['## Value shapes', ''];
+  lines.push(
+    '#### a camera command',
+    '',
+    'A list: the command name, then its arguments, every number a double: `["newCameraPosition", position]`, `["newLatLng", [lat, lng]]`, `["newLatLngBounds", [[swLat, swLng], [neLat, neLng]], left, top, right, bottom]`, `["newLatLngZoom", [lat, lng], zoom]`, `["scrollBy", dx, dy]`, `["zoomBy", amount]` or `["zoomBy", amount, [x, y]]`, `["zoomIn"]`, `["zoomOut"]`, `["zoomTo", zoom]`, `["bearingTo", bearing]`, `["tiltTo", tilt]`.',
+    '',
+  );
+  for (const [name, kind] of shapes) {
+    lines.push(`#### ${name}`, '', ...keysTable(kind, new Map()));
+  }
+  return lines;
+}
