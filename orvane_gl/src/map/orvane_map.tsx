@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import type { Factory, GestureRecognizer } from '../services/index.ts';
 import { AnnotationType } from '../platform_interface/annotation.ts';
 import type { CameraPosition } from '../platform_interface/camera.ts';
@@ -112,8 +112,7 @@ class OneShot<T> {
 export class _OrvaneMapState {
   /** Fulfilled once with the controller, when the map takes calls. */
   readonly _controllerReady = new OneShot<OrvaneMapController>();
-  /** This view's own platform object, carrying its per-map channel. */
-  readonly _platform: OrvaneGlPlatform;
+  private _ownPlatform: OrvaneGlPlatform | undefined;
   /** The options of the last parameters seen. */
   _orvaneMapOptions: _OrvaneMapOptions;
   /** The parameters of the last committed render. */
@@ -123,16 +122,26 @@ export class _OrvaneMapState {
   private _releasePending = false;
 
   constructor(props: OrvaneMapProps) {
-    this._platform = OrvaneGlPlatform.createInstance();
     this._props = props;
     this._orvaneMapOptions = _OrvaneMapOptions.fromView(props);
+  }
+
+  /**
+   * This view's own platform object, carrying its per-map channel. Made when the view is first
+   * built rather than with the state: StrictMode makes a state twice and keeps one, and only the
+   * kept one is ever built.
+   */
+  get _platform(): OrvaneGlPlatform {
+    this._ownPlatform ??= OrvaneGlPlatform.createInstance();
+    return this._ownPlatform;
   }
 
   /** The element that embeds the native map view, for the parameters of this render. */
   build(props: OrvaneMapProps): ReactElement {
     return this._platform.buildView(
       creationParams(props),
-      this.onPlatformViewCreated,
+      // The view only reports that it exists; a failed start stays a rejection of its own.
+      (id) => void this.onPlatformViewCreated(id),
       props.gestureRecognizers,
     );
   }
@@ -250,11 +259,9 @@ function creationParams(props: OrvaneMapProps) {
  * ```
  */
 export function OrvaneMap(props: OrvaneMapProps): ReactElement {
-  const stateRef = useRef<_OrvaneMapState | null>(null);
   // Made during the first render, so the platform object can build the view; StrictMode's second
-  // render pass reuses this ref, so there is one state (and one platform object) per mount.
-  stateRef.current ??= new _OrvaneMapState(props);
-  const state = stateRef.current;
+  // render pass reuses this state, so there is one platform object per mount.
+  const [state] = useState(() => new _OrvaneMapState(props));
 
   useLayoutEffect(() => {
     state.didUpdate(props);
