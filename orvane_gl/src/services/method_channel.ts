@@ -159,5 +159,5 @@ function messageOf(error: unknown): string {
       // Try the next way of reading the value.
     }
   }
-  return `A handler failed with a ${typeof error} that cannot be read`;
+  return `A handler failed with a value of type "${typeof error}" that cannot be read`;
 }
