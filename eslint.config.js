@@ -1,6 +1,22 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/**
+ * Each program has its own TypeScript project, so the type-aware rules see every
+ * file with the compiler options it is built with. The test projects include the
+ * sources as well, so a workspace's files all belong to its test project.
+ */
+const typedProjects = [
+  { files: ['orvane_gl/**'], project: './orvane_gl/tsconfig.test.json' },
+  { files: ['orvane_maps_server/**'], project: './orvane_maps_server/tsconfig.test.json' },
+  { files: ['example/**'], project: './example/tsconfig.test.json' },
+  {
+    files: ['*.{ts,js}', 'bench/**', 'testing/**', 'scripts/**', '*/scripts/*.mjs'],
+    project: './tsconfig.json',
+  },
+];
 
 export default tseslint.config(
   {
@@ -18,6 +34,7 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  reactHooks.configs.flat.recommended,
   {
     languageOptions: {
       ecmaVersion: 2023,
@@ -31,6 +48,17 @@ export default tseslint.config(
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
       eqeqeq: ['error', 'always', { null: 'ignore' }],
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
+  ...typedProjects.map(({ files, project }) => ({
+    files,
+    languageOptions: {
+      parserOptions: { project, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  })),
 );

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Circle, Fill, Line, Symbol } from 'orvane_gl';
 import { ClickAnnotationBodyState } from './click_annotations_body.tsx';
@@ -12,10 +13,16 @@ import {
 let messenger: ScaffoldMessenger;
 let state: ClickAnnotationBodyState;
 
-function CaptureMessenger() {
-  messenger = useScaffoldMessenger();
+/** Hands the messenger of the surrounding provider to the test once it has rendered. */
+function CaptureMessenger({ onMessenger }: { onMessenger: (found: ScaffoldMessenger) => void }) {
+  const found = useScaffoldMessenger();
+  useEffect(() => onMessenger(found), [found, onMessenger]);
   return null;
 }
+
+const captureMessenger = (found: ScaffoldMessenger): void => {
+  messenger = found;
+};
 
 function shownTexts(): string[] {
   return screen.queryAllByRole('alert').map((alert) => alert.textContent ?? '');
@@ -24,7 +31,7 @@ function shownTexts(): string[] {
 beforeEach(() => {
   render(
     <ScaffoldMessengerProvider>
-      <CaptureMessenger />
+      <CaptureMessenger onMessenger={captureMessenger} />
     </ScaffoldMessengerProvider>,
   );
   state = new ClickAnnotationBodyState(() => messenger);

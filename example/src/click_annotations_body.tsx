@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import {
   AnnotationType,
@@ -128,11 +128,7 @@ export class ClickAnnotationBodyState {
 /** The body of the "Annotation tap" page: a map filling the page. */
 export function ClickAnnotationBody() {
   const messenger = useScaffoldMessenger();
-  const messengerRef = useRef(messenger);
-  messengerRef.current = messenger;
-  const stateRef = useRef<ClickAnnotationBodyState | null>(null);
-  stateRef.current ??= new ClickAnnotationBodyState(() => messengerRef.current);
-  const state = stateRef.current;
+  const [state] = useState(() => new ClickAnnotationBodyState(() => messenger));
 
   useEffect(() => () => state.dispose(), [state]);
 

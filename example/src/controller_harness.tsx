@@ -123,6 +123,38 @@ const harness = {
     return { symbol: symbol.id, line: line.id, circle: circle.id, fill: fill.id };
   },
 
+  /**
+   * Adds a patterned line and a patterned fill and updates each at once, before its add has
+   * finished; resolves with each update's failure message, or null when it succeeded.
+   */
+  async updateRightAfterAdd(): Promise<{ line: string | null; fill: string | null }> {
+    const controller = await ready;
+    const outcome = (update: Promise<void>) =>
+      update.then(
+        () => null,
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      );
+    const lineAdded = controller.addLine(
+      new LineOptions({
+        geometry: [new LatLng(8, -12), new LatLng(8, -2)],
+        linePattern: 'pattern',
+        lineWidth: 8,
+      }),
+    );
+    const line = [...controller.lineManager!.annotations].at(-1)!;
+    const lineUpdated = outcome(controller.updateLine(line, new LineOptions({ lineWidth: 10 })));
+    const fillAdded = controller.addFill(
+      new FillOptions({
+        geometry: [[new LatLng(9, 4), new LatLng(9, 8), new LatLng(7, 8), new LatLng(9, 4)]],
+        fillPattern: 'pattern',
+      }),
+    );
+    const fill = [...controller.fillManager!.annotations].at(-1)!;
+    const fillUpdated = outcome(controller.updateFill(fill, new FillOptions({ fillOpacity: 0.5 })));
+    await Promise.all([lineAdded, fillAdded]);
+    return { line: await lineUpdated, fill: await fillUpdated };
+  },
+
   /** The annotation taps reported so far, in order. */
   taps(): TapRecord[] {
     return [...taps];

@@ -4,7 +4,7 @@
  * circles added through `controller.addCircles`, each timed until the renderer has drawn them.
  * The requests the map receives are counted at the controller.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import {
@@ -79,8 +79,10 @@ function OwnCircle({ index }: { index: number }) {
 function App() {
   const [shown, setShown] = useState(false);
   const [, setTick] = useState(0);
-  showCircles = setShown;
-  rerenderParent = () => setTick((tick) => tick + 1);
+  useEffect(() => {
+    showCircles = setShown;
+    rerenderParent = () => setTick((tick) => tick + 1);
+  }, []);
   return (
     <OrvaneMap
       styleString={EMPTY_STYLE}

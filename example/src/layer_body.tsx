@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import {
   CameraPosition,
@@ -41,7 +41,7 @@ export class LayerState {
   filterTimer: PeriodicTimer | undefined;
   filteredId = 0;
   /** False once the page has closed: a style-loaded sequence still under way starts no timers. */
-  mounted = true;
+  private mounted = true;
 
   constructor(private readonly messenger: () => ScaffoldMessenger) {}
 
@@ -49,6 +49,17 @@ export class LayerState {
     this.controller = controller;
     controller.onFeatureTapped.push(this.onFeatureTap);
   };
+
+  /** The page is on screen (again, after StrictMode's trial unmount). */
+  open(): void {
+    this.mounted = true;
+  }
+
+  /** The page has closed: its timers stop and a style-loaded sequence under way starts none. */
+  close(): void {
+    this.mounted = false;
+    this.cancelTimers();
+  }
 
   readonly onFeatureTap = (id: unknown): void => {
     const messenger = this.messenger();
@@ -152,18 +163,11 @@ const INITIAL_POSITION = new CameraPosition({
  */
 export function LayerBody() {
   const messenger = useScaffoldMessenger();
-  const messengerRef = useRef(messenger);
-  messengerRef.current = messenger;
-  const state = useRef<LayerState>(null);
-  state.current ??= new LayerState(() => messengerRef.current);
-  const page = state.current;
+  const [page] = useState(() => new LayerState(() => messenger));
 
   useEffect(() => {
-    page.mounted = true;
-    return () => {
-      page.mounted = false;
-      page.cancelTimers();
-    };
+    page.open();
+    return () => page.close();
   }, [page]);
 
   return (

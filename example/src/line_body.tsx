@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { CameraPosition, LatLng, OrvaneMap } from 'orvane_gl';
@@ -18,9 +18,7 @@ type PageButton = readonly [label: string, action: () => void, enabled: boolean]
 /** The body of the "Line" page. */
 export function LineBody() {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const stateRef = useRef<LineBodyState | null>(null);
-  stateRef.current ??= new LineBodyState(rerender);
-  const state = stateRef.current;
+  const [state] = useState(() => new LineBodyState(rerender));
 
   useEffect(() => () => state.dispose(), [state]);
 

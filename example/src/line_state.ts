@@ -57,12 +57,15 @@ export class LineBodyState {
 
   readonly _onMapCreated = (controller: LinePageMap): void => {
     this.controller = controller;
-    controller.onLineTapped.add(this._onLineTapped);
+    controller.onLineTapped.add(this._lineTapListener);
   };
 
   dispose(): void {
-    this.controller?.onLineTapped.remove(this._onLineTapped);
+    this.controller?.onLineTapped.remove(this._lineTapListener);
   }
+
+  /** The tap listener: the recolouring runs on its own, like every other button of the page. */
+  private readonly _lineTapListener = (line: Line): void => void this._onLineTapped(line);
 
   /** Registers the pattern image and places the fixed line (never counted, not draggable). */
   readonly _onStyleLoadedCallback = async (): Promise<void> => {

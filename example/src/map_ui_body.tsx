@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
@@ -35,20 +35,20 @@ const SHRUNK_MAP_WIDTH = 300;
  * taken once, when the map is created, and always read the current state through it.
  */
 function useMapUiPage(): MapUiPage {
-  const stateRef = useRef<MapUiBodyState | null>(null);
-  stateRef.current ??= initialMapUiState();
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const messenger = useScaffoldMessenger();
-  const pageRef = useRef<MapUiPage | null>(null);
-  pageRef.current ??= {
-    state: () => stateRef.current ?? initialMapUiState(),
-    setState: (changes) => {
-      stateRef.current = { ...(stateRef.current ?? initialMapUiState()), ...changes };
-      rerender();
-    },
-    showSnackBar: (text) => messenger.showSnackBar(text),
-  };
-  return pageRef.current;
+  const [page] = useState((): MapUiPage => {
+    let state: MapUiBodyState = initialMapUiState();
+    return {
+      state: () => state,
+      setState: (changes) => {
+        state = { ...state, ...changes };
+        rerender();
+      },
+      showSnackBar: (text) => messenger.showSnackBar(text),
+    };
+  });
+  return page;
 }
 
 function cameraReadout(state: MapUiBodyState): string[] {

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import {
@@ -75,9 +75,7 @@ export class BatchAddBodyState {
 
 /** The body of the "Batch add/remove" page. */
 export function BatchAddBody() {
-  const stateRef = useRef<BatchAddBodyState | null>(null);
-  stateRef.current ??= new BatchAddBodyState();
-  const state = stateRef.current;
+  const [state] = useState(() => new BatchAddBodyState());
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { Circle } from 'orvane_gl';
 import {
   CameraPosition,
@@ -154,12 +154,8 @@ export class PlaceCircleBodyState {
 /** The body of the "Place circle" page. */
 export function PlaceCircleBody() {
   const messenger = useScaffoldMessenger();
-  const messengerRef = useRef(messenger);
-  messengerRef.current = messenger;
   const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const stateRef = useRef<PlaceCircleBodyState | null>(null);
-  stateRef.current ??= new PlaceCircleBodyState(rerender, () => messengerRef.current);
-  const state = stateRef.current;
+  const [state] = useState(() => new PlaceCircleBodyState(rerender, () => messenger));
 
   useEffect(() => () => state.dispose(), [state]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { Fill } from 'orvane_gl';
 import {
   CameraPosition,
@@ -147,9 +147,7 @@ export class PlaceFillBodyState {
 /** The body of the "Place fill" page. */
 export function PlaceFillBody() {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const stateRef = useRef<PlaceFillBodyState | null>(null);
-  stateRef.current ??= new PlaceFillBodyState(rerender);
-  const state = stateRef.current;
+  const [state] = useState(() => new PlaceFillBodyState(rerender));
 
   useEffect(() => () => state.dispose(), [state]);
 

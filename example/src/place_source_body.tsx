@@ -1,4 +1,4 @@
-import { useReducer, useRef } from 'react';
+import { useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { CameraPosition, LatLng, OrvaneMap } from 'orvane_gl';
@@ -18,9 +18,7 @@ const INITIAL_CAMERA_POSITION = new CameraPosition({
  */
 export function PlaceSymbolBody() {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const stateRef = useRef<PlaceSymbolBodyState | null>(null);
-  stateRef.current ??= new PlaceSymbolBodyState(rerender);
-  const state = stateRef.current;
+  const [state] = useState(() => new PlaceSymbolBodyState(rerender));
 
   const added = state.sourceAdded;
   const buttons: readonly (readonly [label: string, action: () => void, enabled: boolean])[] = [

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { CameraPosition, LatLng, OrvaneMap } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
 import { AnnotationPageLayout, type PageButton } from './annotation_page_layout.tsx';
@@ -15,12 +15,8 @@ const INITIAL_CAMERA_POSITION = new CameraPosition({
 /** The body of the "Place symbol" page. */
 export function PlaceSymbolBody() {
   const messenger = useScaffoldMessenger();
-  const messengerRef = useRef(messenger);
-  messengerRef.current = messenger;
   const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const stateRef = useRef<PlaceSymbolBodyState | null>(null);
-  stateRef.current ??= new PlaceSymbolBodyState(rerender, () => messengerRef.current);
-  const state = stateRef.current;
+  const [state] = useState(() => new PlaceSymbolBodyState(rerender, () => messenger));
 
   useEffect(() => () => state.dispose(), [state]);
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   ScaffoldMessengerProvider,
@@ -9,10 +10,16 @@ import {
 
 let messenger: ScaffoldMessenger;
 
-function CaptureMessenger() {
-  messenger = useScaffoldMessenger();
+/** Hands the messenger of the surrounding provider to the test once it has rendered. */
+function CaptureMessenger({ onMessenger }: { onMessenger: (found: ScaffoldMessenger) => void }) {
+  const found = useScaffoldMessenger();
+  useEffect(() => onMessenger(found), [found, onMessenger]);
   return null;
 }
+
+const captureMessenger = (found: ScaffoldMessenger): void => {
+  messenger = found;
+};
 
 /** The text of the snack bar on screen, or null when none is shown. */
 function shownText(): string | null {
@@ -22,14 +29,17 @@ function shownText(): string | null {
 
 /** Moves the clock on in small steps, letting React render between them. */
 function advance(ms: number): void {
-  for (let step = 0; step < ms; step += 50) act(() => vi.advanceTimersByTime(50));
+  for (let step = 0; step < ms; step += 50)
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   render(
     <ScaffoldMessengerProvider>
-      <CaptureMessenger />
+      <CaptureMessenger onMessenger={captureMessenger} />
     </ScaffoldMessengerProvider>,
   );
 });

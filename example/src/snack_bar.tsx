@@ -166,15 +166,12 @@ export function ScaffoldMessengerProvider({ children }: { children: ReactNode })
 function useClearance(element: HTMLElement | null): number {
   const [clearance, setClearance] = useState(0);
   useEffect(() => {
-    if (element === null) {
-      setClearance(0);
-      return;
-    }
+    if (element === null) return;
     const measure = () =>
       setClearance(Math.max(0, window.innerHeight - element.getBoundingClientRect().top));
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [element]);
-  return clearance;
+  return element === null ? 0 : clearance;
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import type { OrvaneMapController } from 'orvane_gl';
 
 /**
@@ -38,7 +38,6 @@ export class TwoMapsState {
 export function useTwoMapsState(
   onStyleLoaded: (controller: OrvaneMapController) => void,
 ): TwoMapsState {
-  const stateRef = useRef<TwoMapsState | null>(null);
-  stateRef.current ??= new TwoMapsState(onStyleLoaded);
-  return stateRef.current;
+  const [state] = useState(() => new TwoMapsState(onStyleLoaded));
+  return state;
 }

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { PNG } from 'pngjs';
@@ -482,6 +482,44 @@ describe('unsafe and unknown paths', () => {
     '/maps/nothing/here',
   ])('%s is a 404', async (path) => {
     expect((await get(path)).status).toBe(404);
+  });
+
+  // Names every JavaScript object answers to: a look-up must find only the server's own entries.
+  const PROTOTYPE_NAMES = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+  test.each(
+    PROTOTYPE_NAMES.flatMap((name) => [
+      `/maps/styles/v1/orvane/${name}?access_token=${TOKEN}`,
+      `/maps/styles/v1/${name}/dark-v10?access_token=${TOKEN}`,
+      `/maps/styles/v1/orvane/${name}/sprite.json?access_token=${TOKEN}`,
+      `/maps/v4/${name}.json?access_token=${TOKEN}`,
+      `/maps/v4/orvane.orvane-streets-v8,${name}.json?access_token=${TOKEN}`,
+      `/maps/v4/${name}/0/0/0.mvt?access_token=${TOKEN}`,
+      `/maps/fonts/v1/${name}`,
+      `/orvane-gl-js/assets/sprites/${name}`,
+      `/${name}`,
+    ]),
+  )('%s is a 404', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(response.json().message).toEqual(expect.any(String));
+  });
+
+  test('a request with two Host headers is a 400', async () => {
+    const { hostname, port } = new URL(origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.end(
+          `GET /maps/styles/v1/orvane/dark-v10?access_token=${TOKEN} HTTP/1.1\r\n` +
+            `Host: ${hostname}:${port}\r\nHost: evil.test\r\nConnection: close\r\n\r\n`,
+        );
+      });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).not.toContain('evil.test');
   });
 
   test('only GET and HEAD are served', async () => {

@@ -176,6 +176,39 @@ describe('source updates', () => {
     expect(geoJsonOf(host.calls[1]).geojson.features.map((f) => f.id)).toEqual(['l1']);
   });
 
+  test.each([
+    [
+      'line',
+      () => new Line('l1', new LineOptions({ geometry: path, linePattern: 'cat' })),
+      (line: Line) => (line.options = line.options.copyWith({ lineWidth: 9 })),
+    ],
+    [
+      'fill',
+      () => new Fill('f1', new FillOptions({ geometry: square, fillPattern: 'cat' })),
+      (fill: Fill) => (fill.options = fill.options.copyWith({ fillOpacity: 0.5 })),
+    ],
+  ] as const)(
+    'a patterned %s updated right after its add is replaced after the add has written it',
+    async (kind, make, change) => {
+      const { controller, host } = await startMapWithStyle();
+      const manager = (kind === 'line' ? controller.lineManager! : controller.fillManager!) as {
+        id: string;
+        add(annotation: Line | Fill): Promise<void>;
+        set(annotation: Line | Fill): Promise<void>;
+      };
+      const annotation = make();
+      const added = manager.add(annotation);
+      change(annotation as never);
+      const updated = manager.set(annotation);
+      await Promise.all([added, updated]);
+      expect(host.calls.map((call) => [call.method, argsOf(call)['sourceId']])).toEqual([
+        ['source#setGeoJson', `${manager.id}_0`],
+        ['source#setGeoJson', `${manager.id}_1`],
+        ['source#setFeature', `${manager.id}_1`],
+      ]);
+    },
+  );
+
   test('setting an annotation the manager does not hold stores and draws it', async () => {
     const { controller, host } = await startMapWithStyle();
     const fill = new Fill('f1', new FillOptions({ geometry: square, fillPattern: 'cat' }));

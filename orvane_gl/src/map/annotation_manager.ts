@@ -62,8 +62,9 @@ export interface AnnotationManagerOptions<T> {
  * taps into annotation taps and feature drags into annotation moves. A manager lives from one
  * style load to the next; the controller then replaces it with a new one.
  *
- * Source rewrites are not queued against each other; every rewrite sends the full current content,
- * so the last request sent carries the latest state. Layer rebuilds are queued (see
+ * Source rewrites are not queued against each other; every rewrite sends the full current content
+ * of every affected source at once, so the last request sent carries the latest state and a
+ * single-feature replacement sent later always finds its feature. Layer rebuilds are queued (see
  * `_rebuildLayers`).
  */
 export abstract class AnnotationManager<T extends Annotation> {
@@ -192,11 +193,18 @@ export abstract class AnnotationManager<T extends Annotation> {
       if (bucket === undefined) throw new RangeError(`Layer index ${index} is out of range`);
       bucket.push(annotation);
     }
-    for (const [i, bucket] of buckets.entries()) {
-      // Built right before its request: nothing runs between the check and the encoding.
-      const collection = annotationFeatureCollection(bucket);
-      await this.controller.setGeoJsonSource(this._makeLayerId(i), collection);
-    }
+    // Every layer's request is sent during this call, in layer order, before any reply: a
+    // single-feature `set` that follows (an update right after an add) then reaches each source
+    // after the rewrite that put its feature there, since the channel keeps the order of requests.
+    // All collections are built (and checked) first, so a bad value fails the call before any
+    // request leaves; the requests follow synchronously, so nothing runs between the check and
+    // the encoding.
+    const collections = buckets.map((bucket) => annotationFeatureCollection(bucket));
+    await Promise.all(
+      collections.map((collection, i) =>
+        this.controller.setGeoJsonSource(this._makeLayerId(i), collection),
+      ),
+    );
   }
 
   /**

@@ -2,7 +2,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
+  useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
@@ -134,8 +134,7 @@ class OneShot<T> {
 export class _OrvaneMapState {
   /** Fulfilled once with the controller, when the map takes calls. */
   readonly _controllerReady = new OneShot<OrvaneMapController>();
-  /** This view's own platform object, carrying its per-map channel. */
-  readonly _platform: OrvaneGlPlatform;
+  private _ownPlatform: OrvaneGlPlatform | undefined;
   /** The options of the last parameters seen. */
   _orvaneMapOptions: _OrvaneMapOptions;
   /** The parameters of the last committed render. */
@@ -148,12 +147,8 @@ export class _OrvaneMapState {
   private readonly _readyListeners = new Set<() => void>();
 
   constructor(props: OrvaneMapProps) {
-    this._platform = OrvaneGlPlatform.createInstance();
     this._props = props;
     this._orvaneMapOptions = _OrvaneMapOptions.fromView(props);
-    // Subscribed before the controller, so it runs before the new managers exist; the content
-    // only marks itself and flushes in a later microtask.
-    this._platform.styleLoadedCallbacks.add(() => this._content.styleLoaded());
   }
 
   /** The controller once the map takes calls, for the declared content and the hooks. */
@@ -165,11 +160,27 @@ export class _OrvaneMapState {
     return () => this._readyListeners.delete(listener);
   };
 
+  /**
+   * This view's own platform object, carrying its per-map channel. Made when the view is first
+   * built rather than with the state: StrictMode makes a state twice and keeps one, and only the
+   * kept one is ever built.
+   */
+  get _platform(): OrvaneGlPlatform {
+    if (this._ownPlatform === undefined) {
+      this._ownPlatform = OrvaneGlPlatform.createInstance();
+      // Subscribed before the controller, so it runs before the new managers exist; the content
+      // only marks itself and flushes in a later microtask.
+      this._ownPlatform.styleLoadedCallbacks.add(() => this._content.styleLoaded());
+    }
+    return this._ownPlatform;
+  }
+
   /** The element that embeds the native map view, for the parameters of this render. */
   build(props: OrvaneMapProps): ReactElement {
     return this._platform.buildView(
       creationParams(props),
-      this.onPlatformViewCreated,
+      // The view only reports that it exists; a failed start goes to the map's error listeners.
+      (id) => void this.onPlatformViewCreated(id),
       props.gestureRecognizers,
     );
   }
@@ -317,11 +328,9 @@ function creationParams(props: OrvaneMapProps) {
  * ```
  */
 export function OrvaneMap(props: OrvaneMapProps): ReactElement {
-  const stateRef = useRef<_OrvaneMapState | null>(null);
   // Made during the first render, so the platform object can build the view; StrictMode's second
-  // render pass reuses this ref, so there is one state (and one platform object) per mount.
-  stateRef.current ??= new _OrvaneMapState(props);
-  const state = stateRef.current;
+  // render pass reuses this state, so there is one platform object per mount.
+  const [state] = useState(() => new _OrvaneMapState(props));
 
   useLayoutEffect(() => {
     state.didUpdate(props);

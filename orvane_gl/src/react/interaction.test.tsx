@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { CircleOptions } from '../platform_interface/circle.ts';
@@ -71,7 +71,9 @@ test('a late echo of an earlier drag step does not move the circle back', async 
   let declare: (lat: number) => void = () => {};
   function Circle() {
     const [lat, setLat] = useState(10);
-    declare = setLat;
+    useEffect(() => {
+      declare = setLat;
+    }, []);
     return <MapCircle options={at(lat, 20, true)} />;
   }
   const map = await renderMap(<Circle />);

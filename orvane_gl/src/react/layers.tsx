@@ -99,7 +99,7 @@ function useDeclaredLayer<F extends object>(
   useLayoutEffect(() => {
     if (shallowEqual(declaredProps.current, props)) return;
     declaredProps.current = props;
-    node.declaration = declare();
+    node.redeclare(declare());
     if (node.declared) content.markDirty(node);
   });
   useLayoutEffect(() => {

@@ -25,7 +25,7 @@ export function MapImage({ name, image, sdf = false }: MapImageProps): null {
   useLayoutEffect(() => {
     const current = node.declaration;
     if (current.name === name && current.image === image && current.sdf === sdf) return;
-    node.declaration = { name, image, sdf };
+    node.redeclare({ name, image, sdf });
     if (node.declared) content.markDirty(node);
   });
   useLayoutEffect(() => {

@@ -59,7 +59,7 @@ function DeclaredSource<F extends object>({
   useLayoutEffect(() => {
     if (node.declaration.id === id && shallowEqual(declaredFields.current, fields)) return;
     declaredFields.current = fields;
-    node.declaration = { id, properties: build(fields) };
+    node.redeclare({ id, properties: build(fields) });
     if (node.declared) content.markDirty(node);
   });
   useLayoutEffect(() => {

@@ -52,6 +52,11 @@ export class SourceNode extends ContentNode {
     super();
   }
 
+  /** Takes what the latest render declared. */
+  redeclare(declaration: SourceDeclaration): void {
+    this.declaration = declaration;
+  }
+
   get componentId(): string {
     return this.declaration.id;
   }
@@ -157,6 +162,11 @@ export class LayerNode extends ContentNode {
     public declaration: LayerDeclaration,
   ) {
     super();
+  }
+
+  /** Takes what the latest render declared. */
+  redeclare(declaration: LayerDeclaration): void {
+    this.declaration = declaration;
   }
 
   get componentId(): string {
@@ -290,6 +300,11 @@ export class ImageNode extends ContentNode {
     private readonly _load: (path: string) => Promise<Uint8Array>,
   ) {
     super();
+  }
+
+  /** Takes what the latest render declared. */
+  redeclare(declaration: ImageDeclaration): void {
+    this.declaration = declaration;
   }
 
   get componentId(): string {

@@ -107,6 +107,66 @@ test.each<[string, MethodCallHandler, (error: unknown) => void]>([
   check(await failureOf(library.invokeMethod('m')));
 });
 
+/** A proxy that throws on every operation, since it was revoked. */
+function revokedProxy(): object {
+  const { proxy, revoke } = Proxy.revocable({}, {});
+  revoke();
+  return proxy;
+}
+
+/** Values whose reading throws: each must still become an error reply with a readable message. */
+const HOSTILE_VALUES: readonly [name: string, make: () => unknown][] = [
+  ['a null-prototype object', () => Object.create(null) as object],
+  [
+    'an object whose toString throws',
+    () => ({
+      toString() {
+        throw new Error('no text');
+      },
+    }),
+  ],
+  [
+    'an Error whose message getter throws',
+    () =>
+      Object.defineProperty(new Error('hidden'), 'message', {
+        get() {
+          throw new Error('no message');
+        },
+      }),
+  ],
+  ['a revoked proxy', revokedProxy],
+  ['a symbol', () => Symbol('thrown')],
+];
+
+test.each(
+  HOSTILE_VALUES.flatMap(([name, make]): [string, MethodCallHandler][] => [
+    [
+      `${name} thrown by the handler`,
+      () => {
+        throw make();
+      },
+    ],
+    [`${name} as the handler's rejection`, () => Promise.reject(make())],
+  ]).concat([
+    [
+      'a result whose then getter throws',
+      () =>
+        Object.defineProperty({}, 'then', {
+          get() {
+            throw new Error('then is unreadable');
+          },
+        }),
+    ],
+    ['a revoked proxy as the result', revokedProxy],
+  ]),
+)('%s becomes an error reply with a readable message', async (_name, handler) => {
+  const { library, host } = channelPair();
+  host.setMethodCallHandler(handler);
+  const error = await failureOf(library.invokeMethod('m'));
+  expect(error).toBeInstanceOf(PlatformException);
+  expect(error).toMatchObject({ code: 'error', message: expect.stringMatching(/\w/) });
+});
+
 test('without a handler, or after it is removed, calls fail as not implemented', async () => {
   const { library, host } = channelPair();
   expect(await failureOf(library.invokeMethod('m'))).toBeInstanceOf(MissingPluginException);

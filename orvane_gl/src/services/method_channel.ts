@@ -59,7 +59,8 @@ export class MethodChannel {
    * calls then get the not-implemented reply). The handler's result becomes a success reply;
    * a thrown `PlatformException` an error reply with its code, message and details; a thrown
    * `MissingPluginException` the not-implemented reply; any other error an error reply with
-   * code "error" and the error's message. Failures are always answered, never left unhandled.
+   * code "error" and the error's message (the best readable text for a value whose message
+   * cannot be read). Failures are always answered, never left unhandled.
    */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     this.messenger.setMessageHandler(
@@ -79,7 +80,14 @@ export class MethodChannel {
     } catch (error) {
       return this.errorReply(error);
     }
-    if (!isPromiseLike(result)) return this.successReply(result);
+    let promiseLike: boolean;
+    try {
+      promiseLike = isPromiseLike(result);
+    } catch (error) {
+      // A result whose `then` cannot be read (a getter that throws, a revoked proxy).
+      return this.errorReply(error);
+    }
+    if (!promiseLike) return this.successReply(result);
     return Promise.resolve(result).then(
       (value) => this.successReply(value),
       (error: unknown) => this.errorReply(error),
@@ -95,8 +103,8 @@ export class MethodChannel {
   }
 
   private errorReply(error: unknown): Uint8Array | null {
-    if (error instanceof MissingPluginException) return null;
-    if (error instanceof PlatformException) {
+    if (isInstance(error, MissingPluginException)) return null;
+    if (isInstance(error, PlatformException)) {
       try {
         return this.codec.encodeErrorEnvelope({
           code: error.code,
@@ -124,6 +132,32 @@ function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
+/** `value instanceof type`, false where asking throws (a revoked proxy). */
+function isInstance<T>(value: unknown, type: abstract new (...args: never[]) => T): value is T {
+  try {
+    return value instanceof type;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A readable text for any thrown value. Reading a hostile value can throw (a message getter
+ * that throws, a `toString` that throws or is missing, a revoked proxy), so each way of reading
+ * it is tried in turn, ending with a text that names only the value's type.
+ */
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const readers: readonly ((value: unknown) => unknown)[] = [
+    (value) => (value instanceof Error ? value.message : String(value)),
+    (value) => Object.prototype.toString.call(value),
+  ];
+  for (const read of readers) {
+    try {
+      const text = read(error);
+      if (typeof text === 'string' && text !== '') return text;
+    } catch {
+      // Try the next way of reading the value.
+    }
+  }
+  return `A handler failed with a value of type "${typeof error}" that cannot be read`;
 }

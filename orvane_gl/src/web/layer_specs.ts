@@ -3,6 +3,7 @@
  * texts is parsed and split into layout and paint properties as the style format defines them.
  */
 import type { FilterSpecification, LayerSpecification } from 'maplibre-gl';
+import { quietArrayReads } from './array_property_reads.ts';
 import { adaptForRenderer } from './renderer_expressions.ts';
 import { invalidArgument, kindOf, type WireMap } from './wire_arguments.ts';
 
@@ -97,6 +98,7 @@ export function layerProperties(
     (LAYOUT_KEYS[kind].has(key) ? layout : paint)[key] = value;
   }
   adaptForRenderer(kind, layout, paint, fontNames);
+  quietArrayReads(kind, layout, paint);
   return { layout, paint };
 }
 

@@ -75,7 +75,9 @@ export const sourceMethods: MethodTable = {
       const sourceId = requireString(call, 'sourceId');
       const data = parseGeoJson(requireString(call, 'geojson'), '"geojson"');
       const source = geoJsonSourceOf(context, sourceId);
-      source.setData(data as never);
+      // The renderer's promise only tells when its worker has the data; it never rejects (a
+      // worker failure reaches the map's "error" event), so nothing waits for it.
+      void source.setData(data as never);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
@@ -96,7 +98,9 @@ export const sourceMethods: MethodTable = {
         );
       }
       const next = replaceFeature(current, feature, sourceId);
-      source.setData(next as never);
+      // The renderer's promise only tells when its worker has the data; it never rejects (a
+      // worker failure reaches the map's "error" event), so nothing waits for it.
+      void source.setData(next as never);
       context.state.geoJson.set(sourceId, next);
       return null;
     },

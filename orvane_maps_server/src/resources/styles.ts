@@ -76,6 +76,9 @@ const STYLES: Readonly<Record<string, StyleDefinition>> = {
 /** Style ids served for the owner "orvane". */
 export const STYLE_IDS: readonly string[] = Object.keys(STYLES);
 
+/** The styles by id: a request's name finds only these, never what every object inherits. */
+const STYLES_BY_ID: ReadonlyMap<string, StyleDefinition> = new Map(Object.entries(STYLES));
+
 /** Where a served style points its sources, sprite and fonts. */
 export interface StyleUrls {
   /** Base of the map API, e.g. "http://localhost:5173/maps". */
@@ -251,7 +254,7 @@ export function basemapLayers(source: string, palette: Palette): LayerSpecificat
  * caller's token carried on the TileJSON and sprite URLs (never on font URLs, which are open).
  */
 export function buildStyle(owner: string, styleId: string, urls: StyleUrls): StyleSpecification {
-  const definition = owner === 'orvane' ? STYLES[styleId] : undefined;
+  const definition = owner === 'orvane' ? STYLES_BY_ID.get(styleId) : undefined;
   if (definition === undefined) {
     throw new HttpError(404, `Style "${owner}/${styleId}" does not exist`);
   }

@@ -23,6 +23,25 @@ export interface FakeMapApiOptions {
   fail?: (url: string) => 'network' | number | null;
   /** Milliseconds each answer takes. */
   delayMs?: number;
+  /** Makes the matching answers' bodies break after their first bytes, as a dropped connection does. */
+  breakBody?: (url: string) => boolean;
+  /** Called with each URL as its request arrives, before it is answered. */
+  onRequest?: (url: string) => void | Promise<void>;
+}
+
+/** A body that yields its first bytes, then fails as a connection reset mid-transfer does. */
+function brokenBody(): ReadableStream<Uint8Array> {
+  let sent = false;
+  return new ReadableStream({
+    pull(controller) {
+      if (sent) {
+        controller.error(new TypeError('network error'));
+        return;
+      }
+      sent = true;
+      controller.enqueue(new Uint8Array([1, 2, 3]));
+    },
+  });
 }
 
 function style(): unknown {
@@ -89,6 +108,7 @@ export function fakeMapApi(options: FakeMapApiOptions = {}): FakeMapApi {
   const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     requests.push(href);
+    await options.onRequest?.(href);
     running += 1;
     peak = Math.max(peak, running);
     try {
@@ -104,6 +124,9 @@ export function fakeMapApi(options: FakeMapApiOptions = {}): FakeMapApi {
       }
       const found = answer(url);
       if (found === null) return new Response('Not Found', { status: 404 });
+      if (options.breakBody?.(href) === true) {
+        return new Response(brokenBody(), { status: 200, headers: { 'content-type': found.type } });
+      }
       return new Response(found.body, { status: 200, headers: { 'content-type': found.type } });
     } finally {
       running -= 1;

@@ -1,13 +1,16 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { OfflineStore } from './offline_store.ts';
+import { openDB } from 'idb';
+import { OfflineStore, RegionGoneError } from './offline_store.ts';
 
 let store: OfflineStore;
 let databaseCount = 0;
+let databaseName = '';
 
 beforeEach(async () => {
   databaseCount += 1;
-  store = await OfflineStore.open(`offline-store-test-${databaseCount}`);
+  databaseName = `offline-store-test-${databaseCount}`;
+  store = await OfflineStore.open(databaseName);
 });
 afterEach(() => store.close());
 
@@ -54,6 +57,36 @@ describe('offline store', () => {
     expect(await store.readResource('tile')).toBeDefined();
     expect(await store.deleteRegion(pending, { onlyComplete: false })).toBe(true);
     expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+  });
+
+  test('no resource is stored for a region that no longer exists', async () => {
+    const gone = await store.createRegion({}, {});
+    await store.putResource(gone, 'first', bytes(4), 'x');
+    expect(await store.deleteRegion(gone, { onlyComplete: false })).toBe(true);
+    await expect(store.putResource(gone, 'late', bytes(5), 'x')).rejects.toBeInstanceOf(
+      RegionGoneError,
+    );
+    await expect(store.putResource(12345, 'never', bytes(6), 'x')).rejects.toBeInstanceOf(
+      RegionGoneError,
+    );
+    expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+  });
+
+  test('deleting a region whose record is gone still removes its links and lone resources', async () => {
+    const kept = await store.createRegion({}, {});
+    await store.putResource(kept, 'shared', bytes(1, 2, 3), 'x');
+    await store.completeRegion(kept);
+    const orphan = await store.createRegion({}, {});
+    await store.putResource(orphan, 'shared', bytes(1, 2, 3), 'x');
+    await store.putResource(orphan, 'own', bytes(7, 8), 'x');
+    // The region's record goes on its own, as an older version of the store could leave it.
+    const db = await openDB(databaseName);
+    await db.delete('regions', orphan);
+    db.close();
+    expect(await store.deleteRegion(orphan, { onlyComplete: false })).toBe(false);
+    expect(await store.readResource('own')).toBeUndefined();
+    expect(await store.readResource('shared')).toBeDefined();
+    expect(await store.usage()).toEqual({ regions: 1, resources: 1, bytes: 3 });
   });
 
   test('a stored body is a copy of the exact bytes given', async () => {

@@ -9,7 +9,8 @@
  * - "links": one record per (region, resource) pair; a resource is removed when its last link is.
  *
  * Every change that must not be seen half done runs in one transaction: storing a resource with
- * its link, and deleting a region with its links and the resources no other region links to.
+ * its link (only while its region exists), and deleting a region with its links and the resources
+ * no other region links to.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
@@ -48,6 +49,14 @@ interface OfflineSchema extends DBSchema {
   regions: { key: number; value: RegionRecord };
   resources: { key: string; value: ResourceRecord };
   links: { key: [number, string]; value: LinkRecord; indexes: { byKey: string } };
+}
+
+/** A write for a region that no longer exists (it was deleted while it downloaded). */
+export class RegionGoneError extends Error {
+  constructor(readonly regionId: number) {
+    super(`Offline region ${regionId} no longer exists`);
+    this.name = 'RegionGoneError';
+  }
 }
 
 /** How much the store holds. */
@@ -106,14 +115,21 @@ export class OfflineStore {
     const tx = this.db.transaction('regions', 'readwrite');
     return settle(tx, async () => {
       const record = await tx.store.get(id);
-      if (record === undefined) throw new Error(`Offline region ${id} vanished while downloading`);
+      if (record === undefined) throw new RegionGoneError(id);
       const completed = { ...record, complete: true };
       await tx.store.put(completed);
       return completed;
     });
   }
 
-  /** Stores a response for a region, replacing an older body under the same key. */
+  /**
+   * Stores a response for a region, replacing an older body under the same key.
+   *
+   * The region is read in the same transaction, so a deletion lands either before (then nothing
+   * is written) or after (then it removes this link too).
+   *
+   * @throws RegionGoneError when the region does not exist (any more)
+   */
   async putResource(
     regionId: number,
     key: string,
@@ -121,14 +137,19 @@ export class OfflineStore {
     contentType: string,
   ): Promise<void> {
     const bytes = body.slice().buffer;
-    const tx = this.db.transaction(['resources', 'links'], 'readwrite');
+    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
     try {
-      await Promise.all([
-        tx.objectStore('resources').put({ key, body: bytes, contentType }),
-        tx.objectStore('links').put({ regionId, key }),
-        tx.done,
-      ]);
+      await settle(tx, async () => {
+        if ((await tx.objectStore('regions').getKey(regionId)) === undefined) {
+          throw new RegionGoneError(regionId);
+        }
+        await Promise.all([
+          tx.objectStore('resources').put({ key, body: bytes, contentType }),
+          tx.objectStore('links').put({ regionId, key }),
+        ]);
+      });
     } catch (error) {
+      if (error instanceof RegionGoneError) throw error;
       // A full quota aborts the transaction at commit; its error names the cause best.
       throw tx.error ?? error;
     }
@@ -157,14 +178,18 @@ export class OfflineStore {
   /**
    * Deletes a region with every resource that no other region uses, in one transaction.
    *
-   * @param onlyComplete - when true, a region still downloading counts as missing
+   * Links are removed even when the region's record is already gone (with `onlyComplete`
+   * false), so a region deleted twice, or one an earlier version left half deleted, leaves no
+   * resource behind.
+   *
+   * @param onlyComplete - when true, a region still downloading counts as missing and is kept
    * @returns false when there was no such region
    */
   async deleteRegion(id: number, { onlyComplete = true } = {}): Promise<boolean> {
     const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
     return settle(tx, async () => {
       const region = await tx.objectStore('regions').get(id);
-      if (region === undefined || (onlyComplete && !region.complete)) return false;
+      if (onlyComplete && region?.complete !== true) return false;
       const links = tx.objectStore('links');
       const byKey = links.index('byKey');
       const resources = tx.objectStore('resources');
@@ -172,6 +197,7 @@ export class OfflineStore {
         await links.delete([id, link.key]);
         if ((await byKey.count(link.key)) === 0) await resources.delete(link.key);
       }
+      if (region === undefined) return false;
       await tx.objectStore('regions').delete(id);
       return true;
     });

@@ -165,6 +165,50 @@ describe('region download', () => {
     expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
   });
 
+  test.each([
+    ['a tile', (url: string) => url.includes('/14/')],
+    [
+      'the style',
+      (url: string) => url.endsWith(`/styles/v1/orvane/streets?access_token=${FAKE_TOKEN}`),
+    ],
+    ['a TileJSON', (url: string) => url.includes('basemap.json')],
+  ])(
+    'a body that breaks mid-read in %s fails the download with "downloadFailed"',
+    async (_name, breakBody) => {
+      const error = await failure(job({ breakBody }).run());
+      expect(error.code).toBe('downloadFailed');
+      expect(error.message).toMatch(/Could not read .*: network error/);
+      expect(error.message).not.toContain(FAKE_TOKEN);
+      expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+    },
+  );
+
+  test('a region deleted while it downloads fails the download and leaves nothing of it', async () => {
+    await job({ bounds: HAWAII_CORNER }).run();
+    const before = await store.usage();
+    let deleted = false;
+    const { run } = job({
+      // At the first tile the region goes, as when another page sweeps it as abandoned.
+      onRequest: async (url) => {
+        if (deleted || !url.includes('.bin')) return;
+        deleted = true;
+        const [downloading] = await store.incompleteRegions();
+        await store.deleteRegion(downloading!.id, { onlyComplete: false });
+      },
+    });
+    const error = await failure(run());
+    expect(deleted).toBe(true);
+    expect(error.code).toBe('downloadFailed');
+    expect(error.message).toMatch(/deleted while it downloaded/);
+    expect(await store.usage()).toEqual(before);
+    const db = await (await import('idb')).openDB(`region-download-test-${databaseCount}`);
+    const links = (await db.getAll('links')) as { regionId: number }[];
+    const regionIds = ((await db.getAll('regions')) as { id: number }[]).map((r) => r.id);
+    db.close();
+    expect(links.length).toBeGreaterThan(0);
+    expect(links.every((link) => regionIds.includes(link.regionId))).toBe(true);
+  });
+
   test('a style address of no known form fails the download before any request', async () => {
     const { api, run } = job({ mapStyleUrl: 'orvane://styles/../secrets' });
     const error = await failure(run());

@@ -10,7 +10,7 @@
 import { PlatformException } from '../../services/index.ts';
 import { invalidArgument, isWireMap, type WireMap } from '../wire_arguments.ts';
 import { MAX_REGION_TILES, type RegionDefinition } from './region_definition.ts';
-import type { OfflineStore, RegionRecord } from './offline_store.ts';
+import { RegionGoneError, type OfflineStore, type RegionRecord } from './offline_store.ts';
 import { storageKey, withoutAccessTokens } from './resource_keys.ts';
 import type { ResourceUrls } from './resource_urls.ts';
 import { sourceTileCount, sourceTileUrls } from './source_tiles.ts';
@@ -82,7 +82,14 @@ class Downloader {
     }
     if (!response.ok) throw downloadFailed(`Fetching ${key} answered HTTP ${response.status}`);
     const contentType = response.headers.get('content-type') ?? '';
-    let body: Uint8Array = new Uint8Array(await response.arrayBuffer());
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // The connection can break after the headers, while the body is read.
+      if (signal?.aborted === true) throw signal.reason;
+      throw downloadFailed(`Could not read ${key}: ${messageOf(error)}`);
+    }
     if (JSON_TYPES.test(contentType) || key.endsWith('.json')) body = this.withoutToken(body);
     if (!this.stored.has(key)) {
       await this.job.store.putResource(this.regionId, key, body, contentType).catch((error) => {
@@ -159,6 +166,9 @@ function resolvedOrFailed(resolve: () => string): string {
 }
 
 function storageError(error: unknown): PlatformException {
+  if (error instanceof RegionGoneError) {
+    return downloadFailed(`Offline region ${error.regionId} was deleted while it downloaded`);
+  }
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   if (name === 'QuotaExceededError') {
     return new PlatformException({
