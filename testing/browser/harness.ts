@@ -8,6 +8,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { inject } from 'vitest';
+import { countRendererActivity } from './renderer_rest.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -92,6 +93,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     permissions: options.permissions ?? [],
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
   });
+  // Every page counts its renderers' work in flight, for waitForRendererRest.
+  await context.addInitScript(countRendererActivity);
   const page = await context.newPage();
   const logs: string[] = [];
   const pageErrors: Error[] = [];
