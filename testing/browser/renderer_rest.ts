@@ -33,7 +33,13 @@ declare global {
  */
 export function countRendererActivity(): void {
   if (window.rendererActivity !== undefined) return;
-  const open = { frames: new Set<number>(), fetches: 0, reads: 0, decodes: 0, workers: new Set() };
+  const open = {
+    frames: new Set<number>(),
+    fetches: 0,
+    reads: 0,
+    decodes: 0,
+    workers: new Map<unknown, { worker: Worker; type: string }>(),
+  };
   let changes = 0;
   const started = (): void => void changes++;
 
@@ -92,18 +98,27 @@ export function countRendererActivity(): void {
     const message = args[0] as { id?: unknown; type?: unknown } | undefined;
     if (message !== undefined && message !== null && typeof message.id === 'string') {
       if (message.type === '<cancel>') open.workers.delete(message.id);
-      else if (message.type !== '<response>') open.workers.add(message.id);
+      else if (message.type !== '<response>')
+        open.workers.set(message.id, { worker: this, type: String(message.type) });
       started();
     }
     return (post as (...rest: unknown[]) => void).apply(this, args);
   } as typeof Worker.prototype.postMessage;
+  // A worker the renderer ends (its last map was removed) answers nothing more.
+  const terminate = Worker.prototype.terminate;
+  Worker.prototype.terminate = function (this: Worker) {
+    for (const [id, request] of open.workers) if (request.worker === this) open.workers.delete(id);
+    started();
+    terminate.call(this);
+  };
 
   window.rendererActivity = {
     busy: () => open.frames.size + open.fetches + open.reads + open.decodes + open.workers.size,
     changes: () => changes,
     describe: () =>
       `${open.frames.size} frames, ${open.fetches} fetches, ${open.reads} body reads, ` +
-      `${open.decodes} decodes, ${open.workers.size} worker requests`,
+      `${open.decodes} decodes, ${open.workers.size} worker requests` +
+      ` (${[...open.workers.values()].map((request) => request.type).join(', ')})`,
     uncountedFrame: requestFrame,
   };
 }
