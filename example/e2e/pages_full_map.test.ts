@@ -5,6 +5,7 @@
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { countPixels, openApp, type AppSession } from '../../testing/browser/harness';
+import { waitForRendererRest } from '../../testing/browser/renderer_rest';
 
 let session: AppSession;
 const requests: string[] = [];
@@ -84,8 +85,9 @@ describe('full screen map page', () => {
     const canvas = await page.locator('canvas.maplibregl-canvas').elementHandle();
     await page.getByRole('button', { name: 'Swap' }).click();
     await page.getByRole('button', { name: 'Swap' }).click();
-    // Still the same map with the same style: no new canvas, no new style load.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Still the same map with the same style: no new canvas, no new style load. A new map or
+    // style would have kept the renderer busy until it was drawn.
+    await waitForRendererRest(page);
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(await canvas?.evaluate((element) => element.isConnected)).toBe(true);
     expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
