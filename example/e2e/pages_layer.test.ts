@@ -75,10 +75,10 @@ function recordWorkerTraffic(): void {
     window.liveIntervals.set(id, period ?? 0);
     return id;
   }) as typeof window.setInterval;
-  window.clearInterval = (id?: number) => {
+  window.clearInterval = ((id?: number) => {
     if (id !== undefined) window.liveIntervals.delete(id);
     stopInterval(id);
-  };
+  }) as typeof window.clearInterval;
 }
 
 let session: AppSession;

@@ -4,6 +4,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type ConsoleMessage,
   type Locator,
   type Page,
 } from 'playwright-core';
@@ -128,15 +129,25 @@ export async function waitForLog(
       : match instanceof RegExp
         ? (line: string) => match.test(line)
         : match;
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = session.logs.find(test);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) {
-      throw new Error(`No log line matched ${String(match)}; got:\n${session.logs.join('\n')}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const found = session.logs.find(test);
+  if (found !== undefined) return found;
+  // Otherwise the next matching line is awaited as the page prints it.
+  return new Promise((resolve, reject) => {
+    const onConsole = (message: ConsoleMessage): void => {
+      if (message.type() !== 'log' || !test(message.text())) return;
+      stop();
+      resolve(message.text());
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`No log line matched ${String(match)}; got:\n${session.logs.join('\n')}`));
+    }, timeoutMs);
+    const stop = (): void => {
+      clearTimeout(timer);
+      session.page.off('console', onConsole);
+    };
+    session.page.on('console', onConsole);
+  });
 }
 
 /**
