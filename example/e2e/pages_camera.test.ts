@@ -74,6 +74,8 @@ interface PressRecorder {
   logs: { text: string; at: number }[];
   frames: { at: number; picture: number }[];
   recording: boolean;
+  /** Ends the recording and gives the page its own functions back. */
+  stop(): void;
 }
 
 declare global {
@@ -95,7 +97,13 @@ async function recordMapFrames(
     if (canvas === null) throw new Error('The map has no canvas');
     const sample = new OffscreenCanvas(48, 32);
     const context = sample.getContext('2d', { willReadFrequently: true })!;
-    const recorder: PressRecorder = { clickedAt: NaN, logs: [], frames: [], recording: true };
+    const recorder: PressRecorder = {
+      clickedAt: NaN,
+      logs: [],
+      frames: [],
+      recording: true,
+      stop: () => {},
+    };
     window.pressRecorder = recorder;
     document.addEventListener('click', () => (recorder.clickedAt = performance.now()), {
       capture: true,
@@ -122,33 +130,26 @@ async function recordMapFrames(
     };
     // The renderer draws in animation-frame callbacks and its picture can be read only until
     // the frame is shown, so the fingerprint is taken right after each callback.
-    const request = window.requestAnimationFrame.bind(window);
+    const requestFrame = window.requestAnimationFrame;
     window.requestAnimationFrame = (callback) =>
-      request((time) => {
+      requestFrame.call(window, (time) => {
         callback(time);
         const picture = recorder.recording ? fingerprint() : null;
         if (picture !== null) recorder.frames.push({ at: performance.now(), picture });
       });
-    const keepFrames = (): void => {
-      if (recorder.recording) window.requestAnimationFrame(keepFrames);
-      else window.requestAnimationFrame = request;
+    recorder.stop = () => {
+      recorder.recording = false;
+      window.requestAnimationFrame = requestFrame;
+      console.log = log;
     };
-    keepFrames();
   });
   return {
     async finish(line: string): Promise<RecordedPress> {
-      return page.evaluate(async (text) => {
+      // At rest, the last fingerprint is of the picture the animation ended on.
+      await waitForRendererRest(page);
+      return page.evaluate((text) => {
         const recorder = window.pressRecorder!;
-        // Two more frames, so that the last fingerprint is of the picture the animation ended on.
-        const frames = recorder.frames.length;
-        await new Promise<void>((resolve) => {
-          const wait = (): void => {
-            if (recorder.frames.length >= frames + 2) resolve();
-            else requestAnimationFrame(wait);
-          };
-          wait();
-        });
-        recorder.recording = false;
+        recorder.stop();
         const logged = recorder.logs.find((entry) => entry.text === text);
         if (logged === undefined) throw new Error(`The page did not print "${text}"`);
         return { clickedAt: recorder.clickedAt, loggedAt: logged.at, frames: recorder.frames };

@@ -150,6 +150,8 @@ const INSIDE: Record<0 | 1, [number, number][]> = {
  * picture of the page: 5 or more red pixels of the 3 × 3 square around the point.
  */
 async function redInside(page: Page): Promise<Record<0 | 1, number>> {
+  // The map's place is read before the picture is taken, so that the look is one screenshot.
+  const view = await mapBox(page);
   const shot = PNG.sync.read(await page.screenshot());
   const isRed = (x: number, y: number): boolean => {
     const offset = (y * shot.width + x) * 4;
@@ -159,7 +161,8 @@ async function redInside(page: Page): Promise<Record<0 | 1, number>> {
   const counts: Record<0 | 1, number> = { 0: 0, 1: 0 };
   for (const polygon of [0, 1] as const) {
     for (const [longitude, latitude] of INSIDE[polygon]) {
-      const { x, y } = await onScreen(page, longitude, latitude);
+      const point = project(CAMERA, view, latitude, longitude);
+      const [x, y] = [view.x + point.x, view.y + point.y];
       let red = 0;
       for (let dy = -1; dy <= 1; dy++) {
         for (let dx = -1; dx <= 1; dx++) if (isRed(Math.round(x) + dx, Math.round(y) + dy)) red++;
