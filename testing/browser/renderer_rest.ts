@@ -1,16 +1,20 @@
 /**
  * Tells a browser test when the demo's maps have come to rest, for pages that give the test no
- * handle on their renderer: the page counts the work the renderer still has in flight (animation
- * frames asked for, fetches and body reads, image decodes, requests to its workers) and the test
- * waits until none is left and nothing new has started over a frame. A camera animation keeps
- * asking for frames, a tile keeps a worker request open until it is parsed, so the count is zero
- * only when everything asked for has been drawn, however slowly the machine runs.
+ * handle on their renderer: the page counts the work the renderer still has in flight (map views
+ * whose renderer is still loading, animation frames asked for, fetches and body reads, image
+ * decodes, requests to its workers) and the test waits until none is left and nothing new has
+ * started over a frame. A camera animation keeps asking for frames, a tile keeps a worker
+ * request open until it is parsed, so the count is zero only when everything asked for has been
+ * drawn, however slowly the machine runs.
  */
 import type { Page } from 'playwright-core';
 
 /** What the page exposes about the work in flight. */
 export interface RendererActivity {
-  /** How many frames, fetches, body reads, decodes and worker requests are still open. */
+  /**
+   * How many map views still wait for the renderer's code, and how many frames, fetches, body
+   * reads, decodes and worker requests are still open.
+   */
   busy(): number;
   /** Grows with every start and end of such work. */
   changes(): number;
@@ -112,10 +116,23 @@ export function countRendererActivity(): void {
     terminate.call(this);
   };
 
+  // A map view waits for the renderer's code before it makes its map, a load not seen above.
+  const unbornMaps = (): number =>
+    [...document.querySelectorAll('.orvane-map-view')].filter(
+      (view) => view.querySelector('canvas') === null,
+    ).length;
+
   window.rendererActivity = {
-    busy: () => open.frames.size + open.fetches + open.reads + open.decodes + open.workers.size,
+    busy: () =>
+      unbornMaps() +
+      open.frames.size +
+      open.fetches +
+      open.reads +
+      open.decodes +
+      open.workers.size,
     changes: () => changes,
     describe: () =>
+      `${unbornMaps()} map views still loading their renderer, ` +
       `${open.frames.size} frames, ${open.fetches} fetches, ${open.reads} body reads, ` +
       `${open.decodes} decodes, ${open.workers.size} worker requests` +
       ` (${[...open.workers.values()].map((request) => request.type).join(', ')})`,
