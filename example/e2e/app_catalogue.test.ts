@@ -208,10 +208,30 @@ describe.each([
 test('a double tap on the back arrow goes back one screen only', async () => {
   const { page } = await open();
   await openRow(page, 'Layer');
+  // The page's history steps are counted: a second one would be asked for by the second tap.
+  await page.evaluate(() => {
+    const steps = { count: 0 };
+    (window as { historySteps?: typeof steps }).historySteps = steps;
+    const back = history.back.bind(history);
+    const go = history.go.bind(history);
+    history.back = () => {
+      steps.count++;
+      back();
+    };
+    history.go = (delta?: number) => {
+      steps.count++;
+      go(delta);
+    };
+  });
   await page.getByRole('button', { name: 'Back' }).dblclick();
   await page.getByRole('heading', { level: 1, name: 'OrvaneMaps examples' }).waitFor();
-  // Give a second history step the time to arrive, had one been made.
-  await page.waitForTimeout(300);
+  // Both taps have been handled once the screen they went back to has been drawn.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  expect(
+    await page.evaluate(() => (window as { historySteps?: { count: number } }).historySteps?.count),
+  ).toBe(1);
   expect(page.url()).toBe(new URL(baseUrl()).href);
   expect(await page.evaluate(() => history.state.orvaneRouteDepth)).toBe(0);
 });

@@ -9,6 +9,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, openApp, waitForLog, type AppSession } from '../../testing/browser/harness';
+import { waitForRendererRest } from '../../testing/browser/renderer_rest';
 
 let browser: Browser;
 
@@ -52,24 +53,109 @@ function picture(page: Page): Promise<Buffer> {
   return mapView(page).screenshot();
 }
 
-/**
- * The map's picture once it has stopped changing for a second (tiles loaded, animation over);
- * a short pause between tile loads is not taken for the end.
- */
+/** The map's picture once the renderer has come to rest (tiles drawn, animation over). */
 async function stillPicture(page: Page): Promise<Buffer> {
-  let previous = await picture(page);
-  let unchanged = 0;
-  for (let attempt = 0; attempt < 60 && unchanged < 4; attempt++) {
-    await pause(250);
-    const current = await picture(page);
-    unchanged = current.equals(previous) ? unchanged + 1 : 0;
-    previous = current;
-  }
-  return previous;
+  await waitForRendererRest(page);
+  return picture(page);
 }
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** What the page recorded around a press: its time, a log line's time and the map's frames. */
+interface RecordedPress {
+  /** When the page saw the press, on its own clock (ms). */
+  clickedAt: number;
+  /** When the page printed the log line, on the same clock. */
+  loggedAt: number;
+  /** A fingerprint of the map's picture at every animation frame, with the frame's time. */
+  frames: { at: number; picture: number }[];
+}
+
+interface PressRecorder {
+  clickedAt: number;
+  logs: { text: string; at: number }[];
+  frames: { at: number; picture: number }[];
+  recording: boolean;
+  /** Ends the recording and gives the page its own functions back. */
+  stop(): void;
+}
+
+declare global {
+  interface Window {
+    pressRecorder?: PressRecorder;
+  }
+}
+
+/**
+ * Starts recording, on the page's own clock, the next press, every log line and a fingerprint of
+ * the map's picture in every animation frame. Whether the map moved before a log line is then
+ * told by the times the page took, however slowly the test itself runs.
+ */
+async function recordMapFrames(
+  page: Page,
+): Promise<{ finish(line: string): Promise<RecordedPress> }> {
+  await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.orvane-map-view canvas');
+    if (canvas === null) throw new Error('The map has no canvas');
+    const sample = new OffscreenCanvas(48, 32);
+    const context = sample.getContext('2d', { willReadFrequently: true })!;
+    const recorder: PressRecorder = {
+      clickedAt: NaN,
+      logs: [],
+      frames: [],
+      recording: true,
+      stop: () => {},
+    };
+    window.pressRecorder = recorder;
+    document.addEventListener('click', () => (recorder.clickedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const log = console.log;
+    console.log = (...args: unknown[]) => {
+      if (recorder.recording)
+        recorder.logs.push({ text: args.map(String).join(' '), at: performance.now() });
+      log.apply(console, args);
+    };
+    /** A hash of the drawn picture, or null when the canvas holds no picture to read. */
+    const fingerprint = (): number | null => {
+      context.clearRect(0, 0, sample.width, sample.height);
+      context.drawImage(canvas, 0, 0, sample.width, sample.height);
+      const pixels = context.getImageData(0, 0, sample.width, sample.height).data;
+      let hash = 2166136261;
+      let opaque = false;
+      for (let i = 0; i < pixels.length; i++) {
+        hash = Math.imul(hash ^ pixels[i]!, 16777619);
+        if (i % 4 === 3 && pixels[i] !== 0) opaque = true;
+      }
+      return opaque ? hash >>> 0 : null;
+    };
+    // The renderer draws in animation-frame callbacks and its picture can be read only until
+    // the frame is shown, so the fingerprint is taken right after each callback.
+    const requestFrame = window.requestAnimationFrame;
+    window.requestAnimationFrame = (callback) =>
+      requestFrame.call(window, (time) => {
+        callback(time);
+        const picture = recorder.recording ? fingerprint() : null;
+        if (picture !== null) recorder.frames.push({ at: performance.now(), picture });
+      });
+    recorder.stop = () => {
+      recorder.recording = false;
+      window.requestAnimationFrame = requestFrame;
+      console.log = log;
+    };
+  });
+  return {
+    async finish(line: string): Promise<RecordedPress> {
+      // At rest, the last fingerprint is of the picture the animation ended on.
+      await waitForRendererRest(page);
+      return page.evaluate((text) => {
+        const recorder = window.pressRecorder!;
+        recorder.stop();
+        const logged = recorder.logs.find((entry) => entry.text === text);
+        if (logged === undefined) throw new Error(`The page did not print "${text}"`);
+        return { clickedAt: recorder.clickedAt, loggedAt: logged.at, frames: recorder.frames };
+      }, line);
+    },
+  };
 }
 
 /** The buttons in an order in which every press changes what the map shows. */
@@ -164,15 +250,31 @@ describe('camera control, animated page', () => {
   });
 
   test('"newLatLng" animates for five seconds, then logs the result', async () => {
-    const started = Date.now();
+    const record = await recordMapFrames(page);
     await page.getByRole('button', { name: 'newLatLng', exact: true }).click();
-    await pause(1500);
-    const moving = await picture(page);
-    await pause(1000);
-    expect((await picture(page)).equals(moving)).toBe(false);
-    expect(session.logs).not.toContain('mapController.animateCamera() returned true');
     await waitForLog(session, 'mapController.animateCamera() returned true', 15_000);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
+    const { clickedAt, loggedAt, frames } = await record.finish(
+      'mapController.animateCamera() returned true',
+    );
+    // The result is printed when the animation ends, five seconds after the press.
+    expect(loggedAt - clickedAt).toBeGreaterThanOrEqual(5000);
+    // Before that, the map showed pictures between the old view and the new one.
+    const final = frames.at(-1)?.picture;
+    const onTheWay = new Set(
+      frames
+        .filter((frame) => frame.at > clickedAt && frame.at < loggedAt && frame.picture !== final)
+        .map((frame) => frame.picture),
+    );
+    console.log(
+      frames.length,
+      new Set(frames.map((f) => f.picture)).size,
+      onTheWay.size,
+      clickedAt,
+      loggedAt,
+      frames[0]?.at,
+      frames.at(-1)?.at,
+    );
+    expect(onTheWay.size).toBeGreaterThanOrEqual(2);
   });
 
   test('"newCameraPosition" animates to bearing 270 and tilt 30, then logs the result', async () => {

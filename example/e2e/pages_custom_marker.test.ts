@@ -10,6 +10,13 @@ import { project, unproject, type FlatCamera } from './pages_markers_layers_geom
 
 const CAMERA: FlatCamera = { latitude: 35.0, longitude: 135.0, zoom: 5 };
 
+declare global {
+  interface Window {
+    /** When the page last saw the pointer move, on its own clock. */
+    lastPointerMove?: number;
+  }
+}
+
 let browser: Browser;
 
 beforeAll(async () => {
@@ -32,11 +39,14 @@ async function openPage(options: { deviceScaleFactor: number; width: number; hei
   session.page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
-  await session.page.evaluate(() =>
+  await session.page.evaluate(() => {
     window.addEventListener('unhandledrejection', (event) =>
       console.error(`Unhandled rejection: ${String(event.reason)}`),
-    ),
-  );
+    );
+    window.addEventListener('pointermove', () => (window.lastPointerMove = performance.now()), {
+      capture: true,
+    });
+  });
   await session.page.getByRole('button', { name: 'Custom marker', exact: true }).click();
   await session.page.getByRole('heading', { level: 1, name: 'Custom marker' }).waitFor();
   await waitForLog(session, 'onStyleLoadedCallback', 30_000);
@@ -89,13 +99,6 @@ async function mapBox(page: Page) {
 /** Waits until the page shows `count` markers. */
 async function waitForMarkerCount(markers: Locator, count: number): Promise<void> {
   await expect.poll(() => markers.count(), { timeout: 20_000 }).toBe(count);
-}
-
-async function settle(page: Page): Promise<void> {
-  // Two frames: the idle update has been answered and drawn.
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
 }
 
 describe('custom marker page', () => {
@@ -170,50 +173,63 @@ describe('custom marker page', () => {
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
     await page.mouse.move(start.x + drag.dx / 2, start.y + drag.dy / 2, { steps: 8 });
-    await settle(page);
-    await settle(page);
-    // Halfway through the pan, with the button still held, the markers have moved with the map.
-    const during = await placedMarkers(page);
-    for (const { marker, i } of stayingInView) {
-      expect(Math.abs(during[i].x - marker.x - drag.dx / 2)).toBeLessThan(6);
-      expect(Math.abs(during[i].y - marker.y - drag.dy / 2)).toBeLessThan(6);
-    }
+    // Halfway through the pan, with the button still held, the markers move with the map.
+    await expect
+      .poll(async () => {
+        const during = await placedMarkers(page);
+        return stayingInView.every(
+          ({ marker, i }) =>
+            Math.abs(during[i].x - marker.x - drag.dx / 2) < 6 &&
+            Math.abs(during[i].y - marker.y - drag.dy / 2) < 6,
+        );
+      })
+      .toBe(true);
     await page.mouse.move(start.x + drag.dx, start.y + drag.dy, { steps: 8 });
-    // Holding still before letting go leaves the map no momentum to glide on.
-    await page.waitForTimeout(300);
+    // Holding still before letting go leaves the map no momentum to glide on: the renderer
+    // glides only on the moves of the last moments before the release, as the page's clock
+    // counts them.
+    await page.waitForFunction(
+      (stillMs) => performance.now() - (window.lastPointerMove ?? Infinity) > stillMs,
+      300,
+    );
     await page.mouse.up();
-    await page.waitForTimeout(500);
-    await settle(page);
 
-    const after = await placedMarkers(page);
-    // The map moved by the drag (less the few pixels a press may move before a drag starts).
-    const { marker: reference, i: referenceIndex } = stayingInView[0];
-    const moved = {
-      dx: after[referenceIndex].x - reference.x,
-      dy: after[referenceIndex].y - reference.y,
-    };
-    expect(Math.abs(moved.dx - drag.dx)).toBeLessThan(6);
-    expect(Math.abs(moved.dy - drag.dy)).toBeLessThan(6);
     // Against the projection from the panned camera (its centre moved by the opposite shift),
-    // every marker that stands in view now is drawn on its coordinate, those that came into
-    // view included, and no marker is seen where its coordinate is out of view.
-    const panned = {
-      ...CAMERA,
-      ...unproject(CAMERA, view, view.width / 2 - moved.dx, view.height / 2 - moved.dy),
-    };
-    let inView = 0;
-    for (const marker of after) {
-      const expected = project(panned, view, marker.latitude, marker.longitude);
-      const page = { x: expected.x + view.x, y: expected.y + view.y };
-      if (insideView(page, view, 0)) {
-        inView++;
-        expect(marker.x - view.x).toBeCloseTo(expected.x, 0);
-        expect(marker.y - view.y).toBeCloseTo(expected.y, 0);
-      } else if (!insideView(page, view, -20)) {
-        expect(insideView(marker, view, -20)).toBe(false);
+    // every marker that stands in view once the markers have followed the map is drawn on its
+    // coordinate, those that came into view included, and no marker is seen where its
+    // coordinate is out of view.
+    const { marker: reference, i: referenceIndex } = stayingInView[0];
+    const placedAfterPan = async (): Promise<string> => {
+      const after = await placedMarkers(page);
+      // The map moved by the drag (less the few pixels a press may move before a drag starts).
+      const moved = {
+        dx: after[referenceIndex].x - reference.x,
+        dy: after[referenceIndex].y - reference.y,
+      };
+      if (Math.abs(moved.dx - drag.dx) >= 6 || Math.abs(moved.dy - drag.dy) >= 6)
+        return `moved by ${JSON.stringify(moved)}`;
+      const panned = {
+        ...CAMERA,
+        ...unproject(CAMERA, view, view.width / 2 - moved.dx, view.height / 2 - moved.dy),
+      };
+      let inView = 0;
+      for (const marker of after) {
+        const expected = project(panned, view, marker.latitude, marker.longitude);
+        const onPage = { x: expected.x + view.x, y: expected.y + view.y };
+        if (insideView(onPage, view, 0)) {
+          inView++;
+          const off = Math.max(
+            Math.abs(marker.x - view.x - expected.x),
+            Math.abs(marker.y - view.y - expected.y),
+          );
+          if (off >= 0.5) return `a marker is ${off} px off its coordinate`;
+        } else if (!insideView(onPage, view, -20) && insideView(marker, view, -20)) {
+          return 'a marker whose coordinate is out of view is seen';
+        }
       }
-    }
-    expect(inView).toBeGreaterThan(stayingInView.length);
+      return inView > stayingInView.length ? 'placed' : `only ${inView} markers in view`;
+    };
+    await expect.poll(placedAfterPan, { timeout: 10_000 }).toBe('placed');
   });
 
   test('markers in view turn forth and back', async () => {
@@ -222,15 +238,21 @@ describe('custom marker page', () => {
     const shown = (await placedMarkers(page)).findIndex((marker) => insideView(marker, view, 20));
     expect(shown).toBeGreaterThanOrEqual(0);
     const marker = page.getByTestId('custom-marker').nth(shown);
-    const turns = new Set<string>();
-    for (let sample = 0; sample < 6; sample++) {
-      const transform = await marker.evaluate((element) => element.style.transform);
-      const turn = /rotate\((-?[\d.e-]+)turn\)$/.exec(transform);
-      expect(turn, transform).not.toBeNull();
-      turns.add(turn![1]);
-      await page.waitForTimeout(150);
-    }
-    expect(turns.size).toBeGreaterThan(1);
+    const transform = await marker.evaluate((element) => element.style.transform);
+    expect(transform).toMatch(/rotate\((-?[\d.e-]+)turn\)$/);
+    // The turn changes from frame to frame.
+    await marker.evaluate(
+      (element, first) =>
+        new Promise<void>((resolve) => {
+          const look = () => {
+            const now = element.style.transform;
+            if (now !== first && /rotate\((-?[\d.e-]+)turn\)$/.test(now)) resolve();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+      transform,
+    );
   });
 });
 

@@ -5,13 +5,64 @@
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { countPixels, openApp, type AppSession } from '../../testing/browser/harness';
+import { waitForRendererRest } from '../../testing/browser/renderer_rest';
 
 let session: AppSession;
 const requests: string[] = [];
 
+declare global {
+  interface Window {
+    /**
+     * While the "Style loaded :)" snack bar shows, the highest it reached and the highest the
+     * floating button's bottom edge reached, in CSS pixels, from every frame the page drew.
+     */
+    snackBarWatch?: {
+      text: string;
+      background: string;
+      snackBarTop: number;
+      swapBottom: number;
+      shown: boolean;
+      gone: boolean;
+    };
+  }
+}
+
 beforeAll(async () => {
   session = await openApp({ viewport: { width: 600, height: 700 } });
   session.page.on('request', (request: Request) => requests.push(request.url()));
+  // The snack bar shows for a second: where it and the button stood is recorded by the page in
+  // every frame, however slowly the test looks.
+  await session.page.evaluate(() => {
+    const watch = {
+      text: '',
+      background: '',
+      snackBarTop: Infinity,
+      swapBottom: Infinity,
+      shown: false,
+      gone: false,
+    };
+    window.snackBarWatch = watch;
+    const look = (): void => {
+      const snackBar = [...document.querySelectorAll('[role="alert"]')].find((element) =>
+        element.textContent?.includes('Style loaded :)'),
+      );
+      const swap = document.querySelector('button[aria-label="Swap"]');
+      if (snackBar !== undefined && swap !== null) {
+        if (!watch.shown) {
+          watch.text = (snackBar as HTMLElement).innerText;
+          watch.background = getComputedStyle(snackBar).backgroundColor;
+        }
+        watch.shown = true;
+        watch.snackBarTop = Math.min(watch.snackBarTop, snackBar.getBoundingClientRect().top);
+        watch.swapBottom = Math.min(watch.swapBottom, swap.getBoundingClientRect().bottom);
+      } else if (watch.shown) {
+        watch.gone = true;
+        return;
+      }
+      window.rendererActivity!.uncountedFrame(look);
+    };
+    window.rendererActivity!.uncountedFrame(look);
+  });
   await session.page.getByRole('button', { name: 'Full screen map', exact: true }).click();
   await session.page.getByRole('heading', { level: 1, name: 'Full screen map' }).waitFor();
 });
@@ -23,25 +74,17 @@ afterAll(async () => {
 describe('full screen map page', () => {
   test('loads the style asset and says "Style loaded :)" on the primary colour', async () => {
     const { page } = session;
-    const snackBar = page.getByRole('alert');
-    await snackBar.filter({ hasText: 'Style loaded :)' }).waitFor({ timeout: 30_000 });
-    expect(await snackBar.innerText()).toBe('Style loaded :)');
-    const background = await snackBar.evaluate(
-      (element) => getComputedStyle(element).backgroundColor,
-    );
+    await page.waitForFunction(() => window.snackBarWatch?.gone === true, undefined, {
+      timeout: 30_000,
+    });
+    const watch = (await page.evaluate(() => window.snackBarWatch))!;
+    expect(watch.text).toBe('Style loaded :)');
     const primary = await page
       .getByRole('button', { name: 'Swap' })
       .evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(background).toBe(primary);
-    // The floating button moves up out of the snack bar's way while it shows.
-    const swap = page.getByRole('button', { name: 'Swap' });
-    const snackBarTop = (await snackBar.boundingBox())!.y;
-    await expect
-      .poll(async () => {
-        const box = (await swap.boundingBox())!;
-        return box.y + box.height;
-      })
-      .toBeLessThanOrEqual(snackBarTop);
+    expect(watch.background).toBe(primary);
+    // The floating button moved up out of the snack bar's way while it showed.
+    expect(watch.swapBottom).toBeLessThanOrEqual(watch.snackBarTop);
     expect(requests.some((url) => new URL(url).pathname.endsWith('/assets/osmliberty.json'))).toBe(
       true,
     );
@@ -84,8 +127,9 @@ describe('full screen map page', () => {
     const canvas = await page.locator('canvas.maplibregl-canvas').elementHandle();
     await page.getByRole('button', { name: 'Swap' }).click();
     await page.getByRole('button', { name: 'Swap' }).click();
-    // Still the same map with the same style: no new canvas, no new style load.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Still the same map with the same style: no new canvas, no new style load. A new map or
+    // style would have kept the renderer busy until it was drawn.
+    await waitForRendererRest(page);
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(await canvas?.evaluate((element) => element.isConnected)).toBe(true);
     expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PNG } from 'pngjs';
 import { openApp, type AppSession } from '../../testing/browser/harness';
+import { waitForRendererRest } from '../../testing/browser/renderer_rest';
 import { project, unproject, type FlatCamera } from './pages_markers_layers_geometry';
 
 const CAMERA: FlatCamera = { latitude: -33.86711, longitude: 151.1947171, zoom: 11 };
@@ -30,6 +31,8 @@ interface WorkerTraffic {
 declare global {
   interface Window {
     workerTraffic: WorkerTraffic[];
+    /** The periods of the intervals the page has running, by id. */
+    liveIntervals: Map<number, number>;
   }
 }
 
@@ -64,6 +67,18 @@ function recordWorkerTraffic(): void {
   window.addEventListener('unhandledrejection', (event) => {
     console.error(`Unhandled rejection: ${String(event.reason)}`);
   });
+  window.liveIntervals = new Map();
+  const startInterval = window.setInterval.bind(window);
+  const stopInterval = window.clearInterval.bind(window);
+  window.setInterval = ((handler: TimerHandler, period?: number, ...rest: unknown[]) => {
+    const id = startInterval(handler, period, ...rest);
+    window.liveIntervals.set(id, period ?? 0);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) window.liveIntervals.delete(id);
+    stopInterval(id);
+  }) as typeof window.clearInterval;
 }
 
 let session: AppSession;
@@ -135,6 +150,8 @@ const INSIDE: Record<0 | 1, [number, number][]> = {
  * picture of the page: 5 or more red pixels of the 3 × 3 square around the point.
  */
 async function redInside(page: Page): Promise<Record<0 | 1, number>> {
+  // The map's place is read before the picture is taken, so that the look is one screenshot.
+  const view = await mapBox(page);
   const shot = PNG.sync.read(await page.screenshot());
   const isRed = (x: number, y: number): boolean => {
     const offset = (y * shot.width + x) * 4;
@@ -144,7 +161,8 @@ async function redInside(page: Page): Promise<Record<0 | 1, number>> {
   const counts: Record<0 | 1, number> = { 0: 0, 1: 0 };
   for (const polygon of [0, 1] as const) {
     for (const [longitude, latitude] of INSIDE[polygon]) {
-      const { x, y } = await onScreen(page, longitude, latitude);
+      const point = project(CAMERA, view, latitude, longitude);
+      const [x, y] = [view.x + point.x, view.y + point.y];
       let red = 0;
       for (let dy = -1; dy <= 1; dy++) {
         for (let dx = -1; dx <= 1; dx++) if (isRed(Math.round(x) + dx, Math.round(y) + dy)) red++;
@@ -257,12 +275,19 @@ describe('layer page', () => {
 
   test('after leaving the page no further source or filter update is sent', async () => {
     const { page } = session;
+    // The page's timers: the points move every 10 ms, the filter changes every 3 s.
+    const pageTimers = () =>
+      page.evaluate(() =>
+        [...window.liveIntervals.values()].filter((period) => period === 10 || period === 3000),
+      );
+    expect((await pageTimers()).sort((a, b) => a - b)).toEqual([10, 3000]);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { level: 1, name: 'OrvaneMaps examples' }).waitFor();
-    const sent = (await traffic(page)).length;
     const errors = consoleErrors.length;
-    // Longer than the filter's period: a timer left running would have sent something.
-    await page.waitForTimeout(3500);
+    // Leaving stops them, and once the renderer has come to rest nothing more has been sent.
+    await expect.poll(pageTimers, { timeout: 10_000 }).toEqual([]);
+    const sent = (await traffic(page)).length;
+    await waitForRendererRest(page);
     expect((await traffic(page)).length).toBe(sent);
     expect(consoleErrors.slice(errors)).toEqual([]);
     expect(session.pageErrors).toEqual([]);

@@ -16,8 +16,19 @@ import {
   type AppSession,
   type OpenOptions,
 } from '../../testing/browser/harness';
+import { waitForRendererRest } from '../../testing/browser/renderer_rest';
 
 const HOME = { latitude: -33.87, longitude: 151.15 };
+
+/** How long after a hold ends the map takes no tap (the host's own rule), in milliseconds. */
+const HOLD_QUIET_MS = 400;
+
+declare global {
+  interface Window {
+    /** When the page last saw a finger lifted, on its own clock. */
+    lastTouchEnd?: number;
+  }
+}
 
 let browser: Browser;
 let session: AppSession;
@@ -50,11 +61,10 @@ async function openPage(): Promise<void> {
   await page.getByRole('button', { name: 'User interface', exact: true }).click();
   await page.getByRole('heading', { level: 1, name: 'User interface' }).waitFor();
   await page.getByText(/^camera zoom: /).waitFor({ timeout: 30_000 });
-  // The map draws its first tiles: the sea east of Sydney.
+  // The map draws its first tiles: the sea east of Sydney. Each look is a new screenshot.
   const deadline = Date.now() + 30_000;
   while ((await countPixels(mapView(), near('#a5c9ea'))) < 1000) {
     if (Date.now() > deadline) throw new Error('The map drew no sea within 30 s');
-    await settle(200);
   }
 }
 
@@ -116,9 +126,13 @@ async function wheel(turns: number, deltaY: number): Promise<void> {
   for (let turn = 0; turn < turns; turn++) await page.mouse.wheel(0, deltaY);
 }
 
-/** Lets a gesture that the map might still be animating come to rest. */
-function settle(ms = 1200): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Lets a gesture that the map might still be animating come to rest: the renderer has nothing
+ * left to draw and the read-out says the camera is idle.
+ */
+async function settle(): Promise<void> {
+  await waitForRendererRest(page);
+  await page.getByText('(Camera idle)', { exact: true }).waitFor();
 }
 
 function logsSince(start: number): string[] {
@@ -333,7 +347,7 @@ describe('user interface page', () => {
     // Free again: back to the zoom of the other tests, below the old minimum.
     for (let turn = 0; turn < 20 && (await zoom()) > 11.2; turn++) {
       await wheel(1, 300);
-      await settle(400);
+      await settle();
     }
     expect(await zoom()).toBeLessThan(12);
   });
@@ -432,34 +446,45 @@ describe('user interface page', () => {
 });
 
 describe('user interface page on a touch screen', () => {
-  let touch: CDPSession;
+  let touchInput: CDPSession;
 
   beforeAll(async () => {
     await openSession({ hasTouch: true });
-    touch = await session.context.newCDPSession(page);
+    touchInput = await session.context.newCDPSession(page);
   });
   afterAll(() => session?.close());
 
-  async function touchAt(x: number, y: number, holdMs: number): Promise<void> {
+  async function touch(type: 'touchStart' | 'touchEnd', x = 0, y = 0): Promise<void> {
     const at = await onPage(x, y);
-    const touchPoints = [{ x: at.x, y: at.y }];
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-    await settle(holdMs);
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const touchPoints = type === 'touchStart' ? [{ x: at.x, y: at.y }] : [];
+    await touchInput.send('Input.dispatchTouchEvent', { type, touchPoints });
   }
 
   test('holding a finger on the map is a long press, a short touch a tap', async () => {
-    await touchAt(200, 80, 1200);
+    await page.evaluate(() =>
+      document.addEventListener('touchend', () => (window.lastTouchEnd = performance.now()), {
+        capture: true,
+      }),
+    );
+    // The finger stays down until the page has reported the hold.
+    await touch('touchStart', 200, 80);
     const press = await waitForLog(session, (line) => line.startsWith('Map long press: '));
+    await touch('touchEnd');
     expect(press).toMatch(/^Map long press: 200\.0,80\.0 {3}-33\.\d+\/151\.\d+$/);
     await waitForLog(session, (line) => line.startsWith('Map long press converted: '));
-    // Lifting the finger after the hold does not tap the map as well.
-    await settle(800);
-    expect(session.logs.some((line) => line.startsWith('Map click: '))).toBe(false);
 
-    await touchAt(150, 60, 50);
+    // Lifting the finger after the hold does not tap the map as well: a short touch given once
+    // the page's clock is past the time after a hold in which the map takes no tap is the only
+    // tap reported.
+    await page.waitForFunction(
+      (quietMs) => (window.lastTouchEnd ?? Infinity) + quietMs < performance.now(),
+      HOLD_QUIET_MS,
+    );
+    await touch('touchStart', 150, 60);
+    await touch('touchEnd');
     const tap = await waitForLog(session, (line) => line.startsWith('Map click: '));
     expect(tap).toMatch(/^Map click: 150\.0,60\.0 {3}/);
+    expect(session.logs.filter((line) => line.startsWith('Map click: '))).toHaveLength(1);
     expect(session.logs.filter((line) => line.startsWith('Map long press: '))).toHaveLength(1);
   });
 });

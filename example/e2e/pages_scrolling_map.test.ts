@@ -72,16 +72,31 @@ function scrollTop(page: Page): Promise<number> {
     });
 }
 
-/** The scroll position once a fling has come to rest. */
-async function settledScrollTop(page: Page): Promise<number> {
-  let last = await scrollTop(page);
-  for (let tries = 0; tries < 100; tries++) {
-    await page.waitForTimeout(150);
-    const now = await scrollTop(page);
-    if (now === last) return now;
-    last = now;
-  }
-  throw new Error('The page kept scrolling');
+/**
+ * Starts watching the scrolling list for the end of the next scroll a finger makes (the
+ * browser's "scrollend", which comes once a fling has come to rest too); the returned function
+ * waits for it.
+ */
+async function watchScrollEnd(page: Page): Promise<() => Promise<void>> {
+  await mapViews(page)
+    .first()
+    .evaluate((element) => {
+      let node = element.parentElement;
+      while (node !== null && getComputedStyle(node).overflowY !== 'auto')
+        node = node.parentElement;
+      if (node === null) throw new Error('No scrolling ancestor');
+      const scroller = node;
+      // Only a scroll that a finger began counts, not the end of one set before.
+      let touched = false;
+      scroller.addEventListener('touchstart', () => (touched = true), { once: true });
+      const ended = new Promise<void>((resolve) =>
+        scroller.addEventListener('scrollend', () => {
+          if (touched) resolve();
+        }),
+      );
+      (window as { scrollEnded?: Promise<void> }).scrollEnded = ended;
+    });
+  return () => page.evaluate(() => (window as { scrollEnded?: Promise<void> }).scrollEnded);
 }
 
 function setScrollTop(page: Page, top: number): Promise<void> {
@@ -129,10 +144,12 @@ describe('Scrolling map page', () => {
     await waitForMapDrawn(page, box);
     await waitForScreen(page, (screen) => expect(symbolAt(screen, center(box))).toBe(true));
 
+    const scrollEnd = await watchScrollEnd(page);
     await touchMove([center(box)], [{ x: 0, y: 120 }]);
     await expect.poll(() => scrollTop(page), { timeout: 10_000 }).toBeLessThan(end - 60);
     // The map moved with the page and did not pan: its symbol is still in its middle.
-    const scrolled = await settledScrollTop(page);
+    await scrollEnd();
+    const scrolled = await scrollTop(page);
     const moved = await boxOf(map);
     expect(moved.y).toBeCloseTo(box.y + (end - scrolled), 0);
     const screen = await Screen.take(page);

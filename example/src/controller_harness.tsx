@@ -7,6 +7,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installWebHost } from './install_web_host';
+import { rendererMapOf } from 'orvane_gl/web';
 import {
   CameraPosition,
   CircleOptions,
@@ -40,6 +41,8 @@ let resolveReady: (controller: OrvaneMapController) => void = () => {};
 const ready = new Promise<OrvaneMapController>((resolve) => (resolveReady = resolve));
 let mapController: OrvaneMapController | null = null;
 const taps: TapRecord[] = [];
+/** How many clicks the map reported that hit no annotation. */
+let mapClicks = 0;
 const byId = new Map<string, Annotation>();
 
 function record(kind: TapRecord['kind']) {
@@ -160,6 +163,23 @@ const harness = {
     return [...taps];
   },
 
+  /** How many clicks the map has reported that hit no annotation. */
+  mapClicks(): number {
+    return mapClicks;
+  },
+
+  /** Resolves once the renderer has drawn a frame asked for now and has become idle. */
+  async drawnAndIdle(): Promise<void> {
+    await ready;
+    const element = document.querySelector<HTMLElement>('#map .orvane-map-view');
+    const map = element === null ? undefined : rendererMapOf(element);
+    if (map === undefined) throw new Error('The map view has no renderer map');
+    await new Promise<void>((resolve) => {
+      map.once('idle', () => resolve());
+      map.triggerRepaint();
+    });
+  },
+
   /** Where a coordinate is on the page (CSS pixels). */
   async pagePoint(latitude: number, longitude: number): Promise<{ x: number; y: number }> {
     const controller = await ready;
@@ -211,6 +231,7 @@ createRoot(document.getElementById('map')!).render(
       initialCameraPosition={new CameraPosition({ target: new LatLng(0, 0), zoom: 3 })}
       onMapCreated={onMapCreated}
       onStyleLoadedCallback={onStyleLoaded}
+      onMapClick={() => mapClicks++}
     />
   </StrictMode>,
 );

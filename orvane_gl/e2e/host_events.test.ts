@@ -63,6 +63,23 @@ async function idle(id = viewId): Promise<void> {
   await session.page.evaluate((v) => window.hostHarness.waitForIdle(v), id);
 }
 
+/**
+ * Resolves once the view's renderer has drawn a frame asked for now and has become idle: a move
+ * that the calls before set going has ended by then, and the host has sent its events.
+ */
+async function drawnAndIdle(id = viewId): Promise<void> {
+  await session.page.evaluate(
+    (v) =>
+      new Promise<void>((resolve) => {
+        const map = window.hostHarness.rendererMap(v);
+        if (map === undefined) throw new Error(`View ${v} has no renderer map`);
+        map.once('idle', () => resolve());
+        map.triggerRepaint();
+      }),
+    id,
+  );
+}
+
 const feature = (
   id: string | number | null,
   lng: number,
@@ -300,7 +317,7 @@ describe('camera events', () => {
     await clearEvents();
     for (let render = 0; render < 3; render++)
       await ok('map#update', { options: { cameraTargetBounds: bounds } });
-    await session.page.waitForTimeout(300);
+    await drawnAndIdle();
     expect(await events('camera#onMoveStarted')).toEqual([]);
     expect(await events('camera#onIdle')).toEqual([]);
     await ok('map#update', { options: { cameraTargetBounds: [null] } });
@@ -309,20 +326,31 @@ describe('camera events', () => {
   test('no event arrives once the view is removed, though the camera was still moving', async () => {
     const other = await createView();
     await clearEvents(other);
-    await session.page.evaluate((v) => {
-      void window.hostHarness.invoke(v, 'camera#animate', {
-        cameraUpdate: ['zoomTo', 9.0],
-        duration: 400,
-      });
-    }, other);
+    await clearEvents();
+    // The kept view animates a little longer, from the same moment: once it has come to rest,
+    // the removed view's animation would have ended too, had it gone on.
+    await session.page.evaluate(
+      ([removed, kept]) => {
+        const animate = (v: number, duration: number) =>
+          void window.hostHarness.invoke(v, 'camera#animate', {
+            cameraUpdate: ['zoomTo', 9.0],
+            duration,
+          });
+        animate(removed, 400);
+        animate(kept, 600);
+      },
+      [other, viewId] as const,
+    );
     await waitForEvent('camera#onMoveStarted', 1, other);
     const before = await session.page.evaluate((v) => {
       window.hostHarness.removeView(v);
       return window.hostHarness.events(v).length;
     }, other);
-    await session.page.waitForTimeout(800);
+    await waitForEvent('camera#onIdle');
+    await drawnAndIdle();
     expect(await events(undefined, other)).toHaveLength(before);
     expect(await events('camera#onIdle', other)).toEqual([]);
     expect(session.pageErrors).toEqual([]);
+    await ok('camera#move', { cameraUpdate: ['zoomTo', 5.0] });
   });
 });

@@ -9,6 +9,16 @@ import { launchBrowser, openApp, type AppSession } from '../../testing/browser/h
 
 let browser: Browser;
 
+/** How long after a hold ends the host takes no tap (its own rule), in milliseconds. */
+const HOLD_QUIET_MS = 400;
+
+declare global {
+  interface Window {
+    /** When the page last saw a finger lifted, on its own clock. */
+    lastTouchEnd?: number;
+  }
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -89,19 +99,34 @@ describe('release', () => {
       window.addEventListener('unhandledrejection', (event) =>
         rejections.push(String(event.reason)),
       );
-      const reply = window.hostHarness
+      // The host's decode is watched: the view goes once it has begun, and the reply is looked
+      // for once it has ended and the tasks it queued have run.
+      const decode = window.createImageBitmap;
+      let decodeBegun: () => void = () => {};
+      const begun = new Promise<void>((resolve) => (decodeBegun = resolve));
+      let decodeEnded: Promise<unknown> = Promise.resolve();
+      window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+        decodeEnded = decode(...args).catch(() => undefined);
+        decodeBegun();
+        return decodeEnded;
+      }) as typeof createImageBitmap;
+      let settled = 'no reply';
+      window.hostHarness
         .channel(v)
         .invokeMethod('style#addImage', { name: 'big', bytes, length: bytes.length, sdf: false })
         .then(
-          () => 'answered',
-          (error: unknown) => `failed: ${String(error)}`,
+          () => (settled = 'answered'),
+          (error: unknown) => (settled = `failed: ${String(error)}`),
         );
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await begun;
       window.hostHarness.removeView(v);
-      const settled = await Promise.race([
-        reply,
-        new Promise((resolve) => setTimeout(() => resolve('no reply'), 1500)),
-      ]);
+      await decodeEnded;
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+      window.createImageBitmap = decode;
       return { settled, rejections };
     }, viewId);
     expect(outcome).toEqual({ settled: 'no reply', rejections: [] });
@@ -122,8 +147,12 @@ describe('access token', () => {
     const good = await session.page.evaluate(
       () => window.hostHarness.defaultCreationParams()['accessToken'] as string,
     );
+    const refusedStyle = session.page.waitForResponse(
+      (response) =>
+        response.url().includes('/styles/v1/') && response.url().includes('pk.not-accepted'),
+    );
     await createView(session, { accessToken: 'pk.not-accepted' });
-    await session.page.waitForTimeout(300);
+    await refusedStyle;
     const anonymous = await createView(session, { accessToken: null });
     const refused = await invoke(session, anonymous, 'source#addGeoJson', {
       sourceId: 's',
@@ -210,6 +239,11 @@ describe('touch', () => {
   beforeAll(async () => {
     session = await openHarness({ hasTouch: true });
     cdp = await session.context.newCDPSession(session.page);
+    await session.page.evaluate(() =>
+      document.addEventListener('touchend', () => (window.lastTouchEnd = performance.now()), {
+        capture: true,
+      }),
+    );
   });
 
   afterAll(async () => {
@@ -240,15 +274,33 @@ describe('touch', () => {
     await session.page.evaluate((v) => window.hostHarness.clearEvents(v), viewId);
     const where = await centerOf(viewId);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [where] });
-    await session.page.waitForTimeout(800);
+    // The finger stays down until the hold has been reported.
+    await session.page.evaluate(
+      (v) => window.hostHarness.waitForEvent(v, 'map#onMapLongClick'),
+      viewId,
+    );
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await session.page.waitForTimeout(300);
+    // A short tap elsewhere, given once the page's clock is past the time after a hold in which
+    // the host takes no tap, is a click; a click of the hold itself would have come before it.
+    await session.page.waitForFunction(
+      (quietMs) => (window.lastTouchEnd ?? Infinity) + quietMs < performance.now(),
+      HOLD_QUIET_MS,
+    );
+    const tap = { x: where.x - 60, y: where.y + 40 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tap] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const click = (await session.page.evaluate(
+      (v) => window.hostHarness.waitForEvent(v, 'map#onMapClick'),
+      viewId,
+    )) as { x: number; y: number };
     const events = await session.page.evaluate(
       (v) => window.hostHarness.events(v).map((e) => e.method),
       viewId,
     );
     expect(events.filter((method) => method === 'map#onMapLongClick')).toHaveLength(1);
-    expect(events).not.toContain('map#onMapClick');
+    expect(events.filter((method) => method === 'map#onMapClick')).toHaveLength(1);
+    // The click is the tap's, 60 px west of and 40 px below the middle of the 400 × 300 view.
+    expect(click).toMatchObject({ x: expect.closeTo(140, 0), y: expect.closeTo(190, 0) });
   });
 
   test('a finger drags a draggable feature, and the map stays put', async () => {

@@ -301,12 +301,14 @@ describe('options', () => {
   test('an animation cut short by a later camera command answers false', async () => {
     await ok('camera#move', { cameraUpdate: ['zoomTo', 3.0] });
     const results = await session.page.evaluate(async (v) => {
-      const { invoke } = window.hostHarness;
+      const { events, invoke, waitForEvent } = window.hostHarness;
+      const started = events(v, 'camera#onMoveStarted').length;
       const animating = invoke(v, 'camera#animate', {
         cameraUpdate: ['zoomTo', 8.0],
         duration: 3000,
       });
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The later command comes while the animation runs.
+      await waitForEvent(v, 'camera#onMoveStarted', started + 1);
       const moved = await invoke(v, 'camera#move', { cameraUpdate: ['zoomTo', 4.0] });
       return [await animating, moved];
     }, viewId);

@@ -108,9 +108,14 @@ test('a tap is reported on the annotation under the pointer, and only there', as
     expect(after.slice(before)).toEqual([{ kind, id: placed[kind] }]);
   }
   const count = (await taps()).length;
+  const clicks = await session.page.evaluate(() => window.controllerHarness.mapClicks());
   const empty = await pagePoint(10, 0);
   await session.page.mouse.click(empty.x, empty.y);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // The click is reported as the map's own, and with it no annotation tap.
+  await eventually(
+    () => session.page.evaluate(() => window.controllerHarness.mapClicks()),
+    (now) => now > clicks,
+  );
   expect(await taps()).toHaveLength(count);
 });
 
@@ -140,7 +145,8 @@ test('a draggable circle follows a drag and is drawn at its new place', async ()
 });
 
 test('the annotation layers give the renderer no value it warns about', async () => {
-  // Every kind has been drawn by now (the first test waits for that), and tiles were placed.
-  await session.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  // Every kind has been drawn by now (the first test waits for that); once the renderer is idle
+  // the tiles and the annotations on them have been placed too.
+  await session.page.evaluate(() => window.controllerHarness.drawnAndIdle());
   expect(layerWarnings.slice(0, 5)).toEqual([]);
 });

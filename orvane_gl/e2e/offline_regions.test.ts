@@ -7,6 +7,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEVELOPMENT_ACCESS_TOKEN } from '../../orvane_maps_server/src/settings';
 import { baseUrl, openApp, type AppSession } from '../../testing/browser/harness';
+import { waitForRendererRest } from '../../testing/browser/renderer_rest';
 
 let session: AppSession;
 let page: Page;
@@ -116,18 +117,20 @@ describe('offline regions page', () => {
   });
 
   test('downloading Auckland shows progress, then the delete button, also after a reload', async () => {
-    // The style answers a little late, so the row is seen in progress.
+    // The style is held back until the row has been seen in progress.
+    let releaseStyle: () => void = () => {};
+    const styleHeld = new Promise<void>((resolve) => (releaseStyle = resolve));
     await page.context().route(
       /\/maps\/styles\/v1\/orvane\/streets-v11\?/,
       async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 800));
+        await styleHeld;
         await route.continue();
       },
       { times: 1 },
     );
     await button('Download Auckland').click();
     await page.getByRole('progressbar', { name: 'Working on Auckland' }).waitFor();
-    await page.waitForTimeout(250);
+    releaseStyle();
     await button('Delete Auckland').waitFor({ timeout: 60_000 });
     expect(await button('Download Hawaii').count()).toBe(1);
 
@@ -172,7 +175,8 @@ describe('offline regions page', () => {
       await page.mouse.down();
       await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 5 });
       await page.mouse.up();
-      await page.waitForTimeout(1500);
+      // Once the camera has come to rest, every tile of the views it passed has been asked for.
+      await waitForRendererRest(page);
       const tiles = blocked
         .map((url) => /\/v4\/[^/]+\/(\d+)\/(\d+)\/(\d+)\.mvt/.exec(url))
         .filter((match) => match !== null)
@@ -185,8 +189,10 @@ describe('offline regions page', () => {
       await button('Map of Santiago').click();
       await page.getByRole('heading', { level: 1, name: 'Offline Region: Santiago' }).waitFor();
       await expect.poll(() => landOnly(page), { timeout: 30_000 }).toBe(true);
-      await page.waitForTimeout(1000);
-      expect(blocked.some((url) => /\/v4\/[^/]+\/10\/31[12]\/\d+\.mvt/.test(url))).toBe(true);
+      await expect
+        .poll(() => blocked.some((url) => /\/v4\/[^/]+\/10\/31[12]\/\d+\.mvt/.test(url)))
+        .toBe(true);
+      await waitForRendererRest(page);
       expect(session.pageErrors).toEqual([]);
       await button('Back').click();
     } finally {
@@ -221,8 +227,11 @@ describe('offline regions page', () => {
   });
 
   test('a download cut off by reloading the page leaves nothing behind', async () => {
+    // Tiles are held back until the page has been reloaded, so the download is cut off.
+    let releaseTiles: () => void = () => {};
+    const tilesHeld = new Promise<void>((resolve) => (releaseTiles = resolve));
     const slowTiles = async (route: Route) => {
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await tilesHeld;
       await route.continue().catch(() => undefined);
     };
     await page.context().route(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/, slowTiles);
@@ -236,6 +245,7 @@ describe('offline regions page', () => {
       await reloadAndOpen();
     } finally {
       await page.context().unroute(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/, slowTiles);
+      releaseTiles();
     }
     expect(await button('Download Hawaii').count()).toBe(1);
     expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });

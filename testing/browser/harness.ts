@@ -4,10 +4,12 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type ConsoleMessage,
   type Locator,
   type Page,
 } from 'playwright-core';
 import { inject } from 'vitest';
+import { countRendererActivity } from './renderer_rest.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -92,6 +94,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     permissions: options.permissions ?? [],
     ...(options.geolocation ? { geolocation: options.geolocation } : {}),
   });
+  // Every page counts its renderers' work in flight, for waitForRendererRest.
+  await context.addInitScript(countRendererActivity);
   const page = await context.newPage();
   const logs: string[] = [];
   const pageErrors: Error[] = [];
@@ -125,15 +129,25 @@ export async function waitForLog(
       : match instanceof RegExp
         ? (line: string) => match.test(line)
         : match;
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = session.logs.find(test);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) {
-      throw new Error(`No log line matched ${String(match)}; got:\n${session.logs.join('\n')}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const found = session.logs.find(test);
+  if (found !== undefined) return found;
+  // Otherwise the next matching line is awaited as the page prints it.
+  return new Promise((resolve, reject) => {
+    const onConsole = (message: ConsoleMessage): void => {
+      if (message.type() !== 'log' || !test(message.text())) return;
+      stop();
+      resolve(message.text());
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`No log line matched ${String(match)}; got:\n${session.logs.join('\n')}`));
+    }, timeoutMs);
+    const stop = (): void => {
+      clearTimeout(timer);
+      session.page.off('console', onConsole);
+    };
+    session.page.on('console', onConsole);
+  });
 }
 
 /**
