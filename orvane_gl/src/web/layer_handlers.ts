@@ -1,10 +1,11 @@
 /** Layer methods of the per-map channel: the six layer kinds, image layers, removal, filters. */
-import type { LayerSpecification } from 'maplibre-gl';
+import type { LayerSpecification, SourceSpecification } from 'maplibre-gl';
 import type { MapMethodName } from '../platform_interface/protocol.ts';
 import type { MapContext, MethodEntry, MethodTable } from './map_context.ts';
 import { filterFrom, layerSpecFrom, type LayerKind } from './layer_specs.ts';
 import { applyEdit, EditError, editError, requireLayer, requireSource } from './renderer_errors.ts';
 import { declaredFontNames } from './renderer_expressions.ts';
+import { checkFilter, checkLayer } from './style_validation.ts';
 import {
   argumentMap,
   optionalBoolean,
@@ -15,7 +16,10 @@ import {
   type WireMap,
 } from './wire_arguments.ts';
 
-/** Adds a layer on top or below another layer, checking what the renderer would only log. */
+/**
+ * Adds a layer on top or below another layer, checking first what the renderer would only log
+ * or would take and then fail on while drawing (a layer kind that cannot draw its source).
+ */
 export function placeLayer(
   context: MapContext,
   spec: LayerSpecification,
@@ -24,7 +28,11 @@ export function placeLayer(
   const { map } = context;
   if (map.getLayer(spec.id) !== undefined)
     throw editError(EditError.duplicateLayer, `The style already has a layer "${spec.id}"`);
-  if ('source' in spec && typeof spec.source === 'string') requireSource(map, spec.source);
+  if ('source' in spec && typeof spec.source === 'string') {
+    requireSource(map, spec.source);
+    const source = map.getSource(spec.source)?.serialize() as SourceSpecification | undefined;
+    if (source !== undefined) checkLayer(context.styleSpec, spec, source);
+  }
   if (belowLayerId !== null) requireLayer(map, belowLayerId);
   applyEdit(map, EditError.invalidLayer, () => map.addLayer(spec, belowLayerId ?? undefined));
   if (map.getLayer(spec.id) === undefined)
@@ -47,6 +55,7 @@ function vectorLayer(kind: LayerKind, method: MapMethodName): MethodEntry<MapMet
         filter: filterFrom(optionalString(call, 'filter') ?? 'null'),
         properties: requireMap(call, 'properties'),
         fontNames: kind === 'symbol' ? declaredFontNames(context.map) : [],
+        spec: context.styleSpec,
       });
       placeLayer(context, spec, optionalString(call, 'belowLayerId'));
       if (optionalBoolean(call, 'enableInteraction') ?? true)
@@ -71,6 +80,7 @@ function placedLayer(kind: LayerKind, method: MapMethodName): MethodEntry<MapMet
         maxzoom: optionalNumber(call, 'maxzoom'),
         filter: null,
         properties: requireMap(call, 'properties'),
+        spec: context.styleSpec,
       });
       placeLayer(context, spec, optionalString(call, 'belowLayerId'));
       return null;
@@ -88,6 +98,7 @@ function imageLayer(call: WireMap, belowLayerId: string | null, context: MapCont
     maxzoom: optionalNumber(call, 'maxzoom'),
     filter: null,
     properties: {},
+    spec: context.styleSpec,
   });
   placeLayer(context, spec, belowLayerId);
   return null;
@@ -118,6 +129,7 @@ export const layerMethods: MethodTable = {
       const call = argumentMap(args, 'style#setFilter');
       const layerId = requireString(call, 'layerId');
       const filter = filterFrom(requireString(call, 'filter'));
+      if (filter !== null) checkFilter(context.styleSpec, filter);
       requireLayer(context.map, layerId);
       applyEdit(context.map, EditError.invalidFilter, () => context.map.setFilter(layerId, filter));
       return null;
