@@ -73,7 +73,7 @@ describe('release', () => {
     await session.close();
   });
 
-  test('an image still being decoded when its view is removed is dropped quietly', async () => {
+  test('an image still being decoded when its view is removed is answered "mapRemoved"', async () => {
     const session = await openHarness();
     const viewId = await createView(session);
     const outcome = await session.page.evaluate(async (v) => {
@@ -98,13 +98,12 @@ describe('release', () => {
         );
       await new Promise((resolve) => setTimeout(resolve, 5));
       window.hostHarness.removeView(v);
-      const settled = await Promise.race([
-        reply,
-        new Promise((resolve) => setTimeout(() => resolve('no reply'), 1500)),
-      ]);
-      return { settled, rejections };
+      return { settled: await reply, rejections };
     }, viewId);
-    expect(outcome).toEqual({ settled: 'no reply', rejections: [] });
+    expect(outcome).toEqual({
+      settled: expect.stringMatching(/^failed: PlatformException\(mapRemoved/),
+      rejections: [],
+    });
     expect(session.pageErrors).toEqual([]);
     await session.close();
   });
