@@ -100,6 +100,10 @@ describe('filters', () => {
     ['a literal', true],
     ['an empty all', ['all']],
     ['a boolean assertion', ['boolean', ['get', 'flag'], false]],
+    [
+      'a mix of older and newer forms, which the validator only warns about',
+      ['all', ['==', 'kind', 'park'], ['==', ['get', 'id'], 1]],
+    ],
   ])('%s is taken', (_what, filter) => {
     expect(failureOf(() => checkFilter(styleSpec, filter as FilterSpecification))).toBeNull();
   });

@@ -26,12 +26,24 @@ const SOURCE_TYPES_OF_KIND: Readonly<Record<string, readonly string[]>> = {
   fill: ['vector', 'geojson'],
 };
 
+/** One finding of the validator; warnings (a filter mixing old and new forms) do not refuse. */
+interface ValidationFinding {
+  message: string;
+  severity?: string;
+}
+
+function errorMessages(findings: readonly ValidationFinding[]): string[] {
+  return findings
+    .filter((finding) => finding.severity !== 'warning')
+    .map((finding) => finding.message);
+}
+
 type Validator = (options: {
   key: string;
   value: unknown;
   style: Partial<StyleSpecification>;
   styleSpec: StyleSpec['latest'];
-}) => { message: string }[];
+}) => ValidationFinding[];
 
 function messages(
   spec: StyleSpec,
@@ -40,7 +52,7 @@ function messages(
   value: unknown,
   style: Partial<StyleSpecification>,
 ): string[] {
-  return validator({ key, value, style, styleSpec: spec.latest }).map((error) => error.message);
+  return errorMessages(validator({ key, value, style, styleSpec: spec.latest }));
 }
 
 const EMPTY_STYLE: Partial<StyleSpecification> = { version: 8, sources: {}, layers: [] };
@@ -151,9 +163,9 @@ export function checkInlineStyle(spec: StyleSpec, styleString: string): void {
   }
   if (!isWireMap(document))
     throw invalidArgument('"styleString" is not a style document (expected a JSON object)');
-  const problems = spec
-    .validateStyleMin(withoutNativeOnlyFields(document as unknown as StyleSpecification))
-    .map((error) => error.message);
+  const problems = errorMessages(
+    spec.validateStyleMin(withoutNativeOnlyFields(document as unknown as StyleSpecification)),
+  );
   if (problems.length > 0)
     throw invalidArgument(`"styleString" is not a valid style document: ${problems.join('; ')}`);
 }
