@@ -17,6 +17,24 @@ import {
 } from './wire_arguments.ts';
 
 /**
+ * What the layer checks need of a layer's source: its type, and its whole specification only for
+ * a line gradient (which needs a GeoJSON source with `lineMetrics`). A GeoJSON source's whole
+ * specification is a copy of all its features.
+ */
+function sourceSpecFor(
+  map: MapContext['map'],
+  sourceId: string,
+  layer: LayerSpecification,
+): SourceSpecification | undefined {
+  const source = map.getSource(sourceId);
+  if (source === undefined) return undefined;
+  const gradient = layer.type === 'line' && layer.paint?.['line-gradient'] !== undefined;
+  return gradient
+    ? (source.serialize() as SourceSpecification)
+    : ({ type: source.type } as SourceSpecification);
+}
+
+/**
  * Adds a layer on top or below another layer, checking first what the renderer would only log
  * or would take and then fail on while drawing (a layer kind that cannot draw its source).
  */
@@ -30,7 +48,7 @@ export function placeLayer(
     throw editError(EditError.duplicateLayer, `The style already has a layer "${spec.id}"`);
   if ('source' in spec && typeof spec.source === 'string') {
     requireSource(map, spec.source);
-    const source = map.getSource(spec.source)?.serialize() as SourceSpecification | undefined;
+    const source = sourceSpecFor(map, spec.source, spec);
     if (source !== undefined) checkLayer(context.styleSpec, spec, source);
   }
   if (belowLayerId !== null) requireLayer(map, belowLayerId);
