@@ -243,14 +243,16 @@ const harness = {
 
   /**
    * Removes a view as the platform-view component does on unmount. Its channel keeps recording,
-   * so a test can tell that the host sends nothing more.
+   * so a test can tell that the host sends nothing more; with `forget` the harness keeps nothing
+   * of it either, so a test can tell what the host itself keeps.
    */
-  removeView(viewId: number): void {
+  removeView(viewId: number, { forget = false }: { forget?: boolean } = {}): void {
     const view = viewOf(viewId);
     view.instance.dispose();
     view.container.remove();
     views.delete(viewId);
-    removedViews.set(viewId, view);
+    if (forget) view.channel.setMethodCallHandler(null);
+    else removedViews.set(viewId, view);
   },
 
   /** Calls a per-map method through the channel and reports the outcome as plain data. */

@@ -83,7 +83,7 @@ describe('release', () => {
     await session.close();
   });
 
-  test('an image still being decoded when its view is removed is dropped quietly', async () => {
+  test('an image still being decoded when its view is removed is answered "mapRemoved"', async () => {
     const session = await openHarness();
     const viewId = await createView(session);
     const outcome = await session.page.evaluate(async (v) => {
@@ -99,37 +99,31 @@ describe('release', () => {
       window.addEventListener('unhandledrejection', (event) =>
         rejections.push(String(event.reason)),
       );
-      // The host's decode is watched: the view goes once it has begun, and the reply is looked
-      // for once it has ended and the tasks it queued have run.
+      // The host's decode is watched: the view goes once it has begun.
       const decode = window.createImageBitmap;
       let decodeBegun: () => void = () => {};
       const begun = new Promise<void>((resolve) => (decodeBegun = resolve));
-      let decodeEnded: Promise<unknown> = Promise.resolve();
       window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
-        decodeEnded = decode(...args).catch(() => undefined);
         decodeBegun();
-        return decodeEnded;
+        return decode(...args);
       }) as typeof createImageBitmap;
-      let settled = 'no reply';
-      window.hostHarness
+      const reply = window.hostHarness
         .channel(v)
         .invokeMethod('style#addImage', { name: 'big', bytes, length: bytes.length, sdf: false })
         .then(
-          () => (settled = 'answered'),
-          (error: unknown) => (settled = `failed: ${String(error)}`),
+          () => 'answered',
+          (error: unknown) => `failed: ${String(error)}`,
         );
       await begun;
       window.hostHarness.removeView(v);
-      await decodeEnded;
-      await new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      });
+      const settled = await reply;
       window.createImageBitmap = decode;
       return { settled, rejections };
     }, viewId);
-    expect(outcome).toEqual({ settled: 'no reply', rejections: [] });
+    expect(outcome).toEqual({
+      settled: expect.stringMatching(/^failed: PlatformException\(mapRemoved/),
+      rejections: [],
+    });
     expect(session.pageErrors).toEqual([]);
     await session.close();
   });

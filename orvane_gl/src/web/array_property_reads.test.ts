@@ -1,3 +1,4 @@
+import * as styleSpec from '@maplibre/maplibre-gl-style-spec';
 import { expression, latest } from '@maplibre/maplibre-gl-style-spec';
 import { describe, expect, test, vi } from 'vitest';
 import { quietArrayReads, withTextFallback } from './array_property_reads.ts';
@@ -52,7 +53,7 @@ describe('quietArrayReads', () => {
       paint: {},
     };
     properties[group][property] = value;
-    quietArrayReads(kind, properties.layout, properties.paint);
+    quietArrayReads(styleSpec, kind, properties.layout, properties.paint);
     expect(properties[group][property]).toEqual(expected);
   });
 
@@ -63,16 +64,20 @@ describe('quietArrayReads', () => {
     };
     const paint: Record<string, unknown> = { 'line-dasharray': ['get', 'dashes'] };
     const before = structuredClone({ layout, paint });
-    quietArrayReads('symbol', layout, {});
-    quietArrayReads('line', {}, paint);
+    quietArrayReads(styleSpec, 'symbol', layout, {});
+    quietArrayReads(styleSpec, 'line', {}, paint);
     expect({ layout, paint }).toEqual(before);
   });
 
   test('the annotation symbol layer reads its offsets this way', () => {
-    const { layout } = layerProperties('symbol', {
-      'text-offset': JSON.stringify(['get', 'textOffset']),
-      'icon-offset': JSON.stringify(['get', 'iconOffset']),
-    });
+    const { layout } = layerProperties(
+      'symbol',
+      {
+        'text-offset': JSON.stringify(['get', 'textOffset']),
+        'icon-offset': JSON.stringify(['get', 'iconOffset']),
+      },
+      styleSpec,
+    );
     expect(layout['text-offset']).toEqual([
       'case',
       isText('textOffset'),

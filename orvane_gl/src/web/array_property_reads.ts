@@ -16,7 +16,7 @@
  * these properties, so nothing that draws changes. Which properties hold arrays, and their
  * defaults, come from the renderer's style specification.
  */
-import { latest } from '@maplibre/maplibre-gl-style-spec';
+import type { StyleSpec } from './style_reference.ts';
 
 interface PropertyDefinition {
   type?: unknown;
@@ -24,9 +24,9 @@ interface PropertyDefinition {
 }
 
 /** The array-valued layout and paint properties of one layer kind that have a default. */
-function arrayDefaults(kind: string): ReadonlyMap<string, unknown> {
+function arrayDefaults(spec: StyleSpec, kind: string): ReadonlyMap<string, unknown> {
   const defaults = new Map<string, unknown>();
-  const reference = latest as unknown as Record<string, Record<string, PropertyDefinition>>;
+  const reference = spec.latest as unknown as Record<string, Record<string, PropertyDefinition>>;
   for (const group of [`layout_${kind}`, `paint_${kind}`]) {
     for (const [name, definition] of Object.entries(reference[group] ?? {})) {
       if (definition.type === 'array' && definition.default !== undefined) {
@@ -41,10 +41,10 @@ function arrayDefaults(kind: string): ReadonlyMap<string, unknown> {
 
 const ARRAY_DEFAULTS = new Map<string, ReadonlyMap<string, unknown>>();
 
-function arrayDefaultsOf(kind: string): ReadonlyMap<string, unknown> {
+function arrayDefaultsOf(spec: StyleSpec, kind: string): ReadonlyMap<string, unknown> {
   let defaults = ARRAY_DEFAULTS.get(kind);
   if (defaults === undefined) {
-    defaults = arrayDefaults(kind);
+    defaults = arrayDefaults(spec, kind);
     ARRAY_DEFAULTS.set(kind, defaults);
   }
   return defaults;
@@ -82,11 +82,12 @@ export function withTextFallback(value: unknown, fallback: unknown): unknown {
  * @param kind - the layer kind, such as "symbol"
  */
 export function quietArrayReads(
+  spec: StyleSpec,
   kind: string,
   layout: Record<string, unknown>,
   paint: Record<string, unknown>,
 ): void {
-  const defaults = arrayDefaultsOf(kind);
+  const defaults = arrayDefaultsOf(spec, kind);
   for (const properties of [layout, paint]) {
     for (const [name, value] of Object.entries(properties)) {
       if (defaults.has(name)) properties[name] = withTextFallback(value, defaults.get(name));

@@ -136,9 +136,20 @@ export function moveCamera(map: RendererMap, update: unknown): boolean {
 /** Renderer events that tell a gesture of the user has taken the camera over. */
 const GESTURE_STARTS = ['dragstart', 'zoomstart', 'rotatestart', 'pitchstart'] as const;
 
+/** The renderer's animation length when a camera command names none. */
+const RENDERER_DEFAULT_DURATION_MS = 500;
+
+/**
+ * How long past its planned end an animation may go without its end event before it counts as
+ * failed. The renderer runs animations in its frames; when a frame throws, the end event never
+ * comes, and without this bound the command would never be answered.
+ */
+export const ANIMATION_END_GRACE_MS = 2000;
+
 /**
  * Animates a camera update. Resolves true when the animation ran its course, false when a later
- * camera command or a gesture of the user cut it short, or the map went away.
+ * camera command or a gesture of the user cut it short, the map went away, or the renderer failed
+ * mid-animation (no end event by the planned end plus `ANIMATION_END_GRACE_MS`).
  *
  * @param durationMs - whole milliseconds, or null for the renderer's default
  */
@@ -149,30 +160,58 @@ export function animateCamera(
 ): Promise<boolean> {
   const target = cameraTargetFor(map, update);
   takeOverCamera(map);
-  return new Promise<boolean>((resolve) => {
+  return new Promise<boolean>((resolve, reject) => {
     let completed = true;
     let settled = false;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
     const interrupt = (): void => {
       completed = false;
     };
     const byUser = (event: { originalEvent?: unknown }): void => {
       if (event.originalEvent !== undefined) interrupt();
     };
-    const settle = (result: boolean): void => {
+    const settle = (result: boolean | { error: unknown }): void => {
+      if (settled) return;
       settled = true;
+      clearTimeout(deadline);
       map.off('moveend', finish);
       map.off('remove', gone);
       for (const type of GESTURE_STARTS) map.off(type, byUser);
       if (cutShort.get(map) === interrupt) cutShort.delete(map);
-      resolve(result);
+      if (typeof result === 'boolean') resolve(result);
+      else reject(result.error);
     };
     const finish = (): void => settle(completed);
     const gone = (): void => settle(false);
+    // A hidden page runs no frames, so the end may wait for the page to be shown again.
+    const overdue = (): void => {
+      if (document.visibilityState === 'hidden') {
+        deadline = setTimeout(overdue, ANIMATION_END_GRACE_MS);
+        return;
+      }
+      settle(false);
+      try {
+        map.stop();
+      } catch {
+        // The renderer is failing already; the command has its answer.
+      }
+    };
     map.on('moveend', finish);
     map.on('remove', gone);
     for (const type of GESTURE_STARTS) map.on(type, byUser);
-    map.easeTo({ ...target, ...(durationMs === null ? {} : { duration: durationMs }) });
+    try {
+      map.easeTo({ ...target, ...(durationMs === null ? {} : { duration: durationMs }) });
+    } catch (error) {
+      settle({ error });
+      return;
+    }
     // Registered after the start: easeTo itself must not count as a takeover.
-    if (!settled) cutShort.set(map, interrupt);
+    if (!settled) {
+      cutShort.set(map, interrupt);
+      deadline = setTimeout(
+        overdue,
+        (durationMs ?? RENDERER_DEFAULT_DURATION_MS) + ANIMATION_END_GRACE_MS,
+      );
+    }
   });
 }

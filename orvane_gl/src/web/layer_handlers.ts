@@ -1,10 +1,11 @@
 /** Layer methods of the per-map channel: the six layer kinds, image layers, removal, filters. */
-import type { LayerSpecification } from 'maplibre-gl';
+import type { LayerSpecification, SourceSpecification } from 'maplibre-gl';
 import type { MapMethodName } from '../platform_interface/protocol.ts';
 import type { MapContext, MethodEntry, MethodTable } from './map_context.ts';
 import { filterFrom, layerSpecFrom, type LayerKind } from './layer_specs.ts';
 import { applyEdit, EditError, editError, requireLayer, requireSource } from './renderer_errors.ts';
 import { declaredFontNames } from './renderer_expressions.ts';
+import { checkFilter, checkLayer } from './style_validation.ts';
 import {
   argumentMap,
   optionalNumber,
@@ -15,7 +16,28 @@ import {
   type WireMap,
 } from './wire_arguments.ts';
 
-/** Adds a layer on top or below another layer, checking what the renderer would only log. */
+/**
+ * What the layer checks need of a layer's source: its type, and its whole specification only for
+ * a line gradient (which needs a GeoJSON source with `lineMetrics`). A GeoJSON source's whole
+ * specification is a copy of all its features.
+ */
+function sourceSpecFor(
+  map: MapContext['map'],
+  sourceId: string,
+  layer: LayerSpecification,
+): SourceSpecification | undefined {
+  const source = map.getSource(sourceId);
+  if (source === undefined) return undefined;
+  const gradient = layer.type === 'line' && layer.paint?.['line-gradient'] !== undefined;
+  return gradient
+    ? (source.serialize() as SourceSpecification)
+    : ({ type: source.type } as SourceSpecification);
+}
+
+/**
+ * Adds a layer on top or below another layer, checking first what the renderer would only log
+ * or would take and then fail on while drawing (a layer kind that cannot draw its source).
+ */
 export function placeLayer(
   context: MapContext,
   spec: LayerSpecification,
@@ -24,7 +46,11 @@ export function placeLayer(
   const { map } = context;
   if (map.getLayer(spec.id) !== undefined)
     throw editError(EditError.duplicateLayer, `The style already has a layer "${spec.id}"`);
-  if ('source' in spec && typeof spec.source === 'string') requireSource(map, spec.source);
+  if ('source' in spec && typeof spec.source === 'string') {
+    requireSource(map, spec.source);
+    const source = sourceSpecFor(map, spec.source, spec);
+    if (source !== undefined) checkLayer(context.styleSpec, spec, source);
+  }
   if (belowLayerId !== null) requireLayer(map, belowLayerId);
   applyEdit(map, EditError.invalidLayer, () => map.addLayer(spec, belowLayerId ?? undefined));
   if (map.getLayer(spec.id) === undefined)
@@ -47,6 +73,7 @@ function vectorLayer(kind: LayerKind, method: MapMethodName): MethodEntry<MapMet
         filter: filterFrom(requireString(call, 'filter')),
         properties: requireMap(call, 'properties'),
         fontNames: kind === 'symbol' ? declaredFontNames(context.map) : [],
+        spec: context.styleSpec,
       });
       placeLayer(context, spec, optionalString(call, 'belowLayerId'));
       if (requireBoolean(call, 'enableInteraction')) context.state.interactiveLayers.add(id);
@@ -70,6 +97,7 @@ function placedLayer(kind: LayerKind, method: MapMethodName): MethodEntry<MapMet
         maxzoom: optionalNumber(call, 'maxzoom'),
         filter: null,
         properties: requireMap(call, 'properties'),
+        spec: context.styleSpec,
       });
       placeLayer(context, spec, optionalString(call, 'belowLayerId'));
       return null;
@@ -87,6 +115,7 @@ function imageLayer(call: WireMap, belowLayerId: string | null, context: MapCont
     maxzoom: optionalNumber(call, 'maxzoom'),
     filter: null,
     properties: {},
+    spec: context.styleSpec,
   });
   placeLayer(context, spec, belowLayerId);
   return null;
@@ -117,6 +146,7 @@ export const layerMethods: MethodTable = {
       const call = argumentMap(args, 'style#setFilter');
       const layerId = requireString(call, 'layerId');
       const filter = filterFrom(requireString(call, 'filter'));
+      if (filter !== null) checkFilter(context.styleSpec, filter);
       requireLayer(context.map, layerId);
       applyEdit(context.map, EditError.invalidFilter, () => context.map.setFilter(layerId, filter));
       return null;

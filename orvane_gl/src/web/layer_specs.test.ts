@@ -1,3 +1,4 @@
+import * as styleSpec from '@maplibre/maplibre-gl-style-spec';
 import { describe, expect, test } from 'vitest';
 import { PlatformException } from '../services/index.ts';
 import { filterFrom, layerSpecFrom } from './layer_specs.ts';
@@ -20,6 +21,7 @@ describe('layer objects from the channel', () => {
         'text-offset': '[0.0,1.5]',
         'text-halo-width': 'null',
       },
+      spec: styleSpec,
     });
     expect(spec).toEqual({
       id: 'symbols',
@@ -55,6 +57,7 @@ describe('layer objects from the channel', () => {
       maxzoom: null,
       filter: null,
       properties: { [key]: '"x"' },
+      spec: styleSpec,
     }) as unknown as Record<string, Record<string, unknown>>;
     expect(spec[group]).toEqual({ [key]: 'x' });
   });
@@ -70,6 +73,7 @@ describe('layer objects from the channel', () => {
         maxzoom: null,
         filter: null,
         properties: { 'circle-radius': '{4' },
+        spec: styleSpec,
       });
     expect(run).toThrow(PlatformException);
     expect(run).toThrow(/circle-radius/);

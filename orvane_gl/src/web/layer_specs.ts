@@ -1,77 +1,16 @@
 /**
  * Builds the renderer's layer objects from the layer calls' arguments: the property map of JSON
- * texts is parsed and split into layout and paint properties as the style format defines them.
+ * texts is parsed and split into layout and paint properties as the style specification's
+ * reference defines them.
  */
 import type { FilterSpecification, LayerSpecification } from 'maplibre-gl';
 import { quietArrayReads } from './array_property_reads.ts';
 import { adaptForRenderer } from './renderer_expressions.ts';
+import { isLayoutProperty, type StyleSpec } from './style_reference.ts';
 import { invalidArgument, kindOf, type WireMap } from './wire_arguments.ts';
 
 /** The layer kinds the channel can add. */
 export type LayerKind = 'symbol' | 'line' | 'circle' | 'fill' | 'raster' | 'hillshade';
-
-/** Layout keys of the style format, by layer kind; every other property is a paint property. */
-const LAYOUT_KEYS: Readonly<Record<LayerKind, ReadonlySet<string>>> = {
-  symbol: new Set([
-    'symbol-placement',
-    'symbol-spacing',
-    'symbol-avoid-edges',
-    'symbol-sort-key',
-    'symbol-z-order',
-    'icon-allow-overlap',
-    'icon-overlap',
-    'icon-ignore-placement',
-    'icon-optional',
-    'icon-rotation-alignment',
-    'icon-size',
-    'icon-text-fit',
-    'icon-text-fit-padding',
-    'icon-image',
-    'icon-rotate',
-    'icon-padding',
-    'icon-keep-upright',
-    'icon-offset',
-    'icon-anchor',
-    'icon-pitch-alignment',
-    'text-pitch-alignment',
-    'text-rotation-alignment',
-    'text-field',
-    'text-font',
-    'text-size',
-    'text-max-width',
-    'text-line-height',
-    'text-letter-spacing',
-    'text-justify',
-    'text-radial-offset',
-    'text-variable-anchor',
-    'text-variable-anchor-offset',
-    'text-anchor',
-    'text-max-angle',
-    'text-writing-mode',
-    'text-rotate',
-    'text-padding',
-    'text-keep-upright',
-    'text-transform',
-    'text-offset',
-    'text-allow-overlap',
-    'text-overlap',
-    'text-ignore-placement',
-    'text-optional',
-    'visibility',
-  ]),
-  line: new Set([
-    'line-cap',
-    'line-join',
-    'line-miter-limit',
-    'line-round-limit',
-    'line-sort-key',
-    'visibility',
-  ]),
-  circle: new Set(['circle-sort-key', 'visibility']),
-  fill: new Set(['fill-sort-key', 'visibility']),
-  raster: new Set(['visibility']),
-  hillshade: new Set(['visibility']),
-};
 
 /** Parses one property's JSON text. */
 function propertyValue(key: string, text: unknown): unknown {
@@ -88,6 +27,7 @@ function propertyValue(key: string, text: unknown): unknown {
 export function layerProperties(
   kind: LayerKind,
   properties: WireMap,
+  spec: StyleSpec,
   fontNames: readonly string[] = [],
 ): { layout: Record<string, unknown>; paint: Record<string, unknown> } {
   const layout: Record<string, unknown> = {};
@@ -95,10 +35,10 @@ export function layerProperties(
   for (const [key, text] of Object.entries(properties)) {
     const value = propertyValue(key, text);
     if (value === null) continue;
-    (LAYOUT_KEYS[kind].has(key) ? layout : paint)[key] = value;
+    (isLayoutProperty(spec, kind, key) ? layout : paint)[key] = value;
   }
-  adaptForRenderer(kind, layout, paint, fontNames);
-  quietArrayReads(kind, layout, paint);
+  adaptForRenderer(kind, layout, paint, fontNames, spec);
+  quietArrayReads(spec, kind, layout, paint);
   return { layout, paint };
 }
 
@@ -128,6 +68,8 @@ export interface LayerPlacement {
   properties: WireMap;
   /** The font names the map's style declares, for symbol layers that read their fonts. */
   fontNames?: readonly string[];
+  /** The style specification: layout keys and property defaults. */
+  spec: StyleSpec;
 }
 
 /** The renderer's layer object for a placement. */
@@ -135,6 +77,7 @@ export function layerSpecFrom(placement: LayerPlacement): LayerSpecification {
   const { layout, paint } = layerProperties(
     placement.kind,
     placement.properties,
+    placement.spec,
     placement.fontNames,
   );
   const spec: Record<string, unknown> = {

@@ -12,6 +12,7 @@ import type {
   ReplyOf,
 } from '../platform_interface/protocol.ts';
 import type { Renderer } from './renderer.ts';
+import type { StyleSpec } from './style_reference.ts';
 import type { WireMap } from './wire_arguments.ts';
 
 /** State of one map view that handlers and event sources share. */
@@ -38,6 +39,8 @@ export interface GeoJsonDocument {
 export interface MapContext {
   readonly map: RendererMap;
   readonly renderer: Renderer;
+  /** The renderer's style specification: validators and the property reference. */
+  readonly styleSpec: StyleSpec;
   /** The element the view factory handed to the page; the map's container. */
   readonly element: HTMLElement;
   readonly state: MapViewState;

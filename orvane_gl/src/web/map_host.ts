@@ -32,6 +32,7 @@ import { loadRenderer, type Renderer } from './renderer.ts';
 import { transformResourceRequest } from './resource_loader.ts';
 import { registerRendererMap } from './renderer_registry.ts';
 import { StyleLoader } from './style_loader.ts';
+import { loadStyleSpec, type StyleSpec } from './style_reference.ts';
 import { UserLocationDisplay } from './user_location.ts';
 import { markDoubleFields } from './wire_doubles.ts';
 
@@ -66,6 +67,7 @@ export class MapHost implements PlatformViewInstance {
   private compass: NavigationControl | null = null;
   private releasers: (() => void)[] = [];
   private creationError: unknown = null;
+  private readonly dispatcher: MethodDispatcher;
 
   constructor(viewId: number, creationParams: Uint8Array | null, gestures: PlatformViewGestures) {
     this.claim = gestures;
@@ -87,7 +89,7 @@ export class MapHost implements PlatformViewInstance {
     }
     const context = this.createMap(params);
     context.catch(() => undefined);
-    const dispatcher = new MethodDispatcher(
+    this.dispatcher = new MethodDispatcher(
       {
         ...mapMethods,
         'map#waitForMap': {
@@ -99,7 +101,7 @@ export class MapHost implements PlatformViewInstance {
       },
       context,
     );
-    this.channel.setMethodCallHandler((call) => dispatcher.dispatch(call));
+    this.channel.setMethodCallHandler((call) => this.dispatcher.dispatch(call));
   }
 
   updateGestures(gestures: PlatformViewGestures): void {
@@ -111,6 +113,8 @@ export class MapHost implements PlatformViewInstance {
     if (this.disposed) return;
     this.disposed = true;
     this.channel.setMethodCallHandler(null);
+    // Answered before the release, so no call waits on the parts being released.
+    this.dispatcher.removeView();
     for (const release of this.releasers.splice(0).reverse()) {
       try {
         release();
@@ -131,7 +135,7 @@ export class MapHost implements PlatformViewInstance {
   }
 
   private async createMap(params: CreationParams | null): Promise<MapContext> {
-    const renderer = await loadRenderer();
+    const [renderer, styleSpec] = await Promise.all([loadRenderer(), loadStyleSpec()]);
     await whenConnected(this.element, () => this.disposed);
     if (this.disposed) {
       throw new PlatformException({
@@ -154,7 +158,7 @@ export class MapHost implements PlatformViewInstance {
     map.addControl(new renderer.AttributionControl({ compact: true }), 'bottom-left');
     foldAttribution(this.element);
     registerRendererMap(this.element, map);
-    const context = this.contextFor(map, renderer, params?.dragEnabled ?? true);
+    const context = this.contextFor(map, renderer, styleSpec, params?.dragEnabled ?? true);
     this.releasers.push(() => map.setMissingStyleImageResolver(null));
     map.setMissingStyleImageResolver((id) => resolveMissingImage(map, id));
     applyGestures(map, this.switches, this.claim);
@@ -167,7 +171,12 @@ export class MapHost implements PlatformViewInstance {
     return context.context;
   }
 
-  private contextFor(map: RendererMap, renderer: Renderer, dragEnabled: boolean): MapParts {
+  private contextFor(
+    map: RendererMap,
+    renderer: Renderer,
+    styleSpec: StyleSpec,
+    dragEnabled: boolean,
+  ): MapParts {
     const state: MapViewState = {
       trackCameraPosition: false,
       dragEnabled,
@@ -207,6 +216,7 @@ export class MapHost implements PlatformViewInstance {
     const context: MapContext = {
       map,
       renderer,
+      styleSpec,
       element: this.element,
       state,
       sendEvent: (name, args) => this.sendEvent(name, args),

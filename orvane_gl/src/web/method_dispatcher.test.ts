@@ -1,22 +1,16 @@
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { MethodCall, MissingPluginException, PlatformException } from '../services/index.ts';
 import type { MapContext, MethodTable } from './map_context.ts';
-import { MethodDispatcher, RENDERER_ERROR, STYLE_NOT_LOADED } from './method_dispatcher.ts';
+import {
+  MAP_REMOVED,
+  MethodDispatcher,
+  RENDERER_ERROR,
+  STYLE_NOT_LOADED,
+} from './method_dispatcher.ts';
 import { whileMapAlive } from './map_removed.ts';
 
 function contextWithStyle(style: Promise<void>, removed = () => false): MapContext {
   return { whenStyleReady: () => style, isRemoved: removed } as unknown as MapContext;
-}
-
-/** Whether a reply has settled once every pending step has had its turn. */
-async function settledSoon(reply: Promise<unknown>): Promise<boolean> {
-  let settled = false;
-  reply.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await new Promise((resolve) => setTimeout(resolve, 10));
-  return settled;
 }
 
 function deferred(): { promise: Promise<void>; resolve(): void; reject(error: Error): void } {
@@ -29,7 +23,14 @@ function deferred(): { promise: Promise<void>; resolve(): void; reject(error: Er
   return { promise, resolve, reject };
 }
 
+/** An image decode that the removal tests finish only after the view is gone. */
+let decoding = deferred();
+
 describe('the per-map method dispatcher', () => {
+  beforeEach(() => {
+    decoding = deferred();
+  });
+
   test('calls run in arrival order even when an earlier one waits for the style', async () => {
     const style = deferred();
     const order: string[] = [];
@@ -111,42 +112,53 @@ describe('the per-map method dispatcher', () => {
     expect(await dispatcher.dispatch(new MethodCall('map#getTelemetryEnabled'))).toBe(false);
   });
 
-  test('a handler step that resumes after the view was removed stops without a reply', async () => {
-    const decoding = deferred();
-    let removed = false;
-    const steps: string[] = [];
-    const table: MethodTable = {
-      'style#addImage': {
+  test.each<[string, (steps: string[]) => MethodTable['style#addImage'], boolean]>([
+    [
+      'a handler waiting inside',
+      (steps) => ({
         async handle(_args, context) {
           await whileMapAlive(context, decoding.promise);
           steps.push('edited the map');
           return null;
         },
-      },
-    };
-    const dispatcher = new MethodDispatcher(
-      table,
-      Promise.resolve(contextWithStyle(Promise.resolve(), () => removed)),
-    );
-    const reply = dispatcher.dispatch(new MethodCall('style#addImage', {}));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    removed = true;
-    decoding.resolve();
-    expect(await settledSoon(reply)).toBe(false);
-    expect(steps).toEqual([]);
-  });
+      }),
+      false,
+    ],
+    ['a call waiting for the style', () => ({ needsStyle: true, handle: () => null }), true],
+  ])(
+    'when the view is removed, %s is answered "mapRemoved" at once and edits nothing',
+    async (_what, entry, needsStyle) => {
+      const style = deferred();
+      style.promise.catch(() => undefined);
+      let removed = false;
+      const steps: string[] = [];
+      const dispatcher = new MethodDispatcher(
+        { 'style#addImage': entry(steps) },
+        Promise.resolve(
+          contextWithStyle(needsStyle ? style.promise : Promise.resolve(), () => removed),
+        ),
+      );
+      const reply = dispatcher.dispatch(new MethodCall('style#addImage', {}));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      removed = true;
+      dispatcher.removeView();
+      await expect(reply).rejects.toMatchObject({ code: MAP_REMOVED });
+      // What the style loader and the image decoder do after the release.
+      style.reject(new Error('The map was removed'));
+      decoding.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(steps).toEqual([]);
+    },
+  );
 
-  test('a call waiting for the style when the view is removed gets no reply', async () => {
-    const style = deferred();
-    let removed = false;
+  test('a call that arrives after the removal is answered "mapRemoved"', async () => {
     const dispatcher = new MethodDispatcher(
-      { 'source#setGeoJson': { needsStyle: true, handle: () => null } },
-      Promise.resolve(contextWithStyle(style.promise, () => removed)),
+      { 'map#getTelemetryEnabled': { handle: () => true } },
+      Promise.resolve(contextWithStyle(Promise.resolve())),
     );
-    const reply = dispatcher.dispatch(new MethodCall('source#setGeoJson', {}));
-    removed = true;
-    // What the style loader does on release.
-    style.reject(new Error('The map was removed'));
-    expect(await settledSoon(reply)).toBe(false);
+    dispatcher.removeView();
+    await expect(
+      dispatcher.dispatch(new MethodCall('map#getTelemetryEnabled')),
+    ).rejects.toMatchObject({ code: MAP_REMOVED });
   });
 });

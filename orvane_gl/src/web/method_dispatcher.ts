@@ -4,8 +4,9 @@
  * Calls run in the order they arrive, even when an early one must wait (for the renderer to load
  * or for the style): a call waits for the calls before it to have started. A handler that takes
  * long to reply (an animation) does not hold back the calls after it. Failures become error
- * replies; nothing is thrown into the page. A call that fails after its view was removed gets no
- * reply at all.
+ * replies; nothing is thrown into the page. When the view is removed, every call still running
+ * or waiting is answered at once with the error code "mapRemoved", so nothing waits (and holds
+ * memory) for a reply that would never come; what its handler does afterwards is dropped.
  */
 import { MissingPluginException, PlatformException, type MethodCall } from '../services/index.ts';
 import type { MapMethodName } from '../platform_interface/protocol.ts';
@@ -14,16 +15,25 @@ import { messageOf } from './error_message.ts';
 import { MapRemovedError } from './map_removed.ts';
 import { markDoubleFields } from './wire_doubles.ts';
 
-/** The reply of a call whose view was removed while it ran: it never comes. */
-const NO_REPLY: Promise<never> = new Promise(() => undefined);
-
 /** Error code of a call that needs a style when the style failed to load. */
 export const STYLE_NOT_LOADED = 'styleNotLoaded';
 /** Error code of a failure inside the renderer (an unknown layer, a duplicate source, ...). */
 export const RENDERER_ERROR = 'rendererError';
+/** Error code of a call whose map view was removed before the call completed. */
+export const MAP_REMOVED = 'mapRemoved';
+
+function mapRemovedError(method: string): PlatformException {
+  return new PlatformException({
+    code: MAP_REMOVED,
+    message: `The map view was removed before "${method}" completed`,
+  });
+}
 
 export class MethodDispatcher {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Fails each call that has not completed yet; emptied when the view is removed. */
+  private readonly pending = new Set<() => void>();
+  private removed = false;
 
   constructor(
     private readonly table: MethodTable,
@@ -38,10 +48,9 @@ export class MethodDispatcher {
         new MissingPluginException(`No implementation found for method ${call.method}`),
       );
     }
-    let context: MapContext | undefined;
+    if (this.removed) return Promise.reject(mapRemovedError(call.method));
     const started = this.tail.then(async () => {
       const ready = await this.context;
-      context = ready;
       if (entry.needsStyle === true) await styleOf(ready);
       // Wrapped so that the queue waits for the handler to start, not for its reply.
       return {
@@ -51,14 +60,27 @@ export class MethodDispatcher {
       };
     });
     this.tail = started.catch(() => undefined);
-    return started
+    const outcome = started
       .then((running) => running.reply)
       .catch((error: unknown) => {
-        // A failure of a view that is gone (its map removed under a pending step) concerns nobody:
-        // answering it would only throw into a page that has moved on.
-        if (error instanceof MapRemovedError || context?.isRemoved() === true) return NO_REPLY;
+        if (error instanceof MapRemovedError) throw mapRemovedError(call.method);
         return toPlatformException(error);
       });
+    return new Promise((resolve, reject) => {
+      const fail = (): void => reject(mapRemovedError(call.method));
+      this.pending.add(fail);
+      void outcome.then(resolve, reject).finally(() => this.pending.delete(fail));
+    });
+  }
+
+  /**
+   * The view is removed: answers every call not completed yet, and every later one, with
+   * "mapRemoved".
+   */
+  removeView(): void {
+    this.removed = true;
+    for (const fail of [...this.pending]) fail();
+    this.pending.clear();
   }
 
   private entryFor(method: string): MethodEntry<MapMethodName> | undefined {

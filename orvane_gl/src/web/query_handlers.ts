@@ -5,15 +5,18 @@ import { animateCamera, moveCamera } from './camera_update.ts';
 import { cameraPositionOf } from './camera_position.ts';
 import { reportedFeatureId } from './feature_interaction.ts';
 import { toCssPixels, toDevicePixels } from './screen_units.ts';
+import { checkFilter, checkInlineStyle } from './style_validation.ts';
 import { setTelemetryEnabled, telemetryEnabled } from './telemetry.ts';
 import {
   argumentMap,
+  checkLatLng,
   invalidArgument,
   kindOf,
   optionalNumber,
   requireBoolean,
   requireFloatArray,
   requireMap,
+  requireLatLng,
   requireNumber,
 } from './wire_arguments.ts';
 
@@ -25,7 +28,10 @@ export const queryMethods: MethodTable = {
 
   'map#update': {
     handle(args, context) {
-      context.applyOptions(requireMap(argumentMap(args, 'map#update'), 'options'));
+      const options = requireMap(argumentMap(args, 'map#update'), 'options');
+      const styleString = options['styleString'];
+      if (typeof styleString === 'string') checkInlineStyle(context.styleSpec, styleString);
+      context.applyOptions(options);
       return cameraPositionOf(context.map);
     },
   },
@@ -48,7 +54,7 @@ export const queryMethods: MethodTable = {
 
   'map#queryRenderedFeatures': {
     needsStyle: true,
-    handle(args, { map, state }) {
+    handle(args, { map, state, styleSpec }) {
       const call = argumentMap(args, 'map#queryRenderedFeatures');
       const x = toCssPixels(requireNumber(call, 'x'));
       const y = toCssPixels(requireNumber(call, 'y'));
@@ -68,6 +74,7 @@ export const queryMethods: MethodTable = {
           `Expected an expression list or null for "filter", got ${kindOf(filter)}`,
         );
       }
+      if (Array.isArray(filter)) checkFilter(styleSpec, filter as FilterSpecification);
       // Unknown layer ids make the renderer fail the whole query; the phone SDKs skip them.
       const layers = ((layerIds as string[] | null | undefined) ?? []).filter(
         (id) => map.getLayer(id) !== undefined,
@@ -103,11 +110,8 @@ export const queryMethods: MethodTable = {
 
   'map#toScreenLocation': {
     handle(args, { map }) {
-      const call = argumentMap(args, 'map#toScreenLocation');
-      const point = map.project([
-        requireNumber(call, 'longitude'),
-        requireNumber(call, 'latitude'),
-      ]);
+      const { lat, lng } = requireLatLng(argumentMap(args, 'map#toScreenLocation'), 'the position');
+      const point = map.project([lng, lat]);
       return { x: toDevicePixels(point.x), y: toDevicePixels(point.y) };
     },
   },
@@ -126,7 +130,10 @@ export const queryMethods: MethodTable = {
       const ratio = toDevicePixels(1);
       const points = new Float64Array(coordinates.length);
       for (let i = 0; i < coordinates.length; i += 2) {
-        const point = map.project([coordinates[i + 1] as number, coordinates[i] as number]);
+        const lat = coordinates[i] as number;
+        const lng = coordinates[i + 1] as number;
+        checkLatLng(lat, lng, `position ${i / 2}`);
+        const point = map.project([lng, lat]);
         points[i] = point.x * ratio;
         points[i + 1] = point.y * ratio;
       }
@@ -151,6 +158,7 @@ export const queryMethods: MethodTable = {
         argumentMap(args, 'map#getMetersPerPixelAtLatitude'),
         'latitude',
       );
+      checkLatLng(latitude, 0, 'the position');
       const worldSize = RENDERER_TILE_SIZE * 2 ** map.getZoom();
       // Meters per CSS pixel, divided by the pixel ratio: a device pixel covers less ground.
       const perCssPixel =

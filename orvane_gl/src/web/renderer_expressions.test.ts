@@ -1,3 +1,4 @@
+import * as styleSpec from '@maplibre/maplibre-gl-style-spec';
 import { describe, expect, test } from 'vitest';
 import { adaptForRenderer, readsFeature, rendererTextFont } from './renderer_expressions.ts';
 
@@ -79,7 +80,7 @@ describe('text-font', () => {
       'text-font': ANNOTATION_FONT,
       'icon-image': ['get', 'iconImage'],
     };
-    adaptForRenderer('symbol', layout, {});
+    adaptForRenderer('symbol', layout, {}, [], styleSpec);
     expect(layout).toEqual({
       'text-font': ['case', ['has', 'fontNames'], FALLBACK, FALLBACK],
       'icon-image': ['get', 'iconImage'],
@@ -88,7 +89,7 @@ describe('text-font', () => {
 
   test('a feature stack without a fallback leaves the renderer default', () => {
     const layout: Record<string, unknown> = { 'text-font': ['get', 'fontNames'] };
-    adaptForRenderer('symbol', layout, {});
+    adaptForRenderer('symbol', layout, {}, [], styleSpec);
     expect(layout).toEqual({});
   });
 });
@@ -99,7 +100,7 @@ describe('fill-outline-color', () => {
       'fill-color': ['get', 'fillColor'],
       'fill-outline-color': ['get', 'fillOutlineColor'],
     };
-    adaptForRenderer('fill', {}, paint);
+    adaptForRenderer('fill', {}, paint, [], styleSpec);
     expect(paint['fill-outline-color']).toEqual([
       'coalesce',
       ['get', 'fillOutlineColor'],
@@ -110,7 +111,7 @@ describe('fill-outline-color', () => {
 
   test('falls back to black without a fill colour', () => {
     const paint: Record<string, unknown> = { 'fill-outline-color': ['get', 'fillOutlineColor'] };
-    adaptForRenderer('fill', {}, paint);
+    adaptForRenderer('fill', {}, paint, [], styleSpec);
     expect(paint['fill-outline-color']).toEqual([
       'coalesce',
       ['get', 'fillOutlineColor'],
@@ -123,13 +124,13 @@ describe('fill-outline-color', () => {
     ['a zoom expression', ['step', ['zoom'], '#000000', 5, '#ffffff']],
   ])('keeps %s that does not read the feature', (_name, value) => {
     const paint: Record<string, unknown> = { 'fill-outline-color': value };
-    adaptForRenderer('fill', {}, paint);
+    adaptForRenderer('fill', {}, paint, [], styleSpec);
     expect(paint['fill-outline-color']).toEqual(value);
   });
 
   test('other layer kinds are left alone', () => {
     const paint: Record<string, unknown> = { 'fill-outline-color': ['get', 'x'] };
-    adaptForRenderer('line', {}, paint);
+    adaptForRenderer('line', {}, paint, [], styleSpec);
     expect(paint['fill-outline-color']).toEqual(['get', 'x']);
   });
 });
@@ -143,6 +144,13 @@ describe('feature field reads', () => {
     ['line', 'line-width', 'paint', 1],
     ['circle', 'circle-radius', 'paint', 5],
     ['fill', 'fill-opacity', 'paint', 1],
+    [
+      'circle',
+      'circle-stroke-color',
+      'paint',
+      styleSpec.latest.paint_circle['circle-stroke-color'].default,
+    ],
+    ['symbol', 'symbol-sort-key', 'layout', 0],
   ])(
     'a %s layer reading %s from the feature falls back to its default',
     (kind, key, part, fallback) => {
@@ -151,7 +159,7 @@ describe('feature field reads', () => {
         paint: {} as Record<string, unknown>,
       };
       properties[part][key] = ['get', 'field'];
-      adaptForRenderer(kind, properties.layout, properties.paint);
+      adaptForRenderer(kind, properties.layout, properties.paint, [], styleSpec);
       expect(properties[part][key]).toEqual(['coalesce', ['get', 'field'], fallback]);
     },
   );
@@ -164,7 +172,7 @@ describe('feature field reads', () => {
   ])('leaves %s as it is', (_name, entry) => {
     const [key, value] = entry as [string, unknown];
     const layout: Record<string, unknown> = { [key]: value };
-    adaptForRenderer('symbol', layout, {});
+    adaptForRenderer('symbol', layout, {}, [], styleSpec);
     expect(layout[key]).toEqual(value);
   });
 
@@ -173,7 +181,7 @@ describe('feature field reads', () => {
       'fill-color': ['get', 'fillColor'],
       'fill-outline-color': ['get', 'fillOutlineColor'],
     };
-    adaptForRenderer('fill', {}, paint);
+    adaptForRenderer('fill', {}, paint, [], styleSpec);
     expect(paint).toEqual({
       'fill-color': ['coalesce', ['get', 'fillColor'], '#000000'],
       'fill-outline-color': [

@@ -15,12 +15,13 @@
  *   properties do) yields null for a feature without that field: the renderer then falls back to
  *   the property's default, but warns once per feature and tile. The read becomes
  *   `["coalesce", ["get", name], default]` with the renderer's own default, which draws the same
- *   without the warning. The renderer does not export its style reference, so the defaults of the
- *   properties such layers use are listed here; images without a default stay as they are (the
- *   renderer takes a missing image quietly).
+ *   without the warning. The defaults come from the renderer's style reference; images have none
+ *   and stay as they are (the renderer takes a missing image quietly). Sort keys have none either:
+ *   they fall back to 0, since equal keys keep the data order, as no key does.
  */
 
 import type { Map as RendererMap } from 'maplibre-gl';
+import { propertyDefault, type StyleSpec } from './style_reference.ts';
 
 /** The font names a map's style declares in its `font-faces`, for the text-font rewrite. */
 export function declaredFontNames(map: RendererMap): string[] {
@@ -139,12 +140,14 @@ export function rendererFillOutlineColor(value: unknown, fillColor: unknown): un
  * Applies the rewrites to a layer's split layout and paint properties, in place.
  *
  * @param fontNames - the font names the map's style declares in its `font-faces`
+ * @param spec - the style specification, whose reference gives the properties' defaults
  */
 export function adaptForRenderer(
   kind: string,
   layout: Record<string, unknown>,
   paint: Record<string, unknown>,
-  fontNames: readonly string[] = [],
+  fontNames: readonly string[],
+  spec: StyleSpec,
 ): void {
   if (kind === 'symbol' && 'text-font' in layout) {
     const font = rendererTextFont(layout['text-font'], fontNames);
@@ -157,54 +160,9 @@ export function adaptForRenderer(
       paint['fill-color'],
     );
   }
-  withPropertyDefaults(layout);
-  withPropertyDefaults(paint);
+  withPropertyDefaults(kind, layout, spec);
+  withPropertyDefaults(kind, paint, spec);
 }
-
-/** The renderer's defaults of the properties that annotation layers read from their features. */
-const PROPERTY_DEFAULTS: Readonly<Record<string, unknown>> = {
-  'icon-size': 1,
-  'icon-rotate': 0,
-  'icon-offset': ['literal', [0, 0]],
-  'icon-anchor': 'center',
-  'icon-opacity': 1,
-  'icon-color': '#000000',
-  'icon-halo-color': 'rgba(0, 0, 0, 0)',
-  'icon-halo-width': 0,
-  'icon-halo-blur': 0,
-  'text-field': '',
-  'text-size': 16,
-  'text-max-width': 10,
-  'text-letter-spacing': 0,
-  'text-justify': 'center',
-  'text-anchor': 'center',
-  'text-rotate': 0,
-  'text-transform': 'none',
-  'text-offset': ['literal', [0, 0]],
-  'text-opacity': 1,
-  'text-color': '#000000',
-  'text-halo-color': 'rgba(0, 0, 0, 0)',
-  'text-halo-width': 0,
-  'text-halo-blur': 0,
-  // No default: without a key the renderer keeps the data order, which equal keys keep too.
-  'symbol-sort-key': 0,
-  'line-join': 'miter',
-  'line-opacity': 1,
-  'line-color': '#000000',
-  'line-width': 1,
-  'line-gap-width': 0,
-  'line-offset': 0,
-  'line-blur': 0,
-  'circle-radius': 5,
-  'circle-color': '#000000',
-  'circle-blur': 0,
-  'circle-opacity': 1,
-  'circle-stroke-width': 0,
-  'circle-stroke-color': '#000000',
-  'circle-stroke-opacity': 1,
-  'fill-opacity': 1,
-  'fill-color': '#000000',
-};
 
 function isFieldRead(value: unknown): boolean {
   return (
@@ -212,10 +170,21 @@ function isFieldRead(value: unknown): boolean {
   );
 }
 
-/** Gives every plain field read of a listed property its default, in place. */
-function withPropertyDefaults(properties: Record<string, unknown>): void {
+/** The value a plain field read of the property falls back to, if it has one. */
+function fallbackOf(kind: string, key: string, spec: StyleSpec): unknown {
+  if (key.endsWith('-sort-key')) return 0;
+  return propertyDefault(spec, kind, key);
+}
+
+/** Gives every plain field read of a property with a default that default, in place. */
+function withPropertyDefaults(
+  kind: string,
+  properties: Record<string, unknown>,
+  spec: StyleSpec,
+): void {
   for (const [key, value] of Object.entries(properties)) {
-    if (isFieldRead(value) && Object.hasOwn(PROPERTY_DEFAULTS, key))
-      properties[key] = ['coalesce', value, PROPERTY_DEFAULTS[key]];
+    if (!isFieldRead(value)) continue;
+    const fallback = fallbackOf(kind, key, spec);
+    if (fallback !== undefined) properties[key] = ['coalesce', value, fallback];
   }
 }

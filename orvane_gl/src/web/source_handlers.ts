@@ -2,8 +2,10 @@
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { MapContext, MethodTable } from './map_context.ts';
 import { parseGeoJson, replaceFeature } from './geojson_data.ts';
+import { validateGeoJson, validateGeoJsonFeature } from './geojson_validation.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
+import { checkSource } from './style_validation.ts';
 import { argumentMap, requireMap, requireString } from './wire_arguments.ts';
 
 function geoJsonSourceOf(context: MapContext, sourceId: string): GeoJSONSource {
@@ -28,6 +30,7 @@ export const sourceMethods: MethodTable = {
       const call = argumentMap(args, 'style#addSource');
       const sourceId = requireString(call, 'sourceId');
       const spec = sourceSpecFrom(requireMap(call, 'properties'));
+      checkSource(context.styleSpec, sourceId, spec);
       requireNewSource(context, sourceId);
       applyEdit(context.map, EditError.invalidSource, () => context.map.addSource(sourceId, spec));
       if (spec.type === 'geojson' && typeof spec.data === 'object') {
@@ -59,6 +62,7 @@ export const sourceMethods: MethodTable = {
       const call = argumentMap(args, 'source#addGeoJson');
       const sourceId = requireString(call, 'sourceId');
       const data = parseGeoJson(requireString(call, 'geojson'), '"geojson"');
+      validateGeoJson(data, '"geojson"');
       requireNewSource(context, sourceId);
       applyEdit(context.map, EditError.invalidSource, () =>
         context.map.addSource(sourceId, { type: 'geojson', data: data as never }),
@@ -74,6 +78,7 @@ export const sourceMethods: MethodTable = {
       const call = argumentMap(args, 'source#setGeoJson');
       const sourceId = requireString(call, 'sourceId');
       const data = parseGeoJson(requireString(call, 'geojson'), '"geojson"');
+      validateGeoJson(data, '"geojson"');
       const source = geoJsonSourceOf(context, sourceId);
       // The renderer's promise only tells when its worker has the data; it never rejects (a
       // worker failure reaches the map's "error" event), so nothing waits for it.
@@ -89,6 +94,7 @@ export const sourceMethods: MethodTable = {
       const call = argumentMap(args, 'source#setFeature');
       const sourceId = requireString(call, 'sourceId');
       const feature = parseGeoJson(requireString(call, 'geojsonFeature'), '"geojsonFeature"');
+      validateGeoJsonFeature(feature, '"geojsonFeature"');
       const source = geoJsonSourceOf(context, sourceId);
       const current = context.state.geoJson.get(sourceId);
       if (current === undefined) {

@@ -9,6 +9,7 @@ import { resolveAssetPath } from './asset_urls.ts';
 import { assetBaseUrl } from './host_settings.ts';
 import { kindOf, type WireMap } from './wire_arguments.ts';
 import { EditError, editError } from './renderer_errors.ts';
+import { validateGeoJson } from './geojson_validation.ts';
 
 /**
  * The standard terrain-RGB encoding, height = -10000 + (R * 65536 + G * 256 + B) * 0.1, as the
@@ -53,7 +54,8 @@ function withObjectPrototypes(value: unknown): unknown {
 /**
  * The renderer's specification of a source described by a property map.
  *
- * @throws PlatformException "invalidSource" for a missing or unknown "type"
+ * @throws PlatformException "invalidSource" for a missing or unknown "type", "invalidGeoJson" for
+ *   inline GeoJSON data of unsound structure
  */
 export function sourceSpecFrom(properties: WireMap): SourceSpecification {
   const type = properties['type'];
@@ -73,7 +75,10 @@ export function sourceSpecFrom(properties: WireMap): SourceSpecification {
     case 'geojson':
       if (spec['data'] === undefined) spec['data'] = { type: 'FeatureCollection', features: [] };
       else if (typeof spec['data'] === 'string') spec['data'] = resolveAppUrl(spec['data']);
-      else spec['data'] = withObjectPrototypes(spec['data']);
+      else {
+        validateGeoJson(spec['data'], '"data"');
+        spec['data'] = withObjectPrototypes(spec['data']);
+      }
       break;
     case 'raster-dem':
       if (spec['encoding'] === undefined || spec['encoding'] === 'orvane')

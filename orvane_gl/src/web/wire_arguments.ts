@@ -134,7 +134,19 @@ export function requireJsonText(args: WireMap, key: string): unknown {
   }
 }
 
-/** Reads a [latitude, longitude] pair. */
+/**
+ * Fails unless a coordinate lies in the world: latitude within [-90, 90], longitude within
+ * [-180, 180], as the library's normalised `LatLng` always is. The renderer takes any number and
+ * then fails inside its frames or answers NaN (a longitude of 1e308).
+ */
+export function checkLatLng(lat: number, lng: number, what: string): void {
+  if (!(lat >= -90 && lat <= 90))
+    throw invalidArgument(`The latitude of ${what} must lie within [-90, 90], got ${lat}`);
+  if (!(lng >= -180 && lng <= 180))
+    throw invalidArgument(`The longitude of ${what} must lie within [-180, 180], got ${lng}`);
+}
+
+/** Reads a [latitude, longitude] pair of finite numbers within the world. */
 export function latLngPair(value: unknown, what: string): { lat: number; lng: number } {
   if (!Array.isArray(value) || value.length < 2) {
     throw invalidArgument(
@@ -152,6 +164,15 @@ export function latLngPair(value: unknown, what: string): { lat: number; lng: nu
       `Expected two finite numbers for ${what}, got [${describe(lat)}, ${describe(lng)}]`,
     );
   }
+  checkLatLng(lat, lng, what);
+  return { lat, lng };
+}
+
+/** Reads a position from its "latitude" and "longitude" keys, finite and within the world. */
+export function requireLatLng(args: WireMap, what: string): { lat: number; lng: number } {
+  const lat = requireNumber(args, 'latitude');
+  const lng = requireNumber(args, 'longitude');
+  checkLatLng(lat, lng, what);
   return { lat, lng };
 }
 
