@@ -232,7 +232,7 @@ describe('TileJSON', () => {
       'airport',
       'country_label',
     ]);
-    expect(json.maxzoom).toBe(10);
+    expect(json.maxzoom).toBe(14);
   });
 
   test('the token of the request is the one carried to the tiles', async () => {

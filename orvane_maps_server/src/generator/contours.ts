@@ -35,14 +35,81 @@ export function traceContours(
   let max = -Infinity;
   for (const h of heights) if (h > max) max = h;
   const lines: ContourLine[] = [];
+  const graph = new EdgeGraph(size * size * 2);
   for (let level = interval; level <= max; level += interval) {
-    for (const points of traceLevel(heights, size, level)) lines.push({ elevation: level, points });
+    for (const points of traceLevel(heights, size, level, graph)) {
+      lines.push({ elevation: level, points });
+    }
   }
   return lines;
 }
 
+/**
+ * Per-edge scratch arrays of one grid size, reused for every level: the (at most two) edges each
+ * edge is joined to, and the edges touched at this level in the order they were first joined,
+ * so that only those are reset afterwards.
+ */
+class EdgeGraph {
+  readonly neighbours: Int32Array;
+  readonly counts: Uint8Array;
+  readonly visited: Uint8Array;
+  readonly touched: Int32Array;
+  touchedCount = 0;
+
+  constructor(edges: number) {
+    this.neighbours = new Int32Array(edges * 2);
+    this.counts = new Uint8Array(edges);
+    this.visited = new Uint8Array(edges);
+    this.touched = new Int32Array(edges);
+  }
+
+  link(a: number, b: number): void {
+    this.add(a, b);
+    this.add(b, a);
+  }
+
+  private add(from: number, to: number): void {
+    const count = this.counts[from]!;
+    // A marching-squares edge is shared by at most two cells, so it has at most two neighbours.
+    if (count >= 2) return;
+    if (count === 0) this.touched[this.touchedCount++] = from;
+    this.neighbours[from * 2 + count] = to;
+    this.counts[from] = count + 1;
+  }
+
+  /** A neighbour of `edge` other than `previous` that is not visited yet, or -1. */
+  next(edge: number, previous: number): number {
+    const count = this.counts[edge]!;
+    for (let k = 0; k < count; k++) {
+      const candidate = this.neighbours[edge * 2 + k]!;
+      if (candidate !== previous && this.visited[candidate] === 0) return candidate;
+    }
+    return -1;
+  }
+
+  isNeighbour(edge: number, other: number): boolean {
+    const count = this.counts[edge]!;
+    for (let k = 0; k < count; k++) if (this.neighbours[edge * 2 + k] === other) return true;
+    return false;
+  }
+
+  reset(): void {
+    for (let k = 0; k < this.touchedCount; k++) {
+      const edge = this.touched[k]!;
+      this.counts[edge] = 0;
+      this.visited[edge] = 0;
+    }
+    this.touchedCount = 0;
+  }
+}
+
 /** Edge ids: horizontal edge (i, j) → (j * size + i) * 2, vertical edge → that + 1. */
-function traceLevel(heights: Float32Array, size: number, level: number): [number, number][][] {
+function traceLevel(
+  heights: Float32Array,
+  size: number,
+  level: number,
+  graph: EdgeGraph,
+): [number, number][][] {
   // Every caller stays within the grid, whose size `traceContours` checked against the heights.
   const h = (i: number, j: number) => heights[j * size + i]!;
   const crossing = (edge: number): [number, number] => {
@@ -57,16 +124,7 @@ function traceLevel(heights: Float32Array, size: number, level: number): [number
     return [i, j + t];
   };
   // Each segment joins two edges; each edge is shared by at most two segments.
-  const neighbours = new Map<number, number[]>();
-  const addNeighbour = (from: number, to: number) => {
-    const list = neighbours.get(from);
-    if (list === undefined) neighbours.set(from, [to]);
-    else list.push(to);
-  };
-  const link = (a: number, b: number) => {
-    addNeighbour(a, b);
-    addNeighbour(b, a);
-  };
+  const link = (a: number, b: number) => graph.link(a, b);
   for (let j = 0; j < size - 1; j++) {
     for (let i = 0; i < size - 1; i++) {
       const tl = h(i, j) >= level ? 8 : 0;
@@ -129,19 +187,19 @@ function traceLevel(heights: Float32Array, size: number, level: number): [number
       }
     }
   }
-  const visited = new Set<number>();
+  const { visited } = graph;
   const walk = (start: number, first: number): number[] => {
     const path = [start];
     let previous = start;
     let current = first;
-    while (current !== undefined && !visited.has(current)) {
-      visited.add(current);
+    while (visited[current] === 0) {
+      visited[current] = 1;
       path.push(current);
-      const next = (neighbours.get(current) ?? []).find((e) => e !== previous && !visited.has(e));
+      const next = graph.next(current, previous);
       previous = current;
-      if (next === undefined) {
+      if (next < 0) {
         // Closed ring: come back to the start.
-        if ((neighbours.get(current) ?? []).includes(start) && path.length > 2) path.push(start);
+        if (graph.isNeighbour(current, start) && path.length > 2) path.push(start);
         break;
       }
       current = next;
@@ -149,14 +207,18 @@ function traceLevel(heights: Float32Array, size: number, level: number): [number
     return path;
   };
   const polylines: [number, number][][] = [];
-  // Open lines first (their ends touch the grid border), then closed rings.
-  const ends = [...neighbours.entries()].filter(([, list]) => list.length === 1).map(([e]) => e);
-  for (const start of [...ends, ...neighbours.keys()]) {
-    if (visited.has(start)) continue;
-    visited.add(start);
-    const list = neighbours.get(start) ?? [];
-    const forward = list[0] === undefined ? [start] : walk(start, list[0]);
+  const trace = (start: number) => {
+    if (visited[start] !== 0) return;
+    visited[start] = 1;
+    const forward = graph.counts[start] === 0 ? [start] : walk(start, graph.neighbours[start * 2]!);
     polylines.push(forward.map(crossing));
+  };
+  // Open lines first (their ends touch the grid border), then closed rings.
+  for (let k = 0; k < graph.touchedCount; k++) {
+    const edge = graph.touched[k]!;
+    if (graph.counts[edge] === 1) trace(edge);
   }
+  for (let k = 0; k < graph.touchedCount; k++) trace(graph.touched[k]!);
+  graph.reset();
   return polylines.filter((line) => line.length >= 2);
 }

@@ -1,0 +1,120 @@
+/** Thrown instead of queueing a job when the queue is full; answered as 503 with Retry-After. */
+export class OverloadedError extends Error {
+  constructor(
+    /** Whole seconds after which a retry is likely to be admitted. */
+    readonly retryAfterSeconds: number,
+  ) {
+    super('The map server is busy; retry later');
+    this.name = 'OverloadedError';
+  }
+}
+
+/** Limits of one queue of jobs in front of some worker threads. */
+export interface QueueLimits {
+  /** Most jobs that may wait, whatever their expected time (bounds memory). */
+  maxQueued: number;
+  /**
+   * Longest wait for a job, in ms: a new job expected to wait longer is refused, and a queued
+   * job that has waited this long is given up (bounds the time to a first answer).
+   */
+  maxWaitMs: number;
+}
+
+/** A job waiting in a `JobQueue`. */
+export interface QueuedJob {
+  /** Called when the job is refused or given up. */
+  reject: (error: Error) => void;
+}
+
+/** Weight of the newest job time in the moving average. */
+const SMOOTHING = 0.1;
+
+/**
+ * A first-in first-out queue of jobs for `workers` threads, bounded in length and in waiting
+ * time. It keeps a moving average of job times, so that it can refuse a job whose expected wait
+ * is too long and say when to retry; jobs whose time ran out while they waited (the average
+ * having been too hopeful) are given up with the same `OverloadedError`.
+ */
+export class JobQueue<Job extends QueuedJob> {
+  private readonly jobs: { job: Job; queuedAt: number }[] = [];
+  private averageMs: number;
+  private sweeper: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly workers: number,
+    private readonly limits: QueueLimits,
+    initialJobMs = 20,
+  ) {
+    this.averageMs = initialJobMs;
+  }
+
+  get length(): number {
+    return this.jobs.length;
+  }
+
+  /** The moving average of job times, in ms. */
+  get jobMs(): number {
+    return this.averageMs;
+  }
+
+  /** Records how long a finished job took. */
+  record(ms: number): void {
+    this.averageMs += (ms - this.averageMs) * SMOOTHING;
+  }
+
+  /** Throws `OverloadedError` when a job queued now would be refused. */
+  admit(): void {
+    const queued = this.jobs.length;
+    if (queued >= this.limits.maxQueued || this.expectedWaitMs(queued + 1) > this.limits.maxWaitMs) {
+      throw this.overloaded();
+    }
+  }
+
+  /** Queues a job, or throws `OverloadedError`. */
+  push(job: Job): void {
+    this.admit();
+    this.jobs.push({ job, queuedAt: performance.now() });
+    this.sweeper ??= setInterval(() => this.giveUpStale(), this.limits.maxWaitMs / 4).unref();
+  }
+
+  /** The next job to run, or undefined. */
+  shift(): Job | undefined {
+    this.giveUpStale();
+    const next = this.jobs.shift()?.job;
+    this.stopSweeperWhenEmpty();
+    return next;
+  }
+
+  /** Fails every waiting job with `error`. */
+  rejectAll(error: Error): void {
+    for (const { job } of this.jobs.splice(0)) job.reject(error);
+    this.stopSweeperWhenEmpty();
+  }
+
+  private expectedWaitMs(queued: number): number {
+    return (queued / this.workers) * this.averageMs;
+  }
+
+  private overloaded(): OverloadedError {
+    return new OverloadedError(
+      Math.max(1, Math.ceil(this.expectedWaitMs(this.jobs.length) / 1000)),
+    );
+  }
+
+  private giveUpStale(): void {
+    const oldest = performance.now() - this.limits.maxWaitMs;
+    let stale = 0;
+    while (stale < this.jobs.length && this.jobs[stale]!.queuedAt < oldest) stale++;
+    if (stale > 0) {
+      for (const { job } of this.jobs.splice(0, stale)) job.reject(this.overloaded());
+    }
+    this.stopSweeperWhenEmpty();
+  }
+
+  private stopSweeperWhenEmpty(): void {
+    if (this.jobs.length === 0 && this.sweeper !== null) {
+      clearInterval(this.sweeper);
+      this.sweeper = null;
+    }
+  }
+}
