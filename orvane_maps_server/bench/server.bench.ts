@@ -125,7 +125,9 @@ async function residentMegabytes(pid: number): Promise<{ now: number; peak: numb
 }
 
 /** Starts a server and times its first tile (which waits for the data). */
-async function startAndTime(cacheDir: string): Promise<{ child: ChildProcess; port: number; s: number }> {
+async function startAndTime(
+  cacheDir: string,
+): Promise<{ child: ChildProcess; port: number; s: number }> {
   const started = performance.now();
   const { child, port } = await startServer({ ORVANE_CACHE_DIR: cacheDir });
   const { status } = await get(port, basemapPath([0, 0, 0]));
@@ -212,9 +214,10 @@ export default async function run(): Promise<BenchmarkResult> {
       const bands: [number, Tile[]][] = [
         [2, window(2, 0, 0, 4)],
         [6, window(6, 12, 42, 8)],
-        ...[10, 11, 12, 13, 14].map(
-          (z): [number, Tile[]] => [z, COASTS.flatMap(([lon, lat]) => window(z, lon, lat, 6))],
-        ),
+        ...[10, 11, 12, 13, 14].map((z): [number, Tile[]] => [
+          z,
+          COASTS.flatMap(([lon, lat]) => window(z, lon, lat, 6)),
+        ]),
       ];
       for (const [z, tiles] of bands) {
         const { times, sizes } = await timeEach(port, tiles, basemapPath);

@@ -20,7 +20,7 @@ export interface MapsServerOptions {
   seasPath?: string;
   /** Folder for derived data kept between runs. */
   cacheDir?: string;
-  /** Threads that make terrain tiles. @defaultValue one per core beside two, at most 8 */
+  /** Threads that make terrain tiles. @defaultValue one per core beside two, at most 6 */
   terrainWorkers?: number;
   /**
    * Bounds of the tile queues; a tile request beyond them is answered 503 with Retry-After.

@@ -34,14 +34,65 @@ export function traceContours(
   }
   let max = -Infinity;
   for (const h of heights) if (h > max) max = h;
+  const levels = Math.max(0, Math.floor(max / interval));
+  const crossed = cellsByLevel(heights, size, interval, levels);
   const lines: ContourLine[] = [];
   const graph = new EdgeGraph(size * size * 2);
-  for (let level = interval; level <= max; level += interval) {
-    for (const points of traceLevel(heights, size, level, graph)) {
+  for (let k = 1; k <= levels; k++) {
+    const level = k * interval;
+    if (level > max) break;
+    const cells = crossed.cells.subarray(crossed.offsets[k - 1], crossed.offsets[k]);
+    for (const points of traceLevel(heights, size, level, cells, graph)) {
       lines.push({ elevation: level, points });
     }
   }
   return lines;
+}
+
+/**
+ * The cells (index j * size + i of their top-left corner) that level k * interval may cross,
+ * for k = 1..levels, in grid order: level k's cells are `cells[offsets[k-1] .. offsets[k]]`.
+ * A cell is listed for the levels between its lowest and highest corner (one more on each side,
+ * against rounding), so each level visits only the cells near its lines.
+ */
+function cellsByLevel(
+  heights: Float32Array,
+  size: number,
+  interval: number,
+  levels: number,
+): { cells: Int32Array; offsets: Int32Array } {
+  const cellCount = (size - 1) * (size - 1);
+  const first = new Int32Array(cellCount);
+  const last = new Int32Array(cellCount);
+  const counts = new Int32Array(levels + 1);
+  let n = 0;
+  for (let j = 0; j < size - 1; j++) {
+    for (let i = 0; i < size - 1; i++) {
+      // The four corners lie within the grid, whose size `traceContours` checked.
+      const a = heights[j * size + i]!;
+      const b = heights[j * size + i + 1]!;
+      const c = heights[(j + 1) * size + i]!;
+      const d = heights[(j + 1) * size + i + 1]!;
+      const low = Math.max(1, Math.floor(Math.min(a, b, c, d) / interval));
+      const high = Math.min(levels, Math.floor(Math.max(a, b, c, d) / interval) + 1);
+      first[n] = low;
+      last[n] = high;
+      for (let k = low; k <= high; k++) counts[k - 1]!++;
+      n++;
+    }
+  }
+  const offsets = new Int32Array(levels + 1);
+  for (let k = 1; k <= levels; k++) offsets[k] = offsets[k - 1]! + counts[k - 1]!;
+  const cells = new Int32Array(offsets[levels]!);
+  const fill = offsets.slice(0, levels);
+  n = 0;
+  for (let j = 0; j < size - 1; j++) {
+    for (let i = 0; i < size - 1; i++) {
+      for (let k = first[n]!; k <= last[n]!; k++) cells[fill[k - 1]!++] = j * size + i;
+      n++;
+    }
+  }
+  return { cells, offsets };
 }
 
 /**
@@ -108,6 +159,7 @@ function traceLevel(
   heights: Float32Array,
   size: number,
   level: number,
+  cells: Int32Array,
   graph: EdgeGraph,
 ): [number, number][][] {
   // Every caller stays within the grid, whose size `traceContours` checked against the heights.
@@ -125,65 +177,65 @@ function traceLevel(
   };
   // Each segment joins two edges; each edge is shared by at most two segments.
   const link = (a: number, b: number) => graph.link(a, b);
-  for (let j = 0; j < size - 1; j++) {
-    for (let i = 0; i < size - 1; i++) {
-      const tl = h(i, j) >= level ? 8 : 0;
-      const tr = h(i + 1, j) >= level ? 4 : 0;
-      const br = h(i + 1, j + 1) >= level ? 2 : 0;
-      const bl = h(i, j + 1) >= level ? 1 : 0;
-      const code = tl | tr | br | bl;
-      if (code === 0 || code === 15) continue;
-      const top = (j * size + i) * 2;
-      const bottom = ((j + 1) * size + i) * 2;
-      const left = (j * size + i) * 2 + 1;
-      const right = (j * size + i + 1) * 2 + 1;
-      switch (code) {
-        case 1:
-        case 14:
-          link(left, bottom);
-          break;
-        case 2:
-        case 13:
-          link(bottom, right);
-          break;
-        case 3:
-        case 12:
-          link(left, right);
-          break;
-        case 4:
-        case 11:
-          link(top, right);
-          break;
-        case 6:
-        case 9:
-          link(top, bottom);
-          break;
-        case 7:
-        case 8:
+  for (const cell of cells) {
+    const i = cell % size;
+    const j = (cell - i) / size;
+    const tl = h(i, j) >= level ? 8 : 0;
+    const tr = h(i + 1, j) >= level ? 4 : 0;
+    const br = h(i + 1, j + 1) >= level ? 2 : 0;
+    const bl = h(i, j + 1) >= level ? 1 : 0;
+    const code = tl | tr | br | bl;
+    if (code === 0 || code === 15) continue;
+    const top = (j * size + i) * 2;
+    const bottom = ((j + 1) * size + i) * 2;
+    const left = (j * size + i) * 2 + 1;
+    const right = (j * size + i + 1) * 2 + 1;
+    switch (code) {
+      case 1:
+      case 14:
+        link(left, bottom);
+        break;
+      case 2:
+      case 13:
+        link(bottom, right);
+        break;
+      case 3:
+      case 12:
+        link(left, right);
+        break;
+      case 4:
+      case 11:
+        link(top, right);
+        break;
+      case 6:
+      case 9:
+        link(top, bottom);
+        break;
+      case 7:
+      case 8:
+        link(left, top);
+        break;
+      case 5: {
+        const centre = (h(i, j) + h(i + 1, j) + h(i, j + 1) + h(i + 1, j + 1)) / 4;
+        if (centre >= level) {
           link(left, top);
-          break;
-        case 5: {
-          const centre = (h(i, j) + h(i + 1, j) + h(i, j + 1) + h(i + 1, j + 1)) / 4;
-          if (centre >= level) {
-            link(left, top);
-            link(bottom, right);
-          } else {
-            link(left, bottom);
-            link(top, right);
-          }
-          break;
+          link(bottom, right);
+        } else {
+          link(left, bottom);
+          link(top, right);
         }
-        case 10: {
-          const centre = (h(i, j) + h(i + 1, j) + h(i, j + 1) + h(i + 1, j + 1)) / 4;
-          if (centre >= level) {
-            link(left, bottom);
-            link(top, right);
-          } else {
-            link(left, top);
-            link(bottom, right);
-          }
-          break;
+        break;
+      }
+      case 10: {
+        const centre = (h(i, j) + h(i + 1, j) + h(i, j + 1) + h(i + 1, j + 1)) / 4;
+        if (centre >= level) {
+          link(left, bottom);
+          link(top, right);
+        } else {
+          link(left, top);
+          link(bottom, right);
         }
+        break;
       }
     }
   }

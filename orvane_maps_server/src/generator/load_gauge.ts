@@ -39,6 +39,7 @@ export class JobQueue<Job extends QueuedJob> {
   private readonly jobs: { job: Job; queuedAt: number }[] = [];
   private averageMs: number;
   private sweeper: NodeJS.Timeout | null = null;
+  private holding = false;
 
   constructor(
     private readonly workers: number,
@@ -57,6 +58,22 @@ export class JobQueue<Job extends QueuedJob> {
     return this.averageMs;
   }
 
+  /**
+   * Holds the jobs while the workers cannot start any yet (the data is being prepared): no job
+   * is given up for its wait and only the length bounds the queue, until `release`.
+   */
+  hold(): void {
+    this.holding = true;
+  }
+
+  /** Ends a `hold`; the waits of the jobs held count from now. */
+  release(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    const now = performance.now();
+    for (const entry of this.jobs) entry.queuedAt = now;
+  }
+
   /** Records how long a finished job took. */
   record(ms: number): void {
     this.averageMs += (ms - this.averageMs) * SMOOTHING;
@@ -65,9 +82,8 @@ export class JobQueue<Job extends QueuedJob> {
   /** Throws `OverloadedError` when a job queued now would be refused. */
   admit(): void {
     const queued = this.jobs.length;
-    if (queued >= this.limits.maxQueued || this.expectedWaitMs(queued + 1) > this.limits.maxWaitMs) {
-      throw this.overloaded();
-    }
+    const tooLong = !this.holding && this.expectedWaitMs(queued + 1) > this.limits.maxWaitMs;
+    if (queued >= this.limits.maxQueued || tooLong) throw this.overloaded();
   }
 
   /** Queues a job, or throws `OverloadedError`. */
@@ -95,13 +111,17 @@ export class JobQueue<Job extends QueuedJob> {
     return (queued / this.workers) * this.averageMs;
   }
 
+  /**
+   * The refusal, with a Retry-After spread over the time the queue needs to drain: clients told
+   * one same time would all come back at once and be refused again together.
+   */
   private overloaded(): OverloadedError {
-    return new OverloadedError(
-      Math.max(1, Math.ceil(this.expectedWaitMs(this.jobs.length) / 1000)),
-    );
+    const drainSeconds = Math.max(1, Math.ceil(this.expectedWaitMs(this.jobs.length) / 1000));
+    return new OverloadedError(1 + Math.floor(Math.random() * drainSeconds));
   }
 
   private giveUpStale(): void {
+    if (this.holding) return;
     const oldest = performance.now() - this.limits.maxWaitMs;
     let stale = 0;
     while (stale < this.jobs.length && this.jobs[stale]!.queuedAt < oldest) stale++;

@@ -38,17 +38,19 @@ interface Pending extends DataTask {
 const DATA_IN_FLIGHT = 2;
 
 /**
- * Most terrain workers by default, whatever the machine: each holds a canvas and its own heap
- * (about 40 MB), and with the data worker's index (about 500 MB) the server must stay under 1 GB.
+ * Most terrain workers by default, whatever the machine. Each thread costs 40-60 MB (its heap,
+ * canvas and, run from the TypeScript sources, a loader thread); beside the data worker's index
+ * (about 500 MB) and the main thread's connections, eight measured 0.97 GB at peak under a
+ * burst of 2,000 requests and six 0.87 GB, so six keep the server under 1 GB with a margin.
  */
-const MAX_DEFAULT_TERRAIN_WORKERS = 8;
+const MAX_DEFAULT_TERRAIN_WORKERS = 6;
 
 /**
  * Heap limits of a terrain worker. A job needs a few MB; without limits each thread's young
  * generation alone may grow to tens of MB, which a pool of them cannot afford. A worker that
  * still runs out stops, and the pool replaces it.
  */
-const TERRAIN_WORKER_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 };
+const TERRAIN_WORKER_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 40 };
 
 /**
  * Terrain workers for this machine: one thread per core beside the main and data threads, at
@@ -105,10 +107,14 @@ export class TileGenerator {
     if (this.readyPromise !== null) return this.readyPromise;
     const { seasPath, cacheDir } = this.options;
     const worker = new Worker(workerModule('worker'), {
-      workerData: { cacheDir, ...(seasPath !== undefined ? { seasPath } : {}) } satisfies WorkerOptions,
+      workerData: {
+        cacheDir,
+        ...(seasPath !== undefined ? { seasPath } : {}),
+      } satisfies WorkerOptions,
     });
     this.worker = worker;
     this.stageStates.clear();
+    this.dataQueue.hold();
     // The worker must never keep the host process alive on its own.
     worker.unref();
     this.readyPromise = new Promise<void>((resolve, reject) => {
@@ -120,6 +126,7 @@ export class TileGenerator {
           case 'ready':
             this.indexMs = message.indexMs;
             this.lastAnswer = performance.now();
+            this.dataQueue.release();
             resolve();
             this.dispatchData();
             break;
@@ -197,9 +204,10 @@ export class TileGenerator {
   async generate(job: TileJob): Promise<Uint8Array | null> {
     if (job.kind === 'basemap') {
       const { z, x, y } = job;
-      return (await this.askDataWorker({ type: 'job', job: { kind: 'basemap', z, x, y } })) as
-        | Uint8Array
-        | null;
+      return (await this.askDataWorker({
+        type: 'job',
+        job: { kind: 'basemap', z, x, y },
+      })) as Uint8Array | null;
     }
     const kind: TerrainKind = job.kind;
     // Refused before any work is spent on it, when the pool's queue is already full.

@@ -9,8 +9,7 @@ export interface PoolRequest<Job> {
 
 /** A pool worker's answer to one job. */
 export type PoolReply<Result> =
-  | { id: number; ok: true; result: Result }
-  | { id: number; ok: false; message: string };
+  { id: number; ok: true; result: Result } | { id: number; ok: false; message: string };
 
 interface Task<Job, Result> {
   job: Job;
@@ -56,7 +55,11 @@ export class WorkerPool<Job, Result> {
   /** Runs a job on a free worker, or queues it; refuses it when the queue is full. */
   run(job: Job, transfer: ArrayBuffer[] = []): Promise<Result> {
     if (this.closed) return Promise.reject(new Error('The worker pool is closed'));
-    this.admit();
+    try {
+      this.admit();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     return new Promise<Result>((resolve, reject) => {
       this.queue.push({ job, transfer, resolve, reject });
       this.dispatch();
