@@ -101,28 +101,33 @@ export function landMask(water: WaterSource, z: number, x: number, y: number): L
   };
 }
 
+/**
+ * One box-blur pass (rows, then columns) with edges clamped, by running sums: each output takes
+ * the previous one's sum, adds the sample entering the window and drops the one leaving it.
+ */
 function boxBlur(values: Float32Array, size: number, radius: number): Float32Array {
   const horizontal = new Float32Array(values.length);
   const out = new Float32Array(values.length);
   const width = 2 * radius + 1;
+  const clamp = (v: number) => Math.max(0, Math.min(size - 1, v));
+  // Every index below is clamped to 0..size-1 within its row or column.
   for (let row = 0; row < size; row++) {
+    const base = row * size;
+    let sum = 0;
+    for (let d = -radius; d <= radius; d++) sum += values[base + clamp(d)]!;
     for (let col = 0; col < size; col++) {
-      let sum = 0;
-      for (let d = -radius; d <= radius; d++) {
-        // The column is clamped to 0..size-1, so the index stays within the row.
-        sum += values[row * size + Math.max(0, Math.min(size - 1, col + d))]!;
-      }
-      horizontal[row * size + col] = sum / width;
+      horizontal[base + col] = sum / width;
+      sum += values[base + clamp(col + radius + 1)]! - values[base + clamp(col - radius)]!;
     }
   }
   for (let col = 0; col < size; col++) {
+    let sum = 0;
+    for (let d = -radius; d <= radius; d++) sum += horizontal[clamp(d) * size + col]!;
     for (let row = 0; row < size; row++) {
-      let sum = 0;
-      for (let d = -radius; d <= radius; d++) {
-        // The row is clamped to 0..size-1, so the index stays within the grid.
-        sum += horizontal[Math.max(0, Math.min(size - 1, row + d)) * size + col]!;
-      }
       out[row * size + col] = sum / width;
+      sum +=
+        horizontal[clamp(row + radius + 1) * size + col]! -
+        horizontal[clamp(row - radius) * size + col]!;
     }
   }
   return out;
