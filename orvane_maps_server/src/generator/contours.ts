@@ -34,7 +34,7 @@ export function traceContours(
   }
   let max = -Infinity;
   for (const h of heights) if (h > max) max = h;
-  const levels = Math.max(0, Math.floor(max / interval));
+  const levels = Math.max(0, highestLevelAtOrBelow(max, interval));
   const crossed = cellsByLevel(heights, size, interval, levels);
   const lines: ContourLine[] = [];
   const graph = new EdgeGraph(size * size * 2);
@@ -49,11 +49,29 @@ export function traceContours(
   return lines;
 }
 
+/** The smallest k with k * interval > value (the division's rounding corrected). */
+function lowestLevelAbove(value: number, interval: number): number {
+  if (!Number.isFinite(value)) return value;
+  let k = Math.floor(value / interval) + 1;
+  while (k * interval <= value) k++;
+  while ((k - 1) * interval > value) k--;
+  return k;
+}
+
+/** The largest k with k * interval ≤ value (the division's rounding corrected). */
+function highestLevelAtOrBelow(value: number, interval: number): number {
+  if (!Number.isFinite(value)) return value;
+  let k = Math.floor(value / interval);
+  while ((k + 1) * interval <= value) k++;
+  while (k * interval > value) k--;
+  return k;
+}
+
 /**
  * The cells (index j * size + i of their top-left corner) that level k * interval may cross,
  * for k = 1..levels, in grid order: level k's cells are `cells[offsets[k-1] .. offsets[k]]`.
- * A cell is listed for the levels between its lowest and highest corner (one more on each side,
- * against rounding), so each level visits only the cells near its lines.
+ * A cell is listed for the levels L with lowest corner < L ≤ highest corner, exactly the levels
+ * whose marching-squares case is neither empty nor full, so each level visits only its cells.
  */
 function cellsByLevel(
   heights: Float32Array,
@@ -73,8 +91,8 @@ function cellsByLevel(
       const b = heights[j * size + i + 1]!;
       const c = heights[(j + 1) * size + i]!;
       const d = heights[(j + 1) * size + i + 1]!;
-      const low = Math.max(1, Math.floor(Math.min(a, b, c, d) / interval));
-      const high = Math.min(levels, Math.floor(Math.max(a, b, c, d) / interval) + 1);
+      const low = Math.max(1, lowestLevelAbove(Math.min(a, b, c, d), interval));
+      const high = Math.min(levels, highestLevelAtOrBelow(Math.max(a, b, c, d), interval));
       first[n] = low;
       last[n] = high;
       for (let k = low; k <= high; k++) counts[k - 1]!++;
