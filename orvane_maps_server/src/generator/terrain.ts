@@ -63,13 +63,12 @@ const REGION_SEED = 101;
  */
 export class LandHeights {
   private readonly region = new NoiseOctave(REGION_SEED);
-  private readonly detail: readonly NoiseOctave[];
+  private readonly detail: NoiseOctave[];
+  private readonly count: number;
 
   constructor(octaves: number) {
-    this.detail = Array.from(
-      { length: Math.min(octaves, LAST_OCTAVE) },
-      (_, o) => new NoiseOctave(o),
-    );
+    this.count = Math.min(octaves, LAST_OCTAVE);
+    this.detail = Array.from({ length: this.count }, (_, o) => new NoiseOctave(o));
   }
 
   at(wx: number, wy: number): number {
@@ -77,21 +76,25 @@ export class LandHeights {
     const mountains = Math.max(0, Math.min(1, (region - 0.3) / 0.5));
     let ranges = 0;
     let hills = 0;
-    const count = this.detail.length;
+    const { count, detail } = this;
     for (let o = 0; o < count; o++) {
       // Each octave is turned by its own angle, so the lattice leaves no grid in the relief.
       // o stays below LAST_OCTAVE, the length of every table.
       const f = OCTAVE_FREQUENCIES[o]!;
       const cos = OCTAVE_COS[o]!;
       const sin = OCTAVE_SIN[o]!;
-      const n = this.detail[o]!.at((wx * cos - wy * sin) * f, (wx * sin + wy * cos) * f);
-      const ridge = OCTAVE_WEIGHTS[o]! * (1 - Math.abs(2 * n - 1) - 0.5);
+      const n = detail[o]!.at((wx * cos - wy * sin) * f, (wx * sin + wy * cos) * f);
+      const ridge = OCTAVE_WEIGHTS[o]! * (0.5 - Math.abs(2 * n - 1));
       if (o < HILL_OCTAVE) ranges += ridge;
       else hills += ridge;
     }
     const ridged = Math.max(0, 0.5 + (1.6 * ranges) / RANGE_NORM);
     const rolling = Math.max(0, 0.5 + (1.8 * hills) / HILL_NORM);
-    return 20 + (500 + 2400 * mountains ** 1.5) * ridged + (380 + 600 * mountains) * rolling;
+    return (
+      20 +
+      (500 + 2400 * mountains * Math.sqrt(mountains)) * ridged +
+      (380 + 600 * mountains) * rolling
+    );
   }
 }
 
