@@ -138,11 +138,13 @@ async function startAndTime(
 const met = (ok: boolean) => (ok ? 'yes' : 'no');
 
 /**
- * 2,000 requests at once, half contour tiles and half basemap tiles, none cached. A request
+ * 2,000 requests at once, 1,024 contour tiles and the rest basemap tiles, none cached. A request
  * answered 503 is sent again after its Retry-After. Returns the p99 time of the first answers
  * and the time until every tile has arrived.
  */
-async function burst(port: number): Promise<{ p99: number; all: number; shed: number }> {
+async function burst(
+  port: number,
+): Promise<{ p99: number; all: number; shed: number; contours: number }> {
   const contours = window(11, 8.5, 46.5, 32).map(contourPath); // the Alps: many lines
   const basemap = window(12, 12.3, 45.4, 32).map(basemapPath); // the lagoon of Venice
   const paths = [...contours, ...basemap].slice(0, BURST);
@@ -167,7 +169,7 @@ async function burst(port: number): Promise<{ p99: number; all: number; shed: nu
   );
   const all = (performance.now() - started) / 1000;
   firstAnswers.sort((a, b) => a - b);
-  return { p99: quantile(firstAnswers, 0.99) / 1000, all, shed };
+  return { p99: quantile(firstAnswers, 0.99) / 1000, all, shed, contours: contours.length };
 }
 
 export default async function run(): Promise<BenchmarkResult> {
@@ -245,7 +247,7 @@ export default async function run(): Promise<BenchmarkResult> {
 
       const load = await burst(port);
       rows.push({
-        measure: `${BURST} concurrent uncached tiles (half contours): p99 of first answers (${load.shed} answered 503 + Retry-After)`,
+        measure: `${BURST} concurrent uncached tiles (${load.contours} contours): p99 of first answers (${load.shed} answered 503 + Retry-After)`,
         value: load.p99,
         unit: 's',
         target: '≤ 5',
