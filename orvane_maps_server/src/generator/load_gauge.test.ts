@@ -48,7 +48,11 @@ describe('JobQueue', () => {
   });
 
   test('refuses a job beyond the most that may wait, with a Retry-After of at least a second', () => {
-    const queue = new JobQueue<TestJob>(4, { maxQueued: 2, maxWaitMs: 60_000 }, 1);
+    const queue = new JobQueue<TestJob>(
+      4,
+      { maxQueued: 2, maxWaitMs: 60_000 },
+      { initialJobMs: 1 },
+    );
     queue.push(job('a'));
     queue.push(job('b'));
     const refused = refusal(() => queue.push(job('c')));
@@ -58,7 +62,11 @@ describe('JobQueue', () => {
 
   test('refuses a job whose expected wait, from the measured job times, is too long', () => {
     // Two workers, 400 ms a job: the fifth job in line would start after a second.
-    const queue = new JobQueue<TestJob>(2, { maxQueued: 100, maxWaitMs: 1000 }, 400);
+    const queue = new JobQueue<TestJob>(
+      2,
+      { maxQueued: 100, maxWaitMs: 1000 },
+      { initialJobMs: 400 },
+    );
     for (let i = 0; i < 5; i++) queue.push(job(`job ${i}`));
     const refused = refusal(() => queue.push(job('late')));
     // Five jobs on two workers drain in a second: retries are spread over 1..2 s.
@@ -70,7 +78,7 @@ describe('JobQueue', () => {
   });
 
   test('gives up jobs that waited longer than the limit, even with nobody taking jobs', () => {
-    const queue = new JobQueue<TestJob>(1, { maxQueued: 10, maxWaitMs: 1000 }, 1);
+    const queue = new JobQueue<TestJob>(1, { maxQueued: 10, maxWaitMs: 1000 }, { initialJobMs: 1 });
     const early = job('early');
     queue.push(early);
     vi.advanceTimersByTime(600);
@@ -84,7 +92,11 @@ describe('JobQueue', () => {
   });
 
   test('while held, no job is given up and the waits count from the release', () => {
-    const queue = new JobQueue<TestJob>(1, { maxQueued: 10, maxWaitMs: 1000 }, 5_000);
+    const queue = new JobQueue<TestJob>(
+      1,
+      { maxQueued: 10, maxWaitMs: 1000 },
+      { initialJobMs: 5_000 },
+    );
     queue.hold();
     // Held, the expected wait does not refuse jobs: only the length bounds the queue.
     const held = [job('a'), job('b')];
@@ -96,6 +108,20 @@ describe('JobQueue', () => {
     expect(queue.shift()).toBe(held[0]);
     vi.advanceTimersByTime(1_000);
     expect(held[1]?.failure).toBeInstanceOf(OverloadedError);
+  });
+
+  test('the jobs always admitted are neither refused nor given up, however slow the jobs', () => {
+    const limits = { maxQueued: 10, maxWaitMs: 1000 };
+    const queue = new JobQueue<TestJob>(1, limits, { initialJobMs: 5_000, alwaysAdmitted: 2 });
+    const admitted = [job('a'), job('b')];
+    for (const j of admitted) queue.push(j);
+    // A third is beyond them: ten seconds of expected wait is too long.
+    expect(() => queue.push(job('c'))).toThrow(OverloadedError);
+    vi.advanceTimersByTime(5_000);
+    expect(admitted.map((j) => j.failure)).toEqual([undefined, undefined]);
+    // The length bound still holds for them.
+    const none = new JobQueue<TestJob>(1, { ...limits, maxQueued: 0 }, { alwaysAdmitted: 2 });
+    expect(() => none.push(job('d'))).toThrow(OverloadedError);
   });
 
   test('rejectAll fails every waiting job with the error given', () => {

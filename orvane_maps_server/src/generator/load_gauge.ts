@@ -41,12 +41,24 @@ export class JobQueue<Job extends QueuedJob> {
   private sweeper: NodeJS.Timeout | null = null;
   private holding = false;
 
+  private readonly alwaysAdmitted: number;
+
+  /**
+   * `alwaysAdmitted` jobs may wait however slow the jobs are (within `maxQueued`): the short
+   * queues of ordinary use, say the dozen tiles of one map view on a busy machine, are never
+   * refused or given up; only a queue beyond them is bounded in time. A map renderer does not
+   * retry a tile answered 503, so refusing those would leave holes in the map.
+   */
   constructor(
     private readonly workers: number,
     private readonly limits: QueueLimits,
-    initialJobMs = 20,
+    {
+      initialJobMs = 20,
+      alwaysAdmitted = 0,
+    }: { initialJobMs?: number; alwaysAdmitted?: number } = {},
   ) {
     this.averageMs = initialJobMs;
+    this.alwaysAdmitted = alwaysAdmitted;
   }
 
   get length(): number {
@@ -82,7 +94,10 @@ export class JobQueue<Job extends QueuedJob> {
   /** Throws `OverloadedError` when a job queued now would be refused. */
   admit(): void {
     const queued = this.jobs.length;
-    const tooLong = !this.holding && this.expectedWaitMs(queued + 1) > this.limits.maxWaitMs;
+    const tooLong =
+      !this.holding &&
+      queued >= this.alwaysAdmitted &&
+      this.expectedWaitMs(queued + 1) > this.limits.maxWaitMs;
     if (queued >= this.limits.maxQueued || tooLong) throw this.overloaded();
   }
 
@@ -124,7 +139,9 @@ export class JobQueue<Job extends QueuedJob> {
     if (this.holding) return;
     const oldest = performance.now() - this.limits.maxWaitMs;
     let stale = 0;
-    while (stale < this.jobs.length && this.jobs[stale]!.queuedAt < oldest) stale++;
+    while (this.jobs.length - stale > this.alwaysAdmitted && this.jobs[stale]!.queuedAt < oldest) {
+      stale++;
+    }
     if (stale > 0) {
       for (const { job } of this.jobs.splice(0, stale)) job.reject(this.overloaded());
     }

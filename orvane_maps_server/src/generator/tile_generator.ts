@@ -93,7 +93,7 @@ export class TileGenerator {
 
   constructor(private readonly options: TileGeneratorOptions) {
     const limits = options.queueLimits ?? DEFAULT_QUEUE_LIMITS;
-    this.dataQueue = new JobQueue(1, limits, 2);
+    this.dataQueue = new JobQueue(1, limits, { initialJobMs: 2, alwaysAdmitted: 64 });
     this.terrain = new WorkerPool({
       ...limits,
       size: options.terrainWorkers ?? defaultTerrainWorkers(),

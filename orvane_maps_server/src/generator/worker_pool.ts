@@ -42,7 +42,7 @@ export class WorkerPool<Job, Result> {
   private closed = false;
 
   constructor(private readonly options: WorkerPoolOptions) {
-    this.queue = new JobQueue(options.size, options);
+    this.queue = new JobQueue(options.size, options, { alwaysAdmitted: 2 * options.size });
   }
 
   /** Throws `OverloadedError` when a job given now would be refused. */
