@@ -98,11 +98,6 @@ export class LandHeights {
   }
 }
 
-/** Height of land at one world position (see `LandHeights`), in metres. */
-export function landHeight(wx: number, wy: number, octaves: number): number {
-  return new LandHeights(octaves).at(wx, wy);
-}
-
 /** Blends land and sea by how much of the surroundings is land (0 at sea, 1 inland). */
 export function terrainHeight(landHeightM: number, landness: number): number {
   return landness * landHeightM + (1 - landness) * SEA_FLOOR_M;
