@@ -27,7 +27,7 @@ function assetStyle(name: string, palette: Palette): StyleSpecification {
         type: 'vector',
         tiles: ['/v0.1/{z}/{x}/{y}.mvt'],
         minzoom: 0,
-        maxzoom: 10,
+        maxzoom: 14,
         attribution:
           '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>',
       },
@@ -56,7 +56,7 @@ const LOCAL: Palette = {
   cityText: '#2e2418',
 };
 
-const folder = new URL('../assets', import.meta.url);
+const folder = new URL('../assets/', import.meta.url);
 await writeFile(
   new URL('osmliberty.json', folder),
   `${JSON.stringify(assetStyle('OSM Liberty (Orvane open tiles)', LIBERTY), null, 2)}\n`,

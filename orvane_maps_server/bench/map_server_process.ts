@@ -8,12 +8,17 @@ import { DEVELOPMENT_ACCESS_TOKEN } from '../src/settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Resolves with the server process and its port once it says it is listening. */
-export function startServer(): Promise<{ child: ChildProcess; port: number }> {
+/**
+ * Resolves with the server process and its port once it says it is listening. `env` adds to the
+ * environment (say, `ORVANE_CACHE_DIR` of an empty folder for a first start).
+ */
+export function startServer(
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; port: number }> {
   // Started with node directly, so the process measured is the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', ORVANE_TOKENS: DEVELOPMENT_ACCESS_TOKEN },
+    env: { ...process.env, PORT: '0', ORVANE_TOKENS: DEVELOPMENT_ACCESS_TOKEN, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

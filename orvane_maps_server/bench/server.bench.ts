@@ -1,24 +1,47 @@
 /**
- * The bundled map server, run alone as `npm run maps-server` would: time from start to the
- * first tile, uncached vector tile times at three zooms, cached throughput on loopback, and
- * resident memory after a long crawl. Every request goes to 127.0.0.1 only.
+ * The bundled map server, run alone as `npm run maps-server` would: start to first tile with an
+ * empty cache folder (cold) and with the derived data cached (warm), uncached basemap and
+ * contour tile times and basemap tile sizes by zoom, cached throughput, a burst of 2,000
+ * concurrent uncached requests from a client that honours Retry-After, and resident memory
+ * (the peak over the whole run, read from the kernel). Every request goes to 127.0.0.1 only.
  */
-import { readFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { startServer } from './map_server_process.ts';
 import type { BenchmarkResult, BenchmarkRow } from '../../bench/table.ts';
 import { DEVELOPMENT_ACCESS_TOKEN } from '../src/settings.ts';
 
 const CRAWL_TILES = 20_000;
 const CONCURRENCY = 16;
+const BURST = 2_000;
 
-function get(port: number, path: string): Promise<number> {
+/** Sockets without limit, so that a burst really arrives at once. */
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+
+interface Answer {
+  status: number;
+  bytes: number;
+  retryAfter: number | null;
+}
+
+function get(port: number, path: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path, headers: { 'accept-encoding': 'gzip' } },
+      { host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': 'gzip' } },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => {
+          const header = res.headers['retry-after'];
+          resolve({
+            status: res.statusCode ?? 0,
+            bytes,
+            retryAfter: header === undefined ? null : Number(header),
+          });
+        });
       },
     );
     req.on('error', reject);
@@ -26,30 +49,44 @@ function get(port: number, path: string): Promise<number> {
   });
 }
 
-const tilePath = (z: number, x: number, y: number) =>
-  `/v4/orvane.orvane-streets-v8/${z}/${x}/${y}.mvt?access_token=${DEVELOPMENT_ACCESS_TOKEN}`;
+type Tile = [z: number, x: number, y: number];
+type TilesetPath = (tile: Tile) => string;
 
-async function timeEach(port: number, tiles: [number, number, number][]): Promise<number[]> {
+const token = `access_token=${DEVELOPMENT_ACCESS_TOKEN}`;
+const basemapPath: TilesetPath = ([z, x, y]) =>
+  `/v4/orvane.orvane-streets-v8/${z}/${x}/${y}.mvt?${token}`;
+const contourPath: TilesetPath = ([z, x, y]) =>
+  `/v4/orvane.orvane-terrain-v2/${z}/${x}/${y}.mvt?${token}`;
+
+/** Fetches tiles one after another; their times (sorted) and gzip sizes (sorted). */
+async function timeEach(
+  port: number,
+  tiles: Tile[],
+  path: TilesetPath,
+): Promise<{ times: number[]; sizes: number[] }> {
   const times: number[] = [];
-  for (const [z, x, y] of tiles) {
+  const sizes: number[] = [];
+  for (const tile of tiles) {
     const started = performance.now();
-    const status = await get(port, tilePath(z, x, y));
-    if (status !== 200) throw new Error(`tile ${z}/${x}/${y} answered ${status}`);
+    const answer = await get(port, path(tile));
+    if (answer.status !== 200) throw new Error(`${path(tile)} answered ${answer.status}`);
     times.push(performance.now() - started);
+    sizes.push(answer.bytes);
   }
-  return times.sort((a, b) => a - b);
+  const ascending = (a: number, b: number) => a - b;
+  return { times: times.sort(ascending), sizes: sizes.sort(ascending) };
 }
 
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const quantile = (sorted: number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
-/** Tiles of zoom z in a window around a coastal point, so they hold real geometry. */
-function window(z: number, lon: number, lat: number, side: number): [number, number, number][] {
+/** Tiles of zoom z in a window around a point. */
+function window(z: number, lon: number, lat: number, side: number): Tile[] {
   const n = 2 ** z;
   const cx = Math.floor(((lon + 180) / 360) * n);
   const sin = Math.sin((lat * Math.PI) / 180);
   const cy = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n);
-  const tiles: [number, number, number][] = [];
+  const tiles: Tile[] = [];
   for (let dy = 0; dy < side; dy++) {
     for (let dx = 0; dx < side; dx++) {
       const x = cx - Math.floor(side / 2) + dx;
@@ -60,85 +97,214 @@ function window(z: number, lon: number, lat: number, side: number): [number, num
   return tiles;
 }
 
+/** Coasts with much detail: Auckland's harbours, Tokyo Bay, the Oslo fjord. */
+const COASTS: [lon: number, lat: number][] = [
+  [174.76, -36.85],
+  [139.8, 35.5],
+  [10.6, 59.8],
+];
+
 async function runConcurrently(paths: string[], port: number): Promise<void> {
   let next = 0;
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < paths.length) {
-        const path = paths[next++];
-        const status = await get(port, path);
+        const path = paths[next++]!;
+        const { status } = await get(port, path);
         if (status !== 200) throw new Error(`${path.split('?')[0]} answered ${status}`);
       }
     }),
   );
 }
 
-async function residentMegabytes(pid: number): Promise<number> {
+/** Current and peak resident memory of a process, in MB. */
+async function residentMegabytes(pid: number): Promise<{ now: number; peak: number }> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-  return kb / 1024;
+  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1]) / 1024;
+  return { now: field('VmRSS'), peak: field('VmHWM') };
+}
+
+/** Starts a server and times its first tile (which waits for the data). */
+async function startAndTime(
+  cacheDir: string,
+): Promise<{ child: ChildProcess; port: number; s: number }> {
+  const started = performance.now();
+  const { child, port } = await startServer({ ORVANE_CACHE_DIR: cacheDir });
+  const { status } = await get(port, basemapPath([0, 0, 0]));
+  if (status !== 200) throw new Error(`the first tile answered ${status}`);
+  return { child, port, s: (performance.now() - started) / 1000 };
+}
+
+const met = (ok: boolean) => (ok ? 'yes' : 'no');
+
+/**
+ * 2,000 requests at once, 1,024 contour tiles and the rest basemap tiles, none cached. A request
+ * answered 503 is sent again after its Retry-After. Returns the p99 time of the first answers
+ * and the time until every tile has arrived.
+ */
+async function burst(
+  port: number,
+): Promise<{ p99: number; all: number; shed: number; contours: number }> {
+  const contours = window(11, 8.5, 46.5, 32).map(contourPath); // the Alps: many lines
+  const basemap = window(12, 12.3, 45.4, 32).map(basemapPath); // the lagoon of Venice
+  const paths = [...contours, ...basemap].slice(0, BURST);
+  if (paths.length < BURST) throw new Error(`only ${paths.length} burst tiles`);
+  const firstAnswers: number[] = [];
+  let shed = 0;
+  const started = performance.now();
+  await Promise.all(
+    paths.map(async (path) => {
+      for (let attempt = 0; ; attempt++) {
+        const sent = performance.now();
+        const answer = await get(port, path);
+        if (attempt === 0) firstAnswers.push(performance.now() - sent);
+        if (answer.status === 200) return;
+        if (answer.status !== 503 || answer.retryAfter === null) {
+          throw new Error(`${path.split('?')[0]} answered ${answer.status}`);
+        }
+        shed++;
+        await new Promise((resolve) => setTimeout(resolve, answer.retryAfter! * 1000));
+      }
+    }),
+  );
+  const all = (performance.now() - started) / 1000;
+  firstAnswers.sort((a, b) => a - b);
+  return { p99: quantile(firstAnswers, 0.99) / 1000, all, shed, contours: contours.length };
 }
 
 export default async function run(): Promise<BenchmarkResult> {
-  const started = performance.now();
-  const { child, port } = await startServer();
   const rows: BenchmarkRow[] = [];
+  const cacheDir = await mkdtemp(join(tmpdir(), 'orvane-maps-bench-'));
   try {
-    // The first request waits for the data to be indexed.
-    await timeEach(port, [[0, 0, 0]]);
-    const firstTile = (performance.now() - started) / 1000;
-    rows.push({ measure: 'start to first tile', value: firstTile, unit: 's', target: '< 10' });
-
-    const bands: [number, [number, number, number][]][] = [
-      [2, window(2, 0, 0, 4)],
-      [6, window(6, 12, 42, 8)],
-      [10, window(10, 139.7, 35.6, 10)],
-    ];
-    for (const [z, tiles] of bands) {
-      const times = await timeEach(port, tiles);
-      rows.push({
-        measure: `uncached z${z} vector tile (${tiles.length} tiles), median / p95`,
-        value: `${quantile(times, 0.5).toFixed(1)} / ${quantile(times, 0.95).toFixed(1)}`,
-        unit: 'ms',
-        target: 'median < 50',
-      });
-    }
-
-    const cached = bands.flatMap(([, tiles]) => tiles).map(([z, x, y]) => tilePath(z, x, y));
-    const repeats = Array.from({ length: 40 }, () => cached).flat();
-    const t0 = performance.now();
-    await runConcurrently(repeats, port);
-    const perSecond = repeats.length / ((performance.now() - t0) / 1000);
+    // Cold: an empty cache folder, so the derived data is made too.
+    const cold = await startAndTime(cacheDir);
+    const coldMemory = await residentMegabytes(cold.child.pid ?? 0);
+    const coldExit = new Promise((resolve) => cold.child.once('exit', resolve));
+    cold.child.kill('SIGTERM');
     rows.push({
-      measure: `cached tiles, ${CONCURRENCY} at a time`,
-      value: perSecond,
-      unit: 'tiles/s',
-      target: '',
-    });
-
-    // A crawl over the Mediterranean at zoom 10: coastline, borders and places in most tiles.
-    const crawl: string[] = [];
-    for (let y = 0; crawl.length < CRAWL_TILES; y++) {
-      for (let x = 0; x < 200 && crawl.length < CRAWL_TILES; x++)
-        crawl.push(tilePath(10, 480 + x, 360 + y));
-    }
-    const t1 = performance.now();
-    await runConcurrently(crawl, port);
-    const crawlSeconds = (performance.now() - t1) / 1000;
-    rows.push({
-      measure: `crawl of ${CRAWL_TILES} z10 tiles`,
-      value: crawlSeconds,
+      measure: 'start to first tile, empty cache (cold)',
+      value: cold.s,
       unit: 's',
-      target: '',
+      target: '≤ 10',
+      met: met(cold.s <= 10),
     });
-    rows.push({
-      measure: 'resident memory after the crawl',
-      value: await residentMegabytes(child.pid ?? 0),
-      unit: 'MB',
-      target: '< 1024',
-    });
+    await coldExit;
+
+    // Warm: the derived data written by the cold start is read back.
+    const warm = await startAndTime(cacheDir);
+    const { child, port } = warm;
+    try {
+      rows.push({
+        measure: 'start to first tile, derived data cached (warm)',
+        value: warm.s,
+        unit: 's',
+        target: '≤ 10',
+        met: met(warm.s <= 10),
+      });
+
+      const contourTiles = window(10, 139.4, 35.9, 10); // around Tokyo: coast and hills
+      const contour = await timeEach(port, contourTiles, contourPath);
+      const contourMedian = quantile(contour.times, 0.5);
+      rows.push({
+        measure: `uncached contour tile z10 (${contourTiles.length} tiles), median / p95`,
+        value: `${contourMedian.toFixed(1)} / ${quantile(contour.times, 0.95).toFixed(1)}`,
+        unit: 'ms',
+        target: 'median ≤ 50',
+        met: met(contourMedian <= 50),
+      });
+
+      const bands: [number, Tile[]][] = [
+        [2, window(2, 0, 0, 4)],
+        [6, window(6, 12, 42, 8)],
+        ...[10, 11, 12, 13, 14].map((z): [number, Tile[]] => [
+          z,
+          COASTS.flatMap(([lon, lat]) => window(z, lon, lat, 6)),
+        ]),
+      ];
+      for (const [z, tiles] of bands) {
+        const { times, sizes } = await timeEach(port, tiles, basemapPath);
+        const median = quantile(times, 0.5);
+        rows.push({
+          measure: `uncached basemap tile z${z} (${tiles.length} tiles), median / p95; gzip size median / max`,
+          value: `${median.toFixed(1)} / ${quantile(times, 0.95).toFixed(1)} ms; ${(quantile(sizes, 0.5) / 1024).toFixed(1)} / ${(quantile(sizes, 1) / 1024).toFixed(1)} KiB`,
+          unit: '',
+          target: 'median ≤ 50 ms',
+          met: met(median <= 50),
+        });
+      }
+
+      const cached = bands.flatMap(([, tiles]) => tiles).map(basemapPath);
+      const repeats = Array.from({ length: 40 }, () => cached).flat();
+      const t0 = performance.now();
+      await runConcurrently(repeats, port);
+      rows.push({
+        measure: `cached tiles, ${CONCURRENCY} at a time`,
+        value: repeats.length / ((performance.now() - t0) / 1000),
+        unit: 'tiles/s',
+        target: 'reported only',
+        met: '',
+      });
+
+      const load = await burst(port);
+      rows.push({
+        measure: `${BURST} concurrent uncached tiles (${load.contours} contours): p99 of first answers (${load.shed} answered 503 + Retry-After)`,
+        value: load.p99,
+        unit: 's',
+        target: '≤ 5',
+        met: met(load.p99 <= 5),
+      });
+      rows.push({
+        measure: `${BURST} concurrent uncached tiles: until a client honouring Retry-After has all`,
+        value: load.all,
+        unit: 's',
+        target: '≤ 30',
+        met: met(load.all <= 30),
+      });
+      const afterBurst = await residentMegabytes(child.pid ?? 0);
+      rows.push({
+        measure: 'peak resident memory, warm start through the burst',
+        value: afterBurst.peak,
+        unit: 'MB',
+        target: '≤ 1024',
+        met: met(afterBurst.peak <= 1024),
+      });
+
+      // A crawl over the Mediterranean at zoom 10: coastline, borders and places in most tiles.
+      const crawl: string[] = [];
+      for (let y = 0; crawl.length < CRAWL_TILES; y++) {
+        for (let x = 0; x < 200 && crawl.length < CRAWL_TILES; x++) {
+          crawl.push(basemapPath([10, 480 + x, 360 + y]));
+        }
+      }
+      const t1 = performance.now();
+      await runConcurrently(crawl, port);
+      rows.push({
+        measure: `crawl of ${CRAWL_TILES} z10 tiles`,
+        value: (performance.now() - t1) / 1000,
+        unit: 's',
+        target: 'reported only',
+        met: '',
+      });
+      const afterCrawl = await residentMegabytes(child.pid ?? 0);
+      rows.push({
+        measure: 'resident memory after the crawl; peak of the whole warm run',
+        value: `${afterCrawl.now.toFixed(0)}; ${afterCrawl.peak.toFixed(0)}`,
+        unit: 'MB',
+        target: '≤ 1024',
+        met: met(afterCrawl.now <= 1024 && afterCrawl.peak <= 1024),
+      });
+      rows.push({
+        measure: 'peak resident memory of the cold start',
+        value: coldMemory.peak,
+        unit: 'MB',
+        target: '≤ 1024',
+        met: met(coldMemory.peak <= 1024),
+      });
+    } finally {
+      child.kill('SIGTERM');
+    }
   } finally {
-    child.kill('SIGTERM');
+    await rm(cacheDir, { recursive: true, force: true });
   }
   return { title: 'Map server (stand-alone, loopback)', rows };
 }

@@ -36,7 +36,13 @@ server.once('error', (error: NodeJS.ErrnoException) => {
   );
 });
 
-server.listen(port, () => {
+/**
+ * Connections the kernel may hold before they are accepted: a burst of clients then connects at
+ * once (and is answered, if need be, with 503 and Retry-After) instead of waiting for SYN retries.
+ */
+const ACCEPT_BACKLOG = 2048;
+
+server.listen({ port, backlog: ACCEPT_BACKLOG }, () => {
   const address = server.address();
   const listening = typeof address === 'object' && address !== null ? address.port : port;
   console.log(`orvane maps: listening on http://localhost:${listening}/ (indexing data…)`);

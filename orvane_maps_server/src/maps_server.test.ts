@@ -232,7 +232,7 @@ describe('TileJSON', () => {
       'airport',
       'country_label',
     ]);
-    expect(json.maxzoom).toBe(10);
+    expect(json.maxzoom).toBe(14);
   });
 
   test('the token of the request is the one carried to the tiles', async () => {
@@ -634,6 +634,47 @@ describe('logging', () => {
     } finally {
       await new Promise((resolve) => brokenServer.close(resolve));
       await broken.close();
+    }
+  });
+});
+
+describe('load shedding', () => {
+  test('a tile beyond the queue bound is answered 503 with Retry-After; other resources still 200', async () => {
+    // No job may wait at all, so every tile job is refused.
+    const busy = new MapsServer({
+      mountPath: '/maps',
+      tokens: [TOKEN],
+      seasPath: await writeSmallSeas(),
+      terrainWorkers: 1,
+      queueLimits: { maxQueued: 0, maxWaitMs: 60_000 },
+      logError: (message) => logged.push(message),
+    });
+    const busyServer = createServer((request, response) => busy.handle(request, response));
+    await new Promise<void>((resolve) => busyServer.listen(0, '127.0.0.1', resolve));
+    const busyOrigin = `http://127.0.0.1:${(busyServer.address() as AddressInfo).port}`;
+    try {
+      await busy.start();
+      for (const tile of [
+        'orvane.orvane-streets-v8/3/7/4.mvt',
+        'orvane.orvane-terrain-v2/3/7/4.mvt',
+        'orvane.orvane-terrain-dem-v1/3/7/4.png',
+      ]) {
+        const response = await rawGet(busyOrigin, `/maps/v4/${tile}?access_token=${TOKEN}`);
+        expect(response.status).toBe(503);
+        expect(Number(response.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        expect(Number.isInteger(Number(response.headers['retry-after']))).toBe(true);
+        expect(response.headers['cache-control']).toBe('no-store');
+        expect(response.json().message).toMatch(/busy/);
+      }
+      const style = await rawGet(
+        busyOrigin,
+        `/maps/styles/v1/orvane/streets-v11?access_token=${TOKEN}`,
+      );
+      expect(style.status).toBe(200);
+      expect(logged.join('\n')).not.toContain('3/7/4');
+    } finally {
+      await new Promise((resolve) => busyServer.close(resolve));
+      await busy.close();
     }
   });
 });

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { OverloadedError, type QueueLimits } from './generator/load_gauge.ts';
 import { TileGenerator } from './generator/tile_generator.ts';
 import { pathSegments, TokenCheck } from './http/request_checks.ts';
 import { requestContext } from './http/request_context.ts';
@@ -19,6 +20,13 @@ export interface MapsServerOptions {
   seasPath?: string;
   /** Folder for derived data kept between runs. */
   cacheDir?: string;
+  /** Threads that make terrain tiles. @defaultValue one per core beside two, at most 6 */
+  terrainWorkers?: number;
+  /**
+   * Bounds of the tile queues; a tile request beyond them is answered 503 with Retry-After.
+   * @defaultValue 2,048 jobs or an expected wait of 2 s
+   */
+  queueLimits?: QueueLimits;
   /** Upper bound of the encoded-tile cache, in bytes. @defaultValue 128 MiB */
   tileCacheBytes?: number;
   /** Folder with the demo's asset styles, to serve them with absolute URLs. */
@@ -56,6 +64,8 @@ export class MapsServer {
     this.generator = new TileGenerator({
       cacheDir: options.cacheDir ?? dataCacheDir(),
       ...(options.seasPath !== undefined ? { seasPath: options.seasPath } : {}),
+      ...(options.terrainWorkers !== undefined ? { terrainWorkers: options.terrainWorkers } : {}),
+      ...(options.queueLimits !== undefined ? { queueLimits: options.queueLimits } : {}),
     });
     this.tiles = new TileService(this.generator, options.tileCacheBytes ?? 128 * 1024 * 1024);
     this.logError = options.logError ?? ((message) => console.error(message));
@@ -131,6 +141,7 @@ export class MapsServer {
         status: 'ok',
         indexMs: Math.round(this.generator.indexingTime ?? 0),
         ...this.tiles.stats(),
+        ...this.generator.stats(),
       },
     };
   }
@@ -138,6 +149,12 @@ export class MapsServer {
   private fail(request: IncomingMessage, response: ServerResponse, error: unknown): void {
     if (error instanceof HttpError) {
       sendError(response, error.status, error.message);
+      return;
+    }
+    if (error instanceof OverloadedError) {
+      // Shedding load: the client learns at once when to come back instead of waiting in line.
+      response.setHeader('Retry-After', String(error.retryAfterSeconds));
+      sendError(response, 503, error.message);
       return;
     }
     // The path is logged without its query, which may hold a token.

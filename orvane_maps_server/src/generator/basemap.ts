@@ -9,10 +9,27 @@ import type { Airport, DerivedData } from './world_data.ts';
 
 /** Tile extent of every vector tile served. */
 export const EXTENT = 4096;
-/** Zoom up to which geometry keeps detail; the client overzooms past it. */
-export const BASEMAP_DETAIL_ZOOM = 10;
+/**
+ * Zoom up to which geometry keeps detail, the basemap's maxzoom: at z14 a tile unit is under a
+ * metre, finer than the seas data, so the coast keeps its full resolution and the client
+ * overzooms past it without loss.
+ */
+export const BASEMAP_DETAIL_ZOOM = 14;
 /** Buffer around each vector tile, in tile units, so lines and fills join without seams. */
 const BUFFER = 64;
+
+const SLICING = {
+  maxZoom: BASEMAP_DETAIL_ZOOM,
+  indexMaxZoom: 5,
+  extent: EXTENT,
+  buffer: BUFFER,
+  tolerance: 3,
+};
+
+/** Slices the seas polygons into the water index of the basemap. */
+export function sliceWater(seas: GeoJSON): SlicedLayer {
+  return new SlicedLayer(seas, SLICING);
+}
 
 type LayerSet = Record<string, GeoJSONVTTile>;
 
@@ -28,18 +45,12 @@ export class Basemap {
   private readonly airports: PointIndex<AirportPoint>;
   private readonly countries: PointIndex<CountryLabel>;
 
-  constructor(seas: GeoJSON, derived: DerivedData) {
-    const options = {
-      maxZoom: BASEMAP_DETAIL_ZOOM,
-      indexMaxZoom: 5,
-      extent: EXTENT,
-      buffer: BUFFER,
-      tolerance: 3,
-    };
-    this.water = new SlicedLayer(seas, options);
+  /** `seas` is the seas GeoJSON, or its water index from `sliceWater`. */
+  constructor(seas: GeoJSON | SlicedLayer, derived: DerivedData) {
+    this.water = seas instanceof SlicedLayer ? seas : sliceWater(seas);
     this.boundaries = new SlicedLayer(
       { type: 'Feature', geometry: derived.boundaries, properties: { admin_level: 2 } },
-      options,
+      SLICING,
     );
     this.places = new PointIndex(derived.places);
     this.countries = new PointIndex(derived.countries);

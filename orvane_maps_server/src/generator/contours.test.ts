@@ -35,6 +35,18 @@ describe('traceContours', () => {
     for (const [x] of lines[0].points) expect(x).toBeCloseTo(4.5, 5);
   });
 
+  test('levels that fall exactly on grid heights are traced once, up to the highest one', () => {
+    const size = 11;
+    const ramp = new Float32Array(size * size);
+    for (let j = 0; j < size; j++) for (let i = 0; i < size; i++) ramp[j * size + i] = i * 10;
+    const lines = traceContours(ramp, size, 50);
+    expect(lines.map((l) => l.elevation)).toEqual([50, 100]);
+    expect(lines.map((l) => l.points.map(([x]) => x))).toEqual([
+      Array<number>(size).fill(5),
+      Array<number>(size).fill(10),
+    ]);
+  });
+
   test('nothing at or below sea level is traced', () => {
     const flat = new Float32Array(25).fill(-50);
     expect(traceContours(flat, 5, 10)).toEqual([]);

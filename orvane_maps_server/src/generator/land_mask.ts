@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { GeoJSONVTTile } from '@maplibre/geojson-vt';
-import { BASEMAP_DETAIL_ZOOM, EXTENT } from './basemap.ts';
+import { EXTENT } from './basemap.ts';
 import type { LandMask } from './terrain.ts';
 
 /** Mask pixels across one tile. */
@@ -19,6 +19,43 @@ function blurRadius(z: number): number {
 export type WaterSource = (z: number, x: number, y: number) => GeoJSONVTTile | null;
 
 /**
+ * Zoom of the water tiles the mask is drawn from: the mask has 128 pixels per tile and is
+ * blurred, so finer coastline would not change it.
+ */
+export const MASK_SOURCE_ZOOM = 10;
+
+/** One water tile under the mask's window: its column unwrapped, and as fetched. */
+interface MaskSource {
+  z: number;
+  column: number;
+  x: number;
+  y: number;
+}
+
+function maskSources(z: number, x: number, y: number): MaskSource[] {
+  // The window in world units, and the tiles of the source zoom that cover it.
+  const zm = Math.min(z, MASK_SOURCE_ZOOM);
+  const marginTiles = MARGIN / RESOLUTION;
+  const toSource = 2 ** (zm - z);
+  const first = (v: number) => Math.floor((v - marginTiles) * toSource);
+  const last = (v: number) => Math.floor((v + 1 + marginTiles) * toSource);
+  const n = 2 ** zm;
+  const sources: MaskSource[] = [];
+  for (let ty = first(y); ty <= last(y); ty++) {
+    if (ty < 0 || ty >= n) continue;
+    for (let tx = first(x); tx <= last(x); tx++) {
+      sources.push({ z: zm, column: tx, x: ((tx % n) + n) % n, y: ty });
+    }
+  }
+  return sources;
+}
+
+/** The water tiles (z, x, y) that the land mask of tile z/x/y reads. */
+export function maskSourceTiles(z: number, x: number, y: number): [number, number, number][] {
+  return maskSources(z, x, y).map((s) => [s.z, s.x, s.y]);
+}
+
+/**
  * Draws the sea of tile z/x/y and its surroundings into a small land mask (1 on land, 0 at
  * sea) and blurs it, so heights ramp smoothly at the coast and match across tile edges.
  */
@@ -30,35 +67,26 @@ export function landMask(water: WaterSource, z: number, x: number, y: number): L
   ctx.fillRect(0, 0, size, size);
   ctx.fillStyle = '#000000';
 
-  // The window in world units, and the tiles of the detail zoom that cover it.
-  const zm = Math.min(z, BASEMAP_DETAIL_ZOOM);
   const scale = 2 ** z;
-  const marginTiles = MARGIN / RESOLUTION;
-  const toSource = 2 ** (zm - z);
-  const first = (v: number) => Math.floor((v - marginTiles) * toSource);
-  const last = (v: number) => Math.floor((v + 1 + marginTiles) * toSource);
-  const n = 2 ** zm;
-  for (let ty = first(y); ty <= last(y); ty++) {
-    if (ty < 0 || ty >= n) continue;
-    for (let tx = first(x); tx <= last(x); tx++) {
-      const tile = water(zm, ((tx % n) + n) % n, ty);
-      if (tile === null) continue;
-      // Tile units of the source tile to pixels of the mask canvas.
-      const k = (RESOLUTION * scale) / (n * EXTENT);
-      const ox = ((tx / n) * scale - x) * RESOLUTION + MARGIN;
-      const oy = ((ty / n) * scale - y) * RESOLUTION + MARGIN;
-      for (const feature of tile.features) {
-        if (feature.type !== 3) continue;
-        ctx.beginPath();
-        for (const ring of feature.geometry) {
-          ring.forEach(([px, py], i) => {
-            if (i === 0) ctx.moveTo(ox + px * k, oy + py * k);
-            else ctx.lineTo(ox + px * k, oy + py * k);
-          });
-          ctx.closePath();
-        }
-        ctx.fill('evenodd');
+  for (const source of maskSources(z, x, y)) {
+    const tile = water(source.z, source.x, source.y);
+    if (tile === null) continue;
+    const n = 2 ** source.z;
+    // Tile units of the source tile to pixels of the mask canvas.
+    const k = (RESOLUTION * scale) / (n * EXTENT);
+    const ox = ((source.column / n) * scale - x) * RESOLUTION + MARGIN;
+    const oy = ((source.y / n) * scale - y) * RESOLUTION + MARGIN;
+    for (const feature of tile.features) {
+      if (feature.type !== 3) continue;
+      ctx.beginPath();
+      for (const ring of feature.geometry) {
+        ring.forEach(([px, py], i) => {
+          if (i === 0) ctx.moveTo(ox + px * k, oy + py * k);
+          else ctx.lineTo(ox + px * k, oy + py * k);
+        });
+        ctx.closePath();
       }
+      ctx.fill('evenodd');
     }
   }
   const pixels = ctx.getImageData(0, 0, size, size).data;
@@ -73,28 +101,33 @@ export function landMask(water: WaterSource, z: number, x: number, y: number): L
   };
 }
 
+/**
+ * One box-blur pass (rows, then columns) with edges clamped, by running sums: each output takes
+ * the previous one's sum, adds the sample entering the window and drops the one leaving it.
+ */
 function boxBlur(values: Float32Array, size: number, radius: number): Float32Array {
   const horizontal = new Float32Array(values.length);
   const out = new Float32Array(values.length);
   const width = 2 * radius + 1;
+  const clamp = (v: number) => Math.max(0, Math.min(size - 1, v));
+  // Every index below is clamped to 0..size-1 within its row or column.
   for (let row = 0; row < size; row++) {
+    const base = row * size;
+    let sum = 0;
+    for (let d = -radius; d <= radius; d++) sum += values[base + clamp(d)]!;
     for (let col = 0; col < size; col++) {
-      let sum = 0;
-      for (let d = -radius; d <= radius; d++) {
-        // The column is clamped to 0..size-1, so the index stays within the row.
-        sum += values[row * size + Math.max(0, Math.min(size - 1, col + d))]!;
-      }
-      horizontal[row * size + col] = sum / width;
+      horizontal[base + col] = sum / width;
+      sum += values[base + clamp(col + radius + 1)]! - values[base + clamp(col - radius)]!;
     }
   }
   for (let col = 0; col < size; col++) {
+    let sum = 0;
+    for (let d = -radius; d <= radius; d++) sum += horizontal[clamp(d) * size + col]!;
     for (let row = 0; row < size; row++) {
-      let sum = 0;
-      for (let d = -radius; d <= radius; d++) {
-        // The row is clamped to 0..size-1, so the index stays within the grid.
-        sum += horizontal[Math.max(0, Math.min(size - 1, row + d)) * size + col]!;
-      }
       out[row * size + col] = sum / width;
+      sum +=
+        horizontal[clamp(row + radius + 1) * size + col]! -
+        horizontal[clamp(row - radius) * size + col]!;
     }
   }
   return out;

@@ -1,7 +1,9 @@
 /**
- * Messages between the main thread (HTTP) and the tile worker (data and generation). The worker
- * holds every index; the main thread only sends jobs and caches the encoded answers.
+ * Messages between the main thread (HTTP), the data worker (which holds every index and makes
+ * the basemap tiles) and the terrain workers of the pool (which make the terrain tiles from
+ * water tiles that the data worker hands out). The main thread sends jobs and caches answers.
  */
+import type { GeoJSONVTTile } from '@maplibre/geojson-vt';
 
 /** What the worker can make: one encoded tile of one kind. */
 export type TileKind =
@@ -29,10 +31,43 @@ export interface WorkerOptions {
   cacheDir: string;
 }
 
-export type ToWorker = { type: 'job'; id: number; job: TileJob };
+/** Tile kinds made by the terrain workers, from water tiles. */
+export type TerrainKind = Exclude<TileKind, 'basemap'>;
+
+/** Water tiles (geojson-vt tiles of the water layer) that a terrain tile is drawn from. */
+export type WaterTiles = { z: number; x: number; y: number; tile: GeoJSONVTTile | null }[];
+
+/** A terrain tile job, with the water tiles it reads. */
+export interface TerrainJob {
+  kind: TerrainKind;
+  z: number;
+  x: number;
+  y: number;
+  water: WaterTiles;
+}
+
+/**
+ * The named stages of preparing the data, in the data worker, in the order they begin (the
+ * derivation runs in threads of its own, beside reading and indexing the seas).
+ */
+export type PreparationStage =
+  /** Borders, places and airports: read from the cache folder, or derived and written there. */
+  | 'derived-data'
+  /** The seas GeoJSON read and parsed. */
+  | 'read-seas'
+  /** The seas sliced into the water index. */
+  | 'index-seas'
+  /** Borders, places and airports indexed for tiles. */
+  | 'index-basemap';
+
+export type ToWorker =
+  | { type: 'job'; id: number; job: TileJob & { kind: 'basemap' } }
+  | { type: 'water'; id: number; tiles: [z: number, x: number, y: number][] };
 
 export type FromWorker =
+  | { type: 'stage'; stage: PreparationStage; state: 'started' | 'finished' }
   | { type: 'ready'; indexMs: number }
   | { type: 'failed'; message: string }
   | { type: 'tile'; id: number; bytes: Uint8Array | null }
+  | { type: 'water'; id: number; tiles: WaterTiles }
   | { type: 'error'; id: number; message: string };

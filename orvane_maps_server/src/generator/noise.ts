@@ -36,3 +36,38 @@ export function smoothLatticeValue(
 export function valueNoise(x: number, y: number, octave: number): number {
   return smoothLatticeValue(x, y, (ix, iy) => hash(ix, iy, octave));
 }
+
+/**
+ * `valueNoise` of one octave for many nearby positions, with the same values. Neighbouring
+ * samples of a tile mostly fall into the lattice cell of the sample before (every sample, for
+ * the coarse octaves), so the four corner hashes of the last cell are kept and reused.
+ */
+export class NoiseOctave {
+  private cellX = Number.NaN;
+  private cellY = Number.NaN;
+  private a = 0;
+  private b = 0;
+  private c = 0;
+  private d = 0;
+
+  constructor(private readonly octave: number) {}
+
+  at(x: number, y: number): number {
+    const ix = Math.floor(x);
+    const iy = Math.floor(y);
+    if (ix !== this.cellX || iy !== this.cellY) {
+      this.cellX = ix;
+      this.cellY = iy;
+      this.a = hash(ix, iy, this.octave);
+      this.b = hash(ix + 1, iy, this.octave);
+      this.c = hash(ix, iy + 1, this.octave);
+      this.d = hash(ix + 1, iy + 1, this.octave);
+    }
+    const fx = x - ix;
+    const fy = y - iy;
+    const sx = fx * fx * (3 - 2 * fx);
+    const sy = fy * fy * (3 - 2 * fy);
+    const { a, b, c, d } = this;
+    return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
+  }
+}

@@ -50,6 +50,7 @@ export function thinPlaces(places: readonly PlaceInput[]): Place[] {
     }));
   for (let z = 0; z <= PLACE_MAX_ZOOM; z++) {
     const spacing = LABEL_SPACING_PX / (512 * 2 ** z);
+    const spacingSquared = spacing * spacing;
     // Cells of the spacing's size; a label can only conflict with labels of the 3×3 cells around.
     const columns = Math.ceil(1 / spacing) + 2;
     const grid = new Map<number, Candidate[]>();
@@ -61,7 +62,9 @@ export function thinPlaces(places: readonly PlaceInput[]): Place[] {
           const bucket = grid.get(cellKey(c, dx, dy));
           if (bucket === undefined) continue;
           for (const other of bucket) {
-            if (Math.hypot(c.x - other.x, c.y - other.y) < spacing) return false;
+            const dx = c.x - other.x;
+            const dy = c.y - other.y;
+            if (dx * dx + dy * dy < spacingSquared) return false;
           }
         }
       }

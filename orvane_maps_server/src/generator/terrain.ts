@@ -5,7 +5,7 @@
  * The elevation tiles and the contour tiles are both made by `sampleTileHeights`, so they agree.
  */
 
-import { valueNoise } from './noise.ts';
+import { NoiseOctave } from './noise.ts';
 
 /** Lattice cells per world width of the first detail octave (about 1,700 km each). */
 const BASE_FREQUENCY = 24;
@@ -28,13 +28,14 @@ export function octavesFor(z: number): number {
 const HILL_OCTAVE = 8;
 const LAST_OCTAVE = 16;
 
-const OCTAVE_ROTATIONS: readonly [number, number][] = Array.from(
+const OCTAVE_ANGLES = Array.from(
   { length: LAST_OCTAVE },
-  (_, o) => {
-    const angle = 0.6 + o * 2.39996; // the golden angle spreads the directions evenly
-    return [Math.cos(angle), Math.sin(angle)];
-  },
+  // The golden angle spreads the directions evenly.
+  (_, o) => 0.6 + o * 2.39996,
 );
+const OCTAVE_COS = Float64Array.from(OCTAVE_ANGLES, Math.cos);
+const OCTAVE_SIN = Float64Array.from(OCTAVE_ANGLES, Math.sin);
+const OCTAVE_FREQUENCIES = Float64Array.from(OCTAVE_ANGLES, (_, o) => BASE_FREQUENCY * 2 ** o);
 
 /** Sum of the amplitudes of octaves [from, to), for a fixed normalisation at every zoom. */
 function amplitudeSum(from: number, to: number, gain: number): number {
@@ -45,30 +46,56 @@ function amplitudeSum(from: number, to: number, gain: number): number {
 const RANGE_NORM = amplitudeSum(0, HILL_OCTAVE, 0.5);
 const HILL_GAIN = 0.5;
 const HILL_NORM = amplitudeSum(HILL_OCTAVE, LAST_OCTAVE, HILL_GAIN);
+/** Amplitude of each octave within its group (ranges halve per octave, hills by HILL_GAIN). */
+const OCTAVE_WEIGHTS = Float64Array.from(OCTAVE_ANGLES, (_, o) =>
+  o < HILL_OCTAVE ? 0.5 ** o : HILL_GAIN ** (o - HILL_OCTAVE),
+);
+
+/** Seed of the slow regional noise that decides where mountain ranges may rise. */
+const REGION_SEED = 101;
 
 /**
- * Height of land at world position (wx, wy) before the coast is applied, in metres: mountain
- * ranges where a slow regional noise allows them, and hills of a few hundred metres everywhere.
+ * Height of land at world positions before the coast is applied, in metres: mountain ranges
+ * where a slow regional noise allows them, and hills of a few hundred metres everywhere.
  * Octaves are centred on zero and normalised over all of them, so a zoom that skips the fine
- * octaves sees nearly the same heights.
+ * octaves sees nearly the same heights. One sampler per tile keeps each octave's last lattice
+ * cell, which neighbouring samples mostly share.
  */
-export function landHeight(wx: number, wy: number, octaves: number): number {
-  const region = valueNoise(wx * 5, wy * 5, 101);
-  const mountains = Math.max(0, Math.min(1, (region - 0.3) / 0.5));
-  let ranges = 0;
-  let hills = 0;
-  for (let o = 0; o < Math.min(octaves, LAST_OCTAVE); o++) {
-    const f = BASE_FREQUENCY * 2 ** o;
-    // Each octave is turned by its own angle, so the lattice leaves no grid in the relief.
-    // o stays below LAST_OCTAVE, the length of the table.
-    const [cos, sin] = OCTAVE_ROTATIONS[o]!;
-    const n = valueNoise((wx * cos - wy * sin) * f, (wx * sin + wy * cos) * f, o);
-    if (o < HILL_OCTAVE) ranges += 0.5 ** o * (1 - Math.abs(2 * n - 1) - 0.5);
-    else hills += HILL_GAIN ** (o - HILL_OCTAVE) * (1 - Math.abs(2 * n - 1) - 0.5);
+export class LandHeights {
+  private readonly region = new NoiseOctave(REGION_SEED);
+  private readonly detail: NoiseOctave[];
+  private readonly count: number;
+
+  constructor(octaves: number) {
+    this.count = Math.min(octaves, LAST_OCTAVE);
+    this.detail = Array.from({ length: this.count }, (_, o) => new NoiseOctave(o));
   }
-  const ridged = Math.max(0, 0.5 + (1.6 * ranges) / RANGE_NORM);
-  const rolling = Math.max(0, 0.5 + (1.8 * hills) / HILL_NORM);
-  return 20 + (500 + 2400 * mountains ** 1.5) * ridged + (380 + 600 * mountains) * rolling;
+
+  at(wx: number, wy: number): number {
+    const region = this.region.at(wx * 5, wy * 5);
+    const mountains = Math.max(0, Math.min(1, (region - 0.3) / 0.5));
+    let ranges = 0;
+    let hills = 0;
+    const { count, detail } = this;
+    for (let o = 0; o < count; o++) {
+      // Each octave is turned by its own angle, so the lattice leaves no grid in the relief.
+      // o stays below LAST_OCTAVE, the length of every table.
+      const f = OCTAVE_FREQUENCIES[o]!;
+      const cos = OCTAVE_COS[o]!;
+      const sin = OCTAVE_SIN[o]!;
+      const n = detail[o]!.at((wx * cos - wy * sin) * f, (wx * sin + wy * cos) * f);
+      const ridge = OCTAVE_WEIGHTS[o]! * (0.5 - Math.abs(2 * n - 1));
+      if (o < HILL_OCTAVE) ranges += ridge;
+      else hills += ridge;
+    }
+    const ridged = Math.max(0, 0.5 + (1.6 * ranges) / RANGE_NORM);
+    const rolling = Math.max(0, 0.5 + (1.8 * hills) / HILL_NORM);
+    return (
+      20 +
+      (500 + 2400 * mountains * Math.sqrt(mountains)) * ridged +
+      (380 + 600 * mountains) * rolling
+    );
+  }
 }
 
 /** Blends land and sea by how much of the surroundings is land (0 at sea, 1 inland). */
@@ -91,7 +118,7 @@ export function sampleTileHeights(
   { atCorners, mask }: { atCorners: boolean; mask: LandMask },
 ): Float32Array {
   const heights = new Float32Array(size * size);
-  const octaves = octavesFor(z);
+  const land = new LandHeights(octavesFor(z));
   const scale = 2 ** z;
   const step = atCorners ? 1 / (size - 1) : 1 / size;
   const offset = atCorners ? 0 : step / 2;
@@ -101,8 +128,8 @@ export function sampleTileHeights(
     for (let i = 0; i < size; i++) {
       const u = offset + i * step;
       const landness = mask.at(u, v);
-      const land = landness > 0.001 ? landHeight((x + u) / scale, wy, octaves) : 0;
-      heights[j * size + i] = terrainHeight(land, landness);
+      const height = landness > 0.001 ? land.at((x + u) / scale, wy) : 0;
+      heights[j * size + i] = terrainHeight(height, landness);
     }
   }
   return heights;

@@ -1,6 +1,6 @@
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
-import type { Basemap } from './basemap.ts';
 import { BASEMAP_DETAIL_ZOOM, EXTENT } from './basemap.ts';
+import type { WaterSource } from './land_mask.ts';
 import { smoothLatticeValue, valueNoise } from './noise.ts';
 
 const SIZE = 256;
@@ -63,6 +63,13 @@ function onClipEdge([ax, ay]: [number, number], [bx, by]: [number, number]): boo
   );
 }
 
+/** The water tile (z, x, y) a watercolour tile is painted from: itself, or its detail-zoom parent. */
+export function watercolorSourceTile(z: number, x: number, y: number): [number, number, number] {
+  const zs = Math.min(z, BASEMAP_DETAIL_ZOOM);
+  const shift = z - zs;
+  return [zs, x >> shift, y >> shift];
+}
+
 /**
  * Traces the water of the tile into two paths: the areas to fill, and the shore lines to stroke
  * (the fill's outline without the cuts where the polygons were clipped to the tile).
@@ -70,16 +77,14 @@ function onClipEdge([ax, ay]: [number, number], [bx, by]: [number, number]): boo
 function traceWater(
   fill: SKRSContext2D,
   shore: SKRSContext2D,
-  basemap: Basemap,
+  water: WaterSource,
   z: number,
   x: number,
   y: number,
 ) {
-  const zs = Math.min(z, BASEMAP_DETAIL_ZOOM);
+  const [zs, tx, ty] = watercolorSourceTile(z, x, y);
   const shift = z - zs;
-  const tx = x >> shift;
-  const ty = y >> shift;
-  const tile = basemap.waterTile(zs, tx, ty);
+  const tile = water(zs, tx, ty);
   fill.beginPath();
   shore.beginPath();
   if (tile === null) return;
@@ -155,7 +160,7 @@ function landWash(z: number, x: number, y: number) {
  * A 256 px JPEG of the basemap painted like a watercolour: tinted washes for the land, washed
  * blue water with soft, darker rims where the pigment pools, and paper grain over everything.
  */
-export async function watercolorTile(basemap: Basemap, z: number, x: number, y: number) {
+export async function watercolorTile(water: WaterSource, z: number, x: number, y: number) {
   const canvas = createCanvas(SIZE, SIZE);
   const ctx = canvas.getContext('2d');
   ctx.drawImage(paperTexture(), 0, 0);
@@ -169,7 +174,7 @@ export async function watercolorTile(basemap: Basemap, z: number, x: number, y: 
   // The shore is stroked on a layer of its own, so its path can differ from the fill's.
   const shoreCanvas = createCanvas(SIZE, SIZE);
   const shore = shoreCanvas.getContext('2d');
-  traceWater(ctx, shore, basemap, z, x, y);
+  traceWater(ctx, shore, water, z, x, y);
   ctx.filter = 'blur(1.5px)';
   ctx.fillStyle = 'rgb(150, 196, 214)';
   ctx.fill('evenodd');

@@ -1,13 +1,18 @@
 /**
- * The tile worker: loads and indexes the map data once, then answers tile jobs. Runs in a
- * worker thread so that indexing and generation never hold up the HTTP server.
+ * The data worker: loads and indexes the map data once, then makes basemap tiles and hands out
+ * the water tiles that the terrain workers draw from. Runs in a worker thread so that indexing
+ * and generation never hold up the HTTP server.
  */
 import { gzipSync } from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
-import { Basemap } from './basemap.ts';
-import type { FromWorker, TileJob, ToWorker, WorkerOptions } from './messages.ts';
-import { contourTile, demTile } from './terrain_tiles.ts';
-import { watercolorTile } from './watercolor.ts';
+import { Basemap, sliceWater } from './basemap.ts';
+import type {
+  FromWorker,
+  PreparationStage,
+  ToWorker,
+  WaterTiles,
+  WorkerOptions,
+} from './messages.ts';
 import { loadDerivedData, loadSeas } from './world_data.ts';
 
 const port = parentPort;
@@ -18,53 +23,69 @@ function post(message: FromWorker, transfer: ArrayBuffer[] = []): void {
   port!.postMessage(message, transfer);
 }
 
-async function makeTile(basemap: Basemap, job: TileJob): Promise<Uint8Array | null> {
-  const { z, x, y } = job;
-  const water = (wz: number, wx: number, wy: number) => basemap.waterTile(wz, wx, wy);
-  switch (job.kind) {
-    case 'basemap': {
-      const raw = basemap.encode(z, x, y);
-      return raw === null ? null : gzipSync(raw);
-    }
-    case 'contours': {
-      const raw = contourTile(water, z, x, y);
-      return raw === null ? null : gzipSync(raw);
-    }
-    case 'dem':
-      return demTile(water, z, x, y);
-    case 'watercolor':
-      return watercolorTile(basemap, z, x, y);
-  }
+/** Runs one named stage of the preparation, saying when it starts and when it finishes. */
+async function stage<T>(name: PreparationStage, body: () => T | Promise<T>): Promise<T> {
+  post({ type: 'stage', stage: name, state: 'started' });
+  const result = await body();
+  post({ type: 'stage', stage: name, state: 'finished' });
+  return result;
+}
+
+/**
+ * Prepares the basemap. The derived data comes from threads of its own (or the cache) while
+ * this thread reads and slices the seas, the longest stage.
+ */
+async function prepare(): Promise<Basemap> {
+  const derived = stage('derived-data', () => loadDerivedData(options.cacheDir));
+  // A failure of the derivation is reported once, where it is awaited below.
+  derived.catch(() => {});
+  const seas = await stage('read-seas', () => loadSeas(options.seasPath));
+  const water = await stage('index-seas', () => sliceWater(seas));
+  const data = await derived;
+  return stage('index-basemap', () => new Basemap(water, data));
+}
+
+function basemapTile(basemap: Basemap, z: number, x: number, y: number): Uint8Array | null {
+  const raw = basemap.encode(z, x, y);
+  return raw === null ? null : gzipSync(raw);
+}
+
+function waterTiles(basemap: Basemap, tiles: [number, number, number][]): WaterTiles {
+  return tiles.map(([z, x, y]) => {
+    const tile = basemap.waterTile(z, x, y);
+    // Only the features travel: the index's own tiles also hold their source geometry.
+    return { z, x, y, tile: tile === null ? null : { features: tile.features } };
+  });
 }
 
 async function start(): Promise<void> {
   const started = performance.now();
   let basemap: Basemap;
   try {
-    const [seas, derived] = await Promise.all([
-      loadSeas(options.seasPath),
-      loadDerivedData(options.cacheDir),
-    ]);
-    basemap = new Basemap(seas, derived);
+    basemap = await prepare();
   } catch (error) {
     post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
     return;
   }
   post({ type: 'ready', indexMs: performance.now() - started });
   port!.on('message', (message: ToWorker) => {
-    makeTile(basemap, message.job).then(
-      (bytes) => {
-        // Copy into a buffer of its own so the transfer does not detach a shared pool.
-        const owned = bytes === null ? null : new Uint8Array(bytes);
-        post({ type: 'tile', id: message.id, bytes: owned }, owned === null ? [] : [owned.buffer]);
-      },
-      (error: unknown) =>
-        post({
-          type: 'error',
-          id: message.id,
-          message: error instanceof Error ? error.message : String(error),
-        }),
-    );
+    try {
+      if (message.type === 'water') {
+        post({ type: 'water', id: message.id, tiles: waterTiles(basemap, message.tiles) });
+        return;
+      }
+      const { z, x, y } = message.job;
+      const bytes = basemapTile(basemap, z, x, y);
+      // Copy into a buffer of its own so the transfer does not detach a shared pool.
+      const owned = bytes === null ? null : new Uint8Array(bytes);
+      post({ type: 'tile', id: message.id, bytes: owned }, owned === null ? [] : [owned.buffer]);
+    } catch (error) {
+      post({
+        type: 'error',
+        id: message.id,
+        message: error instanceof Error ? error.message : String(error),
+      });
+    }
   });
 }
 

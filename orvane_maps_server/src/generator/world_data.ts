@@ -1,11 +1,13 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { FeatureCollection, GeoJSON, MultiLineString, MultiPolygon, Polygon } from 'geojson';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { countryLabels, type CountryLabel } from './country_labels.ts';
 import { thinPlaces, type Place } from './places.ts';
+import { workerModule } from './worker_module.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -26,6 +28,40 @@ export interface DerivedData {
   places: Place[];
   airports: Airport[];
   countries: CountryLabel[];
+}
+
+/**
+ * The derivation in parts of about equal time, each run in a thread of its own: labelled
+ * places with airports, and borders with country labels.
+ */
+export type DerivedPart = 'places' | 'borders';
+
+type PartData<P extends DerivedPart> = P extends 'places'
+  ? Pick<DerivedData, 'places' | 'airports'>
+  : Pick<DerivedData, 'boundaries' | 'countries'>;
+
+/** Derives one part of the data (in the calling thread). */
+export function derivePart<P extends DerivedPart>(part: P): PartData<P> {
+  if (part === 'places') {
+    return { places: derivePlaces(), airports: deriveAirports() } as PartData<P>;
+  }
+  const topology = countriesTopology();
+  return {
+    boundaries: deriveBoundaries(topology),
+    countries: deriveCountryLabels(topology),
+  } as PartData<P>;
+}
+
+/** Derives one part in a worker thread, so the parts and the seas index run side by side. */
+function derivePartInThread<P extends DerivedPart>(part: P): Promise<PartData<P>> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(workerModule('derive_worker'), { workerData: part });
+    worker.once('message', (data: PartData<P>) => resolve(data));
+    worker.once('error', reject);
+    worker.once('exit', (code) =>
+      reject(new Error(`Deriving the ${part} stopped (exit code ${code})`)),
+    );
+  });
 }
 
 /** Bump when the derivation changes, so an old cache file is rebuilt. */
@@ -106,7 +142,8 @@ function derivePlaces(): Place[] {
 
 /**
  * Returns the derived data, from the cache folder when a file of this version is there, else
- * derived afresh and written for next time (atomically, so a crash leaves no half file).
+ * derived afresh (its parts in threads of their own) and written for next time (atomically, so
+ * a crash leaves no half file).
  */
 export async function loadDerivedData(cacheDir: string): Promise<DerivedData> {
   const file = join(cacheDir, `derived-v${DERIVED_VERSION}.json`);
@@ -116,14 +153,11 @@ export async function loadDerivedData(cacheDir: string): Promise<DerivedData> {
   } catch {
     // missing or unreadable: derive below
   }
-  const topology = countriesTopology();
-  const data: DerivedData = {
-    version: DERIVED_VERSION,
-    boundaries: deriveBoundaries(topology),
-    places: derivePlaces(),
-    airports: deriveAirports(),
-    countries: deriveCountryLabels(topology),
-  };
+  const [places, borders] = await Promise.all([
+    derivePartInThread('places'),
+    derivePartInThread('borders'),
+  ]);
+  const data: DerivedData = { version: DERIVED_VERSION, ...places, ...borders };
   try {
     await mkdir(cacheDir, { recursive: true });
     const partial = `${file}.${process.pid}.tmp`;

@@ -33,7 +33,7 @@ export const TILESETS: readonly Tileset[] = [
     kind: 'basemap',
     format: 'mvt',
     minzoom: 0,
-    maxzoom: 10,
+    maxzoom: 14,
     attribution: `${OSM_CREDIT} ${NATURAL_EARTH_CREDIT} ${GEONAMES_CREDIT}`,
     vectorLayers: [
       { id: 'water', description: 'Seas and oceans', fields: { class: 'String' } },
