@@ -2,6 +2,7 @@
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { MapContext, MethodTable } from './map_context.ts';
 import { parseGeoJson, replaceFeature } from './geojson_data.ts';
+import { applyFeature, applyGeoJson } from './geojson_diff.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
 import { argumentMap, requireMap, requireString } from './wire_arguments.ts';
@@ -75,7 +76,7 @@ export const sourceMethods: MethodTable = {
       const sourceId = requireString(call, 'sourceId');
       const data = parseGeoJson(requireString(call, 'geojson'), '"geojson"');
       const source = geoJsonSourceOf(context, sourceId);
-      source.setData(data as never);
+      applyGeoJson(source, context.state.geoJson.get(sourceId), data);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
@@ -95,8 +96,11 @@ export const sourceMethods: MethodTable = {
           `Source "${sourceId}" loads its data from a URL; it has no features to replace`,
         );
       }
-      const next = replaceFeature(current, feature, sourceId);
-      source.setData(next as never);
+      let next = applyFeature(source, current, feature);
+      if (next === null) {
+        next = replaceFeature(current, feature, sourceId);
+        source.setData(next as never);
+      }
       context.state.geoJson.set(sourceId, next);
       return null;
     },
