@@ -113,7 +113,7 @@ export const queryMethods: MethodTable = {
   },
 
   'map#toScreenLocationBatch': {
-    handle(args, { map }) {
+    handle(args, { map, renderer }) {
       const coordinates = requireFloatArray(
         argumentMap(args, 'map#toScreenLocationBatch'),
         'coordinates',
@@ -125,8 +125,21 @@ export const queryMethods: MethodTable = {
       }
       const ratio = toDevicePixels(1);
       const points = new Float64Array(coordinates.length);
+      // One LngLat for all points: the renderer takes a LngLat as it is, where it would make a
+      // new one from each [lng, lat] array. Values a LngLat rejects go through its constructor,
+      // which fails as before.
+      const reused = new renderer.LngLat(0, 0);
       for (let i = 0; i < coordinates.length; i += 2) {
-        const point = map.project([coordinates[i + 1] as number, coordinates[i] as number]);
+        const latitude = coordinates[i] as number;
+        const longitude = coordinates[i + 1] as number;
+        let position = reused;
+        if (latitude >= -90 && latitude <= 90 && !Number.isNaN(longitude)) {
+          reused.lng = longitude;
+          reused.lat = latitude;
+        } else {
+          position = new renderer.LngLat(longitude, latitude);
+        }
+        const point = map.project(position);
         points[i] = point.x * ratio;
         points[i + 1] = point.y * ratio;
       }
