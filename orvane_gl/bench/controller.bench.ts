@@ -8,7 +8,9 @@
  *   against a `setData` of the whole source;
  * - updating one line or fill of 10,000 until drawn ("source#setFeature"), against the renderer's
  *   own single-feature update.
- * Ratios are ours ÷ baseline, medians of interleaved rounds; lower is better.
+ * Ratios are ours ÷ baseline, medians of interleaved rounds; lower is better. "ours: call ms" is
+ * the part of the measured path until the controller's call completed (library, channel and
+ * host, up to the host's reply); the rest is the renderer's.
  */
 import type { BenchmarkResult, BenchmarkRow } from '../../bench/table.ts';
 import type { PairTiming } from '../../example/src/annotation_bench';
@@ -23,6 +25,7 @@ function row(name: string, baseline: string, timing: PairTiming, limit: number):
     baseline,
     'ours ms': timing.oursMs,
     'baseline ms': timing.baselineMs,
+    'ours: call ms': timing.oursCallMs ?? '',
     ratio,
     target: `≤ ${limit}`,
     met: met(ratio, limit),
