@@ -14,7 +14,7 @@ import type {
   SymbolManager,
 } from './annotation_manager.ts';
 import { MapStyleController } from './controller_style.ts';
-import { getRandomString } from './util.ts';
+import { getRandomString, getRandomStrings } from './util.ts';
 
 /** The values of one feature drag event, as the annotation managers receive them. */
 export interface FeatureDrag {
@@ -122,6 +122,7 @@ export abstract class MapAnnotationController extends MapStyleController {
     data?: readonly Record<string, unknown>[],
   ): Promise<Symbol[]> {
     const manager = this._requireSymbolManager();
+    const ids = getRandomStrings(options.length);
     const symbols = options.map((entry, i) => {
       if (data !== undefined && i >= data.length) {
         throw new RangeError(
@@ -129,7 +130,7 @@ export abstract class MapAnnotationController extends MapStyleController {
         );
       }
       return new Symbol(
-        getRandomString(),
+        ids[i]!,
         SymbolOptions.defaultOptions.copyWith(entry),
         data === undefined ? undefined : data[i],
       );
@@ -193,8 +194,9 @@ export abstract class MapAnnotationController extends MapStyleController {
   /** Adds one line per options entry, in order, drawn with one update of the line sources. */
   async addLines(options: readonly LineOptions[]): Promise<Line[]> {
     const manager = this._requireLineManager();
+    const ids = getRandomStrings(options.length);
     const lines = options.map(
-      (entry) => new Line(getRandomString(), LineOptions.defaultOptions.copyWith(entry)),
+      (entry, i) => new Line(ids[i]!, LineOptions.defaultOptions.copyWith(entry)),
     );
     await manager.addAll(lines);
     this.notifyListeners();
@@ -242,8 +244,9 @@ export abstract class MapAnnotationController extends MapStyleController {
   /** Adds one circle per options entry, in order, drawn with one source update. */
   async addCircles(options: readonly CircleOptions[]): Promise<Circle[]> {
     const manager = this._requireCircleManager();
+    const ids = getRandomStrings(options.length);
     const circles = options.map(
-      (entry) => new Circle(getRandomString(), CircleOptions.defaultOptions.copyWith(entry)),
+      (entry, i) => new Circle(ids[i]!, CircleOptions.defaultOptions.copyWith(entry)),
     );
     await manager.addAll(circles);
     this.notifyListeners();
@@ -291,8 +294,9 @@ export abstract class MapAnnotationController extends MapStyleController {
   /** Adds one fill per options entry, in order, drawn with one update of the fill sources. */
   async addFills(options: readonly FillOptions[]): Promise<Fill[]> {
     const manager = this._requireFillManager();
+    const ids = getRandomStrings(options.length);
     const fills = options.map(
-      (entry) => new Fill(getRandomString(), FillOptions.defaultOptions.copyWith(entry)),
+      (entry, i) => new Fill(ids[i]!, FillOptions.defaultOptions.copyWith(entry)),
     );
     await manager.addAll(fills);
     this.notifyListeners();

@@ -8,6 +8,9 @@ const ID_LENGTH = 10;
 // again, so that every character is equally likely.
 const UNBIASED_LIMIT = 256 - (256 % ALPHABET.length);
 
+/** The most bytes one `crypto.getRandomValues` call may fill. */
+const MAX_RANDOM_BYTES = 65_536;
+
 /**
  * A new random id of ten letters and digits, each drawn uniformly and independently; used for
  * annotation and annotation-manager ids.
@@ -29,4 +32,32 @@ export function getRandomString(): string {
     }
   }
   return result;
+}
+
+/**
+ * `count` new random ids, each made as by {@link getRandomString}, from random bytes drawn in
+ * bulk: one `crypto.getRandomValues` call per 64 KiB instead of one per id, which is most of what
+ * a batch of ten thousand annotations used to spend on its ids.
+ * @internal
+ */
+export function getRandomStrings(count: number): string[] {
+  const ids = new Array<string>(count);
+  if (count <= 0) return [];
+  // About 3 % of the bytes are skipped; the margin makes a refill rare.
+  const size = Math.min(MAX_RANDOM_BYTES, Math.ceil(count * ID_LENGTH * 1.05) + 16);
+  const bytes = new Uint8Array(size);
+  let position = size;
+  for (let i = 0; i < count; i++) {
+    let id = '';
+    while (id.length < ID_LENGTH) {
+      if (position === size) {
+        crypto.getRandomValues(bytes);
+        position = 0;
+      }
+      const byte = bytes[position++]!;
+      if (byte < UNBIASED_LIMIT) id += ALPHABET[byte % ALPHABET.length];
+    }
+    ids[i] = id;
+  }
+  return ids;
 }

@@ -93,12 +93,16 @@ export class CircleOptions implements CircleOptionsFields {
   declare readonly draggable?: boolean;
 
   constructor(fields: CircleOptionsFields = {}) {
-    Object.assign(this, mergeOptionFields(CIRCLE_OPTION_KEYS, {}, fields));
+    // A value of this very type already holds only present fields, in field order.
+    const complete = Object.getPrototypeOf(fields) === CircleOptions.prototype;
+    Object.assign(this, complete ? fields : mergeOptionFields(CIRCLE_OPTION_KEYS, {}, fields));
     Object.freeze(this);
   }
 
   /** A copy in which every field present in `changes` replaces this value's field. */
   copyWith(changes: CircleOptionsFields): CircleOptions {
+    // Nothing to merge into the empty options: the copy is the changes' own fields.
+    if (this === CircleOptions.defaultOptions) return new CircleOptions(changes);
     return new CircleOptions(mergeOptionFields(CIRCLE_OPTION_KEYS, this, changes));
   }
 

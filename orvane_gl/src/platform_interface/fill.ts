@@ -93,12 +93,16 @@ export class FillOptions implements FillOptionsFields {
   declare readonly draggable?: boolean;
 
   constructor(fields: FillOptionsFields = {}) {
-    Object.assign(this, mergeOptionFields(FILL_OPTION_KEYS, {}, fields));
+    // A value of this very type already holds only present fields, in field order.
+    const complete = Object.getPrototypeOf(fields) === FillOptions.prototype;
+    Object.assign(this, complete ? fields : mergeOptionFields(FILL_OPTION_KEYS, {}, fields));
     Object.freeze(this);
   }
 
   /** A copy in which every field present in `changes` replaces this value's field. */
   copyWith(changes: FillOptionsFields): FillOptions {
+    // Nothing to merge into the empty options: the copy is the changes' own fields.
+    if (this === FillOptions.defaultOptions) return new FillOptions(changes);
     return new FillOptions(mergeOptionFields(FILL_OPTION_KEYS, this, changes));
   }
 

@@ -98,12 +98,16 @@ export class LineOptions implements LineOptionsFields {
   declare readonly draggable?: boolean;
 
   constructor(fields: LineOptionsFields = {}) {
-    Object.assign(this, mergeOptionFields(LINE_OPTION_KEYS, {}, fields));
+    // A value of this very type already holds only present fields, in field order.
+    const complete = Object.getPrototypeOf(fields) === LineOptions.prototype;
+    Object.assign(this, complete ? fields : mergeOptionFields(LINE_OPTION_KEYS, {}, fields));
     Object.freeze(this);
   }
 
   /** A copy in which every field present in `changes` replaces this value's field. */
   copyWith(changes: LineOptionsFields): LineOptions {
+    // Nothing to merge into the empty options: the copy is the changes' own fields.
+    if (this === LineOptions.defaultOptions) return new LineOptions(changes);
     return new LineOptions(mergeOptionFields(LINE_OPTION_KEYS, this, changes));
   }
 

@@ -325,12 +325,13 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   }
 
   override async toScreenLocationBatch(latLngs: Iterable<LatLng>): Promise<Point[]> {
-    const positions = [...latLngs];
+    const positions: readonly LatLng[] = Array.isArray(latLngs) ? latLngs : [...latLngs];
     const coordinates = new Float64Array(positions.length * 2);
-    positions.forEach((latLng, index) => {
+    for (let index = 0; index < positions.length; index++) {
+      const latLng = positions[index]!;
       coordinates[index * 2] = latLng.latitude;
       coordinates[index * 2 + 1] = latLng.longitude;
-    });
+    }
     const reply = await this._invoke('map#toScreenLocationBatch', { coordinates });
     if (!(reply instanceof Float64Array)) {
       throw new TypeError(
@@ -342,9 +343,9 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
         `Missing element ${reply.length} of "toScreenLocationBatch reply": it has ${reply.length} values`,
       );
     }
-    const points: Point[] = [];
+    const points = new Array<Point>(reply.length / 2);
     // The length is even, so every pair is complete.
-    for (let i = 0; i < reply.length; i += 2) points.push(new Point(reply[i]!, reply[i + 1]!));
+    for (let i = 0; i < reply.length; i += 2) points[i / 2] = new Point(reply[i]!, reply[i + 1]!);
     return points;
   }
 

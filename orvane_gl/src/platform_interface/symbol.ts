@@ -177,12 +177,16 @@ export class SymbolOptions implements SymbolOptionsFields {
   declare readonly draggable?: boolean;
 
   constructor(fields: SymbolOptionsFields = {}) {
-    Object.assign(this, mergeOptionFields(SYMBOL_OPTION_KEYS, {}, fields));
+    // A value of this very type already holds only present fields, in field order.
+    const complete = Object.getPrototypeOf(fields) === SymbolOptions.prototype;
+    Object.assign(this, complete ? fields : mergeOptionFields(SYMBOL_OPTION_KEYS, {}, fields));
     Object.freeze(this);
   }
 
   /** A copy in which every field present in `changes` replaces this value's field. */
   copyWith(changes: SymbolOptionsFields): SymbolOptions {
+    // Nothing to merge into the empty options: the copy is the changes' own fields.
+    if (this === SymbolOptions.defaultOptions) return new SymbolOptions(changes);
     return new SymbolOptions(mergeOptionFields(SYMBOL_OPTION_KEYS, this, changes));
   }
 

@@ -117,7 +117,7 @@ export const queryMethods: MethodTable = {
   },
 
   'map#toScreenLocationBatch': {
-    handle(args, { map }) {
+    handle(args, { map, renderer }) {
       const coordinates = requireFloatArray(
         argumentMap(args, 'map#toScreenLocationBatch'),
         'coordinates',
@@ -129,11 +129,16 @@ export const queryMethods: MethodTable = {
       }
       const ratio = toDevicePixels(1);
       const points = new Float64Array(coordinates.length);
+      // One LngLat for all points: the renderer takes a LngLat as it is, where it would make a
+      // new one from each [lng, lat] array. Each position is checked first.
+      const reused = new renderer.LngLat(0, 0);
       for (let i = 0; i < coordinates.length; i += 2) {
-        const lat = coordinates[i] as number;
-        const lng = coordinates[i + 1] as number;
-        checkLatLng(lat, lng, `position ${i / 2}`);
-        const point = map.project([lng, lat]);
+        const latitude = coordinates[i] as number;
+        const longitude = coordinates[i + 1] as number;
+        checkLatLng(latitude, longitude, `position ${i / 2}`);
+        reused.lng = longitude;
+        reused.lat = latitude;
+        const point = map.project(reused);
         points[i] = point.x * ratio;
         points[i + 1] = point.y * ratio;
       }

@@ -3,6 +3,7 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import type { MapContext, MethodTable } from './map_context.ts';
 import { parseGeoJson, replaceFeature } from './geojson_data.ts';
 import { validateGeoJson, validateGeoJsonFeature } from './geojson_validation.ts';
+import { applyFeature, applyGeoJson } from './geojson_diff.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
 import { checkSource } from './style_validation.ts';
@@ -80,9 +81,7 @@ export const sourceMethods: MethodTable = {
       const data = parseGeoJson(requireString(call, 'geojson'), '"geojson"');
       validateGeoJson(data, '"geojson"');
       const source = geoJsonSourceOf(context, sourceId);
-      // The renderer's promise only tells when its worker has the data; it never rejects (a
-      // worker failure reaches the map's "error" event), so nothing waits for it.
-      void source.setData(data as never);
+      applyGeoJson(source, context.state.geoJson.get(sourceId), data);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
@@ -103,10 +102,13 @@ export const sourceMethods: MethodTable = {
           `Source "${sourceId}" loads its data from a URL; it has no features to replace`,
         );
       }
-      const next = replaceFeature(current, feature, sourceId);
-      // The renderer's promise only tells when its worker has the data; it never rejects (a
-      // worker failure reaches the map's "error" event), so nothing waits for it.
-      void source.setData(next as never);
+      let next = applyFeature(source, current, feature);
+      if (next === null) {
+        next = replaceFeature(current, feature, sourceId);
+        // The renderer's promise only tells when its worker has the data; it never rejects (a
+        // worker failure reaches the map's "error" event), so nothing waits for it.
+        void source.setData(next as never);
+      }
       context.state.geoJson.set(sourceId, next);
       return null;
     },

@@ -1,0 +1,629 @@
+/**
+ * A bare page for the annotation and host benchmarks (orvane_gl/bench/controller.bench.ts and
+ * host.bench.ts): map views on the real host and renderer, each driven by a real controller
+ * (platform binding, channel, codec, messenger), next to a source and layer of the renderer that
+ * the page feeds directly. It exposes `window.annotationBench`, whose routines run whole
+ * measurements inside the page (interleaved rounds, medians) and return plain numbers.
+ *
+ * Every baseline does what the measured path has to get done: the same points in a GeoJSON
+ * source whose layer is a copy of the manager's layer (same paint and layout expressions), timed
+ * from the call until the map is idle again, that is, drawn.
+ */
+import {
+  computePlatformViewGestures,
+  MethodChannel,
+  platformViewRegistry,
+  Point,
+  StandardMessageCodec,
+  Offset,
+} from '../../orvane_gl/src/services';
+import { AnnotationType } from '../../orvane_gl/src/platform_interface/annotation';
+import { CameraPosition } from '../../orvane_gl/src/platform_interface/camera';
+import { CircleOptions, type Circle } from '../../orvane_gl/src/platform_interface/circle';
+import { FillOptions, type Fill } from '../../orvane_gl/src/platform_interface/fill';
+import { LineOptions, type Line } from '../../orvane_gl/src/platform_interface/line';
+import { LatLng } from '../../orvane_gl/src/platform_interface/location';
+import { MethodChannelOrvaneGl } from '../../orvane_gl/src/platform_interface/method_channel_orvane_gl';
+import { SymbolOptions } from '../../orvane_gl/src/platform_interface/symbol';
+import { mapChannelName, VIEW_TYPE } from '../../orvane_gl/src/platform_interface/channel_names';
+import { OrvaneMapController } from '../../orvane_gl/src/map/controller';
+import { rendererMapOf } from 'orvane_gl/web';
+import { installWebHost } from './install_web_host';
+
+installWebHost();
+
+type RendererMap = NonNullable<ReturnType<typeof rendererMapOf>>;
+
+/** A GeoJSON feature as the baselines build it. */
+interface PlainFeature {
+  type: 'Feature';
+  id: string;
+  properties: Record<string, unknown>;
+  geometry: { type: string; coordinates: unknown };
+}
+
+/** The renderer's GeoJSON source, as far as the baselines use it. */
+interface DirectSource {
+  setData(data: unknown): unknown;
+  updateData(diff: { add?: PlainFeature[] }): unknown;
+}
+
+interface BenchMap {
+  viewId: number;
+  controller: OrvaneMapController;
+  map: RendererMap;
+  /** A second end of the view's channel, for raw calls. */
+  channel: MethodChannel;
+}
+
+export type AnnotationKind = 'circle' | 'symbol' | 'line' | 'fill';
+
+/** Medians of the measured path and its baseline, in ms. */
+export interface PairTiming {
+  oursMs: number;
+  baselineMs: number;
+  /** Of the measured path: the time until the controller's call completed (the host replied). */
+  oursCallMs?: number;
+  rounds: number;
+}
+
+/** Call times of the measured path, collected by `timeUntilDrawn`. */
+let callTimes: number[] = [];
+
+let nextViewId = 5000;
+let styleJson: string | null = null;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Resolves when the map is next idle: everything it was given is drawn. */
+function drawn(map: RendererMap): Promise<void> {
+  return new Promise((resolve) => map.once('idle', () => resolve()));
+}
+
+/** Evenly spread places (a low-discrepancy sequence), all distinct, inside the view. */
+function place(i: number): LatLng {
+  return new LatLng(-60 + ((i * 0.6180339887) % 1) * 120, -170 + ((i * 0.7548776662) % 1) * 340);
+}
+
+function creationParams(style: string): Record<string, unknown> {
+  return {
+    initialCameraPosition: { bearing: 0, target: [0, 0], tilt: 0, zoom: 1 },
+    options: {
+      compassEnabled: false,
+      cameraTargetBounds: [null],
+      minMaxZoomPreference: [null, null],
+      rotateGesturesEnabled: true,
+      scrollGesturesEnabled: true,
+      tiltGesturesEnabled: true,
+      zoomGesturesEnabled: true,
+      doubleClickZoomEnabled: true,
+      trackCameraPosition: false,
+      myLocationEnabled: false,
+      myLocationTrackingMode: 0,
+      myLocationRenderMode: 1,
+      ...(style === '' ? {} : { styleString: style }),
+    },
+    accessToken: import.meta.env.ACCESS_TOKEN,
+    onAttributionClickOverride: false,
+    dragEnabled: true,
+  };
+}
+
+/** Creates a view as the platform-view component does, with a controller on its channel. */
+async function openView(style: string): Promise<BenchMap & { dispose(): void }> {
+  const factory = platformViewRegistry.getViewFactory(VIEW_TYPE);
+  if (factory === undefined) throw new Error('The host did not register its view factory');
+  const viewId = nextViewId++;
+  const platform = new MethodChannelOrvaneGl();
+  let styleLoaded: () => void = () => {};
+  const loaded = new Promise<void>((resolve) => (styleLoaded = resolve));
+  const controller = new OrvaneMapController({
+    platform,
+    initialCameraPosition: new CameraPosition({ target: new LatLng(0, 0), zoom: 1 }),
+    annotationOrder: [
+      AnnotationType.line,
+      AnnotationType.fill,
+      AnnotationType.circle,
+      AnnotationType.symbol,
+    ],
+    annotationConsumeTapEvents: AnnotationType.values,
+    onStyleLoadedCallback: () => styleLoaded(),
+  });
+  const bytes = StandardMessageCodec.encodeMessage(creationParams(style));
+  const instance = factory(viewId, bytes, computePlatformViewGestures(new Set()));
+  const container = document.createElement('div');
+  container.className = 'view';
+  container.append(instance.element);
+  document.getElementById('views')?.append(container);
+  // The handler is in place before the host can report the style load.
+  const ready = platform.initPlatform(viewId);
+  await ready;
+  await loaded;
+  const map = rendererMapOf(instance.element);
+  if (map === undefined) throw new Error('The view has no renderer map');
+  if (!map.loaded()) await drawn(map);
+  return {
+    viewId,
+    controller,
+    map,
+    channel: new MethodChannel(mapChannelName(viewId)),
+    dispose() {
+      instance.dispose();
+      container.remove();
+    },
+  };
+}
+
+/**
+ * An empty style with the glyphs and sprite of the bundled server's default style, so symbols
+ * draw their icons and texts while no basemap tile costs anything.
+ */
+async function benchStyle(): Promise<string> {
+  if (styleJson !== null) return styleJson;
+  const probe = await openView('');
+  const { glyphs, sprite } = probe.map.getStyle();
+  probe.dispose();
+  styleJson = JSON.stringify({ version: 8, glyphs, sprite, sources: {}, layers: [] });
+  return styleJson;
+}
+
+let benchMap: BenchMap | null = null;
+
+/** The page's map: an 800 × 600 view of the whole world at zoom 1, on the empty style. */
+async function openMap(): Promise<BenchMap> {
+  benchMap ??= await openView(await benchStyle());
+  return benchMap;
+}
+
+function circleOptions(i: number): CircleOptions {
+  return new CircleOptions({
+    geometry: place(i),
+    circleRadius: 3,
+    circleColor: '#3bb2d0',
+    draggable: true,
+  });
+}
+
+function symbolOptions(i: number): SymbolOptions {
+  return new SymbolOptions({
+    geometry: place(i),
+    iconImage: 'airport-15',
+    iconSize: 1.25,
+    iconOffset: new Offset(0, -1.5),
+    textField: `Place ${i}`,
+    textOffset: new Offset(0, 2),
+    zIndex: i,
+    draggable: true,
+  });
+}
+
+function lineVertices(i: number): LatLng[] {
+  const start = place(i);
+  return [start, start.plus(new LatLng(0.5, 0.5)), start.plus(new LatLng(1, 0))];
+}
+
+function lineOptions(i: number, width = 2): LineOptions {
+  return new LineOptions({
+    geometry: lineVertices(i),
+    lineColor: '#ff0000',
+    lineWidth: width,
+    draggable: true,
+  });
+}
+
+function fillRing(i: number): LatLng[] {
+  const corner = place(i);
+  return [
+    corner,
+    corner.plus(new LatLng(0, 1)),
+    corner.plus(new LatLng(1, 1)),
+    corner.plus(new LatLng(1, 0)),
+    corner,
+  ];
+}
+
+function fillOptions(i: number, opacity = 0.6): FillOptions {
+  return new FillOptions({
+    geometry: [fillRing(i)],
+    fillColor: '#ff00ff',
+    fillOpacity: opacity,
+    draggable: true,
+  });
+}
+
+function optionsOf(kind: AnnotationKind, count: number) {
+  const indexes = Array.from({ length: count }, (_, i) => i);
+  switch (kind) {
+    case 'circle':
+      return indexes.map((i) => circleOptions(i));
+    case 'symbol':
+      return indexes.map((i) => symbolOptions(i));
+    case 'line':
+      return indexes.map((i) => lineOptions(i));
+    case 'fill':
+      return indexes.map((i) => fillOptions(i));
+  }
+}
+
+const lngLat = (latLng: LatLng) => [latLng.longitude, latLng.latitude];
+
+/**
+ * The baseline's feature of annotation i: the properties the manager's feature carries (same
+ * keys, same values), a top-level id, GeoJSON coordinates.
+ */
+function plainFeature(kind: AnnotationKind, i: number, variant = 0): PlainFeature {
+  const id = `b${String(i).padStart(9, '0')}`;
+  const at = place(i);
+  switch (kind) {
+    case 'circle':
+      return {
+        type: 'Feature',
+        id,
+        properties: { circleRadius: 3, circleColor: '#3bb2d0', draggable: true, id },
+        geometry: { type: 'Point', coordinates: [at.longitude + variant, at.latitude] },
+      };
+    case 'symbol':
+      return {
+        type: 'Feature',
+        id,
+        properties: {
+          iconSize: 1.25,
+          iconImage: 'airport-15',
+          iconOffset: [0, -1.5],
+          textField: `Place ${i}`,
+          textOffset: [0, 2],
+          zIndex: i,
+          draggable: true,
+          id,
+        },
+        geometry: { type: 'Point', coordinates: [at.longitude, at.latitude] },
+      };
+    case 'line':
+      return {
+        type: 'Feature',
+        id,
+        properties: { lineColor: '#ff0000', lineWidth: 2 + variant, draggable: true, id },
+        geometry: { type: 'LineString', coordinates: lineVertices(i).map(lngLat) },
+      };
+    case 'fill':
+      return {
+        type: 'Feature',
+        id,
+        properties: { fillOpacity: 0.6 + variant, fillColor: '#ff00ff', draggable: true, id },
+        geometry: { type: 'Polygon', coordinates: [fillRing(i).map(lngLat)] },
+      };
+  }
+}
+
+function plainCollection(kind: AnnotationKind, count: number) {
+  const features = new Array<PlainFeature>(count);
+  for (let i = 0; i < count; i++) features[i] = plainFeature(kind, i);
+  return { type: 'FeatureCollection', features };
+}
+
+const EMPTY = { type: 'FeatureCollection', features: [] };
+
+/** The id of the manager's (first) layer of a kind. */
+function managerLayerId(controller: OrvaneMapController, kind: AnnotationKind): string {
+  const manager = {
+    circle: controller.circleManager,
+    symbol: controller.symbolManager,
+    line: controller.lineManager,
+    fill: controller.fillManager,
+  }[kind];
+  if (manager === undefined) throw new Error(`No ${kind} manager`);
+  return `${manager.id}_0`;
+}
+
+/**
+ * A source of the renderer with a copy of the manager's layer of that kind, fed directly.
+ * Made once per kind and emptied after use.
+ */
+function directSource({ map, controller }: BenchMap, kind: AnnotationKind): DirectSource {
+  const id = `direct-${kind}`;
+  if (map.getSource(id) === undefined) {
+    const managerLayer = map.getLayer(managerLayerId(controller, kind));
+    const spec = map.getStyle().layers.find((layer) => layer.id === managerLayer?.id);
+    if (spec === undefined || !('source' in spec)) throw new Error(`No ${kind} layer to copy`);
+    map.addSource(id, { type: 'geojson', data: EMPTY as never });
+    map.addLayer({ ...spec, id, source: id } as never);
+  }
+  return map.getSource(id) as unknown as DirectSource;
+}
+
+async function addAnnotations(
+  controller: OrvaneMapController,
+  kind: AnnotationKind,
+  options: unknown[],
+) {
+  switch (kind) {
+    case 'circle':
+      return controller.addCircles(options as CircleOptions[]);
+    case 'symbol':
+      return controller.addSymbols(options as SymbolOptions[]);
+    case 'line':
+      return controller.addLines(options as LineOptions[]);
+    case 'fill':
+      return controller.addFills(options as FillOptions[]);
+  }
+}
+
+async function removeAnnotations(
+  controller: OrvaneMapController,
+  kind: AnnotationKind,
+  annotations: unknown[],
+) {
+  switch (kind) {
+    case 'circle':
+      return controller.removeCircles(annotations as Circle[]);
+    case 'symbol':
+      return controller.removeSymbols(annotations as never);
+    case 'line':
+      return controller.removeLines(annotations as Line[]);
+    case 'fill':
+      return controller.removeFills(annotations as Fill[]);
+  }
+}
+
+/** Times `body` from its start until the map is drawn again. */
+async function timeUntilDrawn(map: RendererMap, body: () => unknown): Promise<number> {
+  const done = drawn(map);
+  const started = performance.now();
+  await body();
+  callTimes.push(performance.now() - started);
+  await done;
+  return performance.now() - started;
+}
+
+const bench = {
+  /**
+   * Adding `count` annotations with one batch call of the controller until drawn, against
+   * building the same features and giving them to a renderer source directly, until drawn.
+   * Both sources are empty before each timed run.
+   */
+  async addBatch(kind: AnnotationKind, count: number, rounds: number): Promise<PairTiming> {
+    const target = await openMap();
+    const { map, controller } = target;
+    const source = directSource(target, kind);
+    const options = optionsOf(kind, count);
+    const ours: number[] = [];
+    const oursCalls: number[] = [];
+    const baseline: number[] = [];
+    const runOurs = async () => {
+      let added: unknown[] = [];
+      ours.push(
+        await timeUntilDrawn(map, async () => {
+          added = await addAnnotations(controller, kind, options);
+        }),
+      );
+      oursCalls.push(callTimes.at(-1) ?? 0);
+      await timeUntilDrawn(map, () => removeAnnotations(controller, kind, added));
+    };
+    const runBaseline = async () => {
+      baseline.push(await timeUntilDrawn(map, () => source.setData(plainCollection(kind, count))));
+      await timeUntilDrawn(map, () => source.setData(EMPTY));
+    };
+    // One warm-up round of each, then rounds with alternating order.
+    await runOurs();
+    await runBaseline();
+    ours.length = 0;
+    oursCalls.length = 0;
+    baseline.length = 0;
+    for (let round = 0; round < rounds; round++) {
+      if (round % 2 === 0) {
+        await runOurs();
+        await runBaseline();
+      } else {
+        await runBaseline();
+        await runOurs();
+      }
+    }
+    callTimes = [];
+    return {
+      oursMs: median(ours),
+      baselineMs: median(baseline),
+      oursCallMs: median(oursCalls),
+      rounds,
+    };
+  },
+
+  /**
+   * One annotation of `count` changed through the controller, until drawn, against the
+   * renderer's way to redraw the same change: for circles and symbols (whose managers resend the
+   * whole source) a `setData` of the whole collection with the one feature changed; for lines
+   * and fills (one feature sent) the renderer's own single-feature update (`updateData`).
+   */
+  async updateOne(kind: AnnotationKind, count: number, rounds: number): Promise<PairTiming> {
+    const target = await openMap();
+    const { map, controller } = target;
+    const source = directSource(target, kind);
+    const annotations = (await addAnnotations(controller, kind, optionsOf(kind, count))) as (
+      Circle | Line | Fill
+    )[];
+    const collection = plainCollection(kind, count);
+    await timeUntilDrawn(map, () => source.setData(collection));
+    // Each way is timed with only its own layer shown, so that neither pays for drawing the
+    // other's 10,000 features.
+    const managerLayer = managerLayerId(controller, kind);
+    const show = (layer: string) =>
+      timeUntilDrawn(map, () => {
+        for (const id of [managerLayer, `direct-${kind}`]) {
+          map.setLayoutProperty(id, 'visibility', id === layer ? 'visible' : 'none');
+        }
+      });
+    const ours: number[] = [];
+    const oursCalls: number[] = [];
+    const baseline: number[] = [];
+    const runOurs = async (round: number) => {
+      const index = (round * 7919) % count;
+      const annotation = annotations[index]!;
+      await show(managerLayer);
+      ours.push(
+        await timeUntilDrawn(map, () => {
+          switch (kind) {
+            case 'circle': {
+              const circle = annotation as Circle;
+              const at = place(index);
+              const moved = new LatLng(at.latitude, at.longitude + 0.5 * ((round % 2) + 1));
+              return controller.updateCircle(circle, new CircleOptions({ geometry: moved }));
+            }
+            case 'line':
+              return controller.updateLine(
+                annotation as Line,
+                new LineOptions({ lineWidth: 3 + (round % 3) }),
+              );
+            case 'fill':
+              return controller.updateFill(
+                annotation as Fill,
+                new FillOptions({ fillOpacity: 0.3 + 0.1 * (round % 3) }),
+              );
+            case 'symbol':
+              throw new Error('Symbols are measured with circles');
+          }
+        }),
+      );
+      oursCalls.push(callTimes.at(-1) ?? 0);
+    };
+    const runBaseline = async (round: number) => {
+      const index = (round * 7919) % count;
+      const variant =
+        kind === 'circle'
+          ? 0.5 * ((round % 2) + 1)
+          : kind === 'line'
+            ? 1 + (round % 3)
+            : -0.3 + 0.1 * (round % 3);
+      const feature = plainFeature(kind, index, variant);
+      await show(`direct-${kind}`);
+      if (kind === 'circle') {
+        const features = collection.features.slice();
+        features[index] = feature;
+        const next = { type: 'FeatureCollection', features };
+        baseline.push(await timeUntilDrawn(map, () => source.setData(next)));
+      } else {
+        baseline.push(await timeUntilDrawn(map, () => source.updateData({ add: [feature] })));
+      }
+    };
+    await runOurs(0);
+    await runBaseline(0);
+    ours.length = 0;
+    oursCalls.length = 0;
+    baseline.length = 0;
+    for (let round = 1; round <= rounds; round++) {
+      if (round % 2 === 0) {
+        await runOurs(round);
+        await runBaseline(round);
+      } else {
+        await runBaseline(round);
+        await runOurs(round);
+      }
+    }
+    await show(managerLayer);
+    map.setLayoutProperty(`direct-${kind}`, 'visibility', 'visible');
+    await removeAnnotations(controller, kind, annotations);
+    await timeUntilDrawn(map, () => source.setData(EMPTY));
+    callTimes = [];
+    return {
+      oursMs: median(ours),
+      baselineMs: median(baseline),
+      oursCallMs: median(oursCalls),
+      rounds,
+    };
+  },
+
+  /**
+   * `toScreenLocationBatch` of 1,000 `LatLng`s to `Point`s through the controller, against the
+   * same conversion with the renderer's `project` in a loop (each result scaled to device
+   * pixels, as the host does, and made a `Point`).
+   */
+  async projections(runs: number): Promise<PairTiming> {
+    const { map, controller } = await openMap();
+    const latLngs = Array.from({ length: 1000 }, (_, i) => place(i));
+    const ours: number[] = [];
+    const baseline: number[] = [];
+    let sink = 0;
+    // The page's clock is coarse (0.1 ms), so each sample times ten repetitions.
+    const repetitions = 10;
+    for (let run = 0; run < runs + 5; run++) {
+      let started = performance.now();
+      for (let r = 0; r < repetitions; r++) {
+        const ratio = devicePixelRatio;
+        const points: Point[] = [];
+        for (const latLng of latLngs) {
+          const projected = map.project([latLng.longitude, latLng.latitude]);
+          points.push(new Point(projected.x * ratio, projected.y * ratio));
+        }
+        sink += points[0]?.x ?? 0;
+      }
+      baseline.push((performance.now() - started) / repetitions);
+      started = performance.now();
+      for (let r = 0; r < repetitions; r++) {
+        const points = await controller.toScreenLocationBatch(latLngs);
+        sink += points[0]?.x ?? 0;
+      }
+      ours.push((performance.now() - started) / repetitions);
+    }
+    if (Number.isNaN(sink)) throw new Error('projection failed');
+    // The first runs warm up the code paths; keep the steady state.
+    return { oursMs: median(ours.slice(5)), baselineMs: median(baseline.slice(5)), rounds: runs };
+  },
+
+  /**
+   * "source#setGeoJson" of 10,000 points through the channel (text made beforehand: that is the
+   * library's work), against `setData` of the same collection, each until drawn. Every run moves
+   * every point.
+   */
+  async setGeoJson(rounds: number): Promise<PairTiming> {
+    const target = await openMap();
+    const { map, channel } = target;
+    const source = directSource(target, 'circle');
+    const collection = (shift: number) => {
+      const features = new Array<PlainFeature>(10_000);
+      for (let i = 0; i < 10_000; i++) {
+        const feature = plainFeature('circle', i, shift);
+        features[i] = feature;
+      }
+      return { type: 'FeatureCollection', features };
+    };
+    const viaChannel: number[] = [];
+    const direct: number[] = [];
+    const channelSource = 'bench-channel';
+    await channel.invokeMethod('source#addGeoJson', {
+      sourceId: channelSource,
+      geojson: JSON.stringify(EMPTY),
+    });
+    const spec = map.getStyle().layers.find((layer) => layer.id === 'direct-circle');
+    map.addLayer({ ...spec, id: channelSource, source: channelSource } as never);
+    for (let round = 0; round < rounds + 2; round++) {
+      const data = collection((round % 5) * 0.01 + 0.001);
+      const text = JSON.stringify(data);
+      const timeChannel = () =>
+        timeUntilDrawn(map, () =>
+          channel.invokeMethod('source#setGeoJson', { sourceId: channelSource, geojson: text }),
+        );
+      const timeDirect = () => timeUntilDrawn(map, () => source.setData(data));
+      if (round % 2 === 0) {
+        direct.push(await timeDirect());
+        viaChannel.push(await timeChannel());
+      } else {
+        viaChannel.push(await timeChannel());
+        direct.push(await timeDirect());
+      }
+    }
+    map.removeLayer(channelSource);
+    await channel.invokeMethod('style#removeSource', { sourceId: channelSource });
+    await timeUntilDrawn(map, () => source.setData(EMPTY));
+    return { oursMs: median(viaChannel.slice(2)), baselineMs: median(direct.slice(2)), rounds };
+  },
+};
+
+declare global {
+  interface Window {
+    annotationBench: typeof bench;
+  }
+}
+
+window.annotationBench = bench;
+document.body.dataset['ready'] = 'true';

@@ -1,0 +1,172 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { GeoJSONSource } from 'maplibre-gl';
+import { applyFeature, applyGeoJson, diffGeoJson, sameJson } from './geojson_diff.ts';
+import type { GeoJsonDocument } from './map_context.ts';
+
+const point = (id: unknown, lng: number, extra: Record<string, unknown> = {}) => ({
+  type: 'Feature',
+  ...(id === undefined ? {} : { id }),
+  properties: { ...(typeof id === 'string' ? { id } : {}), ...extra },
+  geometry: { type: 'Point', coordinates: [lng, 0] },
+});
+
+/** A fresh parse of the JSON text of a collection, as the host gets it from the channel. */
+function collection(...features: unknown[]): GeoJsonDocument {
+  return JSON.parse(JSON.stringify({ type: 'FeatureCollection', features })) as GeoJsonDocument;
+}
+
+function tenPoints(): unknown[] {
+  return Array.from({ length: 10 }, (_, i) => point(`p${i}`, i));
+}
+
+function fakeSource(promoteId?: string) {
+  const source = {
+    promoteId,
+    setData: vi.fn(() => Promise.resolve()),
+    updateData: vi.fn((_diff: unknown) => Promise.resolve()),
+  };
+  return { source, renderer: source as unknown as GeoJSONSource };
+}
+
+describe('JSON equality', () => {
+  test.each([
+    [{ a: 1, b: [1, 2] }, { b: [1, 2], a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+    [{ a: 1, b: 2 }, { a: 1 }, false],
+    [{ a: [1, 2] }, { a: [1, 2, 3] }, false],
+    [{ a: [1] }, { a: { 0: 1 } }, false],
+    [{ a: null }, { a: {} }, false],
+    [{ a: { b: 'x' } }, { a: { b: 'y' } }, false],
+    ['1', 1, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
+  });
+});
+
+describe('diff by feature id', () => {
+  test('names only the features added, changed and removed', () => {
+    const features = Array.from({ length: 20 }, (_, i) => point(`p${i}`, i));
+    const before = collection(...features);
+    const after = collection(
+      ...features.slice(0, 3),
+      point('p3', 30),
+      ...features.slice(5),
+      point('new', 99),
+    );
+    expect(diffGeoJson(before, after)).toEqual({
+      remove: ['p4'],
+      add: [point('p3', 30), point('new', 99)],
+    });
+  });
+
+  test('finds nothing to do for the same data', () => {
+    expect(diffGeoJson(collection(...tenPoints()), collection(...tenPoints()))).toEqual({
+      remove: [],
+      add: [],
+    });
+  });
+
+  test.each([
+    ['a feature without a top-level id', collection(...tenPoints(), point(undefined, 5))],
+    ['a repeated id', collection(...tenPoints(), point('p2', 5))],
+    ['the same features in another order', collection(...tenPoints().reverse())],
+    ['most features changed', collection(...tenPoints().map((_, i) => point(`p${i}`, -i)))],
+    ['most features removed', collection(point('p0', 0))],
+    ['a single feature instead of a collection', point('p0', 0) as GeoJsonDocument],
+  ])('gives up (the whole data is given) for %s', (_what, next) => {
+    expect(diffGeoJson(collection(...tenPoints()), next)).toBeNull();
+  });
+
+  test('gives up when the earlier data did not name every feature', () => {
+    const before = collection(...tenPoints(), point(undefined, 11));
+    expect(diffGeoJson(before, collection(...tenPoints()))).toBeNull();
+  });
+});
+
+describe('applying data to a renderer source', () => {
+  test('a small change goes to the renderer as a diff, a large one whole', () => {
+    const { source, renderer } = fakeSource();
+    const before = collection(...tenPoints());
+    const moved = collection(...tenPoints().slice(0, 9), point('p9', 90));
+    applyGeoJson(renderer, before, moved);
+    expect(source.updateData).toHaveBeenCalledWith({ remove: [], add: [point('p9', 90)] });
+    expect(source.setData).not.toHaveBeenCalled();
+
+    const replaced = collection(point('q', 1));
+    applyGeoJson(renderer, moved, replaced);
+    expect(source.setData).toHaveBeenCalledWith(replaced);
+    expect(source.updateData).toHaveBeenCalledTimes(1);
+  });
+
+  test('unchanged data sends nothing', () => {
+    const { source, renderer } = fakeSource();
+    applyGeoJson(renderer, collection(...tenPoints()), collection(...tenPoints()));
+    expect(source.setData).not.toHaveBeenCalled();
+    expect(source.updateData).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no earlier data', undefined, fakeSource()],
+    ['ids promoted from a property', collection(...tenPoints()), fakeSource('id')],
+  ])('with %s the whole data is given', (_what, before, { source, renderer }) => {
+    const next = collection(...tenPoints().slice(1));
+    applyGeoJson(renderer, before, next);
+    expect(source.setData).toHaveBeenCalledWith(next);
+    expect(source.updateData).not.toHaveBeenCalled();
+  });
+
+  test('successive diffs compare with the data given last', () => {
+    const { source, renderer } = fakeSource();
+    const first = collection(...tenPoints());
+    const second = collection(...tenPoints().slice(0, 9), point('p9', 90));
+    const third = collection(...tenPoints().slice(0, 9), point('p9', 90), point('p10', 10));
+    applyGeoJson(renderer, first, second);
+    applyGeoJson(renderer, second, third);
+    expect(source.updateData).toHaveBeenLastCalledWith({ remove: [], add: [point('p10', 10)] });
+  });
+});
+
+describe('single-feature update', () => {
+  test('replaces the feature through the renderer and in the host copy, in place', () => {
+    const { source, renderer } = fakeSource();
+    const current = collection(...tenPoints());
+    const feature = point('p4', 40, { moved: true }) as GeoJsonDocument;
+    const next = applyFeature(renderer, current, feature);
+    expect(source.updateData).toHaveBeenCalledWith({ add: [feature] });
+    expect(next?.features?.[4]).toBe(feature);
+    expect(next?.features).toHaveLength(10);
+    expect(current.features?.[4]).toEqual(point('p4', 4));
+    // The next replacement and a later whole update start from the replaced copy.
+    const again = applyFeature(renderer, next!, point('p4', 41) as GeoJsonDocument);
+    expect(again?.features?.[4]).toEqual(point('p4', 41));
+    applyGeoJson(
+      renderer,
+      again!,
+      collection(...tenPoints().slice(0, 4), point('p4', 41), ...tenPoints().slice(5)),
+    );
+    expect(source.updateData).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['a feature without a top-level id', collection(...tenPoints()), point(undefined, 1)],
+    ['an id the data does not hold', collection(...tenPoints()), point('other', 1)],
+    [
+      'data with a feature without id',
+      collection(...tenPoints(), point(undefined, 1)),
+      point('p1', 1),
+    ],
+    ['a geometry instead of a feature', collection(...tenPoints()), { type: 'Point', id: 'p1' }],
+  ])('leaves %s to the whole replacement', (_what, current, feature) => {
+    const { source, renderer } = fakeSource();
+    expect(applyFeature(renderer, current, feature as GeoJsonDocument)).toBeNull();
+    expect(source.updateData).not.toHaveBeenCalled();
+  });
+
+  test('leaves sources with promoted ids to the whole replacement', () => {
+    const { source, renderer } = fakeSource('id');
+    const current = collection(...tenPoints());
+    expect(applyFeature(renderer, current, point('p1', 1) as GeoJsonDocument)).toBeNull();
+    expect(source.updateData).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,190 @@
+/**
+ * Applying GeoJSON data to a renderer source at the cost of what changed.
+ *
+ * The channel always carries a source's whole data ("source#setGeoJson") or one whole feature
+ * ("source#setFeature"). The renderer can take a diff by feature id (`updateData`), which it
+ * sends to its worker alone and for which it re-tiles only the tiles the changed features touch.
+ * So the host compares the new data with what it last gave the source, by top-level feature id,
+ * and hands over only the features that were added, changed or removed. It gives the whole data
+ * instead when the diff cannot be trusted to come out the same: ids missing or repeated, the
+ * surviving features in another order, a source that takes its ids from a property
+ * (`promoteId`), or when most features changed anyway.
+ *
+ * A feature changed through a diff is drawn after (above) the unchanged features of its source,
+ * since the renderer appends what it re-adds; the next whole replacement restores the order.
+ */
+import type { GeoJSONSource } from 'maplibre-gl';
+import type { GeoJsonDocument } from './map_context.ts';
+
+/** A top-level feature id, as the renderer's diffs name features. */
+type FeatureId = string | number;
+
+interface IndexedFeature {
+  feature: unknown;
+  /** Position in the document's feature list. */
+  position: number;
+}
+
+/** Each feature of a FeatureCollection by its top-level id, or null when not every feature has a unique one. */
+type FeatureIndex = Map<FeatureId, IndexedFeature> | null;
+
+/** The renderer's diff, as far as the host uses it. */
+interface SourceDiff {
+  remove?: FeatureId[];
+  add?: unknown[];
+}
+
+/**
+ * Past this share of the features changed, giving the whole data is cheaper than a diff: the
+ * renderer re-tiles most of it either way, and a diff also costs the comparisons.
+ */
+const MOST_CHANGED = 0.25;
+
+/** A failed update is reported by the renderer itself, through the map's "error" event. */
+function reportedByRenderer(): void {}
+
+const indexes = new WeakMap<GeoJsonDocument, FeatureIndex>();
+
+function isFeatureId(value: unknown): value is FeatureId {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function topLevelId(feature: unknown): unknown {
+  return typeof feature === 'object' && feature !== null
+    ? (feature as { id?: unknown }).id
+    : undefined;
+}
+
+/** The document's features by id (made once per document). */
+function indexOf(document: GeoJsonDocument): FeatureIndex {
+  const known = indexes.get(document);
+  if (known !== undefined) return known;
+  let index: FeatureIndex = null;
+  if (document.type === 'FeatureCollection' && Array.isArray(document.features)) {
+    index = new Map();
+    const features: unknown[] = document.features;
+    for (let position = 0; position < features.length; position++) {
+      const feature = features[position];
+      const id = topLevelId(feature);
+      if (!isFeatureId(id) || index.has(id)) {
+        index = null;
+        break;
+      }
+      index.set(id, { feature, position });
+    }
+  }
+  indexes.set(document, index);
+  return index;
+}
+
+/** Whether two parsed JSON values are equal (object keys in any order). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(right, key) || !sameJson(left[key], right[key])) return false;
+    count++;
+  }
+  for (const _key in right) if (--count < 0) return false;
+  return count === 0;
+}
+
+/** Whether the renderer names this source's features by their top-level ids. */
+function diffable(source: GeoJSONSource): boolean {
+  return source.promoteId === undefined || source.promoteId === null;
+}
+
+/**
+ * The diff that turns `previous` into `next`, or null when the whole data has to be given (see
+ * the module notes). An empty diff means nothing changed.
+ */
+export function diffGeoJson(previous: GeoJsonDocument, next: GeoJsonDocument): SourceDiff | null {
+  const before = indexOf(previous);
+  if (before === null || next.type !== 'FeatureCollection' || !Array.isArray(next.features)) {
+    return null;
+  }
+  const features: unknown[] = next.features;
+  const limit = Math.max(features.length, before.size) * MOST_CHANGED;
+  const after = new Map<FeatureId, IndexedFeature>();
+  const add: unknown[] = [];
+  let lastKept = -1;
+  for (let position = 0; position < features.length; position++) {
+    const feature = features[position];
+    const id = topLevelId(feature);
+    if (!isFeatureId(id) || after.has(id)) return null;
+    after.set(id, { feature, position });
+    const old = before.get(id);
+    if (old === undefined) {
+      add.push(feature);
+    } else {
+      // The renderer keeps the order of the features it does not touch.
+      if (old.position < lastKept) return null;
+      lastKept = old.position;
+      if (!sameJson(old.feature, feature)) add.push(feature);
+    }
+    if (add.length > limit) return null;
+  }
+  const remove: FeatureId[] = [];
+  if (features.length - add.length < before.size) {
+    for (const id of before.keys()) if (!after.has(id)) remove.push(id);
+    if (add.length + remove.length > limit) return null;
+  }
+  indexes.set(next, after);
+  return { remove, add };
+}
+
+/**
+ * Gives `next` to the source: as a diff against `previous` when that is sound and cheaper,
+ * whole otherwise. `previous` is the data the host last gave this source (absent when it has
+ * none, say a URL).
+ */
+export function applyGeoJson(
+  source: GeoJSONSource,
+  previous: GeoJsonDocument | undefined,
+  next: GeoJsonDocument,
+): void {
+  const diff = previous === undefined || !diffable(source) ? null : diffGeoJson(previous, next);
+  if (diff === null) {
+    source.setData(next as never).catch(reportedByRenderer);
+    return;
+  }
+  if (diff.add?.length === 0 && diff.remove?.length === 0) return;
+  source.updateData(diff as never).catch(reportedByRenderer);
+}
+
+/**
+ * Replaces one feature of the source's data by the renderer's single-feature update, when the
+ * data names every feature by a unique top-level id and holds one with the feature's id.
+ *
+ * @returns the data with the feature replaced, or null when this way does not apply (the caller
+ *   then replaces the feature in its own copy and gives the whole data)
+ */
+export function applyFeature(
+  source: GeoJSONSource,
+  current: GeoJsonDocument,
+  feature: GeoJsonDocument,
+): GeoJsonDocument | null {
+  const id = topLevelId(feature);
+  if (feature.type !== 'Feature' || !isFeatureId(id) || !diffable(source)) return null;
+  const index = indexOf(current);
+  const old = index?.get(id);
+  if (index === null || old === undefined || current.features === undefined) return null;
+  const features = current.features.slice();
+  features[old.position] = feature as never;
+  const next: GeoJsonDocument = { ...current, features };
+  // The index moves to the new document: the old one is no longer any source's data.
+  index.set(id, { feature, position: old.position });
+  indexes.delete(current);
+  indexes.set(next, index);
+  source.updateData({ add: [feature] } as never).catch(reportedByRenderer);
+  return next;
+}
