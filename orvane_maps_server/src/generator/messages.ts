@@ -32,6 +32,8 @@ export interface WorkerOptions {
 export type ToWorker = { type: 'job'; id: number; job: TileJob };
 
 export type FromWorker =
+  /** The preparation reached `stage`, with `progress` (0 to 1) of it done. */
+  | { type: 'progress'; stage: string; progress: number }
   | { type: 'ready'; indexMs: number }
   | { type: 'failed'; message: string }
   | { type: 'tile'; id: number; bytes: Uint8Array | null }

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { PreparationProgress } from '../preparation/preparation_progress.ts';
 import type { FromWorker, TileJob, ToWorker, WorkerOptions } from './messages.ts';
 
 interface Pending {
@@ -27,8 +28,15 @@ export class TileGenerator {
   private readyPromise: Promise<void> | null = null;
   private indexMs: number | null = null;
   private failure: Error | null = null;
+  private closed = false;
 
-  constructor(private readonly options: WorkerOptions) {}
+  /**
+   * @param progress - told how far the worker's preparation of the data has got
+   */
+  constructor(
+    private readonly options: WorkerOptions,
+    readonly progress: PreparationProgress = new PreparationProgress(),
+  ) {}
 
   /** Starts the worker if needed; resolves once the data is indexed. */
   start(): Promise<void> {
@@ -42,8 +50,12 @@ export class TileGenerator {
     this.readyPromise = new Promise<void>((resolve, reject) => {
       worker.on('message', (message: FromWorker) => {
         switch (message.type) {
+          case 'progress':
+            this.progress.update(message.stage, message.progress);
+            break;
           case 'ready':
             this.indexMs = message.indexMs;
+            this.progress.ready();
             resolve();
             break;
           case 'failed':
@@ -114,6 +126,7 @@ export class TileGenerator {
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = null;
+    this.closed = true;
     if (worker !== null) await worker.terminate();
     this.fail(new Error('The map server was closed'));
   }
@@ -126,6 +139,8 @@ export class TileGenerator {
 
   private fail(error: Error): void {
     this.failure ??= error;
+    // Closing is no failure of the preparation, so it is not reported as one.
+    if (this.indexMs === null && !this.closed) this.progress.failed(this.failure.message);
     this.failPending(error);
   }
 

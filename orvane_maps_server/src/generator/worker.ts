@@ -37,14 +37,27 @@ async function makeTile(basemap: Basemap, job: TileJob): Promise<Uint8Array | nu
   }
 }
 
+/** Tells the main thread how far the preparation has got. */
+function reportProgress(stage: string, progress: number): void {
+  post({ type: 'progress', stage, progress });
+}
+
+/** Shares of the whole preparation: the seas, the derived data, then the indexes. */
+const SEAS_SHARE = 0.05;
+const DERIVED_SHARE = 0.7;
+
 async function start(): Promise<void> {
   const started = performance.now();
   let basemap: Basemap;
   try {
+    reportProgress('reading the seas', 0);
     const [seas, derived] = await Promise.all([
       loadSeas(options.seasPath),
-      loadDerivedData(options.cacheDir),
+      loadDerivedData(options.cacheDir, (stage, fraction) =>
+        reportProgress(stage, SEAS_SHARE + DERIVED_SHARE * fraction),
+      ),
     ]);
+    reportProgress('indexing the map data', SEAS_SHARE + DERIVED_SHARE);
     basemap = new Basemap(seas, derived);
   } catch (error) {
     post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });

@@ -104,26 +104,37 @@ function derivePlaces(): Place[] {
   );
 }
 
+/** Told of each step of the derivation: its name and the fraction (0 to 1) done before it. */
+export type DerivationProgress = (stage: string, fraction: number) => void;
+
 /**
  * Returns the derived data, from the cache folder when a file of this version is there, else
  * derived afresh and written for next time (atomically, so a crash leaves no half file).
  */
-export async function loadDerivedData(cacheDir: string): Promise<DerivedData> {
+export async function loadDerivedData(
+  cacheDir: string,
+  reportProgress: DerivationProgress = () => {},
+): Promise<DerivedData> {
   const file = join(cacheDir, `derived-v${DERIVED_VERSION}.json`);
+  reportProgress('reading the cached places and borders', 0);
   try {
     const cached = JSON.parse(await readFile(file, 'utf8')) as DerivedData;
     if (cached.version === DERIVED_VERSION) return cached;
   } catch {
     // missing or unreadable: derive below
   }
+  // The fractions are the steps' rough shares of the time on a first start.
+  reportProgress('deriving the borders', 0.02);
   const topology = countriesTopology();
-  const data: DerivedData = {
-    version: DERIVED_VERSION,
-    boundaries: deriveBoundaries(topology),
-    places: derivePlaces(),
-    airports: deriveAirports(),
-    countries: deriveCountryLabels(topology),
-  };
+  const boundaries = deriveBoundaries(topology);
+  reportProgress('deriving the places', 0.12);
+  const places = derivePlaces();
+  reportProgress('deriving the airports', 0.22);
+  const airports = deriveAirports();
+  reportProgress('deriving the country labels', 0.25);
+  const countries = deriveCountryLabels(topology);
+  reportProgress('writing the cache', 0.97);
+  const data: DerivedData = { version: DERIVED_VERSION, boundaries, places, airports, countries };
   try {
     await mkdir(cacheDir, { recursive: true });
     const partial = `${file}.${process.pid}.tmp`;
