@@ -32,7 +32,9 @@ export default defineConfig({
   server: {
     host: 'localhost',
     port: Number(process.env.PORT ?? 5173),
-    strictPort: true,
+    // A second instance (say with another ACCESS_TOKEN) takes the next free port; a PORT that
+    // was asked for is kept to, or the start fails.
+    strictPort: process.env.PORT !== undefined,
   },
   preview: {
     host: 'localhost',

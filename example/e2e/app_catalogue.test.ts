@@ -108,8 +108,8 @@ test('the catalogue lists the eighteen pages in order, with a thin divider betwe
   const betweenRows = await dividers.evaluateAll((elements) =>
     elements.every(
       (element) =>
-        element.previousElementSibling?.querySelector('[role="button"]') != null &&
-        element.nextElementSibling?.querySelector('[role="button"]') != null,
+        element.previousElementSibling?.querySelector('button') != null &&
+        element.nextElementSibling?.querySelector('button') != null,
     ),
   );
   expect(betweenRows).toBe(true);

@@ -13,6 +13,8 @@ import {
 import { formatDouble } from 'orvane_gl/platform';
 import { ACCESS_TOKEN } from './access_token.ts';
 import { mapUiButtons } from './map_ui_buttons.ts';
+import { locationNotice } from './map_ui_location.ts';
+import { LocationPermission } from './platform/location_permission.ts';
 import {
   onMapClick,
   onMapLongClick,
@@ -40,13 +42,15 @@ function useMapUiPage(): MapUiPage {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const messenger = useScaffoldMessenger();
   const pageRef = useRef<MapUiPage | null>(null);
+  const showSnackBar = (text: string) => messenger.showSnackBar(text);
   pageRef.current ??= {
     state: () => stateRef.current ?? initialMapUiState(),
     setState: (changes) => {
       stateRef.current = { ...(stateRef.current ?? initialMapUiState()), ...changes };
       rerender();
     },
-    showSnackBar: (text) => messenger.showSnackBar(text),
+    showSnackBar,
+    checkLocation: locationNotice(() => new LocationPermission().availability(), showSnackBar),
   };
   return pageRef.current;
 }
@@ -151,7 +155,11 @@ export function MapUiBody() {
           )),
           ...mapUiButtons(page).map((button, index) => (
             <ListItem key={`button-${index}`}>
-              <Button onClick={button.onPressed} sx={{ textTransform: 'none' }}>
+              {/* Labels that wrap stay aligned at the start, like the one-line ones. */}
+              <Button
+                onClick={button.onPressed}
+                sx={{ textTransform: 'none', textAlign: 'start', justifyContent: 'flex-start' }}
+              >
                 {button.label}
               </Button>
             </ListItem>

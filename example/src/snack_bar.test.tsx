@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  loadSnackBarView,
   ScaffoldMessengerProvider,
   useScaffoldMessenger,
   type ScaffoldMessenger,
@@ -25,7 +26,9 @@ function advance(ms: number): void {
   for (let step = 0; step < ms; step += 50) act(() => vi.advanceTimersByTime(50));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The view is loaded with the first snack bar; loaded beforehand, it shows at once.
+  await loadSnackBarView();
   vi.useFakeTimers();
   render(
     <ScaffoldMessengerProvider>
