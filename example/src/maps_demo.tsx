@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { isPlaceholderAccessToken } from './access_token.ts';
 import { buildAccessTokenWarning } from './access_token_warning.tsx';
 import { useNavigator, type Navigator } from './navigation.tsx';
@@ -106,19 +106,18 @@ function Catalogue() {
   return (
     <ul className="catalogue" aria-label="Examples">
       {catalogueEntries().map((item, index) => (
-        <Fragment key={item.address}>
-          {index > 0 && <li role="separator" className="catalogue-divider" />}
-          <li className="catalogue-row">
-            <button
-              type="button"
-              className="catalogue-button"
-              onClick={() => void _pushPage(navigator, item)}
-            >
-              <span className="catalogue-icon">{item.page.leading}</span>
-              <span className="catalogue-title">{item.page.title}</span>
-            </button>
-          </li>
-        </Fragment>
+        <li key={item.address} className="catalogue-row">
+          {/* The divider between two rows is inside the lower one: a list holds only rows. */}
+          {index > 0 && <hr className="catalogue-divider" />}
+          <button
+            type="button"
+            className="catalogue-button"
+            onClick={() => void _pushPage(navigator, item)}
+          >
+            <span className="catalogue-icon">{item.page.leading}</span>
+            <span className="catalogue-title">{item.page.title}</span>
+          </button>
+        </li>
       ))}
     </ul>
   );
