@@ -11,7 +11,8 @@ export type MapDataState =
 
 /** The `/health` address of the map API the demo's maps use. */
 export function healthUrl(apiUrl: string = import.meta.env.ORVANE_API_URL): string {
-  const base = apiUrl === '' ? `${location.origin}/maps` : apiUrl.replace(/\/+$/, '');
+  // Unset (empty, or missing where no build defined it) means the bundled server.
+  const base = apiUrl ? apiUrl.replace(/\/+$/, '') : `${location.origin}/maps`;
   return `${base}/health`;
 }
 
