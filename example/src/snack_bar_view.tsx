@@ -1,6 +1,5 @@
 import type { Ref } from 'react';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { MaterialTheme } from './material_theme.tsx';
 import type { SnackBarEntry } from './snack_bar.tsx';
 
 export interface SnackBarViewProps {
@@ -14,26 +13,28 @@ export interface SnackBarViewProps {
   readonly ref?: Ref<HTMLDivElement>;
 }
 
-/** One snack bar, Material UI's, at the bottom centre of the window. */
+/**
+ * One snack bar, Material UI's, at the bottom centre of the window. It uses Material UI's default
+ * theme, which is the application's (the locale adds no snack-bar texts), so it brings no theme
+ * provider or baseline styles of its own that each snack bar would mount again.
+ */
 export function SnackBarView({ entry, open, onClose, onExited, ref }: SnackBarViewProps) {
   return (
-    <MaterialTheme>
-      <Snackbar
-        ref={ref}
-        open={open}
-        message={entry.content}
-        onClose={(_event: unknown, reason: SnackbarCloseReason) => {
-          // A tap elsewhere on the screen leaves the snack bar alone.
-          if (reason !== 'clickaway') onClose();
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{
-          transition: { onExited },
-          ...(entry.backgroundColor !== undefined
-            ? { content: { sx: { backgroundColor: entry.backgroundColor } } }
-            : {}),
-        }}
-      />
-    </MaterialTheme>
+    <Snackbar
+      ref={ref}
+      open={open}
+      message={entry.content}
+      onClose={(_event: unknown, reason: SnackbarCloseReason) => {
+        // A tap elsewhere on the screen leaves the snack bar alone.
+        if (reason !== 'clickaway') onClose();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={{
+        transition: { onExited },
+        ...(entry.backgroundColor !== undefined
+          ? { content: { sx: { backgroundColor: entry.backgroundColor } } }
+          : {}),
+      }}
+    />
   );
 }
