@@ -24,7 +24,7 @@ function AppNavigation() {
 
 /**
  * The application shell: snack-bar messenger and navigation stack, home `MapsDemo`. Material
- * UI's theme comes with the pages (and the snack bars), so the catalogue opens without it.
+ * UI's theme comes with the pages, so the catalogue opens without it.
  */
 export function MapsApp() {
   return (

@@ -7,8 +7,8 @@ const theme = createTheme({}, enUS);
 
 /**
  * Material UI's theme (in the application's locale, English (United States)) and baseline
- * styles, around the parts of the application that use Material UI: the demo pages and the snack
- * bars. The catalogue does without, so it opens without loading Material UI.
+ * styles, around the demo pages' screens. The catalogue does without, so it opens without
+ * loading Material UI.
  */
 export function MaterialTheme({ children }: { children: ReactNode }) {
   return (
