@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { cp } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
@@ -18,9 +19,22 @@ function copyExampleAssets(): Plugin {
   };
 }
 
+/**
+ * Vite's cache folder for these build settings. Vite lets one development server use a cache
+ * folder at a time, so each combination of the settings (`ACCESS_TOKEN`, `ORVANE_API_URL`,
+ * `PORT`) has its own: `ACCESS_TOKEN=ADD_YOUR_TOKEN_HERE npm start` runs beside a plain
+ * `npm start`, and a restart with the same settings reuses its cache.
+ */
+function settingsCacheDir(): string {
+  const settings = JSON.stringify([buildAccessToken(), buildApiUrl(), process.env.PORT ?? '']);
+  const key = createHash('sha256').update(settings).digest('hex').slice(0, 12);
+  return fileURLToPath(new URL(`../node_modules/.vite/example-${key}`, import.meta.url));
+}
+
 export default defineConfig({
   root: exampleRoot,
   publicDir: false,
+  cacheDir: settingsCacheDir(),
   // The workspace packages are used from their TypeScript sources, so the demo needs no build of
   // the library first; an installed package resolves to its built files as usual.
   resolve: { conditions: ['source', ...defaultClientConditions] },
@@ -32,7 +46,9 @@ export default defineConfig({
   server: {
     host: 'localhost',
     port: Number(process.env.PORT ?? 5173),
-    strictPort: true,
+    // A second instance (say with another ACCESS_TOKEN) takes the next free port; a PORT that
+    // was asked for is kept to, or the start fails.
+    strictPort: process.env.PORT !== undefined,
   },
   preview: {
     host: 'localhost',

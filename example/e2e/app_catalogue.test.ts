@@ -104,14 +104,16 @@ test('the catalogue lists the eighteen pages in order, with a thin divider betwe
     elements.map((element) => element.getBoundingClientRect().height),
   );
   expect(dividerHeights).toEqual(Array(17).fill(1));
-  // Dividers sit only between rows: each one is preceded and followed by a row.
-  const betweenRows = await dividers.evaluateAll((elements) =>
-    elements.every(
-      (element) =>
-        element.previousElementSibling?.querySelector('[role="button"]') != null &&
-        element.nextElementSibling?.querySelector('[role="button"]') != null,
-    ),
-  );
+  // Dividers sit only between rows: each one lies below one row and above the next.
+  const betweenRows = await page.getByRole('list', { name: 'Examples' }).evaluate((list) => {
+    const rows = [...list.querySelectorAll('button')].map((row) => row.getBoundingClientRect());
+    const lines = [...list.querySelectorAll('hr')].map((line) => line.getBoundingClientRect());
+    return lines.every(
+      (line, index) =>
+        line.top >= (rows[index]?.bottom ?? Infinity) &&
+        line.bottom <= (rows[index + 1]?.top ?? -Infinity),
+    );
+  });
   expect(betweenRows).toBe(true);
   expect(await page.getByRole('alert').count()).toBe(0);
   // Page bodies and the map renderer load only when a page is opened.

@@ -1,10 +1,11 @@
 /**
  * Takes the README gallery's pictures from the running demo: builds it as the browser tests do,
  * serves it with the bundled map server, opens each catalogue page in headless Chromium, waits
- * for its map to load and saves `docs/screenshots/<module>.png` (480 × 640).
+ * for its map to load and saves `docs/screenshots/<module>.png` (480 × 640), and one desktop
+ * picture, `docs/screenshots/desktop.png` (1280 × 800).
  *
- *   npx tsx scripts/take_screenshots.ts                 # every page
- *   npx tsx scripts/take_screenshots.ts layer line      # only these modules
+ *   npx tsx example/scripts/take_screenshots.ts                 # every picture
+ *   npx tsx example/scripts/take_screenshots.ts layer desktop   # only these pictures
  */
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -15,14 +16,19 @@ import { launchBrowser } from '../../testing/browser/harness.ts';
 
 const screenshotDir = fileURLToPath(new URL('../../docs/screenshots', import.meta.url));
 const VIEWPORT = { width: 480, height: 640 };
+const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 /** The longest wait for a page's map and its downloads. */
 const LOAD_TIMEOUT_MS = 30_000;
 /** The network counts as done after this long without a request in flight. */
 const QUIET_MS = 1_000;
 
 interface GalleryPage {
-  /** The page's module, which names the picture. */
+  /** The page's module, which names the picture unless `picture` does. */
   module: string;
+  /** The picture's name, when it is not the module's. */
+  picture?: string;
+  /** The window; the phone-sized 480 × 640 unless given. */
+  viewport?: { width: number; height: number };
   /** The catalogue row and app-bar title. */
   title: string;
   /** What a user would do first so that the picture shows the page at work. */
@@ -66,7 +72,19 @@ export const GALLERY: readonly GalleryPage[] = [
   { module: 'place_batch', title: 'Batch add/remove', prepare: press('batch add') },
   { module: 'click_annotations', title: 'Annotation tap' },
   { module: 'sources', title: 'Various Sources' },
+  // On a desktop window: the phone-width column centred on its background.
+  {
+    module: 'place_circle',
+    picture: 'desktop',
+    title: 'Place circle',
+    viewport: DESKTOP_VIEWPORT,
+    prepare: press('add', 4),
+  },
 ];
+
+function pictureName(entry: GalleryPage): string {
+  return entry.picture ?? entry.module;
+}
 
 /** Resolves once no request has been in flight for `QUIET_MS` (or the timeout has passed). */
 function networkQuiet(page: Page): { settled: () => Promise<void>; stop: () => void } {
@@ -117,7 +135,7 @@ async function shoot(baseUrl: string, page: Page, entry: GalleryPage): Promise<v
     }
     // The last tiles and labels are drawn a few frames after they arrive.
     await page.waitForTimeout(hasMap ? 1500 : 300);
-    await page.screenshot({ path: join(screenshotDir, `${entry.module}.png`) });
+    await page.screenshot({ path: join(screenshotDir, `${pictureName(entry)}.png`) });
   } finally {
     network.stop();
   }
@@ -125,9 +143,10 @@ async function shoot(baseUrl: string, page: Page, entry: GalleryPage): Promise<v
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  const unknown = only.filter((name) => !GALLERY.some((entry) => entry.module === name));
-  if (unknown.length > 0) throw new Error(`Unknown page modules: ${unknown.join(', ')}`);
-  const entries = only.length === 0 ? GALLERY : GALLERY.filter((e) => only.includes(e.module));
+  const unknown = only.filter((name) => !GALLERY.some((entry) => pictureName(entry) === name));
+  if (unknown.length > 0) throw new Error(`Unknown pictures: ${unknown.join(', ')}`);
+  const entries =
+    only.length === 0 ? GALLERY : GALLERY.filter((e) => only.includes(pictureName(e)));
 
   const demo = await serveDemoBuild({ folderPrefix: 'orvane-screenshots-' });
   const browser = await launchBrowser();
@@ -137,14 +156,19 @@ async function main(): Promise<void> {
     await mkdir(screenshotDir, { recursive: true });
     for (const entry of entries) {
       // A fresh context per page: no snack bars, permissions or storage carried over.
-      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+      const context = await browser.newContext({
+        viewport: entry.viewport ?? VIEWPORT,
+        deviceScaleFactor: 1,
+      });
       const page = await context.newPage();
       try {
         await shoot(baseUrl, page, entry);
-        console.log(`docs/screenshots/${entry.module}.png`);
+        console.log(`docs/screenshots/${pictureName(entry)}.png`);
       } catch (error) {
-        failed.push(entry.module);
-        console.error(`${entry.module}: ${error instanceof Error ? error.message : String(error)}`);
+        failed.push(pictureName(entry));
+        console.error(
+          `${pictureName(entry)}: ${error instanceof Error ? error.message : String(error)}`,
+        );
       } finally {
         await context.close();
       }

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import LayersIcon from '@mui/icons-material/Layers';
+import { LayersIcon } from './catalogue_icons.tsx';
 import { ExamplePage } from './page.tsx';
 
 // The body is its own chunk, loaded when the page is first opened.

@@ -1,23 +1,35 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { enUS } from '@mui/material/locale';
-import { MapsDemo } from './maps_demo.tsx';
-import { NavigationStack } from './navigation.tsx';
-import { ScaffoldMessengerProvider } from './snack_bar.tsx';
+import { useMemo } from 'react';
+import { catalogueEntryAt, MapsDemo, openPageScreen } from './maps_demo.tsx';
+import { NavigationStack, type ScreenAddresses } from './navigation.tsx';
+import { ScaffoldMessengerProvider, useScaffoldMessenger } from './snack_bar.tsx';
 
 /** The locales the application supports: English (United States) only. */
 export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
 
-const theme = createTheme({}, enUS);
+/** The navigation stack, home `MapsDemo`, with an address for every demo page. */
+function AppNavigation() {
+  const messenger = useScaffoldMessenger();
+  const addresses = useMemo<ScreenAddresses>(
+    () => ({
+      open: (address) => {
+        const entry = catalogueEntryAt(address);
+        return entry === undefined ? null : openPageScreen(entry);
+      },
+      unknown: (address) => messenger.showSnackBar(`The page "${address}" does not exist`),
+    }),
+    [messenger],
+  );
+  return <NavigationStack home={<MapsDemo />} addresses={addresses} />;
+}
 
-/** The application shell: theme, snack-bar messenger and navigation stack, home `MapsDemo`. */
+/**
+ * The application shell: snack-bar messenger and navigation stack, home `MapsDemo`. Material
+ * UI's theme comes with the pages, so the catalogue opens without it.
+ */
 export function MapsApp() {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <ScaffoldMessengerProvider>
-        <NavigationStack home={<MapsDemo />} />
-      </ScaffoldMessengerProvider>
-    </ThemeProvider>
+    <ScaffoldMessengerProvider>
+      <AppNavigation />
+    </ScaffoldMessengerProvider>
   );
 }

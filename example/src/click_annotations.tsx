@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { CheckCircleIcon } from './catalogue_icons.tsx';
 import { ExamplePage } from './page.tsx';
 
 // The body is its own chunk, loaded when the page is first opened.

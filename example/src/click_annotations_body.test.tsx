@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Circle, Fill, Line, Symbol } from 'orvane_gl';
 import { ClickAnnotationBodyState } from './click_annotations_body.tsx';
 import {
+  loadSnackBarView,
   ScaffoldMessengerProvider,
   useScaffoldMessenger,
   type ScaffoldMessenger,
@@ -28,7 +29,9 @@ function shownTexts(): string[] {
   return screen.queryAllByRole('alert').map((alert) => alert.textContent ?? '');
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The messenger loads its view with the first snack bar; loaded here, snack bars show at once.
+  await loadSnackBarView();
   render(
     <ScaffoldMessengerProvider>
       <CaptureMessenger onMessenger={captureMessenger} />

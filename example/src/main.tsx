@@ -4,14 +4,11 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installWebHost } from './install_web_host';
+import './app_layout.css';
 import { MapsApp, SUPPORTED_LOCALES } from './app.tsx';
 
 const [locale] = SUPPORTED_LOCALES;
 document.documentElement.lang = `${locale.languageCode}-${locale.countryCode}`;
-
-// The browser's native map view: every map view of the pages is served by it.
-installWebHost();
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element');

@@ -13,6 +13,8 @@ import {
 import { formatDouble } from 'orvane_gl/platform';
 import { ACCESS_TOKEN } from './access_token.ts';
 import { mapUiButtons } from './map_ui_buttons.ts';
+import { locationNotice } from './map_ui_location.ts';
+import { LocationPermission } from './platform/location_permission.ts';
 import {
   onMapClick,
   onMapLongClick,
@@ -39,13 +41,15 @@ function useMapUiPage(): MapUiPage {
   const messenger = useScaffoldMessenger();
   const [page] = useState((): MapUiPage => {
     let state: MapUiBodyState = initialMapUiState();
+    const showSnackBar = (text: string) => messenger.showSnackBar(text);
     return {
       state: () => state,
       setState: (changes) => {
         state = { ...state, ...changes };
         rerender();
       },
-      showSnackBar: (text) => messenger.showSnackBar(text),
+      showSnackBar,
+      checkLocation: locationNotice(() => new LocationPermission().availability(), showSnackBar),
     };
   });
   return page;
@@ -151,7 +155,11 @@ export function MapUiBody() {
           )),
           ...mapUiButtons(page).map((button, index) => (
             <ListItem key={`button-${index}`}>
-              <Button onClick={button.onPressed} sx={{ textTransform: 'none' }}>
+              {/* Labels that wrap stay aligned at the start, like the one-line ones. */}
+              <Button
+                onClick={button.onPressed}
+                sx={{ textTransform: 'none', textAlign: 'start', justifyContent: 'flex-start' }}
+              >
                 {button.label}
               </Button>
             </ListItem>

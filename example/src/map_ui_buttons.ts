@@ -3,7 +3,7 @@
  * what a press will do; a press changes the page state, and the map sees the change through its
  * re-rendered options (telemetry and the visible region go through the controller).
  */
-import { CameraTargetBounds, MinMaxZoomPreference } from 'orvane_gl';
+import { CameraTargetBounds, MinMaxZoomPreference, MyLocationTrackingMode } from 'orvane_gl';
 import type { MapUiPage } from './map_ui_handlers.ts';
 import {
   doubleClickToZoomWord,
@@ -51,10 +51,11 @@ export function mapUiButtons(page: MapUiPage): MapUiButton[] {
     },
     {
       label: `change to ${nextTrackingMode(state.myLocationTrackingMode).toString()}`,
-      onPressed: () =>
-        page.setState({
-          myLocationTrackingMode: nextTrackingMode(page.state().myLocationTrackingMode),
-        }),
+      onPressed: () => {
+        const myLocationTrackingMode = nextTrackingMode(page.state().myLocationTrackingMode);
+        page.setState({ myLocationTrackingMode });
+        if (myLocationTrackingMode !== MyLocationTrackingMode.None) page.checkLocation();
+      },
     },
     {
       label:
@@ -107,7 +108,10 @@ export function mapUiButtons(page: MapUiPage): MapUiButton[] {
     },
     {
       label: `${toggleWord(state.myLocationEnabled)} my location`,
-      onPressed: flip('myLocationEnabled'),
+      onPressed: () => {
+        flip('myLocationEnabled')();
+        if (page.state().myLocationEnabled) page.checkLocation();
+      },
     },
     {
       label: `${toggleWord(state.telemetryEnabled)} telemetry`,

@@ -37,6 +37,7 @@ function fakePage(controller: OrvaneMapController, changes: Partial<MapUiBodySta
       state = { ...state, ...update };
     },
     showSnackBar: (text) => snackBars.push(text),
+    checkLocation: () => {},
   };
   return { page, snackBars };
 }

@@ -20,6 +20,8 @@ export interface MapUiPage {
   /** Changes state items and re-renders the page. */
   setState(changes: Partial<MapUiBodyState>): void;
   showSnackBar(text: string): void;
+  /** Tells the user, once, when the location that a button turned on is unavailable. */
+  checkLocation(): void;
 }
 
 function nullableDouble(value: number | null): string {

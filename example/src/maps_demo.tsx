@@ -1,19 +1,10 @@
-import { Fragment, Suspense } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import type { ReactNode } from 'react';
 import { isPlaceholderAccessToken } from './access_token.ts';
 import { buildAccessTokenWarning } from './access_token_warning.tsx';
 import { useNavigator, type Navigator } from './navigation.tsx';
 import type { ExamplePage } from './page.tsx';
 import { LocationPermission } from './platform/location_permission.ts';
-import { RouteErrorBoundary } from './route_error_boundary.tsx';
-import { Scaffold } from './scaffold.tsx';
+import { ScreenFrame } from './screen_frame.tsx';
 import { AnimateCameraPage } from './animate_camera.tsx';
 import { AnnotationOrderPage } from './annotation_order_maps.tsx';
 import { ClickAnnotationPage } from './click_annotations.tsx';
@@ -33,92 +24,120 @@ import { PlaceSymbolPage } from './place_symbol.tsx';
 import { ScrollingMapPage } from './scrolling_map.tsx';
 import { Sources } from './sources.tsx';
 
+/** A catalogue entry: the page, its address and how it uses a wide window. */
+export interface CatalogueEntry {
+  readonly page: ExamplePage;
+  /** The page's address under the application's base (`#/<address>`): its module's name. */
+  readonly address: string;
+  /** Whether the page is a full-screen map, which takes the whole of a wide window. */
+  readonly fullWindow: boolean;
+}
+
+let _catalogue: readonly CatalogueEntry[] | undefined;
+
+function entry(page: ExamplePage, address: string, fullWindow = false): CatalogueEntry {
+  return Object.freeze({ page, address, fullWindow });
+}
+
+/** The catalogue's entries, in the order of the home screen; built on first use. */
+export function catalogueEntries(): readonly CatalogueEntry[] {
+  _catalogue ??= Object.freeze([
+    entry(new MapUiPage(), 'map_ui'),
+    entry(new FullMapPage(), 'full_map', true),
+    entry(new AnimateCameraPage(), 'animate_camera'),
+    entry(new MoveCameraPage(), 'move_camera'),
+    entry(new PlaceSymbolPage(), 'place_symbol'),
+    entry(new PlaceSourcePage(), 'place_source'),
+    entry(new LinePage(), 'line'),
+    entry(new LocalStylePage(), 'local_style', true),
+    entry(new LayerPage(), 'layer', true),
+    entry(new PlaceCirclePage(), 'place_circle'),
+    entry(new PlaceFillPage(), 'place_fill'),
+    entry(new ScrollingMapPage(), 'scrolling_map'),
+    entry(new OfflineRegionsPage(), 'offline_regions'),
+    entry(new AnnotationOrderPage(), 'annotation_order_maps'),
+    entry(new CustomMarkerPage(), 'custom_marker', true),
+    entry(new BatchAddPage(), 'place_batch'),
+    entry(new ClickAnnotationPage(), 'click_annotations', true),
+    entry(new Sources(), 'sources', true),
+  ]);
+  return _catalogue;
+}
+
 let _allPages: readonly ExamplePage[] | undefined;
 
 /** The catalogue of demo pages, in the order of the home screen; built on first use. */
 export function allPages(): readonly ExamplePage[] {
-  _allPages ??= Object.freeze([
-    new MapUiPage(),
-    new FullMapPage(),
-    new AnimateCameraPage(),
-    new MoveCameraPage(),
-    new PlaceSymbolPage(),
-    new PlaceSourcePage(),
-    new LinePage(),
-    new LocalStylePage(),
-    new LayerPage(),
-    new PlaceCirclePage(),
-    new PlaceFillPage(),
-    new ScrollingMapPage(),
-    new OfflineRegionsPage(),
-    new AnnotationOrderPage(),
-    new CustomMarkerPage(),
-    new BatchAddPage(),
-    new ClickAnnotationPage(),
-    new Sources(),
-  ]);
+  _allPages ??= Object.freeze(catalogueEntries().map((item) => item.page));
   return _allPages;
 }
 
-function PageLoading() {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <CircularProgress aria-label="Loading page" />
-    </Box>
-  );
-}
-
-/** The route of one demo page: its title in the app bar above its body. */
-function ExamplePageScreen({ page }: { page: ExamplePage }) {
-  return (
-    <Scaffold
-      title={page.title}
-      body={
-        <RouteErrorBoundary>
-          <Suspense fallback={<PageLoading />}>{page.render()}</Suspense>
-        </RouteErrorBoundary>
-      }
-    />
-  );
+/** The catalogue entry with `address`, if there is one. */
+export function catalogueEntryAt(address: string): CatalogueEntry | undefined {
+  return catalogueEntries().find((item) => item.address === address);
 }
 
 /**
- * Opens a demo page: first makes sure the user has been asked for location permission (the
- * page opens whatever the answer), then pushes the page's route. A failure of the permission
- * service rejects and the page stays closed.
+ * The screen of a demo page, ready to show: first makes sure the user has been asked for
+ * location permission (the page opens whatever the answer), then loads the page screen's code
+ * (Material UI and the map host, which the catalogue does without). A failure of the permission
+ * service rejects.
  */
-async function _pushPage(navigator: Navigator, page: ExamplePage): Promise<void> {
+export async function openPageScreen(item: CatalogueEntry): Promise<ReactNode> {
   const locationPermission = new LocationPermission();
   const status = await locationPermission.status();
   if (status !== 'granted') await locationPermission.request();
-  void navigator.push(<ExamplePageScreen page={page} />);
+  const { ExamplePageScreen } = await import('./page_screen.tsx');
+  return <ExamplePageScreen page={item.page} fullWindow={item.fullWindow} />;
+}
+
+/**
+ * Opens a demo page: asks for location permission where needed, then pushes the page's route
+ * with the page's address. A failure of the permission service rejects and the page stays
+ * closed.
+ */
+async function _pushPage(navigator: Navigator, item: CatalogueEntry): Promise<void> {
+  const screen = await openPageScreen(item);
+  void navigator.push(screen, { address: item.address });
 }
 
 function Catalogue() {
   const navigator = useNavigator();
   return (
-    <List disablePadding aria-label="Examples">
-      {allPages().map((page, index) => (
-        <Fragment key={page.title}>
-          {index > 0 && <Divider component="li" />}
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => void _pushPage(navigator, page)}>
-              <ListItemIcon>{page.leading}</ListItemIcon>
-              <ListItemText primary={page.title} />
-            </ListItemButton>
-          </ListItem>
-        </Fragment>
+    <ul className="catalogue" aria-label="Examples">
+      {catalogueEntries().map((item, index) => (
+        <li key={item.address} className="catalogue-row">
+          {/* The divider between two rows is inside the lower one: a list holds only rows. */}
+          {index > 0 && <hr className="catalogue-divider" />}
+          <button
+            type="button"
+            className="catalogue-button"
+            onClick={() => void _pushPage(navigator, item)}
+          >
+            <span className="catalogue-icon">{item.page.leading}</span>
+            <span className="catalogue-title">{item.page.title}</span>
+          </button>
+        </li>
       ))}
-    </List>
+    </ul>
   );
 }
 
-/** The home screen: the catalogue of demo pages, or a warning while the token is missing. */
+/**
+ * The home screen: the catalogue of demo pages, or a warning while the token is missing. Its app
+ * bar is drawn without Material UI (with Material UI's look), so the catalogue loads only React.
+ */
 export function MapsDemo() {
   return (
-    <Scaffold
-      title="OrvaneMaps examples"
-      body={isPlaceholderAccessToken() ? buildAccessTokenWarning() : <Catalogue />}
-    />
+    <ScreenFrame>
+      <header className="app-bar">
+        <div className="app-bar-toolbar">
+          <h1 className="app-bar-title">OrvaneMaps examples</h1>
+        </div>
+      </header>
+      <main className="app-body">
+        {isPlaceholderAccessToken() ? buildAccessTokenWarning() : <Catalogue />}
+      </main>
+    </ScreenFrame>
   );
 }

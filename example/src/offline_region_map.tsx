@@ -25,6 +25,7 @@ export function OfflineRegionMap({ item }: { item: OfflineRegionListItem }) {
   }, [definition]);
   return (
     <Scaffold
+      fullWindow
       title={`Offline Region: ${item.name}`}
       body={
         <Box sx={{ height: '100%' }}>

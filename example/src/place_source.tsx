@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import PlaceIcon from '@mui/icons-material/Place';
+import { PlaceIcon } from './catalogue_icons.tsx';
 import { ExamplePage } from './page.tsx';
 
 // The body is its own chunk, loaded when the page is first opened.

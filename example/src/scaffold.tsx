@@ -6,22 +6,25 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from './navigation.tsx';
+import { ScreenFrame } from './screen_frame.tsx';
 
 export interface ScaffoldProps {
   /** Title of the app bar. */
   title: ReactNode;
   /** Content below the app bar; it fills the rest of the screen and scrolls when taller. */
   body: ReactNode;
+  /** Whether the screen takes the whole of a wide window (a full-screen map). */
+  fullWindow?: boolean;
 }
 
 /**
  * A full-screen route's layout: an app bar with the title (and a back arrow when there is a
  * screen to go back to) above the body.
  */
-export function Scaffold({ title, body }: ScaffoldProps) {
+export function Scaffold({ title, body, fullWindow = false }: ScaffoldProps) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <ScreenFrame fullWindow={fullWindow}>
       <AppBar position="static">
         <Toolbar>
           {navigator.canPop && (
@@ -47,6 +50,6 @@ export function Scaffold({ title, body }: ScaffoldProps) {
       >
         {body}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  loadSnackBarView,
   ScaffoldMessengerProvider,
   useScaffoldMessenger,
   type ScaffoldMessenger,
@@ -35,7 +36,9 @@ function advance(ms: number): void {
     });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The view is loaded with the first snack bar; loaded beforehand, it shows at once.
+  await loadSnackBarView();
   vi.useFakeTimers();
   render(
     <ScaffoldMessengerProvider>

@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import type { SnackBarView } from './snack_bar_view.tsx';
 
 /** How long a snack bar stays when no duration is given, in milliseconds. */
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
@@ -32,7 +32,8 @@ export interface ScaffoldMessenger {
   clearSnackBars(): void;
 }
 
-interface SnackBarEntry {
+/** One snack bar asked for. */
+export interface SnackBarEntry {
   readonly id: number;
   readonly content: ReactNode;
   readonly duration: number;
@@ -68,6 +69,39 @@ function reduceQueue(state: QueueState, action: QueueAction): QueueState {
     case 'clear':
       return { queue: [], hiding: false };
   }
+}
+
+type SnackBarViewComponent = typeof SnackBarView;
+
+let loadedView: SnackBarViewComponent | null = null;
+let loadingView: Promise<SnackBarViewComponent> | null = null;
+
+/**
+ * Loads the snack bar's view (Material UI's snack bar) once. The messenger loads it with the
+ * first snack bar, so a screen that shows none, the catalogue, does not load Material UI.
+ */
+export function loadSnackBarView(): Promise<SnackBarViewComponent> {
+  loadingView ??= import('./snack_bar_view.tsx').then((module) => {
+    loadedView = module.SnackBarView;
+    return loadedView;
+  });
+  return loadingView;
+}
+
+/** The snack bar's view once loaded; `wanted` starts loading it. */
+function useSnackBarView(wanted: boolean): SnackBarViewComponent | null {
+  const [view, setView] = useState<SnackBarViewComponent | null>(() => loadedView);
+  useEffect(() => {
+    if (!wanted || view !== null) return;
+    let mounted = true;
+    void loadSnackBarView().then((loaded) => {
+      if (mounted) setView(() => loaded);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [wanted, view]);
+  return view;
 }
 
 const MessengerContext = createContext<ScaffoldMessenger | null>(null);
@@ -117,41 +151,35 @@ export function ScaffoldMessengerProvider({ children }: { children: ReactNode })
   );
 
   const current = state.queue[0];
+  const View = useSnackBarView(current !== undefined);
+  const shown = View !== null;
   useEffect(() => {
-    if (current === undefined || state.hiding || !Number.isFinite(current.duration)) return;
+    // A snack bar's time starts when it is on screen, once its view has loaded.
+    if (!shown || current === undefined || state.hiding || !Number.isFinite(current.duration)) {
+      return;
+    }
     const timer = setTimeout(
       () => dispatch({ type: 'hide', id: current.id }),
       Math.max(0, current.duration),
     );
     return () => clearTimeout(timer);
-  }, [current, state.hiding]);
-
-  const onClose = (_event: unknown, reason: SnackbarCloseReason): void => {
-    // A tap elsewhere on the screen leaves the snack bar alone.
-    if (reason !== 'clickaway' && current !== undefined) {
-      dispatch({ type: 'hide', id: current.id });
-    }
-  };
+  }, [shown, current, state.hiding]);
 
   return (
     <MessengerContext.Provider value={messenger}>
       <SnackBarClearanceContext.Provider value={clearance}>
         {children}
       </SnackBarClearanceContext.Provider>
-      {current !== undefined && (
-        <Snackbar
+      {current !== undefined && View !== null && (
+        // The view is the loaded module's own component: the same object on every render.
+        // eslint-disable-next-line react-hooks/static-components
+        <View
           key={current.id}
           ref={setSnackBarElement}
+          entry={current}
           open={!state.hiding}
-          message={current.content}
-          onClose={onClose}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          slotProps={{
-            transition: { onExited: () => dispatch({ type: 'remove', id: current.id }) },
-            ...(current.backgroundColor !== undefined
-              ? { content: { sx: { backgroundColor: current.backgroundColor } } }
-              : {}),
-          }}
+          onClose={() => dispatch({ type: 'hide', id: current.id })}
+          onExited={() => dispatch({ type: 'remove', id: current.id })}
         />
       )}
     </MessengerContext.Provider>

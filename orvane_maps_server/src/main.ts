@@ -6,6 +6,7 @@
  */
 import { createServer } from 'node:http';
 import { MapsServer } from './maps_server.ts';
+import { ProgressBarPrinter } from './preparation/progress_bar.ts';
 import { checkedCacheDir, dataCacheDir, serverPort } from './settings.ts';
 
 function stop(message: string): never {
@@ -45,12 +46,21 @@ const ACCEPT_BACKLOG = 2048;
 server.listen({ port, backlog: ACCEPT_BACKLOG }, () => {
   const address = server.address();
   const listening = typeof address === 'object' && address !== null ? address.port : port;
-  console.log(`orvane maps: listening on http://localhost:${listening}/ (indexing data…)`);
+  console.log(`orvane maps: listening on http://localhost:${listening}/ (preparing the map data…)`);
+  // On a terminal the bar is redrawn in place; piped to a log, a line is printed per step.
+  const printer = new ProgressBarPrinter(process.stdout);
+  const stopPrinting = maps.progress.subscribe(printer.print);
+  printer.print(maps.progress.current);
   maps.start().then(
-    () =>
-      console.log(`orvane maps: ready in ${((performance.now() - started) / 1000).toFixed(1)} s`),
-    (error: unknown) => {
-      console.error(`orvane maps: ${error instanceof Error ? error.message : String(error)}`);
+    () => {
+      stopPrinting();
+      printer.finish();
+      console.log(`orvane maps: ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    },
+    () => {
+      // The bar has printed the reason.
+      stopPrinting();
+      printer.finish();
       process.exitCode = 1;
     },
   );

@@ -63,11 +63,43 @@ function decodeTile(bytes: Buffer): VectorTile {
 }
 
 describe('health', () => {
-  test('reports ready once the data is indexed', async () => {
+  test('reports ready once the data is prepared', async () => {
     const response = await get('/maps/health');
     expect(response.status).toBe(200);
-    expect(response.json()).toMatchObject({ status: 'ok' });
+    expect(response.headers['retry-after']).toBeUndefined();
+    expect(response.json()).toMatchObject({ status: 'ready', progress: 1, stage: 'ready' });
   });
+
+  test('reports the progress while the data is prepared, asking to retry in a second', async () => {
+    const preparing = new MapsServer({ mountPath: '/maps', seasPath: await writeSmallSeas() });
+    const preparingServer = createServer((request, response) =>
+      preparing.handle(request, response),
+    );
+    await new Promise<void>((resolve) => preparingServer.listen(0, '127.0.0.1', resolve));
+    const preparingOrigin = `http://127.0.0.1:${(preparingServer.address() as AddressInfo).port}`;
+    const seen: string[] = [];
+    preparing.progress.subscribe((report) => seen.push(report.status));
+    try {
+      // Nothing has started it yet: the first look at its health starts the preparation.
+      const response = await rawGet(preparingOrigin, '/maps/health');
+      expect(response.status).toBe(503);
+      expect(response.headers['retry-after']).toBe('1');
+      const body = response.json<{ status: string; progress: number; stage: string }>();
+      expect(body.status).toBe('preparing');
+      expect(body.progress).toBeGreaterThanOrEqual(0);
+      expect(body.progress).toBeLessThan(1);
+      expect(body.stage).not.toBe('');
+      await preparing.start();
+      const ready = await rawGet(preparingOrigin, '/maps/health');
+      expect(ready.status).toBe(200);
+      expect(ready.json()).toMatchObject({ status: 'ready', progress: 1 });
+      expect(seen.at(-1)).toBe('ready');
+      expect(seen.slice(0, -1).every((status) => status === 'preparing')).toBe(true);
+    } finally {
+      await new Promise((resolve) => preparingServer.close(resolve));
+      await preparing.close();
+    }
+  }, 180_000);
 });
 
 describe('styles', () => {
@@ -626,7 +658,12 @@ describe('logging', () => {
         `/maps/v4/orvane.orvane-streets-v8/0/0/0.mvt?access_token=${TOKEN}`,
       );
       expect(response.status).toBe(500);
-      expect((await rawGet(brokenOrigin, '/maps/health')).status).toBe(500);
+      const health = await rawGet(brokenOrigin, '/maps/health');
+      expect(health.status).toBe(500);
+      expect(health.json()).toMatchObject({
+        status: 'failed',
+        error: expect.stringContaining('/nonexistent/seas.geojson'),
+      });
       expect(
         logged.some((line) => line.includes('/maps/v4/orvane.orvane-streets-v8/0/0/0.mvt')),
       ).toBe(true);

@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { OverloadedError, type QueueLimits } from './generator/load_gauge.ts';
 import { TileGenerator } from './generator/tile_generator.ts';
+import type { PreparationProgress } from './preparation/preparation_progress.ts';
 import { pathSegments, TokenCheck } from './http/request_checks.ts';
 import { requestContext } from './http/request_context.ts';
 import { HttpError, sendError } from './http/responses.ts';
-import { routeApi, routeSamples, type RouteEnv } from './routes.ts';
+import { routeApi, routeSamples, type HealthReport, type RouteEnv } from './routes.ts';
 import { acceptedTokens, dataCacheDir, publicApiUrl } from './settings.ts';
 import { TileService } from './tile_service.ts';
 
@@ -71,6 +72,11 @@ export class MapsServer {
     this.logError = options.logError ?? ((message) => console.error(message));
   }
 
+  /** How far the preparation of the data has got; subscribe to show it. */
+  get progress(): PreparationProgress {
+    return this.generator.progress;
+  }
+
   /** Starts loading and indexing the data in the background; resolves when it is done. */
   start(): Promise<void> {
     return this.generator.start();
@@ -128,17 +134,21 @@ export class MapsServer {
     return false;
   }
 
-  private health(): { status: number; body: Record<string, unknown> } {
-    const error = this.generator.error;
-    if (error !== null) return { status: 500, body: { status: 'failed', message: error.message } };
-    if (!this.generator.ready) {
+  /**
+   * The preparation's progress while the data is prepared (503, asking to retry in a second),
+   * with the tile counters once ready (200), or why it failed (500).
+   */
+  private health(): HealthReport {
+    const report = this.progress.current;
+    if (report.status === 'failed') return { status: 500, body: { ...report } };
+    if (report.status === 'preparing' || !this.generator.ready) {
       void this.start();
-      return { status: 503, body: { status: 'indexing' } };
+      return { status: 503, headers: { 'Retry-After': '1' }, body: { ...report } };
     }
     return {
       status: 200,
       body: {
-        status: 'ok',
+        ...report,
         indexMs: Math.round(this.generator.indexingTime ?? 0),
         ...this.tiles.stats(),
         ...this.generator.stats(),

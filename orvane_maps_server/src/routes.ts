@@ -15,6 +15,13 @@ import { resolveTilesets, tileJson } from './resources/tilesets.ts';
 import type { TileService } from './tile_service.ts';
 
 /** What every route may use. */
+/** The answer of `/health`: its status code, extra headers and JSON body. */
+export interface HealthReport {
+  status: number;
+  headers?: Record<string, string>;
+  body: Record<string, unknown>;
+}
+
 export interface RouteEnv {
   request: IncomingMessage;
   response: ServerResponse;
@@ -26,7 +33,7 @@ export interface RouteEnv {
   /** Folder of the demo's asset styles, served with their paths made absolute. */
   assetStylesDir?: string;
   /** Report for `/health`. */
-  health: () => { status: number; body: Record<string, unknown> };
+  health: () => HealthReport;
 }
 
 function tokenQuery(env: RouteEnv): string {
@@ -67,8 +74,9 @@ export async function routeApi(env: RouteEnv, segments: string[]): Promise<boole
   const [first, ...rest] = segments;
   const { request, response } = env;
   if (first === 'health' && rest.length === 0) {
-    const { status, body } = env.health();
+    const { status, body, headers } = env.health();
     response.statusCode = status;
+    for (const [name, value] of Object.entries(headers ?? {})) response.setHeader(name, value);
     response.setHeader('Content-Type', 'application/json; charset=utf-8');
     response.setHeader('Cache-Control', 'no-store');
     response.end(JSON.stringify(body));

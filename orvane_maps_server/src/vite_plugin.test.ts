@@ -43,7 +43,7 @@ describe('orvaneMapsServer', () => {
       try {
         const health = await rawGet(host.origin, '/maps/health');
         expect([200, 503]).toContain(health.status);
-        expect(health.json().status).toMatch(/^(ok|indexing)$/);
+        expect(health.json().status).toMatch(/^(ready|preparing)$/);
         expect((await rawGet(host.origin, '/50')).headers['content-type']).toBe('image/png');
         expect((await rawGet(host.origin, '/index.html')).status).toBe(418);
         expect((await rawGet(host.origin, '/assets/symbols/custom-icon.png')).status).toBe(418);

@@ -18,7 +18,12 @@ export interface DemoServer {
  * loopback port. `input` limits the build to one entry page (a benchmark's own page, say).
  */
 export async function serveDemoBuild(
-  options: { input?: string; folderPrefix?: string } = {},
+  options: {
+    input?: string;
+    folderPrefix?: string;
+    /** The bundled map server's cache folder (`ORVANE_CACHE_DIR`); an empty one, a first start. */
+    cacheDir?: string;
+  } = {},
 ): Promise<DemoServer> {
   const outDir = await mkdtemp(join(tmpdir(), options.folderPrefix ?? 'orvane-demo-'));
   process.env.ORVANE_OUT_DIR = outDir;
@@ -30,11 +35,20 @@ export async function serveDemoBuild(
       ? {}
       : { build: { rolldownOptions: { input: options.input } } }),
   });
-  const server = await preview({
-    configFile,
-    logLevel: 'warn',
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
+  const previousCacheDir = process.env.ORVANE_CACHE_DIR;
+  if (options.cacheDir !== undefined) process.env.ORVANE_CACHE_DIR = options.cacheDir;
+  let server: Awaited<ReturnType<typeof preview>>;
+  try {
+    // The map server reads its settings when the preview server mounts it.
+    server = await preview({
+      configFile,
+      logLevel: 'warn',
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    });
+  } finally {
+    if (previousCacheDir === undefined) delete process.env.ORVANE_CACHE_DIR;
+    else process.env.ORVANE_CACHE_DIR = previousCacheDir;
+  }
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') {
     await server.close();

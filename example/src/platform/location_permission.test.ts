@@ -91,4 +91,36 @@ describe('LocationPermission', () => {
     await expect(new LocationPermission(services).status()).rejects.toBe(failure);
     await expect(new LocationPermission(services).request()).rejects.toBe(failure);
   });
+
+  test.each<[string, (request: PositionRequest) => void, object]>([
+    ['a position arrives', (request) => request.succeed(), { available: true }],
+    [
+      'access is refused',
+      (request) => request.fail(1),
+      { available: false, reason: 'location access was refused' },
+    ],
+    [
+      'no position is found',
+      (request) => request.fail(2),
+      { available: false, reason: 'the position could not be determined' },
+    ],
+    [
+      'the position request times out',
+      (request) => request.fail(3),
+      { available: false, reason: 'no position arrived in time' },
+    ],
+  ])('availability when %s', async (_case, answer, expected) => {
+    const { services, requests } = fakeServices('granted');
+    const result = new LocationPermission(services).availability();
+    expect(requests).toHaveLength(1);
+    answer(requests[0]);
+    expect(await result).toEqual(expected);
+  });
+
+  test('without the Geolocation API the location is unavailable', async () => {
+    expect(await new LocationPermission({}).availability()).toEqual({
+      available: false,
+      reason: 'this browser has no location service',
+    });
+  });
 });

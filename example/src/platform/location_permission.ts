@@ -7,6 +7,17 @@ export interface LocationServices {
   readonly geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
 }
 
+/** Whether the device's location can be read, and if not, why (a phrase for the user). */
+export type LocationAvailability =
+  { readonly available: true } | { readonly available: false; readonly reason: string };
+
+/** The user-facing reason for each Geolocation API error code. */
+const UNAVAILABLE_REASONS: Readonly<Record<number, string>> = {
+  1: 'location access was refused',
+  2: 'the position could not be determined',
+  3: 'no position arrived in time',
+};
+
 /** Once the user has granted access, a position fix is not worth waiting for any longer. */
 const POSITION_TIMEOUT_MS = 10_000;
 
@@ -55,6 +66,28 @@ export class LocationPermission {
         () => settle('granted'),
         // Positions are only looked for once access is granted: any other error means it was.
         (error) => settle(error.code === error.PERMISSION_DENIED ? 'denied' : 'granted'),
+        { maximumAge: Infinity, timeout: POSITION_TIMEOUT_MS },
+      );
+    });
+  }
+
+  /**
+   * Whether the device's location can be read now, found by asking for one position (which
+   * prompts where the permission has not been answered yet). Never rejects.
+   */
+  async availability(): Promise<LocationAvailability> {
+    const geolocation = this.services.geolocation;
+    if (geolocation === undefined) {
+      return { available: false, reason: 'this browser has no location service' };
+    }
+    return new Promise<LocationAvailability>((resolve) => {
+      geolocation.getCurrentPosition(
+        () => resolve({ available: true }),
+        (error) =>
+          resolve({
+            available: false,
+            reason: UNAVAILABLE_REASONS[error.code] ?? 'the position could not be determined',
+          }),
         { maximumAge: Infinity, timeout: POSITION_TIMEOUT_MS },
       );
     });

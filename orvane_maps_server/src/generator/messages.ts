@@ -66,6 +66,8 @@ export type ToWorker =
 
 export type FromWorker =
   | { type: 'stage'; stage: PreparationStage; state: 'started' | 'finished' }
+  /** The preparation reached `stage`, with `progress` (0 to 1) of it done. */
+  | { type: 'progress'; stage: string; progress: number }
   | { type: 'ready'; indexMs: number }
   | { type: 'failed'; message: string }
   | { type: 'tile'; id: number; bytes: Uint8Array | null }

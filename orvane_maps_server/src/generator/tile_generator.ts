@@ -15,6 +15,7 @@ import type {
 import { watercolorSourceTile } from './watercolor.ts';
 import { workerModule } from './worker_module.ts';
 import { WorkerPool } from './worker_pool.ts';
+import { PreparationProgress } from '../preparation/preparation_progress.ts';
 
 /** A request to the data worker: a basemap tile, or the water tiles a terrain tile reads. */
 type DataRequest =
@@ -91,7 +92,15 @@ export class TileGenerator {
   /** When the data worker last answered (or became ready), to time its jobs. */
   private lastAnswer = 0;
 
-  constructor(private readonly options: TileGeneratorOptions) {
+  private closed = false;
+
+  /**
+   * @param progress - told how far the data worker's preparation has got
+   */
+  constructor(
+    private readonly options: TileGeneratorOptions,
+    readonly progress: PreparationProgress = new PreparationProgress(),
+  ) {
     const limits = options.queueLimits ?? DEFAULT_QUEUE_LIMITS;
     this.dataQueue = new JobQueue(1, limits, { initialJobMs: 2, alwaysAdmitted: 64 });
     this.terrain = new WorkerPool({
@@ -123,10 +132,14 @@ export class TileGenerator {
           case 'stage':
             this.stageStates.set(message.stage, message.state);
             break;
+          case 'progress':
+            this.progress.update(message.stage, message.progress);
+            break;
           case 'ready':
             this.indexMs = message.indexMs;
             this.lastAnswer = performance.now();
             this.dataQueue.release();
+            this.progress.ready();
             resolve();
             this.dispatchData();
             break;
@@ -223,6 +236,7 @@ export class TileGenerator {
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = null;
+    this.closed = true;
     await Promise.all([worker?.terminate(), this.terrain.close()]);
     this.fail(new Error('The map server was closed'));
   }
@@ -269,6 +283,8 @@ export class TileGenerator {
 
   private fail(error: Error): void {
     this.failure ??= error;
+    // Closing is no failure of the preparation, so it is not reported as one.
+    if (this.indexMs === null && !this.closed) this.progress.failed(this.failure.message);
     this.failPending(error);
     this.failQueued(error);
   }

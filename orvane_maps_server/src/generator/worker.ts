@@ -23,9 +23,22 @@ function post(message: FromWorker, transfer: ArrayBuffer[] = []): void {
   port!.postMessage(message, transfer);
 }
 
+/**
+ * Each stage as the progress report names it, and the share of a first start's time done when it
+ * begins (measured; the derivation runs beside reading and indexing the seas).
+ */
+const STAGE_PROGRESS: Readonly<Record<PreparationStage, { label: string; done: number }>> = {
+  'derived-data': { label: 'deriving borders, places and airports', done: 0 },
+  'read-seas': { label: 'reading the seas', done: 0.02 },
+  'index-seas': { label: 'indexing the seas', done: 0.15 },
+  'index-basemap': { label: 'indexing the map data', done: 0.85 },
+};
+
 /** Runs one named stage of the preparation, saying when it starts and when it finishes. */
 async function stage<T>(name: PreparationStage, body: () => T | Promise<T>): Promise<T> {
   post({ type: 'stage', stage: name, state: 'started' });
+  const { label, done } = STAGE_PROGRESS[name];
+  post({ type: 'progress', stage: label, progress: done });
   const result = await body();
   post({ type: 'stage', stage: name, state: 'finished' });
   return result;

@@ -1,0 +1,126 @@
+/**
+ * Accessibility of the catalogue and of every page: no serious or critical violations reported
+ * by axe-core, an accessible name on every map view, and every button of a page reachable with
+ * the Tab key.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, openApp, type AppSession } from '../../testing/browser/harness';
+
+const PAGES: readonly (readonly [address: string, title: string])[] = [
+  ['map_ui', 'User interface'],
+  ['full_map', 'Full screen map'],
+  ['animate_camera', 'Camera control, animated'],
+  ['move_camera', 'Camera control'],
+  ['place_symbol', 'Place symbol'],
+  ['place_source', 'Place source'],
+  ['line', 'Line'],
+  ['local_style', 'Local style'],
+  ['layer', 'Layer'],
+  ['place_circle', 'Place circle'],
+  ['place_fill', 'Place fill'],
+  ['scrolling_map', 'Scrolling map'],
+  ['offline_regions', 'Offline Regions'],
+  ['annotation_order_maps', 'Annotation order maps'],
+  ['custom_marker', 'Custom marker'],
+  ['place_batch', 'Batch add/remove'],
+  ['click_annotations', 'Annotation tap'],
+  ['sources', 'Various Sources'],
+];
+
+let browser: Browser;
+let session: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  session = await openApp({
+    browser,
+    viewport: { width: 480, height: 800 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: -33.87, longitude: 151.15 },
+  });
+  page = session.page;
+});
+
+afterAll(async () => {
+  await session?.close();
+  await browser?.close();
+});
+
+/** The serious and critical violations axe-core finds on the screen shown, with where. */
+async function seriousViolations(): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.help} at ` +
+        violation.nodes.map((node) => node.target.join(' ')).join(', '),
+    );
+}
+
+/** The screen on top of the navigation stack. */
+const topScreen = () => page.locator('[aria-hidden="false"]').last();
+
+async function openPage(address: string, title: string): Promise<void> {
+  await page.goto(new URL(`#/${address}`, page.url()).href);
+  await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+  // The page's body has loaded (the page's loading indicator has gone).
+  await page.getByRole('progressbar', { name: 'Loading page' }).waitFor({ state: 'detached' });
+  const maps = topScreen().locator('.maplibregl-canvas');
+  if ((await maps.count()) > 0) await maps.first().waitFor();
+}
+
+test('the catalogue has no serious or critical violations', async () => {
+  await page.getByRole('heading', { name: 'OrvaneMaps examples' }).waitFor();
+  expect(await seriousViolations()).toEqual([]);
+});
+
+describe.each(PAGES)('the page at #/%s', (address, title) => {
+  test('has no serious or critical violations, and its map views have names', async () => {
+    await openPage(address, title);
+    expect(await seriousViolations()).toEqual([]);
+    const unnamedMaps = await topScreen()
+      .locator('.maplibregl-canvas')
+      .evaluateAll(
+        (canvases) =>
+          canvases.filter((canvas) => (canvas.getAttribute('aria-label') ?? '').trim() === '')
+            .length,
+      );
+    expect(unnamedMaps).toBe(0);
+  });
+
+  test('every button that can be pressed is reached with the Tab key', async () => {
+    await openPage(address, title);
+    const buttons = topScreen().getByRole('button', { disabled: false });
+    const count = await buttons.count();
+    await buttons.evaluateAll((elements) =>
+      elements.forEach((element, index) => element.setAttribute('data-tab-check', String(index))),
+    );
+    const reached = new Set<string>();
+    await page.locator('body').focus();
+    // Every focusable element of the screen once, and a round more for the map's own ones.
+    for (let press = 0; press < count * 2 + 20 && reached.size < count; press++) {
+      await page.keyboard.press('Tab');
+      const index = await page.evaluate(
+        () => document.activeElement?.getAttribute('data-tab-check') ?? null,
+      );
+      if (index !== null) reached.add(index);
+    }
+    expect(reached.size).toBe(count);
+  });
+});
+
+test('the keyboard opens a page from the catalogue and goes back', async () => {
+  await page.goto(new URL('#/', page.url()).href);
+  await page.getByRole('heading', { level: 1, name: 'OrvaneMaps examples' }).waitFor();
+  await page.getByRole('button', { name: 'Place circle', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { level: 1, name: 'Place circle' }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { level: 1, name: 'OrvaneMaps examples' }).waitFor();
+  expect(session.pageErrors).toEqual([]);
+});
