@@ -336,8 +336,9 @@ describe('camera events', () => {
             cameraUpdate: ['zoomTo', 9.0],
             duration,
           });
-        animate(removed, 400);
-        animate(kept, 600);
+        // Long enough that the removed view is still moving when it goes, on a busy machine too.
+        animate(removed, 2000);
+        animate(kept, 2300);
       },
       [other, viewId] as const,
     );

@@ -163,12 +163,14 @@ describe('offline regions page', () => {
       await canvas.waitFor();
       await expect.poll(() => waterAndLandShown(page), { timeout: 30_000 }).toBe(true);
       expect(blocked.some((url) => url.includes('/styles/v1/orvane/streets-v11'))).toBe(true);
-      expect(blocked.some((url) => /\/v4\/.*\/10\/\d+\/\d+\.mvt/.test(url))).toBe(true);
+      // The region's zooms (13 to 16) ask for the basemap's deepest tiles, 13 and 14.
+      expect(blocked.some((url) => /\/v4\/.*\/1[34]\/\d+\/\d+\.mvt/.test(url))).toBe(true);
       // The labels' font came from the device too (a missing one falls back to a system font).
       expect(blocked.some((url) => url.includes('/fonts/v1/'))).toBe(true);
 
       // Zooming far out and panning far away keeps the camera in the box and its zooms: the
-      // renderer asks for no tile of a lower zoom and none outside the box's zoom-10 tile.
+      // renderer asks for no tile below the region's zoom 13, and none beyond the tiles that
+      // cover the box at that zoom and the half screen around it that a view at its edge shows.
       const box = (await canvas.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
@@ -180,8 +182,16 @@ describe('offline regions page', () => {
       const tiles = blocked
         .map((url) => /\/v4\/[^/]+\/(\d+)\/(\d+)\/(\d+)\.mvt/.exec(url))
         .filter((match) => match !== null)
-        .map((match) => match.slice(1).join('/'));
-      expect(new Set(tiles)).toEqual(new Set(['10/1009/624']));
+        .map((match) => match.slice(1).map(Number));
+      expect(tiles.length).toBeGreaterThan(0);
+      // The box's zoom-13 tiles are columns 8072-8073 and rows 4998-4999.
+      for (const [z, x, y] of tiles) {
+        expect(z).toBe(13);
+        expect(x).toBeGreaterThanOrEqual(8071);
+        expect(x).toBeLessThanOrEqual(8074);
+        expect(y).toBeGreaterThanOrEqual(4997);
+        expect(y).toBeLessThanOrEqual(5000);
+      }
       expect(session.pageErrors).toEqual([]);
       await button('Back').click();
 
@@ -220,7 +230,8 @@ describe('offline regions page', () => {
     const left = await storeContents();
     expect(left.regions).toHaveLength(1);
     expect(left.keys.some((key) => key.includes('/styles/v1/orvane/streets-v11'))).toBe(true);
-    expect(left.keys.filter((key) => key.endsWith('.mvt'))).toHaveLength(1);
+    // Auckland's own tiles: its box at the basemap's zooms 13 and 14 (4 and 12 tiles).
+    expect(left.keys.filter((key) => key.endsWith('.mvt'))).toHaveLength(16);
     await button('Delete Auckland').click();
     await button('Download Auckland').waitFor();
     expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
