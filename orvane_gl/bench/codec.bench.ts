@@ -29,13 +29,11 @@ function jsonRoundTrip(value: unknown): () => void {
   };
 }
 
-async function compare(
-  name: string,
-  target: number,
+/** Times both runs, warmed up first and then alternated so both see the same machine state. */
+async function timePair(
   codecRun: () => void,
   jsonRun: () => void,
-): Promise<BenchmarkRow> {
-  // Warm both up before measuring, then alternate so both see the same machine state.
+): Promise<{ codecMs: number; jsonMs: number }> {
   for (let i = 0; i < 20; i++) {
     codecRun();
     jsonRun();
@@ -46,6 +44,16 @@ async function compare(
     codecMs = Math.min(codecMs, await medianTime(codecRun, { minMs: 200 }));
     jsonMs = Math.min(jsonMs, await medianTime(jsonRun, { minMs: 200 }));
   }
+  return { codecMs, jsonMs };
+}
+
+async function compare(
+  name: string,
+  target: number,
+  codecRun: () => void,
+  jsonRun: () => void,
+): Promise<BenchmarkRow> {
+  const { codecMs, jsonMs } = await timePair(codecRun, jsonRun);
   const ratio = jsonMs / codecMs;
   return {
     case: name,
@@ -58,10 +66,7 @@ async function compare(
   };
 }
 
-/**
- * A row of the time ratio ours ÷ baseline (below 1 means the codec is faster), measured like
- * `compare` with both runs alternated.
- */
+/** A row of the time ratio ours ÷ baseline (below 1 means the codec is faster). */
 async function timeRatio(
   name: string,
   baseline: string,
@@ -69,16 +74,7 @@ async function timeRatio(
   codecRun: () => void,
   jsonRun: () => void,
 ): Promise<BenchmarkRow> {
-  for (let i = 0; i < 20; i++) {
-    codecRun();
-    jsonRun();
-  }
-  let codecMs = Infinity;
-  let jsonMs = Infinity;
-  for (let round = 0; round < 3; round++) {
-    codecMs = Math.min(codecMs, await medianTime(codecRun, { minMs: 200 }));
-    jsonMs = Math.min(jsonMs, await medianTime(jsonRun, { minMs: 200 }));
-  }
+  const { codecMs, jsonMs } = await timePair(codecRun, jsonRun);
   const ratio = codecMs / jsonMs;
   return {
     case: name,
