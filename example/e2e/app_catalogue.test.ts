@@ -122,10 +122,14 @@ test('the catalogue lists the eighteen pages in order, with a thin divider betwe
   );
   expect(loaded.filter((url) => /maplibre|_body-/.test(url))).toEqual([]);
   await openRow(page, 'User interface');
-  const loadedWithPage = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => entry.name),
-  );
-  expect(loadedWithPage.some((url) => /map_ui_body-/.test(url))).toBe(true);
+  // The page's module is listed once its download has ended, which may come after the row opens.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => /map_ui_body-/.test(entry.name)),
+      ),
+    )
+    .toBe(true);
   expect(pageErrors).toEqual([]);
 });
 
