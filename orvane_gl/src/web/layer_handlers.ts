@@ -17,9 +17,9 @@ import {
 } from './wire_arguments.ts';
 
 /**
- * What the layer checks need of a layer's source: its type, and its whole specification only for
+ * What the layer checks need of a layer's source: its type, and its whole definition only for
  * a line gradient (which needs a GeoJSON source with `lineMetrics`). A GeoJSON source's whole
- * specification is a copy of all its features.
+ * definition is a copy of all its features.
  */
 function sourceSpecFor(
   map: MapContext['map'],

@@ -52,7 +52,7 @@ function withObjectPrototypes(value: unknown): unknown {
 }
 
 /**
- * The renderer's specification of a source described by a property map.
+ * The renderer's source object for a source described by a property map.
  *
  * @throws PlatformException "invalidSource" for a missing or unknown "type", "invalidGeoJson" for
  *   inline GeoJSON data of unsound structure

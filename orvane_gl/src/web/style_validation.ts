@@ -88,7 +88,7 @@ export function checkFilter(spec: StyleSpec, filter: FilterSpecification, key = 
 /**
  * Fails unless the layer fits its source and the style specification.
  *
- * @param source - the specification of the layer's source, as the renderer holds it
+ * @param source - the layer's source as the renderer holds it
  * @throws PlatformException "invalidLayer" (or "invalidFilter" for the layer's filter)
  */
 export function checkLayer(
