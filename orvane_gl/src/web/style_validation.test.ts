@@ -122,7 +122,7 @@ describe('filters', () => {
 });
 
 describe('sources and inline styles', () => {
-  test('a source is checked by the renderer's style validator', () => {
+  test('a source is checked by the renderer style validator', () => {
     expect(failureOf(() => checkSource(styleSpec, 's', SOURCES['raster']!))).toBeNull();
     const bad = { type: 'raster', tiles: 'x' } as unknown as SourceSpecification;
     expect(failureOf(() => checkSource(styleSpec, 's', bad))).toEqual({
