@@ -171,6 +171,8 @@ describe('offline regions page', () => {
       // Zooming far out and panning far away keeps the camera in the box and its zooms: the
       // renderer asks for no tile below the region's zoom 13, and none beyond the tiles that
       // cover the box at that zoom and the half screen around it that a view at its edge shows.
+      // The one exception is the renderer's own fallback: while a tile it asked for has no data
+      // (those outside the box fail here), it asks for that tile's parents to draw in its place.
       const box = (await canvas.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
@@ -182,16 +184,22 @@ describe('offline regions page', () => {
       const tiles = blocked
         .map((url) => /\/v4\/[^/]+\/(\d+)\/(\d+)\/(\d+)\.mvt/.exec(url))
         .filter((match) => match !== null)
-        .map((match) => match.slice(1).map(Number));
-      expect(tiles.length).toBeGreaterThan(0);
+        .map((match) => match.slice(1).map(Number) as [number, number, number]);
+      const viewTiles = tiles.filter(([z]) => z === 13);
+      expect(viewTiles.length).toBeGreaterThan(0);
       // The box's zoom-13 tiles are columns 8072-8073 and rows 4998-4999.
-      for (const [z, x, y] of tiles) {
-        expect(z).toBe(13);
+      for (const [, x, y] of viewTiles) {
         expect(x).toBeGreaterThanOrEqual(8071);
         expect(x).toBeLessThanOrEqual(8074);
         expect(y).toBeGreaterThanOrEqual(4997);
         expect(y).toBeLessThanOrEqual(5000);
       }
+      const isParentOfAViewTile = ([z, x, y]: [number, number, number]) =>
+        viewTiles.some(([, viewX, viewY]) => viewX >> (13 - z) === x && viewY >> (13 - z) === y);
+      const strayTiles = tiles.filter(
+        (tile) => tile[0] > 13 || (tile[0] < 13 && !isParentOfAViewTile(tile)),
+      );
+      expect(strayTiles).toEqual([]);
       expect(session.pageErrors).toEqual([]);
       await button('Back').click();
 
@@ -247,9 +255,10 @@ describe('offline regions page', () => {
     };
     await page.context().route(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/, slowTiles);
     try {
-      const tileRequested = page.waitForRequest(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/);
-      await button('Download Hawaii').click();
-      await tileRequested;
+      await Promise.all([
+        page.waitForRequest(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/),
+        button('Download Hawaii').click(),
+      ]);
       const during = await storeContents();
       expect(during.regions).toEqual([expect.objectContaining({ complete: false })]);
       expect(during.resources).toBeGreaterThan(0);
