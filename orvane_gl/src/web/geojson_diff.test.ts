@@ -73,6 +73,10 @@ describe('diff by feature id', () => {
     ['the same features in another order', collection(...tenPoints().reverse())],
     ['most features changed', collection(...tenPoints().map((_, i) => point(`p${i}`, -i)))],
     ['most features removed', collection(point('p0', 0))],
+    [
+      'most features added',
+      collection(...tenPoints(), ...['q0', 'q1', 'q2', 'q3'].map((id) => point(id, 1))),
+    ],
     ['a single feature instead of a collection', point('p0', 0) as GeoJsonDocument],
   ])('gives up (the whole data is given) for %s', (_what, next) => {
     expect(diffGeoJson(collection(...tenPoints()), next)).toBeNull();

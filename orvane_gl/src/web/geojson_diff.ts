@@ -108,12 +108,15 @@ function diffable(source: GeoJSONSource): boolean {
  * the module notes). An empty diff means nothing changed.
  */
 export function diffGeoJson(previous: GeoJsonDocument, next: GeoJsonDocument): SourceDiff | null {
-  const before = indexOf(previous);
-  if (before === null || next.type !== 'FeatureCollection' || !Array.isArray(next.features)) {
-    return null;
-  }
+  if (next.type !== 'FeatureCollection' || !Array.isArray(next.features)) return null;
   const features: unknown[] = next.features;
-  const limit = Math.max(features.length, before.size) * MOST_CHANGED;
+  // At least the difference in size is added or removed: a first fill or a clear is known to
+  // exceed the limit before anything is indexed or compared.
+  const previousSize = Array.isArray(previous.features) ? previous.features.length : 0;
+  const limit = Math.max(features.length, previousSize) * MOST_CHANGED;
+  if (Math.abs(features.length - previousSize) > limit) return null;
+  const before = indexOf(previous);
+  if (before === null) return null;
   const after = new Map<FeatureId, IndexedFeature>();
   const add: unknown[] = [];
   let lastKept = -1;
