@@ -49,9 +49,48 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The serious and critical violations axe-core finds on the screen shown, with where. */
+declare global {
+  interface Window {
+    /** Grows with every CSS transition or animation that starts in the page. */
+    motionsStarted?: number;
+  }
+}
+
+/** Runs in the page: counts the transitions and animations that start. */
+function countMotions(): void {
+  if (window.motionsStarted !== undefined) return;
+  window.motionsStarted = 0;
+  const started = () => void (window.motionsStarted! += 1);
+  document.addEventListener('transitionstart', started, true);
+  document.addEventListener('animationstart', started, true);
+}
+
+/**
+ * The serious and critical violations axe-core finds on the screen shown, with where. Colours
+ * are only judged on a screen at rest: a snack bar still fading in or out (say the one a
+ * previous page left) blends into the page behind it. So the check waits until every transition
+ * or animation that ends has ended, and runs again when one started while it ran.
+ */
 async function seriousViolations(): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  await page.evaluate(countMotions);
+  const motionsStarted = () => page.evaluate(() => window.motionsStarted);
+  let results: Awaited<ReturnType<AxeBuilder['analyze']>>;
+  let startedBefore: number | undefined;
+  // A few rounds at most: a screen that never comes to rest is judged as the last round saw it.
+  let rounds = 0;
+  do {
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (motion) =>
+            motion.playState !== 'running' ||
+            motion.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    );
+    startedBefore = await motionsStarted();
+    results = await new AxeBuilder({ page }).analyze();
+  } while ((await motionsStarted()) !== startedBefore && ++rounds < 5);
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(
