@@ -136,14 +136,17 @@ const bench = {
     await ready;
   },
 
-  /** Mounting 10,000 declared circles against `addCircles`, each until drawn; in ms. */
+  /**
+   * Mounting 10,000 declared circles against `addCircles`, each until drawn; in ms. The two ways
+   * take turns at going first, so that neither always runs on the heap the other left.
+   */
   async mount(runs: number): Promise<{ declaredMs: number; controllerMs: number }> {
     const declared: number[] = [];
     const imperative: number[] = [];
     const map = controller!;
-    for (let run = 0; run < runs; run++) {
+    const mountDeclared = async () => {
       let idle = drawn();
-      let started = performance.now();
+      const started = performance.now();
       flushSync(() => showCircles(true));
       await circleCount(COUNT);
       await idle;
@@ -152,15 +155,25 @@ const bench = {
       flushSync(() => showCircles(false));
       await circleCount(0);
       await idle;
-
-      idle = drawn();
-      started = performance.now();
+    };
+    const addThroughController = async () => {
+      let idle = drawn();
+      const started = performance.now();
       const circles = await map.addCircles(OPTIONS);
       await idle;
       imperative.push(performance.now() - started);
       idle = drawn();
       await map.removeCircles(circles);
       await idle;
+    };
+    for (let run = 0; run < runs; run++) {
+      if (run % 2 === 0) {
+        await mountDeclared();
+        await addThroughController();
+      } else {
+        await addThroughController();
+        await mountDeclared();
+      }
     }
     // The first run warms the code paths up.
     return { declaredMs: median(declared.slice(1)), controllerMs: median(imperative.slice(1)) };

@@ -30,7 +30,7 @@ export default async function declarative(): Promise<BenchmarkResult> {
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     await page.goto(`${demo.baseUrl}declarative_bench.html`);
     await page.evaluate(() => window.declarativeBench.ready());
-    const mount = await page.evaluate(() => window.declarativeBench.mount(6));
+    const mount = await page.evaluate(() => window.declarativeBench.mount(12));
     const change = await page.evaluate(() => window.declarativeBench.changeOne(16));
     const mountRatio = mount.declaredMs / mount.controllerMs;
     const changeRatio = change.declaredMs / change.controllerMs;

@@ -6,7 +6,6 @@ import { Line, LineOptions } from '../platform_interface/line.ts';
 import { Symbol, SymbolOptions } from '../platform_interface/symbol.ts';
 import type { AnnotationManager } from '../map/annotation_manager.ts';
 import type { OrvaneMapController } from '../map/controller.ts';
-import { getRandomString } from '../map/util.ts';
 
 /** What the declared annotation components have in common: an annotation with options. */
 export interface DeclaredAnnotation<O> extends Annotation {
@@ -27,8 +26,8 @@ interface GeometryOptions<G> {
 export interface AnnotationKind<T extends DeclaredAnnotation<O>, O extends GeometryOptions<G>, G> {
   /** The component's name, as failures name it. */
   readonly component: string;
-  /** The annotation of fresh options, with a new id; `data` only reaches symbols. */
-  create(options: O, data: unknown): T;
+  /** The annotation of fresh options with the new id `id`; `data` only reaches symbols. */
+  create(id: string, options: O, data: unknown): T;
   manager(controller: OrvaneMapController): AnnotationManager<T> | undefined;
   /** Replaces the annotation's options with `options` (not merged) and redraws it. */
   update(controller: OrvaneMapController, annotation: T, options: O): Promise<void>;
@@ -53,9 +52,9 @@ export type FillKind = AnnotationKind<Fill, FillOptions, NonNullable<FillOptions
 
 export const symbolKind: SymbolKind = {
   component: 'MapSymbol',
-  create: (options, data) =>
+  create: (id, options, data) =>
     new Symbol(
-      getRandomString(),
+      id,
       SymbolOptions.defaultOptions.copyWith(options),
       data as Record<string, unknown> | undefined,
     ),
@@ -71,7 +70,7 @@ export const symbolKind: SymbolKind = {
 
 export const lineKind: LineKind = {
   component: 'MapLine',
-  create: (options) => new Line(getRandomString(), LineOptions.defaultOptions.copyWith(options)),
+  create: (id, options) => new Line(id, LineOptions.defaultOptions.copyWith(options)),
   manager: (controller) => controller.lineManager,
   update: (controller, annotation, options) => {
     annotation.options = LineOptions.defaultOptions;
@@ -84,8 +83,7 @@ export const lineKind: LineKind = {
 
 export const circleKind: CircleKind = {
   component: 'MapCircle',
-  create: (options) =>
-    new Circle(getRandomString(), CircleOptions.defaultOptions.copyWith(options)),
+  create: (id, options) => new Circle(id, CircleOptions.defaultOptions.copyWith(options)),
   manager: (controller) => controller.circleManager,
   update: (controller, annotation, options) => {
     annotation.options = CircleOptions.defaultOptions;
@@ -98,7 +96,7 @@ export const circleKind: CircleKind = {
 
 export const fillKind: FillKind = {
   component: 'MapFill',
-  create: (options) => new Fill(getRandomString(), FillOptions.defaultOptions.copyWith(options)),
+  create: (id, options) => new Fill(id, FillOptions.defaultOptions.copyWith(options)),
   manager: (controller) => controller.fillManager,
   update: (controller, annotation, options) => {
     annotation.options = FillOptions.defaultOptions;

@@ -1,6 +1,7 @@
 import type { Point } from '../services/index.ts';
 import { DragEventType } from '../platform_interface/annotation.ts';
 import { toJsonText } from '../platform_interface/json_text.ts';
+import { getRandomStrings } from '../map/util.ts';
 import type { AnnotationKind, DeclaredAnnotation } from './annotation_kinds.ts';
 import {
   ContentNode,
@@ -118,13 +119,13 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
     }
   }
 
-  /** The annotation to add in this flush's batch; marks the node as adding. */
-  startAdding(): { options: O; annotation: T } {
+  /** The annotation (with the new id `id`) to add in this flush's batch; marks the node as adding. */
+  startAdding(id: string): { options: O; annotation: T } {
     this._status = 'adding';
     this._applied = this.props.options;
     return {
       options: this.props.options,
-      annotation: this.annotationKind.create(this.props.options, this.props.data),
+      annotation: this.annotationKind.create(id, this.props.options, this.props.data),
     };
   }
 
@@ -258,7 +259,9 @@ async function addBatch(
 ): Promise<void> {
   const generation = host.generation;
   const manager = kind.manager(host.controller);
-  const entries = nodes.map((node) => node.startAdding());
+  // The ids are drawn for the whole batch at once, as the controller's own batch adds draw them.
+  const ids = getRandomStrings(nodes.length);
+  const entries = nodes.map((node, i) => node.startAdding(ids[i]!));
   const annotations = entries.map((entry) => entry.annotation);
   if (manager === undefined) {
     for (const node of nodes) node.refused();
