@@ -266,6 +266,55 @@ describe('source updates', () => {
   });
 });
 
+describe('kept feature texts of single-layer managers', () => {
+  test('after single changes, every rewrite carries the text a fresh collection has', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const manager = controller.symbolManager!;
+    const options = (i: number) =>
+      new SymbolOptions({
+        geometry: new LatLng(i, i),
+        iconImage: 'airport-15',
+        textField: `Place ${i}`,
+        textOffset: new Offset(0, i),
+        fontNames: ['Serif'],
+      });
+    const [a, b, c] = await controller.addSymbols([options(1), options(2), options(3)]);
+    const lastText = () => argsOf(host.calls[host.calls.length - 1]!)['geojson'];
+    const freshText = () =>
+      toJsonText(annotationFeatureCollection([...manager.annotations]), 'geojson');
+    const steps: [string, () => Promise<unknown>][] = [
+      ['an update', () => controller.updateSymbol(a!, new SymbolOptions({ iconSize: 2 }))],
+      ['another update', () => controller.updateSymbol(b!, new SymbolOptions({ textField: 'B' }))],
+      ['the first again', () => controller.updateSymbol(a!, new SymbolOptions({ zIndex: 4 }))],
+      ['an add', () => controller.addSymbol(options(4))],
+      ['a removal', () => controller.removeSymbol(c!)],
+      ['a replacement by id', () => manager.add(new Symbol(b!.id, options(9)))],
+      ['a re-add', () => manager.add(c!)],
+    ];
+    for (const [step, run] of steps) {
+      host.calls.length = 0;
+      await run();
+      await settle();
+      expect(methods(host.calls), step).toEqual(['source#setGeoJson']);
+      expect(lastText(), step).toBe(freshText());
+    }
+  });
+
+  test('a change without a JSON form still fails naming where it is, and sends nothing', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const [first, second] = await controller.addCircles([
+      new CircleOptions({ geometry: new LatLng(1, 1) }),
+      new CircleOptions({ geometry: new LatLng(2, 2) }),
+    ]);
+    await controller.updateCircle(first!, new CircleOptions({ circleRadius: 4 }));
+    host.calls.length = 0;
+    await expect(
+      controller.updateCircle(second!, new CircleOptions({ circleRadius: Number.NaN })),
+    ).rejects.toThrow('geojson.features[1].properties.circleRadius');
+    expect(host.calls).toEqual([]);
+  });
+});
+
 describe('taps and drags', () => {
   test('a tap reaches only the manager that holds the feature id', async () => {
     const { controller, host } = await startMapWithStyle();

@@ -8,6 +8,7 @@ import { JsonFormCheck } from '../platform_interface/json_text.ts';
 import type { Symbol } from '../platform_interface/symbol.ts';
 import type { OrvaneMapController } from './controller.ts';
 import type { FeatureDrag } from './controller_annotations.ts';
+import { FeatureTexts } from './feature_texts.ts';
 import { ignoreFailure } from './controller_style.ts';
 import {
   CircleLayerProperties,
@@ -79,6 +80,8 @@ export abstract class AnnotationManager<T extends Annotation> {
 
   private readonly _idToAnnotation = new Map<string, T>();
   private readonly _idToLayerIndex = new Map<string, number>();
+  /** The features and texts of a single-layer manager, once a single change made them. */
+  private readonly _featureTexts = new FeatureTexts();
   /** The latest layer rebuild, settled either way; the next one starts after it. */
   private _lastRebuild: Promise<void> = Promise.resolve();
   /** Rebuilds started or waiting whose turn has not yet ended. */
@@ -149,14 +152,19 @@ export abstract class AnnotationManager<T extends Annotation> {
 
   /** Drops the annotation with the same id (if stored) and redraws. */
   async remove(annotation: T): Promise<void> {
-    this._idToAnnotation.delete(annotation.id);
+    this._forget(annotation.id);
     await this._setAll();
   }
 
   /** Drops each annotation, then redraws once. */
   async removeAll(annotations: Iterable<T>): Promise<void> {
-    for (const annotation of annotations) this._idToAnnotation.delete(annotation.id);
+    for (const annotation of annotations) this._forget(annotation.id);
     await this._setAll();
+  }
+
+  private _forget(id: string): void {
+    this._idToAnnotation.delete(id);
+    this._featureTexts.forget(id);
   }
 
   /**
@@ -173,15 +181,24 @@ export abstract class AnnotationManager<T extends Annotation> {
     if (held && oldIndex === newIndex) {
       await this.controller.setGeoJsonFeature(this._makeLayerId(newIndex), featureMap(annotation));
     } else {
-      await this._setAll();
+      await this._setAll(true);
     }
   }
 
-  /** Rewrites every source from the stored annotations, in layer order. */
-  protected async _setAll(): Promise<void> {
+  /**
+   * Rewrites every source from the stored annotations, in layer order. A single-layer manager
+   * keeps its features' texts from the first single change (`keepTexts`) on, and then writes
+   * again only the features of annotations that changed.
+   */
+  protected async _setAll(keepTexts = false): Promise<void> {
     const selectLayer = this.selectLayer;
     if (selectLayer === undefined) {
-      const collection = annotationFeatureCollection([...this._idToAnnotation.values()]);
+      const annotations = [...this._idToAnnotation.values()];
+      const kept =
+        keepTexts || !this._featureTexts.isEmpty
+          ? this._featureTexts.collection(annotations)
+          : null;
+      const collection = kept ?? annotationFeatureCollection(annotations);
       await this.controller.setGeoJsonSource(this._makeLayerId(0), collection);
       return;
     }

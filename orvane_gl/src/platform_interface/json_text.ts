@@ -7,6 +7,13 @@
  * Object entries whose value is `undefined` are left out, as absent fields are.
  */
 export function toJsonText(value: unknown, where: string): string {
+  if (typeof value === 'object' && value !== null) {
+    const text = vouchedTexts.get(value);
+    if (text !== undefined) {
+      vouchedTexts.delete(value);
+      return text;
+    }
+  }
   // A value vouched for was checked part by part while it was built: walking it again would
   // cost about as much as writing it. The quick walk builds no paths; only a value that fails
   // it is walked again for the message.
@@ -17,6 +24,19 @@ export function toJsonText(value: unknown, where: string): string {
 
 /** Values built and checked by the library, each trusted by the next `toJsonText` only. */
 const vouchedValues = new WeakSet<object>();
+
+/** Values built by the library from parts it had written and checked, with their text. */
+const vouchedTexts = new WeakMap<object, string>();
+
+/**
+ * Gives the next `toJsonText` of `value` its text: for a value just built from parts whose
+ * texts were written (with `JSON.stringify`) from values that passed a `JsonFormCheck`, and not
+ * yet handed to anyone, so that nothing can change it before it is encoded.
+ * @internal
+ */
+export function vouchForText(value: object, text: string): void {
+  vouchedTexts.set(value, text);
+}
 
 /**
  * Checks the parts of a value while the library builds it, so that `toJsonText` need not walk

@@ -128,6 +128,23 @@ describe('applying data to a renderer source', () => {
     applyGeoJson(renderer, first, second);
     applyGeoJson(renderer, second, third);
     expect(source.updateData).toHaveBeenLastCalledWith({ remove: [], add: [point('p10', 10)] });
+    // Each document's index comes from the step before: the places must still be right.
+    const features = [...tenPoints().slice(0, 9), point('p9', 90), point('p10', 10)];
+    const fourth = collection(
+      ...features.slice(0, 3),
+      ...features.slice(4, 5),
+      point('p5', 50),
+      ...features.slice(6),
+    );
+    applyGeoJson(renderer, third, fourth);
+    expect(source.updateData).toHaveBeenLastCalledWith({ remove: ['p3'], add: [point('p5', 50)] });
+    const kept = fourth.features!;
+    const fifth = collection(...kept.slice(0, 6), point('p7', 70), ...kept.slice(7));
+    applyGeoJson(renderer, fourth, fifth);
+    expect(source.updateData).toHaveBeenLastCalledWith({ remove: [], add: [point('p7', 70)] });
+    const swapped = collection(kept[1], kept[0], ...kept.slice(2));
+    applyGeoJson(renderer, fifth, swapped);
+    expect(source.setData).toHaveBeenLastCalledWith(swapped);
   });
 });
 

@@ -19,14 +19,12 @@ import type { GeoJsonDocument } from './map_context.ts';
 /** A top-level feature id, as the renderer's diffs name features. */
 type FeatureId = string | number;
 
-interface IndexedFeature {
-  feature: unknown;
-  /** Position in the document's feature list. */
-  position: number;
-}
-
-/** Each feature of a FeatureCollection by its top-level id, or null when not every feature has a unique one. */
-type FeatureIndex = Map<FeatureId, IndexedFeature> | null;
+/**
+ * Where each feature of a FeatureCollection is, by its top-level id, and the ids in feature
+ * order; or null when not every feature has a unique id. It holds no features, so a document
+ * whose features keep their ids and places shares the index of the one before.
+ */
+type FeatureIndex = { positions: Map<FeatureId, number>; ids: FeatureId[] } | null;
 
 /** The renderer's diff, as far as the host uses it. */
 interface SourceDiff {
@@ -61,20 +59,22 @@ function indexOf(document: GeoJsonDocument): FeatureIndex {
   if (known !== undefined) return known;
   let index: FeatureIndex = null;
   if (document.type === 'FeatureCollection' && Array.isArray(document.features)) {
-    index = new Map();
-    const features: unknown[] = document.features;
-    for (let position = 0; position < features.length; position++) {
-      const feature = features[position];
-      const id = topLevelId(feature);
-      if (!isFeatureId(id) || index.has(id)) {
-        index = null;
-        break;
-      }
-      index.set(id, { feature, position });
-    }
+    index = indexFeatures(document.features);
   }
   indexes.set(document, index);
   return index;
+}
+
+function indexFeatures(features: readonly unknown[]): FeatureIndex {
+  const positions = new Map<FeatureId, number>();
+  const ids = new Array<FeatureId>(features.length);
+  for (let position = 0; position < features.length; position++) {
+    const id = topLevelId(features[position]);
+    if (!isFeatureId(id) || positions.has(id)) return null;
+    positions.set(id, position);
+    ids[position] = id;
+  }
+  return { positions, ids };
 }
 
 /** Whether two parsed JSON values are equal (object keys in any order). */
@@ -117,31 +117,56 @@ export function diffGeoJson(previous: GeoJsonDocument, next: GeoJsonDocument): S
   if (Math.abs(features.length - previousSize) > limit) return null;
   const before = indexOf(previous);
   if (before === null) return null;
-  const after = new Map<FeatureId, IndexedFeature>();
+  const previousFeatures: unknown[] = previous.features!;
   const add: unknown[] = [];
-  let lastKept = -1;
-  for (let position = 0; position < features.length; position++) {
+  // The usual change keeps every feature's id and place (an update of some of them): then the
+  // features are compared place by place and the index carries over to the new data.
+  let position = 0;
+  if (features.length === before.ids.length) {
+    for (; position < features.length; position++) {
+      const feature = features[position];
+      if (topLevelId(feature) !== before.ids[position]) break;
+      if (!sameJson(previousFeatures[position], feature)) {
+        add.push(feature);
+        if (add.length > limit) return null;
+      }
+    }
+    if (position === features.length) {
+      indexes.set(next, before);
+      return { remove: [], add };
+    }
+  }
+  // Otherwise, from the first feature that moved on, each is looked up by its id.
+  const after = new Map<FeatureId, number>();
+  const ids: FeatureId[] = [];
+  for (let kept = 0; kept < position; kept++) {
+    after.set(before.ids[kept]!, kept);
+    ids.push(before.ids[kept]!);
+  }
+  let lastKept = position - 1;
+  for (; position < features.length; position++) {
     const feature = features[position];
     const id = topLevelId(feature);
     if (!isFeatureId(id) || after.has(id)) return null;
-    after.set(id, { feature, position });
-    const old = before.get(id);
+    after.set(id, position);
+    ids.push(id);
+    const old = before.positions.get(id);
     if (old === undefined) {
       add.push(feature);
     } else {
       // The renderer keeps the order of the features it does not touch.
-      if (old.position < lastKept) return null;
-      lastKept = old.position;
-      if (!sameJson(old.feature, feature)) add.push(feature);
+      if (old < lastKept) return null;
+      lastKept = old;
+      if (!sameJson(previousFeatures[old], feature)) add.push(feature);
     }
     if (add.length > limit) return null;
   }
   const remove: FeatureId[] = [];
-  if (features.length - add.length < before.size) {
-    for (const id of before.keys()) if (!after.has(id)) remove.push(id);
+  if (features.length - add.length < before.ids.length) {
+    for (const id of before.ids) if (!after.has(id)) remove.push(id);
     if (add.length + remove.length > limit) return null;
   }
-  indexes.set(next, after);
+  indexes.set(next, { positions: after, ids });
   return { remove, add };
 }
 
@@ -179,13 +204,13 @@ export function applyFeature(
   const id = topLevelId(feature);
   if (feature.type !== 'Feature' || !isFeatureId(id) || !diffable(source)) return null;
   const index = indexOf(current);
-  const old = index?.get(id);
-  if (index === null || old === undefined || current.features === undefined) return null;
+  const position = index?.positions.get(id);
+  if (index === null || position === undefined || current.features === undefined) return null;
   const features = current.features.slice();
-  features[old.position] = feature as never;
+  features[position] = feature as never;
   const next: GeoJsonDocument = { ...current, features };
-  // The index moves to the new document: the old one is no longer any source's data.
-  index.set(id, { feature, position: old.position });
+  // The feature keeps its id and place: the index moves to the new document, the old one is no
+  // longer any source's data.
   indexes.delete(current);
   indexes.set(next, index);
   source.updateData({ add: [feature] } as never).catch(reportedByRenderer);
