@@ -5,7 +5,7 @@
  *   markers, with 1,000 of its markers, and the same map with 1,000 of the renderer's own DOM
  *   markers (same icon, same places). Targets: custom markers at most 1.5 times the frame time
  *   without markers, and no more than the renderer's markers;
- * - the "Layer" body for 30 seconds at its 100 updates a second: the updates reach the host and
+ * - the "Layer" body for 60 seconds at its 100 updates a second: the updates reach the host and
  *   the renderer in order, the requests in flight stay bounded, the heap does not grow. It runs
  *   twice: as this headless browser composites by default (in software, which reads every map
  *   frame back on the main thread, so the page's timer gets the thread less often than it asks),
@@ -27,7 +27,7 @@ const PAN_STEP_PX = 3;
 /** The first frames of a drag start it up; they are left out. */
 const WARM_UP_FRAMES = 10;
 const ROUNDS = Number(process.env.PAGES_BENCH_ROUNDS ?? 5);
-const LAYER_SECONDS = 30;
+const LAYER_SECONDS = 60;
 const LAYER_SAMPLE_SECONDS = 5;
 
 const startedAt = performance.now();
@@ -125,25 +125,44 @@ async function markerRows(browser: Browser, base: string): Promise<BenchmarkRow[
   }
   const plain = median(frames.plain);
   const renderer = median(frames.renderer);
+  const customToPlain = median(roundRatios.map((ratio) => ratio.custom));
+  const customToRenderer = median(roundRatios.map((ratio) => ratio.renderer));
   const ratios = (pick: (ratio: { custom: number; renderer: number }) => number) =>
     `${fixed(median(roundRatios.map(pick)))} (rounds: ${roundRatios.map((ratio) => fixed(pick(ratio))).join(', ')})`;
   const times = (values: number[]) =>
     `median ${fixed(median(values))} ms, p90 ${fixed(percentile(values, 0.9))} ms (${values.length} frames)`;
   return [
-    { case: 'drag, no markers', result: times(frames.plain), target: '' },
+    { case: 'drag, no markers', result: times(frames.plain), target: 'reported only', met: '' },
     {
       case: `drag, ${MARKER_COUNT.toLocaleString('en-US')} custom markers`,
       result:
         `${times(frames.custom)}; per round: ${ratios((ratio) => ratio.custom)} × no markers, ` +
         `${ratios((ratio) => ratio.renderer)} × renderer markers`,
       target: '≤ 1.5 × no markers and ≤ 1 × renderer markers',
+      met: yesNo(customToPlain <= 1.5 && customToRenderer <= 1),
     },
     {
       case: `drag, ${MARKER_COUNT.toLocaleString('en-US')} renderer DOM markers`,
       result: `${times(frames.renderer)}: ${fixed(renderer / plain)} × no markers`,
-      target: '',
+      target: 'reported only',
+      met: '',
     },
   ];
+}
+
+function yesNo(met: boolean): string {
+  return met ? 'yes' : 'no';
+}
+
+/**
+ * Whether the heap stayed flat: the last samples hold no more than the early ones (after the
+ * first tiles are in) and a megabyte of the collector's noise. A leak of even a few hundred
+ * bytes per update grows by megabytes over the run.
+ */
+function heapFlat(heapMb: readonly number[]): boolean {
+  const early = median(heapMb.slice(1, 4));
+  const late = median(heapMb.slice(-3));
+  return late <= early + 1;
 }
 
 function fixed(value: number): string {
@@ -172,6 +191,7 @@ async function layerRows(
   browser: Browser,
   base: string,
   compositing: string,
+  timerKeepsRate: boolean,
 ): Promise<BenchmarkRow[]> {
   const page = await openCase(browser, base, 'layer');
   try {
@@ -205,26 +225,34 @@ async function layerRows(
     const sent =
       (channel.byMethod['source#setGeoJson'] ?? 0) - (first.byMethod['source#setGeoJson'] ?? 0);
     const heap = [startHeap, ...samples.map((sample) => sample.heapMb)];
+    const maxInFlight = Math.max(...samples.map((sample) => sample.maxInFlight));
+    const updatesPerSecond = sent / LAYER_SECONDS;
     return [
       {
         case: `Layer page, ${compositing}, ${LAYER_SECONDS} s: moving-point updates`,
-        result: `${fixed(sent / LAYER_SECONDS)} a second on average (${fixed(Math.min(...rates))}–${fixed(Math.max(...rates))} per ${LAYER_SAMPLE_SECONDS} s), ${channel.byMethod['style#setFilter'] ?? 0} filter switches`,
-        target: '100 a second, as the timer runs',
+        result: `${fixed(updatesPerSecond)} a second on average (${fixed(Math.min(...rates))}–${fixed(Math.max(...rates))} per ${LAYER_SAMPLE_SECONDS} s), ${channel.byMethod['style#setFilter'] ?? 0} filter switches`,
+        // In software, the compositor's read-back of every frame decides how often the page's
+        // timer gets the thread (see the module notes).
+        target: timerKeepsRate ? '≥ 95 a second (the timer asks for 100)' : 'reported only',
+        met: timerKeepsRate ? yesNo(updatesPerSecond >= 95) : '',
       },
       {
         case: `Layer page, ${compositing}: order`,
         result: `host received ${channel.movingReceived}, ${channel.movingReceivedBackwards} out of order; renderer loaded ${workers.movingLoads}, ${workers.movingLoadsBackwards} out of order`,
         target: 'in order',
+        met: yesNo(channel.movingReceivedBackwards === 0 && workers.movingLoadsBackwards === 0),
       },
       {
         case: `Layer page, ${compositing}: requests in flight`,
-        result: `at most ${Math.max(...samples.map((sample) => sample.maxInFlight))} (per ${LAYER_SAMPLE_SECONDS} s: ${samples.map((sample) => sample.maxInFlight).join(', ')})`,
-        target: 'bounded',
+        result: `at most ${maxInFlight} (per ${LAYER_SAMPLE_SECONDS} s: ${samples.map((sample) => sample.maxInFlight).join(', ')})`,
+        target: 'at most 1',
+        met: yesNo(maxInFlight <= 1),
       },
       {
         case: `Layer page, ${compositing}: JS heap after a collection`,
         result: `${heap.map((mb) => fixed(mb)).join(' → ')} MB (every ${LAYER_SAMPLE_SECONDS} s)`,
-        target: 'no growth',
+        target: 'no growth (last samples within 1 MB of the early ones)',
+        met: yesNo(heapFlat(heap)),
       },
     ];
   } finally {
@@ -256,9 +284,11 @@ export default async function pages(): Promise<BenchmarkResult> {
     // At the display's rate, as a user's browser runs the page.
     const layer = parts.includes('layer')
       ? [
-          ...(await withBrowser([], (browser) => layerRows(browser, base, 'software compositing'))),
+          ...(await withBrowser([], (browser) =>
+            layerRows(browser, base, 'software compositing', false),
+          )),
           ...(await withBrowser(['--use-angle=swiftshader'], (browser) =>
-            layerRows(browser, base, 'GPU compositing'),
+            layerRows(browser, base, 'GPU compositing', true),
           )),
         ]
       : [];

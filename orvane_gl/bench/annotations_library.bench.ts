@@ -281,6 +281,8 @@ async function dragRows(): Promise<BenchmarkRow[]> {
         request: host.calls[host.calls.length - 1].method,
         'request bytes': (last['geojsonFeature'] ?? last['geojson']).length,
         ms: median(times),
+        // A symbol or circle manager's first single change also keeps its features' texts.
+        'first event ms': times[0],
       });
       map.close();
     }

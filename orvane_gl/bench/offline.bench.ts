@@ -138,6 +138,8 @@ export default async function offlineBenchmark(): Promise<BenchmarkResult> {
         'KiB stored': Math.round(run.bytes / 1024),
         seconds: run.seconds,
         'tiles/s': run.tiles / run.seconds,
+        target: 'reported only',
+        met: '',
       });
     }
     const passes: [string, boolean][] = [
@@ -154,6 +156,8 @@ export default async function offlineBenchmark(): Promise<BenchmarkResult> {
         'KiB stored': keep ? Math.round(run.bytes / 1024) : '-',
         seconds: run.seconds,
         'tiles/s': run.tiles / run.seconds,
+        target: 'reported only',
+        met: '',
       });
     }
   } finally {
