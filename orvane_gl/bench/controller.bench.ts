@@ -52,7 +52,7 @@ export default async function run(): Promise<BenchmarkResult> {
       row(
         'addCircles of 50,000, until drawn',
         direct,
-        await add('circle', 50_000, Math.max(3, Math.ceil(ROUNDS / 2))),
+        await add('circle', 50_000, ROUNDS),
         1.3,
       ),
       row(
