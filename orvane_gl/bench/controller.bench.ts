@@ -49,12 +49,7 @@ export default async function run(): Promise<BenchmarkResult> {
     return [
       row('addCircles of 10,000, until drawn', direct, await add('circle', 10_000, ROUNDS), 1.3),
       row('addSymbols of 10,000, until drawn', direct, await add('symbol', 10_000, ROUNDS), 1.2),
-      row(
-        'addCircles of 50,000, until drawn',
-        direct,
-        await add('circle', 50_000, ROUNDS),
-        1.3,
-      ),
+      row('addCircles of 50,000, until drawn', direct, await add('circle', 50_000, ROUNDS), 1.3),
       row(
         'updateCircle, one of 10,000, until drawn',
         'setData of the whole source with that circle moved, until drawn',
