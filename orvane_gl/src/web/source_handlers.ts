@@ -4,6 +4,7 @@ import type { MapContext, MethodTable } from './map_context.ts';
 import { parseGeoJson, replaceFeature } from './geojson_data.ts';
 import { validateGeoJson, validateGeoJsonFeature } from './geojson_validation.ts';
 import { applyFeature, applyGeoJson } from './geojson_diff.ts';
+import { patchGeoJsonText, rememberText } from './geojson_text_patch.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
 import { checkSource } from './style_validation.ts';
@@ -62,12 +63,14 @@ export const sourceMethods: MethodTable = {
     handle(args, context) {
       const call = argumentMap(args, 'source#addGeoJson');
       const sourceId = requireString(call, 'sourceId');
-      const data = parseGeoJson(requireString(call, 'geojson'), '"geojson"');
+      const text = requireString(call, 'geojson');
+      const data = parseGeoJson(text, '"geojson"');
       validateGeoJson(data, '"geojson"');
       requireNewSource(context, sourceId);
       applyEdit(context.map, EditError.invalidSource, () =>
         context.map.addSource(sourceId, { type: 'geojson', data: data as never }),
       );
+      rememberText(data, text);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
@@ -78,10 +81,17 @@ export const sourceMethods: MethodTable = {
     handle(args, context) {
       const call = argumentMap(args, 'source#setGeoJson');
       const sourceId = requireString(call, 'sourceId');
-      const data = parseGeoJson(requireString(call, 'geojson'), '"geojson"');
-      validateGeoJson(data, '"geojson"');
+      const text = requireString(call, 'geojson');
+      const previous = context.state.geoJson.get(sourceId);
+      // A resent collection with a feature or two changed is read at the cost of those.
+      let data = previous === undefined ? null : patchGeoJsonText(previous, text);
+      if (data === null) {
+        data = parseGeoJson(text, '"geojson"');
+        validateGeoJson(data, '"geojson"');
+        rememberText(data, text);
+      }
       const source = geoJsonSourceOf(context, sourceId);
-      applyGeoJson(source, context.state.geoJson.get(sourceId), data);
+      applyGeoJson(source, previous, data);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
