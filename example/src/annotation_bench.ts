@@ -28,6 +28,7 @@ import { SymbolOptions } from '../../orvane_gl/src/platform_interface/symbol';
 import { mapChannelName, VIEW_TYPE } from '../../orvane_gl/src/platform_interface/channel_names';
 import { OrvaneMapController } from '../../orvane_gl/src/map/controller';
 import { rendererMapOf } from 'orvane_gl/web';
+import { defaultCreationParams } from './creation_params';
 import { installWebHost } from './install_web_host';
 
 installWebHost();
@@ -88,27 +89,17 @@ function place(i: number): LatLng {
   return new LatLng(-60 + ((i * 0.6180339887) % 1) * 120, -170 + ((i * 0.7548776662) % 1) * 340);
 }
 
+/** The view's creation parameters: the whole world at zoom 1, no compass, on `style`. */
 function creationParams(style: string): Record<string, unknown> {
+  const params = defaultCreationParams();
   return {
+    ...params,
     initialCameraPosition: { bearing: 0, target: [0, 0], tilt: 0, zoom: 1 },
     options: {
+      ...(params['options'] as Record<string, unknown>),
       compassEnabled: false,
-      cameraTargetBounds: [null],
-      minMaxZoomPreference: [null, null],
-      rotateGesturesEnabled: true,
-      scrollGesturesEnabled: true,
-      tiltGesturesEnabled: true,
-      zoomGesturesEnabled: true,
-      doubleClickZoomEnabled: true,
-      trackCameraPosition: false,
-      myLocationEnabled: false,
-      myLocationTrackingMode: 0,
-      myLocationRenderMode: 1,
       ...(style === '' ? {} : { styleString: style }),
     },
-    accessToken: import.meta.env.ACCESS_TOKEN,
-    onAttributionClickOverride: false,
-    dragEnabled: true,
   };
 }
 

@@ -29,6 +29,7 @@ import {
   type GestureRecognizer,
   type PlatformViewInstance,
 } from '../../orvane_gl/src/services';
+import { defaultCreationParams } from './creation_params';
 import { installWebHost } from './install_web_host';
 import { loadRenderer, rendererMapOf } from 'orvane_gl/web';
 import { mapChannelName, VIEW_TYPE } from '../../orvane_gl/src/platform_interface/channel_names';
@@ -112,30 +113,6 @@ function viewOf(viewId: number): HarnessView {
   const view = views.get(viewId) ?? removedViews.get(viewId);
   if (view === undefined) throw new Error(`No view ${viewId}`);
   return view;
-}
-
-/** Default creation parameters: Sydney at zoom 11 with the map view's default options. */
-export function defaultCreationParams(): Record<string, unknown> {
-  return {
-    initialCameraPosition: { bearing: 0, target: [-33.852, 151.211], tilt: 0, zoom: 11 },
-    options: {
-      compassEnabled: true,
-      cameraTargetBounds: [null],
-      minMaxZoomPreference: [null, null],
-      rotateGesturesEnabled: true,
-      scrollGesturesEnabled: true,
-      tiltGesturesEnabled: true,
-      zoomGesturesEnabled: true,
-      doubleClickZoomEnabled: true,
-      trackCameraPosition: false,
-      myLocationEnabled: false,
-      myLocationTrackingMode: 0,
-      myLocationRenderMode: 1,
-    },
-    accessToken: import.meta.env.ACCESS_TOKEN,
-    onAttributionClickOverride: false,
-    dragEnabled: true,
-  };
 }
 
 /** Page-space mouse steps of a scripted gesture, performed by the test through `page.mouse`. */
