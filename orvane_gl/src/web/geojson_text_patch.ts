@@ -52,6 +52,10 @@ export function patchGeoJsonText(previous: GeoJsonDocument, text: string): GeoJs
   if (known === undefined || features === undefined) return null;
   const old = known.text;
   if (text === old) return previous;
+  // A feature added or removed changes the length by about one feature's text: such a text is
+  // parsed whole at once, without first scanning the old one only to find that out.
+  const averageFeature = old.length / Math.max(features.length, 1);
+  if (Math.abs(text.length - old.length) * 2 >= averageFeature) return null;
   const prefix = commonPrefix(old, text);
   const suffix = commonSuffix(old, text, Math.min(old.length, text.length) - prefix);
   const changedEnd = old.length - suffix;
