@@ -66,6 +66,33 @@ describe('addresses', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('a page closed while its map calls are on their way leaves no error behind', async () => {
+    const { page, pageErrors } = await open();
+    // The fill page adds its pattern image once the image has loaded; hold the image back.
+    let release: () => Promise<void> = async () => undefined;
+    const held = new Promise<void>((resolve) => {
+      void page.route('**/cat_silhouette_pattern.png', (route) => {
+        release = () => route.continue();
+        resolve();
+      });
+    });
+    await onTop(page, CATALOGUE);
+    await page.getByRole('button', { name: 'Place fill', exact: true }).click();
+    await held;
+    await page.getByRole('button', { name: 'Back' }).click();
+    await onTop(page, CATALOGUE);
+    await page.locator('.maplibregl-canvas').waitFor({ state: 'detached' });
+
+    // The image arrives after the map view has gone: adding it fails, and nobody is left to care.
+    const outcome = Promise.race([
+      page.waitForEvent('console', (message) => message.text().includes('closed page was dropped')),
+      page.waitForEvent('pageerror'),
+    ]);
+    await release();
+    await outcome;
+    expect(pageErrors).toEqual([]);
+  });
+
   test('a reload shows the same page, and back then returns to the catalogue', async () => {
     const { page, pageErrors } = await open();
     await page.getByRole('button', { name: 'Camera control', exact: true }).click();
