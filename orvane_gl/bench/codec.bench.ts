@@ -29,22 +29,46 @@ function jsonRoundTrip(value: unknown): () => void {
   };
 }
 
-/** Times both runs, warmed up first and then alternated so both see the same machine state. */
+/** Rounds of a pair's comparison; each round times both sides next to each other. */
+const ROUNDS = 15;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/**
+ * Times both runs in interleaved rounds (which side goes first alternates), after a warm-up.
+ * Each round's ratio compares two timings taken moments apart, so a machine that changes speed
+ * between rounds (other work, frequency changes) shifts both sides alike; the figures are the
+ * medians over the rounds.
+ */
 async function timePair(
   codecRun: () => void,
   jsonRun: () => void,
-): Promise<{ codecMs: number; jsonMs: number }> {
+): Promise<{ codecMs: number; jsonMs: number; ratio: number }> {
   for (let i = 0; i < 20; i++) {
     codecRun();
     jsonRun();
   }
-  let codecMs = Infinity;
-  let jsonMs = Infinity;
-  for (let round = 0; round < 3; round++) {
-    codecMs = Math.min(codecMs, await medianTime(codecRun, { minMs: 200 }));
-    jsonMs = Math.min(jsonMs, await medianTime(jsonRun, { minMs: 200 }));
+  const codecTimes: number[] = [];
+  const jsonTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let codecMs: number;
+    let jsonMs: number;
+    if (round % 2 === 0) {
+      codecMs = await medianTime(codecRun, { minMs: 40 });
+      jsonMs = await medianTime(jsonRun, { minMs: 40 });
+    } else {
+      jsonMs = await medianTime(jsonRun, { minMs: 40 });
+      codecMs = await medianTime(codecRun, { minMs: 40 });
+    }
+    codecTimes.push(codecMs);
+    jsonTimes.push(jsonMs);
+    ratios.push(codecMs / jsonMs);
   }
-  return { codecMs, jsonMs };
+  return { codecMs: median(codecTimes), jsonMs: median(jsonTimes), ratio: median(ratios) };
 }
 
 async function compare(
@@ -53,8 +77,8 @@ async function compare(
   codecRun: () => void,
   jsonRun: () => void,
 ): Promise<BenchmarkRow> {
-  const { codecMs, jsonMs } = await timePair(codecRun, jsonRun);
-  const ratio = jsonMs / codecMs;
+  const { codecMs, jsonMs, ratio: oursOverBaseline } = await timePair(codecRun, jsonRun);
+  const ratio = 1 / oursOverBaseline;
   return {
     case: name,
     baseline: 'JSON.stringify + JSON.parse',
@@ -74,8 +98,7 @@ async function timeRatio(
   codecRun: () => void,
   jsonRun: () => void,
 ): Promise<BenchmarkRow> {
-  const { codecMs, jsonMs } = await timePair(codecRun, jsonRun);
-  const ratio = codecMs / jsonMs;
+  const { codecMs, jsonMs, ratio } = await timePair(codecRun, jsonRun);
   return {
     case: name,
     baseline,
@@ -222,13 +245,7 @@ function jsonTextCase(): Promise<BenchmarkRow> {
 }
 
 function smallMapsCase(): Promise<BenchmarkRow> {
-  const list = Array.from({ length: 1000 }, (_, i) => ({
-    id: `symbol_${i}`,
-    x: i * 1.5,
-    y: i * -0.25,
-    zIndex: i,
-    label: i % 2 === 0 ? 'Airport' : 'Café',
-  }));
+  const list = smallMaps();
   return compare('list of 1,000 small maps', 0.5, codecRoundTrip(list), jsonRoundTrip(list));
 }
 

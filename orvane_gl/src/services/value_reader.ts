@@ -154,8 +154,9 @@ function readMap(buffer: ReadBuffer, depth: number, at: number): Record<string, 
       at,
     );
   }
-  // No prototype: a key such as "__proto__" is an ordinary key.
-  const map = Object.create(null) as Record<string, unknown>;
+  // No prototype: a key such as "__proto__" is an ordinary key. Made from an empty literal
+  // rather than by Object.create(null), which the engine keeps in its slower dictionary form.
+  const map = Object.setPrototypeOf({}, null) as Record<string, unknown>;
   for (let i = 0; i < size; i++) {
     const keyAt = buffer.position;
     const key = readCachedKey(buffer) ?? readValue(buffer, depth + 1);

@@ -17,6 +17,22 @@ function stringMessage(text: string): number[] {
   return [7, ...prefix, ...bytes];
 }
 
+describe('short strings', () => {
+  test.each<[string, string]>([
+    ['ASCII', 'Airport'],
+    ['two- and three-byte characters', 'Café €'],
+    ['a surrogate pair', 'map 🗺 here'],
+    ['a lone high surrogate at the end', 'x\uD800'],
+    ['a lone low surrogate', '\uDC00y'],
+    ['a high surrogate before another high one', '\uD83D\uD83D\uDDFA'],
+    ['the longest short string, all three-byte', '€'.repeat(48)],
+    ['one unit past the short limit', '€'.repeat(49)],
+  ])('%s: the same bytes as the platform encoder', (_name, text) => {
+    const bytes = codec.encodeMessage(text)!;
+    expect([...bytes]).toEqual(stringMessage(text));
+  });
+});
+
 describe('long strings', () => {
   test.each<[string, string]>([
     ['ASCII', 'x'.repeat(5000)],

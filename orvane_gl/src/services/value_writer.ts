@@ -73,26 +73,44 @@ function writeFloat64(buffer: WriteBuffer, value: number): void {
 
 function writeString(buffer: WriteBuffer, value: string): void {
   const length = value.length;
-  if (length <= SHORT_STRING) {
-    // Most strings are short ASCII: write them by hand, falling back on the first other unit.
-    buffer.reserve(2 + length);
-    const start = buffer.length;
-    const bytes = buffer.bytes;
-    let at = start + 2;
-    let i = 0;
-    for (; i < length; i++) {
-      const unit = value.charCodeAt(i);
-      if (unit >= 0x80) break;
+  if (length > SHORT_STRING) {
+    writeUtf8(buffer, value);
+    return;
+  }
+  // Short strings are written by hand: the platform encoder's cost per call outweighs the
+  // work at this size. At most three bytes per UTF-16 unit, so the size fits in one byte.
+  buffer.reserve(2 + 3 * length);
+  const start = buffer.length;
+  const bytes = buffer.bytes;
+  let at = start + 2;
+  for (let i = 0; i < length; i++) {
+    const unit = value.charCodeAt(i);
+    if (unit < 0x80) {
       bytes[at++] = unit;
-    }
-    if (i === length) {
-      bytes[start] = StandardTag.string;
-      bytes[start + 1] = length;
-      buffer.length = at;
-      return;
+    } else if (unit < 0x800) {
+      bytes[at++] = 0xc0 | (unit >> 6);
+      bytes[at++] = 0x80 | (unit & 0x3f);
+    } else {
+      const next = i + 1 < length ? value.charCodeAt(i + 1) : 0;
+      if (unit >= 0xd800 && unit < 0xdc00 && next >= 0xdc00 && next < 0xe000) {
+        const codePoint = 0x10000 + ((unit - 0xd800) << 10) + (next - 0xdc00);
+        bytes[at++] = 0xf0 | (codePoint >> 18);
+        bytes[at++] = 0x80 | ((codePoint >> 12) & 0x3f);
+        bytes[at++] = 0x80 | ((codePoint >> 6) & 0x3f);
+        bytes[at++] = 0x80 | (codePoint & 0x3f);
+        i++;
+      } else {
+        // A lone surrogate becomes U+FFFD, as the platform encoder writes it.
+        const codePoint = unit >= 0xd800 && unit < 0xe000 ? 0xfffd : unit;
+        bytes[at++] = 0xe0 | (codePoint >> 12);
+        bytes[at++] = 0x80 | ((codePoint >> 6) & 0x3f);
+        bytes[at++] = 0x80 | (codePoint & 0x3f);
+      }
     }
   }
-  writeUtf8(buffer, value);
+  bytes[start] = StandardTag.string;
+  bytes[start + 1] = at - start - 2;
+  buffer.length = at;
 }
 
 /** Above this many UTF-16 units, room is reserved for one byte per unit first (see below). */
