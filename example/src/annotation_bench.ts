@@ -59,10 +59,15 @@ interface BenchMap {
 
 export type AnnotationKind = 'circle' | 'symbol' | 'line' | 'fill';
 
-/** Medians of the measured path and its baseline, in ms. */
+/** Medians of the measured path and its baseline, in ms, and of their ratio round by round. */
 export interface PairTiming {
   oursMs: number;
   baselineMs: number;
+  /**
+   * Ours ÷ baseline: the median of each round's ratio, whose two timings were taken moments
+   * apart, so that a machine changing speed between rounds shifts both sides alike.
+   */
+  ratio: number;
   /** Of the measured path: the time until the controller's call completed (the host replied). */
   oursCallMs?: number;
   rounds: number;
@@ -77,6 +82,22 @@ let styleJson: string | null = null;
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** The timing of rounds where `ours[i]` and `baseline[i]` were measured side by side. */
+function pairTiming(
+  ours: readonly number[],
+  baseline: readonly number[],
+  rounds: number,
+  oursCalls?: readonly number[],
+): PairTiming {
+  return {
+    oursMs: median(ours),
+    baselineMs: median(baseline),
+    ratio: median(ours.map((ms, i) => ms / baseline[i]!)),
+    ...(oursCalls === undefined ? {} : { oursCallMs: median(oursCalls) }),
+    rounds,
+  };
 }
 
 /** Resolves when the map is next idle: everything it was given is drawn. */
@@ -413,12 +434,7 @@ const bench = {
       }
     }
     callTimes = [];
-    return {
-      oursMs: median(ours),
-      baselineMs: median(baseline),
-      oursCallMs: median(oursCalls),
-      rounds,
-    };
+    return pairTiming(ours, baseline, rounds, oursCalls);
   },
 
   /**
@@ -516,12 +532,7 @@ const bench = {
     await removeAnnotations(controller, kind, annotations);
     await timeUntilDrawn(map, () => source.setData(EMPTY));
     callTimes = [];
-    return {
-      oursMs: median(ours),
-      baselineMs: median(baseline),
-      oursCallMs: median(oursCalls),
-      rounds,
-    };
+    return pairTiming(ours, baseline, rounds, oursCalls);
   },
 
   /**
@@ -558,7 +569,7 @@ const bench = {
     }
     if (Number.isNaN(sink)) throw new Error('projection failed');
     // The first runs warm up the code paths; keep the steady state.
-    return { oursMs: median(ours.slice(5)), baselineMs: median(baseline.slice(5)), rounds: runs };
+    return pairTiming(ours.slice(5), baseline.slice(5), runs);
   },
 
   /**
@@ -606,7 +617,7 @@ const bench = {
     map.removeLayer(channelSource);
     await channel.invokeMethod('style#removeSource', { sourceId: channelSource });
     await timeUntilDrawn(map, () => source.setData(EMPTY));
-    return { oursMs: median(viaChannel.slice(2)), baselineMs: median(direct.slice(2)), rounds };
+    return pairTiming(viaChannel.slice(2), direct.slice(2), rounds);
   },
 };
 

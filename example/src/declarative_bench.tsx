@@ -140,7 +140,7 @@ const bench = {
    * Mounting 10,000 declared circles against `addCircles`, each until drawn; in ms. The two ways
    * take turns at going first, so that neither always runs on the heap the other left.
    */
-  async mount(runs: number): Promise<{ declaredMs: number; controllerMs: number }> {
+  async mount(runs: number): Promise<{ declaredMs: number; controllerMs: number; ratio: number }> {
     const declared: number[] = [];
     const imperative: number[] = [];
     const map = controller!;
@@ -175,8 +175,14 @@ const bench = {
         await mountDeclared();
       }
     }
-    // The first run warms the code paths up.
-    return { declaredMs: median(declared.slice(1)), controllerMs: median(imperative.slice(1)) };
+    // The first run warms the code paths up. The ratio is the median of each run's, whose two
+    // timings were taken moments apart.
+    const ratios = declared.slice(1).map((ms, i) => ms / imperative[i + 1]!);
+    return {
+      declaredMs: median(declared.slice(1)),
+      controllerMs: median(imperative.slice(1)),
+      ratio: median(ratios),
+    };
   },
 
   /**

@@ -19,7 +19,7 @@ import { met, withAnnotationPage } from './annotation_page.ts';
 const ROUNDS = Number(process.env.ANNOTATION_BENCH_ROUNDS ?? 9);
 
 function row(name: string, baseline: string, timing: PairTiming, limit: number): BenchmarkRow {
-  const ratio = timing.oursMs / timing.baselineMs;
+  const ratio = timing.ratio;
   return {
     case: name,
     baseline,

@@ -32,7 +32,7 @@ export default async function declarative(): Promise<BenchmarkResult> {
     await page.evaluate(() => window.declarativeBench.ready());
     const mount = await page.evaluate(() => window.declarativeBench.mount(12));
     const change = await page.evaluate(() => window.declarativeBench.changeOne(16));
-    const mountRatio = mount.declaredMs / mount.controllerMs;
+    const mountRatio = mount.ratio;
     const changeRatio = change.declaredMs / change.controllerMs;
     return {
       title: 'Declarative components against the controller (headless Chromium, until drawn)',

@@ -17,8 +17,8 @@ export default async function host(): Promise<BenchmarkResult> {
     await page.evaluate(() => window.annotationBench.projections(40)),
     await page.evaluate(() => window.annotationBench.setGeoJson(20)),
   ]);
-  const projectionRatio = projections.oursMs / projections.baselineMs;
-  const geojsonRatio = geojson.oursMs / geojson.baselineMs;
+  const projectionRatio = projections.ratio;
+  const geojsonRatio = geojson.ratio;
   return {
     title: 'Native map view host: channel against the renderer (headless Chromium)',
     rows: [

@@ -86,6 +86,27 @@ describe('diff by feature id', () => {
     const before = collection(...tenPoints(), point(undefined, 11));
     expect(diffGeoJson(before, collection(...tenPoints()))).toBeNull();
   });
+
+  // Every feature keeps its place in these, so the ids are compared place by place first.
+  test.each([
+    [
+      'an id repeated in both',
+      collection(...tenPoints(), point('p2', 5)),
+      collection(...tenPoints(), point('p2', 6)),
+    ],
+    [
+      'features without ids in both',
+      collection(...tenPoints(), point(undefined, 5)),
+      collection(...tenPoints(), point(undefined, 6)),
+    ],
+    [
+      'a single feature before an empty collection',
+      point('p0', 0) as GeoJsonDocument,
+      collection(),
+    ],
+  ])('gives up for %s', (_what, before, next) => {
+    expect(diffGeoJson(before, next)).toBeNull();
+  });
 });
 
 describe('applying data to a renderer source', () => {

@@ -110,32 +110,43 @@ function diffable(source: GeoJSONSource): boolean {
 export function diffGeoJson(previous: GeoJsonDocument, next: GeoJsonDocument): SourceDiff | null {
   if (next.type !== 'FeatureCollection' || !Array.isArray(next.features)) return null;
   const features: unknown[] = next.features;
+  if (previous.type !== 'FeatureCollection' || !Array.isArray(previous.features)) return null;
+  const previousFeatures: unknown[] = previous.features;
+  const previousSize = previousFeatures.length;
   // At least the difference in size is added or removed: a first fill or a clear is known to
   // exceed the limit before anything is indexed or compared.
-  const previousSize = Array.isArray(previous.features) ? previous.features.length : 0;
   const limit = Math.max(features.length, previousSize) * MOST_CHANGED;
   if (Math.abs(features.length - previousSize) > limit) return null;
-  const before = indexOf(previous);
-  if (before === null) return null;
-  const previousFeatures: unknown[] = previous.features!;
+  // The index of the previous data, when it has been made; the place-by-place comparison
+  // below does without it, so that data where most features changed is given up on before any
+  // index is made.
+  const known = indexes.get(previous);
+  if (known === null) return null;
   const add: unknown[] = [];
   // The usual change keeps every feature's id and place (an update of some of them): then the
   // features are compared place by place and the index carries over to the new data.
   let position = 0;
-  if (features.length === before.ids.length) {
+  if (features.length === previousSize) {
     for (; position < features.length; position++) {
       const feature = features[position];
-      if (topLevelId(feature) !== before.ids[position]) break;
+      const previousId =
+        known === undefined ? topLevelId(previousFeatures[position]) : known.ids[position];
+      if (topLevelId(feature) !== previousId) break;
       if (!sameJson(previousFeatures[position], feature)) {
         add.push(feature);
         if (add.length > limit) return null;
       }
     }
     if (position === features.length) {
-      indexes.set(next, before);
+      // Every id kept its place; the index (made now if need be) checks that they are unique.
+      const index = known ?? indexOf(next);
+      if (index === null) return null;
+      indexes.set(next, index);
       return { remove: [], add };
     }
   }
+  const before = known ?? indexOf(previous);
+  if (before === null) return null;
   // Otherwise, from the first feature that moved on, each is looked up by its id.
   const after = new Map<FeatureId, number>();
   const ids: FeatureId[] = [];

@@ -135,7 +135,10 @@ export const queryMethods: MethodTable = {
       for (let i = 0; i < coordinates.length; i += 2) {
         const latitude = coordinates[i] as number;
         const longitude = coordinates[i + 1] as number;
-        checkLatLng(latitude, longitude, `position ${i / 2}`);
+        // The description is made only for a position that fails.
+        if (!(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180)) {
+          checkLatLng(latitude, longitude, `position ${i / 2}`);
+        }
         reused.lng = longitude;
         reused.lat = latitude;
         const point = map.project(reused);
