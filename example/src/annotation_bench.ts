@@ -548,8 +548,8 @@ const bench = {
     let sink = 0;
     // The page's clock is coarse (0.1 ms), so each sample times ten repetitions.
     const repetitions = 10;
-    for (let run = 0; run < runs + 5; run++) {
-      let started = performance.now();
+    const timeBaseline = (): number => {
+      const started = performance.now();
       for (let r = 0; r < repetitions; r++) {
         const ratio = devicePixelRatio;
         const points: Point[] = [];
@@ -559,13 +559,25 @@ const bench = {
         }
         sink += points[0]?.x ?? 0;
       }
-      baseline.push((performance.now() - started) / repetitions);
-      started = performance.now();
+      return (performance.now() - started) / repetitions;
+    };
+    const timeOurs = async (): Promise<number> => {
+      const started = performance.now();
       for (let r = 0; r < repetitions; r++) {
         const points = await controller.toScreenLocationBatch(latLngs);
         sink += points[0]?.x ?? 0;
       }
-      ours.push((performance.now() - started) / repetitions);
+      return (performance.now() - started) / repetitions;
+    };
+    // Each run times both ways twice, in the order baseline, ours, ours, baseline: a way timed
+    // right after the other one was seen to run a third slower (it pays for what the first left
+    // behind, such as its garbage), and so each way takes that place once.
+    for (let run = 0; run < runs + 5; run++) {
+      const firstBaseline = timeBaseline();
+      const firstOurs = await timeOurs();
+      const secondOurs = await timeOurs();
+      baseline.push((firstBaseline + timeBaseline()) / 2);
+      ours.push((firstOurs + secondOurs) / 2);
     }
     if (Number.isNaN(sink)) throw new Error('projection failed');
     // The first runs warm up the code paths; keep the steady state.
