@@ -123,6 +123,16 @@ export abstract class AnnotationManager<T extends Annotation> {
     this.controller.onFeatureDrag.push(this._onDrag);
   }
 
+  /**
+   * Stops listening to feature taps and drags: the controller calls it when a new style replaces
+   * this manager, whose sources and layers went with the old style.
+   * @internal
+   */
+  _detach(): void {
+    removeListener(this.controller.onFeatureTapped, this._onFeatureTapped);
+    removeListener(this.controller.onFeatureDrag, this._onDrag);
+  }
+
   /** The id of layer `index` and of its source. */
   protected _makeLayerId(index: number): string {
     return `${this.id}_${index}`;
@@ -261,6 +271,11 @@ export abstract class AnnotationManager<T extends Annotation> {
     annotation.translate(drag.delta);
     this.set(annotation).catch(this.controller._errors.reportFailureOf(`${this.kind}Manager.drag`));
   };
+}
+
+function removeListener<T>(listeners: T[], listener: T): void {
+  const index = listeners.indexOf(listener);
+  if (index >= 0) listeners.splice(index, 1);
 }
 
 /** The annotation's GeoJSON feature as a plain map. */

@@ -211,6 +211,34 @@ describe('style loads', () => {
     expect(first.annotations.size).toBe(1);
   });
 
+  test('managers replaced by a later style stop listening to taps and drags', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const pageDragListener = vi.fn();
+    controller.onFeatureDrag.push(pageDragListener);
+    const first = controller.symbolManager!;
+    const [oldSymbol] = await controller.addSymbols([
+      new SymbolOptions({ geometry: new LatLng(1, 2) }),
+    ]);
+    const onSymbolTapped = vi.fn();
+    controller.onSymbolTapped.add(onSymbolTapped);
+    const tapsHeard = controller.onFeatureTapped.length;
+    const dragsHeard = controller.onFeatureDrag.length;
+    await host.sendEvent('map#onStyleLoaded');
+    await host.sendEvent('map#onStyleLoaded');
+    expect(controller.symbolManager).not.toBe(first);
+    expect(controller.onFeatureTapped).toHaveLength(tapsHeard);
+    expect(controller.onFeatureDrag).toHaveLength(dragsHeard);
+    expect(controller.onFeatureDrag).toContain(pageDragListener);
+    await host.sendEvent('feature#onTap', {
+      id: oldSymbol!.id,
+      x: 1.5,
+      y: 2.5,
+      lng: 3.5,
+      lat: 4.5,
+    });
+    expect(onSymbolTapped).not.toHaveBeenCalled();
+  });
+
   test('the default order draws lines lowest and fills on top', async () => {
     const { controller, host } = await startMap();
     await host.sendEvent('map#onStyleLoaded');

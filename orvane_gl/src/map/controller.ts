@@ -131,6 +131,16 @@ export class OrvaneMapController extends MapAnnotationController {
 
   /** Replaces the annotation managers with fresh ones, in `annotationOrder` (lowest first). */
   private _createAnnotationManagers(): void {
+    // The old managers' sources and layers went with the old style; they keep their annotations
+    // but no longer hear taps and drags (nor stay reachable through the listener lists).
+    for (const manager of [
+      this.fillManager,
+      this.lineManager,
+      this.circleManager,
+      this.symbolManager,
+    ]) {
+      manager?._detach();
+    }
     for (const type of new Set(this._annotationOrder)) {
       const enableInteraction = this._annotationConsumeTapEvents.includes(type);
       switch (type) {
