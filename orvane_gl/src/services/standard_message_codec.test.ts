@@ -125,6 +125,26 @@ describe('round trips', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  test('maps in a list keep their own keys when the keys change from map to map', () => {
+    // Keys are recognised by what the map before had at the same entry; each of these differs.
+    const list = [
+      { id: 1, x: 2 },
+      { id: 3, xy: 4 },
+      { id: 5, y: 6 },
+      { ie: 7, x: 8 },
+      { x: 9, id: 10 },
+      { id: { id: 11, x: 12 }, x: 13 },
+      { '': 14, id: 15 },
+      { café: 16, id: 17 },
+      { ['k'.repeat(40)]: 18 },
+      {},
+      { id: 19, x: 20 },
+    ];
+    const decoded = roundTrip(list) as Record<string, unknown>[];
+    expect(decoded).toEqual(list);
+    expect(decoded.map((map) => Object.keys(map))).toEqual(list.map((map) => Object.keys(map)));
+  });
+
   test('map entries keep their insertion order', () => {
     const decoded = roundTrip(
       new Map([

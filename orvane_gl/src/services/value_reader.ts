@@ -159,7 +159,8 @@ function readMap(buffer: ReadBuffer, depth: number, at: number): Record<string, 
   const map = Object.setPrototypeOf({}, null) as Record<string, unknown>;
   for (let i = 0; i < size; i++) {
     const keyAt = buffer.position;
-    const key = readCachedKey(buffer) ?? readValue(buffer, depth + 1);
+    const key =
+      readExpectedKey(buffer, i) ?? readCachedKey(buffer, i) ?? readValue(buffer, depth + 1);
     if (typeof key !== 'string') {
       throw new FormatException(`Map key is a ${describeDecoded(key)}, not a string`, keyAt);
     }
@@ -174,10 +175,11 @@ const MAX_CACHED_KEY = 32;
 const keyCache = new Array<string>(KEY_CACHE_SLOTS).fill('');
 
 /**
- * Reads a short ASCII string key through the key cache; returns undefined (having read
- * nothing) when the next value is anything else, which the general reader then handles.
+ * Reads a short ASCII string key through the key cache, and keeps it as the key expected at
+ * entry `entry` of the next map; returns undefined (having read nothing) when the next value is
+ * anything else, which the general reader then handles.
  */
-function readCachedKey(buffer: ReadBuffer): string | undefined {
+function readCachedKey(buffer: ReadBuffer, entry: number): string | undefined {
   const bytes = buffer.bytes;
   const at = buffer.position;
   const size = bytes[at + 1];
@@ -202,11 +204,38 @@ function readCachedKey(buffer: ReadBuffer): string | undefined {
         break;
       }
     }
-    if (same) return cached;
+    if (same) {
+      if (entry < EXPECTED_KEYS) expectedKeys[entry] = cached;
+      return cached;
+    }
   }
   const key = asciiString(bytes, start, end);
   keyCache[slot] = key;
+  if (entry < EXPECTED_KEYS) expectedKeys[entry] = key;
   return key;
+}
+
+/**
+ * The key last read at each of the first entries of a map. The maps of a list mostly have the
+ * same keys in the same order, and comparing the bytes with one expected key is cheaper than
+ * hashing them for the cache.
+ */
+const EXPECTED_KEYS = 16;
+const expectedKeys = new Array<string>(EXPECTED_KEYS).fill('');
+
+/** Reads the key at entry `entry` when it is the one the last map had there, else nothing. */
+function readExpectedKey(buffer: ReadBuffer, entry: number): string | undefined {
+  if (entry >= EXPECTED_KEYS) return;
+  const expected = expectedKeys[entry]!;
+  const bytes = buffer.bytes;
+  const at = buffer.position;
+  const size = expected.length;
+  if (bytes[at] !== StandardTag.string || bytes[at + 1] !== size || size === 0) return;
+  const start = at + 2;
+  if (start + size > bytes.length) return;
+  for (let i = 0; i < size; i++) if (expected.charCodeAt(i) !== bytes[start + i]) return;
+  buffer.position = start + size;
+  return expected;
 }
 
 function describeDecoded(value: unknown): string {
