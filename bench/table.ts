@@ -31,6 +31,12 @@ function formatNumber(value: number): string {
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toPrecision(3);
 }
 
+/** The middle value (the upper one of the two middle values of an even count); 0 for none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
 /** Runs `body` repeatedly for at least `minMs` and returns the median time of one run in ms. */
 export async function medianTime(
   body: () => unknown | Promise<unknown>,
@@ -43,6 +49,5 @@ export async function medianTime(
     await body();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
 }

@@ -17,7 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 import { serveDemoBuild } from '../../testing/browser/demo_server.ts';
 import { launchBrowser } from '../../testing/browser/harness.ts';
 import type {} from '../src/pages_bench';
-import type { BenchmarkResult, BenchmarkRow } from '../../bench/table.ts';
+import { median, type BenchmarkResult, type BenchmarkRow } from '../../bench/table.ts';
 
 const benchPage = fileURLToPath(new URL('../pages_bench.html', import.meta.url));
 
@@ -37,11 +37,6 @@ function progress(message: string): void {
   process.stderr.write(
     `[pages bench ${((performance.now() - startedAt) / 1000).toFixed(0)} s] ${message}\n`,
   );
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function percentile(values: readonly number[], fraction: number): number {

@@ -30,6 +30,7 @@ import { OrvaneMapController } from '../../orvane_gl/src/map/controller';
 import { rendererMapOf } from 'orvane_gl/web';
 import { defaultCreationParams } from './creation_params';
 import { installWebHost } from './install_web_host';
+import { median } from '../../bench/table';
 
 installWebHost();
 
@@ -78,11 +79,6 @@ let callTimes: number[] = [];
 
 let nextViewId = 5000;
 let styleJson: string | null = null;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 /** The timing of rounds where `ours[i]` and `baseline[i]` were measured side by side. */
 function pairTiming(

@@ -18,6 +18,7 @@ import {
 } from 'orvane_gl';
 import { rendererMapOf } from 'orvane_gl/web';
 import { installWebHost } from './install_web_host';
+import { median } from '../../bench/table';
 
 installWebHost();
 
@@ -124,11 +125,6 @@ function circleCount(count: number): Promise<void> {
     map.addListener(check);
     check();
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 const bench = {

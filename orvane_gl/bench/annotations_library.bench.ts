@@ -23,7 +23,7 @@ import { MethodCall, Offset, Point, StandardMethodCodec } from '../src/services'
 import { toJsonText } from '../src/platform_interface/json_text';
 import { annotationFeatureCollection, buildFeatureCollection } from '../src/map/annotation_manager';
 import { OrvaneMapController } from '../src/map/controller';
-import type { BenchmarkResult, BenchmarkRow } from '../../bench/table.ts';
+import { median, type BenchmarkResult, type BenchmarkRow } from '../../bench/table.ts';
 
 let nextViewId = 90_000;
 
@@ -65,11 +65,6 @@ async function startMap(): Promise<BenchMap> {
 /** Lets every request arrive at the fake host and every reply come back. */
 async function drain(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function place(i: number): LatLng {

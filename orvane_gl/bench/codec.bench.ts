@@ -11,7 +11,7 @@ import {
   StandardMessageCodec,
   StandardMethodCodec,
 } from '../src/services/index.ts';
-import { medianTime, type BenchmarkResult, type BenchmarkRow } from '../../bench/table.ts';
+import { median, medianTime, type BenchmarkResult, type BenchmarkRow } from '../../bench/table.ts';
 
 const codec = StandardMessageCodec;
 /** Keeps results reachable so the engine cannot drop the work. */
@@ -31,11 +31,6 @@ function jsonRoundTrip(value: unknown): () => void {
 
 /** Rounds of a pair's comparison; each round times both sides next to each other. */
 const ROUNDS = 15;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 /**
  * Times both runs in interleaved rounds (which side goes first alternates), after a warm-up.

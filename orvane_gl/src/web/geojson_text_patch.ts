@@ -64,10 +64,11 @@ export function patchGeoJsonText(previous: GeoJsonDocument, text: string): GeoJs
   const spans = known.spans;
   if (spans === null) return null;
 
-  // The features whose text holds the changed stretch: it must lie within them.
-  const first = firstEndingAfter(spans.ends, prefix);
+  // The features whose text holds the changed stretch (it must lie within them): from the first
+  // one ending after the common prefix to the last one starting before the change ends.
+  const first = countBelow(spans.ends, prefix, true);
   if (first === spans.starts.length || spans.starts[first]! > prefix) return null;
-  const last = changedEnd === prefix ? first : lastStartingBefore(spans.starts, changedEnd);
+  const last = changedEnd === prefix ? first : countBelow(spans.starts, changedEnd, false) - 1;
   if (last < first || spans.ends[last]! < changedEnd) return null;
   const shift = text.length - old.length;
   const from = spans.starts[first]!;
@@ -154,28 +155,20 @@ function commonSuffix(a: string, b: string, limit: number): number {
   return count;
 }
 
-/** The first index whose end lies after `at` (the length when none does). */
-function firstEndingAfter(ends: Int32Array, at: number): number {
+/**
+ * How many of the ascending `values` lie below `at`, or at it too when `orEqual`: the first
+ * index whose value lies after `at` (or at or after it), by binary search.
+ */
+function countBelow(values: Int32Array, at: number, orEqual: boolean): number {
   let low = 0;
-  let high = ends.length;
+  let high = values.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (ends[middle]! > at) high = middle;
-    else low = middle + 1;
-  }
-  return low;
-}
-
-/** The last index whose start lies before `at` (-1 when none does). */
-function lastStartingBefore(starts: Int32Array, at: number): number {
-  let low = 0;
-  let high = starts.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (starts[middle]! < at) low = middle + 1;
+    const value = values[middle]!;
+    if (value < at || (orEqual && value === at)) low = middle + 1;
     else high = middle;
   }
-  return low - 1;
+  return low;
 }
 
 const QUOTE = 0x22;
