@@ -16,7 +16,7 @@ import type { BenchmarkResult, BenchmarkRow } from '../../bench/table.ts';
 import type { PairTiming } from '../../example/src/annotation_bench';
 import { met, withAnnotationPage } from './annotation_page.ts';
 
-const ROUNDS = Number(process.env.ANNOTATION_BENCH_ROUNDS ?? 9);
+const ROUNDS = Number(process.env.ANNOTATION_BENCH_ROUNDS ?? 15);
 
 function row(name: string, baseline: string, timing: PairTiming, limit: number): BenchmarkRow {
   const ratio = timing.ratio;

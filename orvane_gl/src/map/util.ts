@@ -1,6 +1,11 @@
 /** The characters of random ids, in this order. */
 const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
+/** The alphabet's character codes, for ids drawn in bulk. */
+const ALPHABET_CODES = Uint8Array.from(ALPHABET, (character) => character.charCodeAt(0));
+
+const asciiDecoder = new TextDecoder();
+
 /** Length of a random id. */
 const ID_LENGTH = 10;
 
@@ -41,23 +46,24 @@ export function getRandomString(): string {
  * @internal
  */
 export function getRandomStrings(count: number): string[] {
-  const ids = new Array<string>(count);
   if (count <= 0) return [];
+  // The ids' characters are drawn into one ASCII text, which is then cut into ids: far cheaper
+  // than growing ten thousand strings a character at a time.
+  const characters = new Uint8Array(count * ID_LENGTH);
   // About 3 % of the bytes are skipped; the margin makes a refill rare.
-  const size = Math.min(MAX_RANDOM_BYTES, Math.ceil(count * ID_LENGTH * 1.05) + 16);
+  const size = Math.min(MAX_RANDOM_BYTES, Math.ceil(characters.length * 1.05) + 16);
   const bytes = new Uint8Array(size);
   let position = size;
-  for (let i = 0; i < count; i++) {
-    let id = '';
-    while (id.length < ID_LENGTH) {
-      if (position === size) {
-        crypto.getRandomValues(bytes);
-        position = 0;
-      }
-      const byte = bytes[position++]!;
-      if (byte < UNBIASED_LIMIT) id += ALPHABET[byte % ALPHABET.length];
+  for (let filled = 0; filled < characters.length;) {
+    if (position === size) {
+      crypto.getRandomValues(bytes);
+      position = 0;
     }
-    ids[i] = id;
+    const byte = bytes[position++]!;
+    if (byte < UNBIASED_LIMIT) characters[filled++] = ALPHABET_CODES[byte % ALPHABET.length]!;
   }
+  const text = asciiDecoder.decode(characters);
+  const ids = new Array<string>(count);
+  for (let i = 0; i < count; i++) ids[i] = text.slice(i * ID_LENGTH, (i + 1) * ID_LENGTH);
   return ids;
 }

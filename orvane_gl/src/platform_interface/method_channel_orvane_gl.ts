@@ -343,9 +343,10 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
         `Missing element ${reply.length} of "toScreenLocationBatch reply": it has ${reply.length} values`,
       );
     }
-    const points = new Array<Point>(reply.length / 2);
     // The length is even, so every pair is complete.
-    for (let i = 0; i < reply.length; i += 2) points[i / 2] = new Point(reply[i]!, reply[i + 1]!);
+    const count = reply.length / 2;
+    const points = new Array<Point>(count);
+    for (let i = 0; i < count; i++) points[i] = new Point(reply[2 * i]!, reply[2 * i + 1]!);
     return points;
   }
 

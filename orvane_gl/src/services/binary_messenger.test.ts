@@ -1,5 +1,6 @@
-import { expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createMessengerPair, frameworkMessenger, platformMessenger } from './binary_messenger.ts';
+import { StandardMessageCodec } from './standard_message_codec.ts';
 
 test('messages reach the handler on the other end, and replies come back', async () => {
   const { framework, platform } = createMessengerPair();
@@ -88,3 +89,48 @@ test.each([
     report.mockRestore();
   }
 });
+
+describe('typed arrays in messages that only their receiver holds', () => {
+  const large = new Float64Array(64).map((_, i) => i / 2);
+  test.each<[string, unknown, (value: unknown) => Float64Array, boolean]>([
+    ['most of the message: a view of it', { points: large }, (v) => pointsOf(v), true],
+    [
+      'a small part of a large message: a copy',
+      { points: large, label: 'x'.repeat(2048) },
+      (v) => pointsOf(v),
+      false,
+    ],
+  ])('%s', async (_name, value, pick, shares) => {
+    const { framework, platform } = createMessengerPair();
+    const sent = StandardMessageCodec.encodeMessage(value)!;
+    let decoded: Float64Array | undefined;
+    let message: Uint8Array | null = null;
+    platform.setMessageHandler('arrays', (received) => {
+      message = received;
+      decoded = pick(StandardMessageCodec.decodeMessage(received));
+      return null;
+    });
+    await framework.send('arrays', sent);
+    expect(decoded).toEqual(large);
+    // The sender's bytes are not the receiver's: changing them changes nothing decoded.
+    sent.fill(0);
+    expect(decoded).toEqual(large);
+    expect(decoded!.buffer === message!.buffer).toBe(shares);
+    // Bytes the caller holds still decode as copies.
+    const again = pick(StandardMessageCodec.decodeMessage(new Uint8Array(message!)));
+    expect(again.buffer === message!.buffer).toBe(false);
+  });
+
+  test('a reply decodes the same way', async () => {
+    const { framework, platform } = createMessengerPair();
+    platform.setMessageHandler('arrays', () => StandardMessageCodec.encodeMessage(large));
+    const reply = (await framework.send('arrays', null))!;
+    const decoded = StandardMessageCodec.decodeMessage(reply) as Float64Array;
+    expect(decoded).toEqual(large);
+    expect(decoded.buffer).toBe(reply.buffer);
+  });
+});
+
+function pointsOf(value: unknown): Float64Array {
+  return (value as { points: Float64Array }).points;
+}

@@ -1,3 +1,5 @@
+import { markReceiverOwned } from './read_buffer.ts';
+
 /** A handler for messages on one channel: returns the reply bytes, or null for no reply. */
 export type MessageHandler = (
   message: Uint8Array | null,
@@ -88,9 +90,12 @@ class InProcessMessenger implements BinaryMessenger {
   }
 }
 
-/** A fresh copy (a subclass such as Node's Buffer would hand out a view from `slice`). */
+/**
+ * A fresh copy (a subclass such as Node's Buffer would hand out a view from `slice`), which only
+ * its receiver will hold.
+ */
 function copyOf(bytes: Uint8Array | null | undefined): Uint8Array | null {
-  return bytes == null ? null : new Uint8Array(bytes);
+  return bytes == null ? null : markReceiverOwned(new Uint8Array(bytes));
 }
 
 const [framework, platform] = InProcessMessenger.pair('framework', 'platform');

@@ -5,6 +5,21 @@ import { LITTLE_ENDIAN_HOST } from './message_format.ts';
 const float64Scratch = new Float64Array(1);
 const float64Bytes = new Uint8Array(float64Scratch.buffer);
 
+/** Messages that only their receiver holds (see {@link markReceiverOwned}). */
+const receiverOwned = new WeakSet<Uint8Array>();
+
+/**
+ * Marks a message that nobody but its receiver can reach, such as the fresh copy the in-process
+ * pipe hands to a handler or a reply's promise. A typed array that makes up most of such a
+ * message may decode as a view of it instead of a copy: nothing else can change those bytes, and
+ * the view keeps alive at most twice its own size.
+ * @internal
+ */
+export function markReceiverOwned(message: Uint8Array): Uint8Array {
+  receiverOwned.add(message);
+  return message;
+}
+
 /**
  * A cursor over one message's bytes for the standard codecs. Every read checks that the bytes
  * it needs are there, so a truncated or lying message fails with a {@link FormatException}
@@ -20,9 +35,13 @@ export class ReadBuffer {
   /** Whether float64 values decode as `Float64` wrappers, so readers can tell 11.0 from 11. */
   readonly keepsDoubleKind: boolean;
 
+  /** Whether only the receiver holds the message (see {@link markReceiverOwned}). */
+  readonly receiverOwned: boolean;
+
   constructor(bytes: Uint8Array, keepsDoubleKind = false) {
     this.bytes = bytes;
     this.keepsDoubleKind = keepsDoubleKind;
+    this.receiverOwned = receiverOwned.has(bytes);
   }
 
   /** A view of the message, made on first use (numbers are read from the bytes directly). */

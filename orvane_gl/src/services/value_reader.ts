@@ -95,7 +95,12 @@ const typedArrayKinds: Record<number, { name: string; type: NumberArrayClass; wi
   [StandardTag.float32Array]: { name: 'Float32Array', type: Float32Array, width: 4 },
 };
 
-/** Typed arrays decode as copies: they own aligned memory and never alias the message. */
+/**
+ * Typed arrays decode as copies, which own aligned memory and never alias the message; except
+ * that one making up more than half of a message only its receiver holds is a view of it (the
+ * batch conversions' coordinates and points, an image's bytes): copying it would only allocate
+ * again what the pipe has just allocated, and the garbage collector pays for every such buffer.
+ */
 function readTypedArray(buffer: ReadBuffer, tag: number, at: number): ArrayBufferView {
   const { name, type, width } = typedArrayKinds[tag]!;
   const count = buffer.getSize();
@@ -109,6 +114,17 @@ function readTypedArray(buffer: ReadBuffer, tag: number, at: number): ArrayBuffe
   }
   const start = buffer.position;
   buffer.position += byteLength;
+  const bytes = buffer.bytes;
+  const memory = bytes.buffer;
+  if (
+    buffer.receiverOwned &&
+    memory instanceof ArrayBuffer &&
+    (LITTLE_ENDIAN_HOST || width === 1) &&
+    byteLength * 2 > bytes.length &&
+    (bytes.byteOffset + start) % width === 0
+  ) {
+    return new type(memory, bytes.byteOffset + start, count);
+  }
   const result = new type(count);
   if (LITTLE_ENDIAN_HOST || width === 1) {
     new Uint8Array(result.buffer).set(buffer.bytes.subarray(start, start + byteLength));
