@@ -15,7 +15,7 @@ import { met, withAnnotationPage } from './annotation_page.ts';
 export default async function host(): Promise<BenchmarkResult> {
   const [projections, geojson] = await withAnnotationPage(async (page) => [
     await page.evaluate(() => window.annotationBench.projections(150)),
-    await page.evaluate(() => window.annotationBench.setGeoJson(20)),
+    await page.evaluate(() => window.annotationBench.setGeoJson(30)),
   ]);
   const projectionRatio = projections.ratio;
   const geojsonRatio = geojson.ratio;

@@ -394,6 +394,19 @@ describe('toScreenLocationBatch', () => {
     expect(points).toEqual([new Point(10, 20.5), new Point(30, 40.5)]);
   });
 
+  test('batches sent one after another without waiting each carry their own positions', async () => {
+    const { platform, host } = await openBinding();
+    host.reply('map#toScreenLocationBatch', new Float64Array([0, 0]));
+    const first = platform.toScreenLocationBatch([new LatLng(1, 2), new LatLng(3, 4)]);
+    const second = platform.toScreenLocationBatch([new LatLng(5, 6)]);
+    await Promise.all([first, second]);
+    const sent = host.callsTo('map#toScreenLocationBatch') as { coordinates: Float64Array }[];
+    expect(sent.map(({ coordinates }) => Array.from(coordinates))).toEqual([
+      [1, 2, 3, 4],
+      [5, 6],
+    ]);
+  });
+
   test('an empty sequence sends an empty array and yields no points', async () => {
     const { platform, host } = await openBinding();
     host.reply('map#toScreenLocationBatch', new Float64Array(0));

@@ -326,12 +326,13 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
 
   override async toScreenLocationBatch(latLngs: Iterable<LatLng>): Promise<Point[]> {
     const positions: readonly LatLng[] = Array.isArray(latLngs) ? latLngs : [...latLngs];
-    const coordinates = new Float64Array(positions.length * 2);
+    const coordinates = coordinateScratch(positions.length * 2);
     for (let index = 0; index < positions.length; index++) {
       const latLng = positions[index]!;
       coordinates[index * 2] = latLng.latitude;
       coordinates[index * 2 + 1] = latLng.longitude;
     }
+    // The request is encoded during this call, which copies the coordinates out of the scratch.
     const reply = await this._invoke('map#toScreenLocationBatch', { coordinates });
     if (!(reply instanceof Float64Array)) {
       throw new TypeError(
@@ -576,3 +577,17 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
 }
 
 _registerDefaultPlatform(() => new MethodChannelOrvaneGl());
+
+/** Room for the coordinates of one batch conversion, reused from call to call. */
+let coordinateMemory = new Float64Array(0);
+
+/**
+ * `length` numbers of the shared coordinate scratch. A request copies them while it is encoded,
+ * so every batch can reuse the same memory instead of allocating a buffer the garbage collector
+ * must then account for.
+ */
+function coordinateScratch(length: number): Float64Array {
+  if (coordinateMemory.length < length)
+    coordinateMemory = new Float64Array(Math.max(length, 2 * coordinateMemory.length));
+  return coordinateMemory.subarray(0, length);
+}
