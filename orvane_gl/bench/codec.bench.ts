@@ -30,7 +30,7 @@ function jsonRoundTrip(value: unknown): () => void {
 }
 
 /** Rounds of a pair's comparison; each round times both sides next to each other. */
-const ROUNDS = 15;
+const ROUNDS = 31;
 
 /**
  * Times both runs in interleaved rounds (which side goes first alternates), after a warm-up.

@@ -35,13 +35,17 @@ export class ReadBuffer {
   /** Whether float64 values decode as `Float64` wrappers, so readers can tell 11.0 from 11. */
   readonly keepsDoubleKind: boolean;
 
-  /** Whether only the receiver holds the message (see {@link markReceiverOwned}). */
-  readonly receiverOwned: boolean;
-
   constructor(bytes: Uint8Array, keepsDoubleKind = false) {
     this.bytes = bytes;
     this.keepsDoubleKind = keepsDoubleKind;
-    this.receiverOwned = receiverOwned.has(bytes);
+  }
+
+  /**
+   * Whether only the receiver holds the message (see {@link markReceiverOwned}); asked only by
+   * typed arrays, so that other messages pay nothing for it.
+   */
+  get receiverOwned(): boolean {
+    return receiverOwned.has(this.bytes);
   }
 
   /** A view of the message, made on first use (numbers are read from the bytes directly). */

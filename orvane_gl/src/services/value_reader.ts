@@ -117,11 +117,11 @@ function readTypedArray(buffer: ReadBuffer, tag: number, at: number): ArrayBuffe
   const bytes = buffer.bytes;
   const memory = bytes.buffer;
   if (
-    buffer.receiverOwned &&
-    memory instanceof ArrayBuffer &&
-    (LITTLE_ENDIAN_HOST || width === 1) &&
     byteLength * 2 > bytes.length &&
-    (bytes.byteOffset + start) % width === 0
+    (LITTLE_ENDIAN_HOST || width === 1) &&
+    (bytes.byteOffset + start) % width === 0 &&
+    memory instanceof ArrayBuffer &&
+    buffer.receiverOwned
   ) {
     return new type(memory, bytes.byteOffset + start, count);
   }
