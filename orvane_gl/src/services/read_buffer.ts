@@ -5,18 +5,22 @@ import { LITTLE_ENDIAN_HOST } from './message_format.ts';
 const float64Scratch = new Float64Array(1);
 const float64Bytes = new Uint8Array(float64Scratch.buffer);
 
-/** Messages that only their receiver holds (see {@link markReceiverOwned}). */
-const receiverOwned = new WeakSet<Uint8Array>();
+/** Set on a message that only its receiver holds (see {@link markReceiverOwned}). */
+const RECEIVER_OWNED = Symbol('receiverOwned');
+
+/** A message that may carry the {@link RECEIVER_OWNED} mark. */
+type MarkableBytes = Uint8Array & { [RECEIVER_OWNED]?: true };
 
 /**
  * Marks a message that nobody but its receiver can reach, such as the fresh copy the in-process
  * pipe hands to a handler or a reply's promise. A typed array that makes up most of such a
  * message may decode as a view of it instead of a copy: nothing else can change those bytes, and
- * the view keeps alive at most twice its own size.
+ * the view keeps alive at most twice its own size. (The mark is a property of the message: a
+ * `WeakSet` of messages made every call of the pipe two and a half times slower.)
  * @internal
  */
 export function markReceiverOwned(message: Uint8Array): Uint8Array {
-  receiverOwned.add(message);
+  (message as MarkableBytes)[RECEIVER_OWNED] = true;
   return message;
 }
 
@@ -45,7 +49,7 @@ export class ReadBuffer {
    * typed arrays, so that other messages pay nothing for it.
    */
   get receiverOwned(): boolean {
-    return receiverOwned.has(this.bytes);
+    return (this.bytes as MarkableBytes)[RECEIVER_OWNED] === true;
   }
 
   /** A view of the message, made on first use (numbers are read from the bytes directly). */
