@@ -17,7 +17,7 @@ import {
   SymbolLayerProperties,
   type LayerProperties,
 } from './layer_properties.ts';
-import { getRandomString } from './util.ts';
+import { getRandomString, removeFrom } from './util.ts';
 
 /** A GeoJSON FeatureCollection map. */
 export type FeatureCollection<F extends object = Record<string, unknown>> = {
@@ -129,8 +129,8 @@ export abstract class AnnotationManager<T extends Annotation> {
    * @internal
    */
   _detach(): void {
-    removeListener(this.controller.onFeatureTapped, this._onFeatureTapped);
-    removeListener(this.controller.onFeatureDrag, this._onDrag);
+    removeFrom(this.controller.onFeatureTapped, this._onFeatureTapped);
+    removeFrom(this.controller.onFeatureDrag, this._onDrag);
   }
 
   /** The id of layer `index` and of its source. */
@@ -271,11 +271,6 @@ export abstract class AnnotationManager<T extends Annotation> {
     annotation.translate(drag.delta);
     this.set(annotation).catch(this.controller._errors.reportFailureOf(`${this.kind}Manager.drag`));
   };
-}
-
-function removeListener<T>(listeners: T[], listener: T): void {
-  const index = listeners.indexOf(listener);
-  if (index >= 0) listeners.splice(index, 1);
 }
 
 /** The annotation's GeoJSON feature as a plain map. */

@@ -67,3 +67,12 @@ export function getRandomStrings(count: number): string[] {
   for (let i = 0; i < count; i++) ids[i] = text.slice(i * ID_LENGTH, (i + 1) * ID_LENGTH);
   return ids;
 }
+
+/**
+ * Takes the first `item` out of `list`, in place; does nothing when the list does not hold it.
+ * @internal
+ */
+export function removeFrom<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}

@@ -3,6 +3,7 @@ import type { LatLng } from '../platform_interface/location.ts';
 import type { OrvaneMapController } from '../map/controller.ts';
 import type { FeatureDrag } from '../map/controller_annotations.ts';
 import type { MapErrorComponent } from '../map/map_errors.ts';
+import { removeFrom } from '../map/util.ts';
 import { circleKind, fillKind, lineKind, symbolKind } from './annotation_kinds.ts';
 import { AnnotationBatchSet, type AnnotationOwners } from './annotation_node.ts';
 import { ContentRank, type ContentHost, type ContentNode } from './content_node.ts';
@@ -175,9 +176,4 @@ function featureId(feature: unknown): unknown {
   return typeof feature === 'object' && feature !== null
     ? (feature as Record<string, unknown>)['id']
     : undefined;
-}
-
-function removeFrom<T>(list: T[], item: T): void {
-  const index = list.indexOf(item);
-  if (index >= 0) list.splice(index, 1);
 }

@@ -18,6 +18,7 @@ import {
   requireMap,
   requireLatLng,
   requireNumber,
+  withinWorld,
 } from './wire_arguments.ts';
 
 const EARTH_CIRCUMFERENCE_METERS = 2 * Math.PI * 6378137;
@@ -136,9 +137,8 @@ export const queryMethods: MethodTable = {
         const latitude = coordinates[i] as number;
         const longitude = coordinates[i + 1] as number;
         // The description is made only for a position that fails.
-        if (!(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180)) {
+        if (!withinWorld(latitude, longitude))
           checkLatLng(latitude, longitude, `position ${i / 2}`);
-        }
         reused.lng = longitude;
         reused.lat = latitude;
         const point = map.project(reused);

@@ -134,6 +134,11 @@ export function requireJsonText(args: WireMap, key: string): unknown {
   }
 }
 
+/** Whether a latitude and longitude lie within the world (NaN does not). */
+export function withinWorld(lat: number, lng: number): boolean {
+  return lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180;
+}
+
 /**
  * Fails unless a coordinate lies in the world: latitude within [-90, 90], longitude within
  * [-180, 180], as the library's normalised `LatLng` always is. The renderer takes any number and
