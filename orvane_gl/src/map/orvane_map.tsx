@@ -259,12 +259,18 @@ export class _OrvaneMapState {
 
   private _sendUpdates(updates: MapOptionsUpdateWire): void {
     if (Object.keys(updates).length === 0) return;
+    // Declared content waits for the new style, which gets all of it.
+    const styleRefused =
+      updates.styleString !== undefined && this._controllerReady.isCompleted
+        ? this._content.styleRequested()
+        : undefined;
     this._controllerReady.promise
       .then((controller) => {
         if (this._removed) return;
-        controller
-          ._updateMapOptions(updates)
-          .catch(controller._errors.reportFailureOf('map#update'));
+        controller._updateMapOptions(updates).catch((error: unknown) => {
+          styleRefused?.();
+          controller._errors.reportFailureOf('map#update')(error);
+        });
       })
       .catch(reportUnexpected);
   }
@@ -335,6 +341,12 @@ export function OrvaneMap(props: OrvaneMapProps): ReactElement {
   useLayoutEffect(() => {
     state.didUpdate(props);
   });
+
+  // Runs before the children's cleanups when the map unmounts, after their mounts when it mounts.
+  useLayoutEffect(() => {
+    state._content.resume();
+    return () => state._content.hold();
+  }, [state]);
 
   useEffect(() => {
     state.cancelRelease();

@@ -28,6 +28,8 @@ export interface AnnotationKind<T extends DeclaredAnnotation<O>, O extends Geome
   readonly component: string;
   /** The annotation of fresh options with the new id `id`; `data` only reaches symbols. */
   create(id: string, options: O, data: unknown): T;
+  /** Gives the annotation the component's new `data` (symbols keep it; other kinds have none). */
+  setData(annotation: T, data: unknown): void;
   manager(controller: OrvaneMapController): AnnotationManager<T> | undefined;
   /** Replaces the annotation's options with `options` (not merged) and redraws it. */
   update(controller: OrvaneMapController, annotation: T, options: O): Promise<void>;
@@ -58,6 +60,9 @@ export const symbolKind: SymbolKind = {
       SymbolOptions.defaultOptions.copyWith(options),
       data as Record<string, unknown> | undefined,
     ),
+  setData: (symbol, data) => {
+    symbol.data = data as Record<string, unknown> | undefined;
+  },
   manager: (controller) => controller.symbolManager,
   update: (controller, annotation, options) => {
     annotation.options = SymbolOptions.defaultOptions;
@@ -71,6 +76,7 @@ export const symbolKind: SymbolKind = {
 export const lineKind: LineKind = {
   component: 'MapLine',
   create: (id, options) => new Line(id, LineOptions.defaultOptions.copyWith(options)),
+  setData: () => {},
   manager: (controller) => controller.lineManager,
   update: (controller, annotation, options) => {
     annotation.options = LineOptions.defaultOptions;
@@ -84,6 +90,7 @@ export const lineKind: LineKind = {
 export const circleKind: CircleKind = {
   component: 'MapCircle',
   create: (id, options) => new Circle(id, CircleOptions.defaultOptions.copyWith(options)),
+  setData: () => {},
   manager: (controller) => controller.circleManager,
   update: (controller, annotation, options) => {
     annotation.options = CircleOptions.defaultOptions;
@@ -97,6 +104,7 @@ export const circleKind: CircleKind = {
 export const fillKind: FillKind = {
   component: 'MapFill',
   create: (id, options) => new Fill(id, FillOptions.defaultOptions.copyWith(options)),
+  setData: () => {},
   manager: (controller) => controller.fillManager,
   update: (controller, annotation, options) => {
     annotation.options = FillOptions.defaultOptions;

@@ -85,6 +85,10 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
   /** Takes the latest props; answers whether the map may need a change. */
   setProps(props: AnnotationProps<T, O, G>): boolean {
     const changed = props.options !== this.props.options;
+    // The annotation's own data is what the controller's tap listeners see: no request needed.
+    if (props.data !== this.props.data && this.annotation !== undefined) {
+      this.annotationKind.setData(this.annotation, props.data);
+    }
     this.props = props;
     return changed;
   }
@@ -133,7 +137,16 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
   added(annotation: T): boolean {
     this._status = 'present';
     this.annotation = annotation;
+    // The data may have changed while the batch was on its way.
+    this.annotationKind.setData(annotation, this.props.data);
     return !this.declared || this.props.options !== this._applied;
+  }
+
+  /** The batch lost to a new style: it is added again with whatever style the map keeps. */
+  superseded(host: ContentHost): void {
+    this._status = 'absent';
+    this.annotation = undefined;
+    host.markDirty(this);
   }
 
   /** The map refused the annotation; it is tried again when its options change. */
@@ -162,9 +175,7 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
     if (sameValue(target, current)) return;
     this.annotationKind
       .update(host.controller, annotation, target)
-      .catch((error: unknown) =>
-        host.reportFailure(this.component, `update${this._kindName()}`, error),
-      );
+      .catch(host.failureHandler(this.component, `update${this._kindName()}`));
   }
 
   /** A drag step moved the annotation (the manager has already redrawn it). */
@@ -222,21 +233,21 @@ export class AnnotationBatchSet implements AnnotationBatches {
     const controller = host.controller;
     for (const [kind, annotations] of this._removes) {
       for (const annotation of annotations) owners.delete(annotation.id);
-      kind.removeAll(controller, annotations).catch((error: unknown) => {
-        host.reportFailure(
-          { kind: kind.component, id: undefined },
-          `remove${kind.component.slice(3)}s`,
-          error,
+      kind
+        .removeAll(controller, annotations)
+        .catch(
+          host.failureHandler(
+            { kind: kind.component, id: undefined },
+            `remove${kind.component.slice(3)}s`,
+          ),
         );
-      });
     }
     for (const [kind, nodes] of this._adds) {
       // The batch catches the map's refusals itself; anything else is still reported.
-      addBatch(host, owners, kind, nodes).catch((error: unknown) =>
-        host.reportFailure(
+      addBatch(host, owners, kind, nodes).catch(
+        host.failureHandler(
           { kind: kind.component, id: undefined },
           `add${kind.component.slice(3)}s`,
-          error,
         ),
       );
     }
@@ -258,6 +269,7 @@ async function addBatch(
   nodes: AnyAnnotationNode[],
 ): Promise<void> {
   const generation = host.generation;
+  const epoch = host.requestEpoch;
   const manager = kind.manager(host.controller);
   // The ids are drawn for the whole batch at once, as the controller's own batch adds draw them.
   const ids = getRandomStrings(nodes.length);
@@ -272,6 +284,12 @@ async function addBatch(
     await manager.addAll(annotations);
   } catch (error) {
     if (host.generation !== generation) return;
+    if (host.requestEpoch !== epoch) {
+      // A new style is on its way, which gets the batch again; the manager keeps none of it.
+      await manager.removeAll(annotations).catch(() => undefined);
+      for (const node of nodes) node.superseded(host);
+      return;
+    }
     await retryOneByOne(host, owners, kind, nodes, annotations, error);
     return;
   }
@@ -290,6 +308,7 @@ async function retryOneByOne(
 ): Promise<void> {
   const manager = kind.manager(host.controller)!;
   const generation = host.generation;
+  const epoch = host.requestEpoch;
   const operation = `add${kind.component.slice(3)}s`;
   const accepted: AnyAnnotationNode[] = [];
   const acceptedAnnotations: DeclaredAnnotation<object>[] = [];
@@ -313,6 +332,10 @@ async function retryOneByOne(
     await manager.addAll(acceptedAnnotations);
   } catch (error) {
     if (host.generation !== generation) return;
+    if (host.requestEpoch !== epoch) {
+      for (const node of accepted) node.superseded(host);
+      return;
+    }
     for (const node of accepted) node.refused();
     host.reportFailure({ kind: kind.component, id: undefined }, operation, error);
     return;

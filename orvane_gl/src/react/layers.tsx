@@ -51,13 +51,13 @@ export type FillLayerProps = LayerComponentProps & FillLayerPropertiesFields;
 /** The props of {@link RasterLayer}. */
 export type RasterLayerProps = Omit<
   LayerComponentProps,
-  'filter' | 'sourceLayer' | 'onFeatureTap'
+  'filter' | 'sourceLayer' | 'enableInteraction' | 'onFeatureTap'
 > &
   RasterLayerPropertiesFields;
 /** The props of {@link HillshadeLayer}. */
 export type HillshadeLayerProps = Omit<
   LayerComponentProps,
-  'filter' | 'sourceLayer' | 'onFeatureTap'
+  'filter' | 'sourceLayer' | 'enableInteraction' | 'onFeatureTap'
 > &
   HillshadeLayerPropertiesFields;
 

@@ -12,6 +12,7 @@ import { platformViewRegistry } from '../services/index.ts';
 import { configureHost, type WebHostOptions } from './host_settings.ts';
 import { mapViewFactory } from './map_view_factory.ts';
 import { installOfflineRegions } from './offline/index.ts';
+import { installAssetChannel } from './asset_channel.ts';
 
 export type { WebHostOptions } from './host_settings.ts';
 export { rendererMapOf } from './renderer_registry.ts';
@@ -25,6 +26,7 @@ export {
 } from './resource_loader.ts';
 
 let uninstallOffline: (() => void) | null = null;
+let uninstallAssets: (() => void) | null = null;
 
 /**
  * Installs the native map view host: the view factory for "dev.orvane.maps/orvane_gl" and the
@@ -43,4 +45,5 @@ export function registerWebHost(options: WebHostOptions = {}): void {
   configureHost(options);
   platformViewRegistry.registerViewFactory(VIEW_TYPE, mapViewFactory);
   uninstallOffline ??= installOfflineRegions();
+  uninstallAssets ??= installAssetChannel();
 }
