@@ -10,6 +10,8 @@
  *
  * @packageDocumentation
  */
+'use client';
+
 import './services/library_instance.ts';
 
 export { Color } from './services/color.ts';

@@ -6,6 +6,8 @@
  *
  * @packageDocumentation
  */
+'use client';
+
 import './services/library_instance.ts';
 
 export * from './services/index.ts';

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
+import { useCommitEffect } from './commit_effect.ts';
 import type { Circle, CircleOptions } from '../platform_interface/circle.ts';
 import type { Fill, FillOptions } from '../platform_interface/fill.ts';
 import type { Line, LineOptions } from '../platform_interface/line.ts';
@@ -50,10 +51,10 @@ function useDeclaredAnnotation<T extends DeclaredAnnotation<O>, O extends { geom
 ): null {
   const { content } = useMapContext(kind.component);
   const [node] = useState(() => new AnnotationNode(kind, props));
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     if (node.setProps(props) && node.declared) content.markDirty(node);
   });
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     content.mount(node);
     return () => content.unmount(node);
   }, [content, node]);

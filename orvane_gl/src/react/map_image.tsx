@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
+import { useCommitEffect } from './commit_effect.ts';
 import { useMapContext } from './map_context.ts';
 import { loadImageFile } from './image_files.ts';
 import { ImageNode } from './style_nodes.ts';
@@ -27,13 +28,13 @@ export interface MapImageProps {
 export function MapImage({ name, image, sdf = false }: MapImageProps): null {
   const { content } = useMapContext('MapImage');
   const [node] = useState(() => new ImageNode({ name, image, sdf }, loadImageFile));
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     const current = node.declaration;
     if (current.name === name && current.image === image && current.sdf === sdf) return;
     node.redeclare({ name, image, sdf });
     if (node.declared) content.markDirty(node);
   });
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     content.mount(node);
     return () => content.unmount(node);
   }, [content, node]);
