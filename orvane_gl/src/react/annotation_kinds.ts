@@ -26,6 +26,8 @@ interface GeometryOptions<G> {
 export interface AnnotationKind<T extends DeclaredAnnotation<O>, O extends GeometryOptions<G>, G> {
   /** The component's name, as failures name it. */
   readonly component: string;
+  /** The name of the kind's list component. */
+  readonly listComponent: string;
   /** The annotation of fresh options with the new id `id`; `data` only reaches symbols. */
   create(id: string, options: O, data: unknown): T;
   /** Gives the annotation the component's new `data` (symbols keep it; other kinds have none). */
@@ -54,6 +56,7 @@ export type FillKind = AnnotationKind<Fill, FillOptions, NonNullable<FillOptions
 
 export const symbolKind: SymbolKind = {
   component: 'MapSymbol',
+  listComponent: 'MapSymbols',
   create: (id, options, data) =>
     new Symbol(
       id,
@@ -75,6 +78,7 @@ export const symbolKind: SymbolKind = {
 
 export const lineKind: LineKind = {
   component: 'MapLine',
+  listComponent: 'MapLines',
   create: (id, options) => new Line(id, LineOptions.defaultOptions.copyWith(options)),
   setData: () => {},
   manager: (controller) => controller.lineManager,
@@ -89,6 +93,7 @@ export const lineKind: LineKind = {
 
 export const circleKind: CircleKind = {
   component: 'MapCircle',
+  listComponent: 'MapCircles',
   create: (id, options) => new Circle(id, CircleOptions.defaultOptions.copyWith(options)),
   setData: () => {},
   manager: (controller) => controller.circleManager,
@@ -103,6 +108,7 @@ export const circleKind: CircleKind = {
 
 export const fillKind: FillKind = {
   component: 'MapFill',
+  listComponent: 'MapFills',
   create: (id, options) => new Fill(id, FillOptions.defaultOptions.copyWith(options)),
   setData: () => {},
   manager: (controller) => controller.fillManager,

@@ -46,6 +46,9 @@ export interface AnnotationProps<T, O, G, D = unknown> {
 
 type Status = 'absent' | 'adding' | 'present' | 'failed';
 
+/** The callbacks of an annotation component. */
+export type AnnotationCallback = 'onTap' | 'onDragStart' | 'onDrag' | 'onDragEnd';
+
 /**
  * A declared annotation. Its options are compared by value with the options last applied, so a
  * render that declares the same options sends nothing; a changed declaration sends one update.
@@ -67,7 +70,7 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
   /** The declared options last applied (or refused, when failed). */
   private _applied: O | undefined;
   /** Geometries reported by drags since the declaration last caught up with the map. */
-  private _dragEchoes: G[] = [];
+  private _dragEchoes: G[] | undefined;
 
   constructor(
     readonly annotationKind: AnnotationKind<T, O, G>,
@@ -97,7 +100,7 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
     this._status = 'absent';
     this.annotation = undefined;
     this._applied = undefined;
-    this._dragEchoes = [];
+    this._dragEchoes = undefined;
   }
 
   reconcile(host: ContentHost, batches: AnnotationBatches): void {
@@ -124,13 +127,10 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
   }
 
   /** The annotation (with the new id `id`) to add in this flush's batch; marks the node as adding. */
-  startAdding(id: string): { options: O; annotation: T } {
+  startAdding(id: string): T {
     this._status = 'adding';
     this._applied = this.props.options;
-    return {
-      options: this.props.options,
-      annotation: this.annotationKind.create(id, this.props.options, this.props.data),
-    };
+    return this.annotationKind.create(id, this.props.options, this.props.data);
   }
 
   /** The batch added the annotation; answers whether the node must reconcile again. */
@@ -166,8 +166,8 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
     const current = annotation.options;
     const geometryChanged =
       !sameValue(next.geometry, previous.geometry) &&
-      !this._dragEchoes.some((echo) => sameValue(echo, next.geometry));
-    if (geometryChanged || sameValue(next.geometry, current.geometry)) this._dragEchoes = [];
+      !(this._dragEchoes?.some((echo) => sameValue(echo, next.geometry)) ?? false);
+    if (geometryChanged || sameValue(next.geometry, current.geometry)) this._dragEchoes = undefined;
     const target = geometryChanged
       ? next
       : this.annotationKind.withGeometry(next, current.geometry);
@@ -183,18 +183,26 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
     const annotation = this.annotation;
     const geometry = annotation?.options.geometry;
     if (annotation === undefined || geometry === undefined) return;
-    if (eventType === DragEventType.start) this._dragEchoes = [];
+    if (eventType === DragEventType.start || this._dragEchoes === undefined) this._dragEchoes = [];
     this._dragEchoes.push(geometry);
     const event: AnnotationDragEvent<T, G> = { annotation, data: this.props.data, geometry, point };
-    if (eventType === DragEventType.start) this.props.onDragStart?.(event);
-    else if (eventType === DragEventType.end) this.props.onDragEnd?.(event);
+    if (eventType === DragEventType.start) this.emit('onDragStart', event);
+    else if (eventType === DragEventType.end) this.emit('onDragEnd', event);
     // Every step moves the annotation, the first and the last as well.
-    this.props.onDrag?.(event);
+    this.emit('onDrag', event);
   }
 
   tapped(): void {
     const annotation = this.annotation;
-    if (annotation !== undefined) this.props.onTap?.({ annotation, data: this.props.data });
+    if (annotation !== undefined) this.emit('onTap', { annotation, data: this.props.data });
+  }
+
+  /** Calls the component's callback `name` with `event`. */
+  protected emit<K extends AnnotationCallback>(
+    name: K,
+    event: Parameters<NonNullable<AnnotationProps<T, O, G>[K]>>[0],
+  ): void {
+    (this.props[name] as ((value: typeof event) => void) | undefined)?.(event);
   }
 
   /** "Circle" for `MapCircle`: the controller operations' naming. */
@@ -273,8 +281,7 @@ async function addBatch(
   const manager = kind.manager(host.controller);
   // The ids are drawn for the whole batch at once, as the controller's own batch adds draw them.
   const ids = getRandomStrings(nodes.length);
-  const entries = nodes.map((node, i) => node.startAdding(ids[i]!));
-  const annotations = entries.map((entry) => entry.annotation);
+  const annotations = nodes.map((node, i) => node.startAdding(ids[i]!));
   if (manager === undefined) {
     for (const node of nodes) node.refused();
     host.reportFailure(nodes[0]!.component, `add${kind.component.slice(3)}s`, missingManager(kind));

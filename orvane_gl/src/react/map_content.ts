@@ -74,7 +74,10 @@ export class MapContent implements ContentHost {
   }
 
   reportFailure(component: MapErrorComponent, operation: string, error: unknown): void {
-    this._controller?._errors.report({ operation, error, component });
+    if (this._controller !== null) this._controller._errors.report({ operation, error, component });
+    // Before the map takes calls there are no error listeners yet; a fault of the declaration
+    // itself must not go unseen.
+    else console.error(`orvane_gl: ${component.kind} failed (${operation})`, error);
   }
 
   failureHandler(component: MapErrorComponent, operation: string): (error: unknown) => void {
