@@ -2,7 +2,8 @@
  * The declarative example page (`declarative.html`, under StrictMode) on the real host and
  * renderer: declared circles are drawn, a tap changes one circle's props and it is redrawn, a
  * controlled drag moves a circle and the application's state with it, a layer's tap handler gets
- * the tapped feature, and a new style gets all declared content again.
+ * the tapped feature, and a new style gets all declared content again, also when styles are
+ * switched in quick succession.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -128,6 +129,26 @@ describe('declarative example page', () => {
       expect(screen.count(at(PLACES.observatory), 3, isPlaceBlue)).toBeGreaterThan(30);
       expect(screen.count(at(BARANGAROO), 2, isWharfGreen)).toBeGreaterThan(15);
     });
+  });
+
+  test('two style switches in quick succession end with every declared circle and no failure', async () => {
+    const [latitude, longitude] = await shownPosition('Australian Museum');
+    const land = { x: box.x + 20, y: box.y + box.height - 20 };
+    const button = page.getByRole('button', { name: 'Switch style' });
+    let wasDark = false;
+    await waitForScreen(page, (screen) => {
+      wasDark = isDark(screen.at(land));
+    });
+    // Two switches end on the style of before.
+    for (let i = 0; i < 2; i++) await button.click();
+    await waitForScreen(page, (screen) => {
+      expect(isDark(screen.at(land))).toBe(wasDark);
+      expect(screen.count(at(PLACES.opera), 3, isSelectedRed)).toBeGreaterThan(30);
+      expect(screen.count(at({ latitude, longitude }), 3, isPlaceBlue)).toBeGreaterThan(30);
+      expect(screen.count(at(BARANGAROO), 2, isWharfGreen)).toBeGreaterThan(15);
+    });
+    // The page's onError logs each failure; the replies to the earlier styles came before.
+    expect(consoleErrors).toEqual([]);
   });
 
   test('nothing failed on the way', () => {
