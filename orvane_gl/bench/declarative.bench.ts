@@ -21,9 +21,9 @@ const met = (ok: boolean): string => (ok ? 'yes' : 'no');
 
 /** The sizes mounted, with the rounds at each (the first of which warms up). */
 const MOUNTS = [
-  { count: 1_000, runs: 11 },
+  { count: 1_000, runs: 15 },
   { count: 10_000, runs: 11 },
-  { count: 50_000, runs: 5 },
+  { count: 50_000, runs: 7 },
 ];
 
 const MIB = 1024 * 1024;
