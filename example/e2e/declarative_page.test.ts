@@ -65,6 +65,13 @@ function entryOf(name: string): Promise<string> {
   return page.getByRole('listitem').filter({ hasText: name }).innerText();
 }
 
+/** The name of the place the page's list marks as selected, if any. */
+async function selectedPlace(): Promise<string | null> {
+  const entry = page.locator('li[aria-current="true"]');
+  if ((await entry.count()) === 0) return null;
+  return (await entry.innerText()).split(':')[0]!;
+}
+
 /** The coordinate that the entry of a place shows. */
 async function shownPosition(name: string): Promise<[number, number]> {
   const match = /(-?\d+\.\d+), (-?\d+\.\d+)/.exec(await entryOf(name));
@@ -148,6 +155,30 @@ describe('declarative example page', () => {
       expect(screen.count(at(BARANGAROO), 2, isWharfGreen)).toBeGreaterThan(15);
     });
     // The page's onError logs each failure; the replies to the earlier styles came before.
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a place tapped while a new style loads is drawn selected in the new style, and nothing fails', async () => {
+    expect(await selectedPlace()).toBe('Opera House');
+    const observatory = at(PLACES.observatory);
+    await page.getByRole('button', { name: 'Switch style' }).click();
+    // The old style stays on the screen while the new one is fetched: this tap selects the
+    // observatory then. One that met the moment the circles were not drawn is made again.
+    await page.mouse.click(observatory.x, observatory.y);
+    await expect
+      .poll(async () => {
+        if ((await selectedPlace()) !== 'Observatory') {
+          await page.mouse.click(observatory.x, observatory.y);
+        }
+        return selectedPlace();
+      })
+      .toBe('Observatory');
+    await waitForScreen(page, (screen) => {
+      expect(screen.count(observatory, 3, isSelectedRed)).toBeGreaterThan(30);
+      expect(screen.count(at(PLACES.opera), 3, isPlaceBlue)).toBeGreaterThan(30);
+      expect(screen.count(at(BARANGAROO), 2, isWharfGreen)).toBeGreaterThan(15);
+    });
+    // The page's onError logs each failure; the replies to the earlier requests came before.
     expect(consoleErrors).toEqual([]);
   });
 
