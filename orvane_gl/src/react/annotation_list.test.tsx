@@ -117,3 +117,16 @@ test('a key given twice is reported and the later item left out', async () => {
   ]);
   expect(map.controller.circleManager!.annotations.size).toBe(2);
 });
+
+test('a new style gets every item again, and unmounting the list takes them all out', async () => {
+  const map = await renderMap(<MapCircles items={items([1, 2, 3])} />);
+  map.forget();
+  await map.loadStyle();
+  expect(latitudes(latestFeatures(map.host, map.controller.circleManager!.id + '_0'))).toEqual([
+    1, 2, 3,
+  ]);
+  map.forget();
+  await map.rerender(null);
+  expect(map.requests()).toEqual(['source#setGeoJson']);
+  expect(map.controller.circleManager!.annotations.size).toBe(0);
+});

@@ -6,6 +6,7 @@ import {
   type AnnotationProps,
   type AnnotationTapEvent,
 } from './annotation_node.ts';
+import type { AnnotationBatches, ContentGroup, ContentHost, ContentNode } from './content_node.ts';
 import type { MapContent } from './map_content.ts';
 
 /** One annotation of a list component (`MapCircles`, ...). */
@@ -41,20 +42,28 @@ class AnnotationItemNode<
   O extends { geometry?: G },
   G,
 > extends AnnotationNode<T, O, G> {
+  /** Whether the node is in its list's queue for the next flush. */
+  queued = false;
+
   constructor(
     kind: AnnotationKind<T, O, G>,
-    props: AnnotationProps<T, O, G>,
-    private readonly _list: AnnotationList<T, O, G>,
-    readonly key: string | number,
+    item: AnnotationItem<O>,
+    readonly list: AnnotationList<T, O, G>,
   ) {
-    super(kind, props);
+    // The item itself serves as the props: the callbacks are the list's.
+    super(kind, item);
+    this.group = list;
+  }
+
+  get key(): string | number {
+    return (this.props as AnnotationItem<O>).key;
   }
 
   protected override emit<K extends AnnotationCallback>(
     name: K,
     event: Parameters<NonNullable<AnnotationProps<T, O, G>[K]>>[0],
   ): void {
-    const callback = this._list.props[name] as ((value: object) => void) | undefined;
+    const callback = this.list.props[name] as ((value: object) => void) | undefined;
     callback?.({ ...event, key: this.key });
   }
 }
@@ -63,13 +72,19 @@ class AnnotationItemNode<
  * The annotations of one list component: one node per item, kept by key, so that a list declares
  * as many annotations as children would, as one component. Many sibling components that render
  * nothing make React look through the siblings for each one it places, which grows with the
- * square of their number; a list is one component whatever its length.
+ * square of their number; a list is one component whatever its length, and one group of the
+ * content, which keeps its own queue of changed nodes.
  */
-export class AnnotationList<T extends DeclaredAnnotation<O>, O extends { geometry?: G }, G> {
+export class AnnotationList<
+  T extends DeclaredAnnotation<O>,
+  O extends { geometry?: G },
+  G,
+> implements ContentGroup {
   private _nodes = new Map<string | number, AnnotationItemNode<T, O, G>>();
   /** The props of the latest render. */
   props: AnnotationListProps<T, O, G> = { items: [] };
   private _content: MapContent | null = null;
+  private _queue: AnnotationItemNode<T, O, G>[] = [];
 
   constructor(private readonly _kind: AnnotationKind<T, O, G>) {}
 
@@ -79,6 +94,7 @@ export class AnnotationList<T extends DeclaredAnnotation<O>, O extends { geometr
     this.props = props;
     if (props.items === previous.items) return;
     const mounted = this._content !== null;
+    const queued = this._queue.length;
     const nodes = new Map<string | number, AnnotationItemNode<T, O, G>>();
     for (const item of props.items) {
       if (nodes.has(item.key)) {
@@ -93,29 +109,62 @@ export class AnnotationList<T extends DeclaredAnnotation<O>, O extends { geometr
       }
       let node = this._nodes.get(item.key);
       if (node === undefined) {
-        node = new AnnotationItemNode(this._kind, itemProps(item), this, item.key);
-        if (mounted) content.mount(node);
+        node = new AnnotationItemNode(this._kind, item, this);
+        node.declared = mounted;
+        if (mounted) this.enqueue(node);
       } else {
         this._nodes.delete(item.key);
-        if (node.setProps(itemProps(item)) && mounted) content.markDirty(node);
+        if (node.setProps(item) && mounted) this.enqueue(node);
       }
       nodes.set(item.key, node);
     }
-    if (mounted) for (const node of this._nodes.values()) content.unmount(node);
+    for (const node of this._nodes.values()) {
+      node.declared = false;
+      if (mounted) this.enqueue(node);
+    }
     this._nodes = nodes;
+    if (this._queue.length > queued) content.markGroupDirty(this);
   }
 
   mount(content: MapContent): void {
     this._content = content;
-    for (const node of this._nodes.values()) content.mount(node);
+    for (const node of this._nodes.values()) {
+      node.declared = true;
+      this.enqueue(node);
+    }
+    content.mountGroup(this);
   }
 
   unmount(content: MapContent): void {
     this._content = null;
-    for (const node of this._nodes.values()) content.unmount(node);
+    for (const node of this._nodes.values()) {
+      node.declared = false;
+      this.enqueue(node);
+    }
+    content.unmountGroup(this);
   }
-}
 
-function itemProps<O>(item: AnnotationItem<O>): { options: O; data: unknown } {
-  return { options: item.options, data: item.data };
+  enqueue(node: ContentNode): void {
+    const item = node as AnnotationItemNode<T, O, G>;
+    if (item.queued) return;
+    item.queued = true;
+    this._queue.push(item);
+  }
+
+  reconcile(host: ContentHost, batches: AnnotationBatches): void {
+    const queue = this._queue;
+    this._queue = [];
+    for (const node of queue) {
+      node.queued = false;
+      node.reconcile(host, batches);
+    }
+  }
+
+  forget(): void {
+    for (const node of this._queue) node.forget();
+    for (const node of this._nodes.values()) {
+      node.forget();
+      if (node.declared) this.enqueue(node);
+    }
+  }
 }

@@ -62,8 +62,6 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
   extends ContentNode
   implements BatchedAnnotation
 {
-  readonly rank = ContentRank.annotation;
-  readonly kind: string;
   props: AnnotationProps<T, O, G>;
   annotation: T | undefined;
   private _status: Status = 'absent';
@@ -77,8 +75,16 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
     props: AnnotationProps<T, O, G>,
   ) {
     super();
-    this.kind = annotationKind.component;
     this.props = props;
+  }
+
+  // Read from the prototype: a list holds tens of thousands of these nodes.
+  get rank(): ContentRank {
+    return ContentRank.annotation;
+  }
+
+  get kind(): string {
+    return this.annotationKind.component;
   }
 
   get componentId(): string | undefined {
@@ -262,8 +268,43 @@ export class AnnotationBatchSet implements AnnotationBatches {
   }
 }
 
-/** The declared annotations of the current style by annotation id, for taps and drags. */
-export type AnnotationOwners = Map<string, AnyAnnotationNode>;
+/**
+ * The declared annotations of the current style by annotation id, for taps and drags. Added
+ * nodes are only noted as they land (tens of thousands in one batch) and indexed by id at the
+ * first lookup after; a node answers for an id only while its annotation has that id.
+ */
+export class AnnotationOwners {
+  private readonly _byId = new Map<string, AnyAnnotationNode>();
+  private _unindexed: AnyAnnotationNode[] = [];
+
+  /** The node whose annotation has the id `id` now. */
+  get(id: string): AnyAnnotationNode | undefined {
+    if (this._unindexed.length > 0) {
+      for (const node of this._unindexed) {
+        const annotation = node.annotation;
+        if (annotation !== undefined) this._byId.set(annotation.id, node);
+      }
+      this._unindexed = [];
+    }
+    const node = this._byId.get(id);
+    return node?.annotation?.id === id ? node : undefined;
+  }
+
+  /** The node's annotation has landed on the map. */
+  add(node: AnyAnnotationNode): void {
+    this._unindexed.push(node);
+  }
+
+  /** The annotation with the id `id` goes. */
+  delete(id: string): void {
+    this._byId.delete(id);
+  }
+
+  clear(): void {
+    this._byId.clear();
+    this._unindexed = [];
+  }
+}
 
 /**
  * Adds one kind's batch. When the map refuses it (one bad option fails the whole source write),
@@ -359,9 +400,8 @@ function settleAdded(
   annotations: DeclaredAnnotation<object>[],
 ): void {
   nodes.forEach((node, i) => {
-    const annotation = annotations[i]!;
-    owners.set(annotation.id, node);
-    if (node.added(annotation)) host.markDirty(node);
+    if (node.added(annotations[i]!)) host.markDirty(node);
+    owners.add(node);
   });
 }
 

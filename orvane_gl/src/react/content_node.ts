@@ -42,6 +42,8 @@ export abstract class ContentNode {
   abstract readonly rank: ContentRank;
   /** Whether the component is mounted. */
   declared = false;
+  /** The group that reconciles the node, for the nodes of a list component. */
+  group: ContentGroup | undefined;
 
   /** The component's id for failures: a source or layer id, an image name, an annotation id. */
   abstract get componentId(): string | undefined;
@@ -62,6 +64,20 @@ export abstract class ContentNode {
 
   /** Called when the component unmounts. */
   onUnmount(): void {}
+}
+
+/**
+ * Many nodes that one component declares (the items of a list component): the group, not the
+ * content, keeps track of which of them are mounted and which changed, so a list of tens of
+ * thousands costs the content one entry.
+ */
+export interface ContentGroup {
+  /** Reconcile the node again, with the group, in the next flush. */
+  enqueue(node: ContentNode): void;
+  /** Reconciles the group's changed nodes. */
+  reconcile(host: ContentHost, batches: AnnotationBatches): void;
+  /** The map's style was replaced: every node forgets what it applied and is reconciled again. */
+  forget(): void;
 }
 
 /** Collects the annotation additions and removals of one flush, to send one batch per kind. */

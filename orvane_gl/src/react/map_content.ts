@@ -5,8 +5,13 @@ import type { FeatureDrag } from '../map/controller_annotations.ts';
 import type { MapErrorComponent } from '../map/map_errors.ts';
 import { removeFrom } from '../map/util.ts';
 import { circleKind, fillKind, lineKind, symbolKind } from './annotation_kinds.ts';
-import { AnnotationBatchSet, type AnnotationOwners } from './annotation_node.ts';
-import { ContentRank, type ContentHost, type ContentNode } from './content_node.ts';
+import { AnnotationBatchSet, AnnotationOwners } from './annotation_node.ts';
+import {
+  ContentRank,
+  type ContentGroup,
+  type ContentHost,
+  type ContentNode,
+} from './content_node.ts';
 import { LayerStack } from './layer_stack.ts';
 import { LayerNode } from './style_nodes.ts';
 
@@ -32,8 +37,11 @@ export class MapContent implements ContentHost {
   /** The declared layers, which feature taps are matched against. */
   private readonly _layers = new Set<LayerNode>();
   private _dirty = new Set<ContentNode>();
+  /** The mounted groups of nodes (list components), and those with nodes to reconcile. */
+  private readonly _groups = new Set<ContentGroup>();
+  private _dirtyGroups = new Set<ContentGroup>();
   private _flushScheduled = false;
-  private readonly _owners: AnnotationOwners = new Map();
+  private readonly _owners = new AnnotationOwners();
   private _unsubscribe: (() => void) | undefined;
   /** The declared layers in their drawing order. */
   private readonly _stack = new LayerStack<LayerNode>();
@@ -67,10 +75,31 @@ export class MapContent implements ContentHost {
   }
 
   markDirty(node: ContentNode): void {
+    if (node.group !== undefined) {
+      node.group.enqueue(node);
+      this.markGroupDirty(node.group);
+      return;
+    }
     this._dirty.add(node);
-    if (this._flushScheduled) return;
-    this._flushScheduled = true;
-    queueMicrotask(this._flush);
+    this._flushSoon();
+  }
+
+  /** A group's nodes are declared from now on (their declared flags set and queued by it). */
+  mountGroup(group: ContentGroup): void {
+    this._groups.add(group);
+    this.markGroupDirty(group);
+  }
+
+  /** A group's nodes are no longer declared (their flags cleared and queued by it). */
+  unmountGroup(group: ContentGroup): void {
+    this._groups.delete(group);
+    this.markGroupDirty(group);
+  }
+
+  /** The group has nodes to reconcile in the next flush. */
+  markGroupDirty(group: ContentGroup): void {
+    this._dirtyGroups.add(group);
+    this._flushSoon();
   }
 
   reportFailure(component: MapErrorComponent, operation: string, error: unknown): void {
@@ -107,7 +136,7 @@ export class MapContent implements ContentHost {
   /** The map view is mounted (again, under StrictMode): what was held back goes out. */
   resume(): void {
     this._held = false;
-    if (this._dirty.size > 0) this._flushSoon();
+    if (this._dirty.size > 0 || this._dirtyGroups.size > 0) this._flushSoon();
   }
 
   /**
@@ -151,6 +180,11 @@ export class MapContent implements ContentHost {
       node.forget();
       this._dirty.add(node);
     }
+    for (const group of this._dirtyGroups) group.forget();
+    for (const group of this._groups) {
+      group.forget();
+      this._dirtyGroups.add(group);
+    }
     this._flushSoon();
   }
 
@@ -172,10 +206,12 @@ export class MapContent implements ContentHost {
 
   private readonly _flush = (): void => {
     this._flushScheduled = false;
-    if (this._controller === null || !this._styleLoaded || this._held || this._dirty.size === 0)
-      return;
+    if (this._controller === null || !this._styleLoaded || this._held) return;
+    if (this._dirty.size === 0 && this._dirtyGroups.size === 0) return;
     const dirty = this._dirty;
     this._dirty = new Set();
+    const dirtyGroups = this._dirtyGroups;
+    this._dirtyGroups = new Set();
     const removals: ContentNode[][] = RANKS.map(() => []);
     const declared: ContentNode[][] = RANKS.map(() => []);
     for (const node of dirty) (node.declared ? declared : removals)[node.rank]!.push(node);
@@ -187,6 +223,8 @@ export class MapContent implements ContentHost {
       for (const node of nodes) node.reconcile(this, batches);
       if (nodes === declared[ContentRank.layer]) this._addLayers();
     }
+    // The groups hold annotations, which come last.
+    for (const group of dirtyGroups) group.reconcile(this, batches);
     batches.send(this, this._owners);
   };
 
