@@ -22,7 +22,7 @@ const met = (ok: boolean): string => (ok ? 'yes' : 'no');
 /** The sizes mounted, with the rounds at each (the first of which warms up). */
 const MOUNTS = [
   { count: 1_000, runs: 15 },
-  { count: 10_000, runs: 11 },
+  { count: 10_000, runs: 15 },
   { count: 50_000, runs: 7 },
 ];
 
