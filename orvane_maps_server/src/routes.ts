@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import type { TileKind } from './generator/messages.ts';
 import { parseTileCoordinates, type TokenCheck } from './http/request_checks.ts';
 import type { RequestContext } from './http/request_context.ts';
-import { CacheLifetime, HttpError, sendBody, sendJson } from './http/responses.ts';
+import {
+  allowOtherOrigins,
+  CacheLifetime,
+  HttpError,
+  sendBody,
+  sendJson,
+} from './http/responses.ts';
 import { at } from './indexing.ts';
 import { readFontFile } from './resources/fonts.ts';
 import { earthquakes, placeholderPng, radarGif } from './resources/samples.ts';
@@ -14,7 +20,6 @@ import { MAPS_MOUNT_PATH } from './settings.ts';
 import { resolveTilesets, tileJson } from './resources/tilesets.ts';
 import type { TileService } from './tile_service.ts';
 
-/** What every route may use. */
 /** The answer of `/health`: its status code, extra headers and JSON body. */
 export interface HealthReport {
   status: number;
@@ -22,6 +27,7 @@ export interface HealthReport {
   body: Record<string, unknown>;
 }
 
+/** What every route may use. */
 export interface RouteEnv {
   request: IncomingMessage;
   response: ServerResponse;
@@ -79,6 +85,8 @@ export async function routeApi(env: RouteEnv, segments: string[]): Promise<boole
     for (const [name, value] of Object.entries(headers ?? {})) response.setHeader(name, value);
     response.setHeader('Content-Type', 'application/json; charset=utf-8');
     response.setHeader('Cache-Control', 'no-store');
+    // The demo polls it from its own origin when the server runs on another.
+    allowOtherOrigins(response);
     response.end(JSON.stringify(body));
     return true;
   }
