@@ -38,6 +38,8 @@ export interface RouteEnv {
   tiles: TileService;
   /** Folder of the demo's asset styles, served with their paths made absolute. */
   assetStylesDir?: string;
+  /** The map API the asset styles name, when it is not this server (default: `apiBase`). */
+  assetStylesApiBase?: string;
   /** Report for `/health`. */
   health: () => HealthReport;
 }
@@ -223,7 +225,10 @@ export async function routeSamples(env: RouteEnv, segments: string[]): Promise<b
     } catch {
       return false;
     }
-    const style = absolutePaths(JSON.parse(text) as unknown, env.context.origin, env.apiBase);
+    const style = absolutePaths(JSON.parse(text) as unknown, {
+      apiBase: env.assetStylesApiBase ?? env.apiBase,
+      origin: env.context.origin,
+    });
     sendBody(
       request,
       response,
@@ -238,22 +243,51 @@ export async function routeSamples(env: RouteEnv, segments: string[]): Promise<b
   return false;
 }
 
+/** First path segments of the sample resources, served outside the API mount as well. */
+export const SAMPLE_ROOTS: ReadonlySet<string> = new Set([
+  'orvane-gl-js',
+  'watercolor',
+  'v0.1',
+  '50',
+]);
+
+/** Where the origin-relative paths of an asset style go. */
+export interface AssetStyleBases {
+  /** The map API the style's server paths go to, e.g. "http://h:1/maps". */
+  apiBase: string;
+  /** The origin that any other origin-relative path is made absolute for; unset, kept as is. */
+  origin?: string;
+}
+
 /**
- * The asset styles name this server by origin-relative paths ("/v0.1/…"), which a renderer
- * cannot load (sprite URLs must be absolute); every such string becomes absolute. Paths under
- * the development mount ("/maps/…") go to wherever this server has its API.
+ * The asset styles name this server by origin-relative paths ("/v0.1/…", "/maps/fonts/…"),
+ * which a renderer cannot load (sprite URLs must be absolute) and which would reach the page's
+ * origin when the map API is elsewhere. Every path of this server goes to the API base (paths
+ * under the development mount "/maps" lose it, the sample resources are served under the API
+ * too), so the style follows the server wherever it runs.
  */
-export function absolutePaths(value: unknown, origin: string, apiBase: string): unknown {
+export function absolutePaths(value: unknown, bases: AssetStyleBases): unknown {
   if (typeof value === 'string') {
-    if (value.startsWith(`${MAPS_MOUNT_PATH}/`))
-      return `${apiBase}${value.slice(MAPS_MOUNT_PATH.length)}`;
-    return value.startsWith('/') && !value.startsWith('//') ? `${origin}${value}` : value;
+    if (!value.startsWith('/') || value.startsWith('//')) return value;
+    if (value.startsWith(`${MAPS_MOUNT_PATH}/`)) {
+      return `${bases.apiBase}${value.slice(MAPS_MOUNT_PATH.length)}`;
+    }
+    if (SAMPLE_ROOTS.has(value.split('/')[1] ?? '')) return `${bases.apiBase}${value}`;
+    return bases.origin === undefined ? value : `${bases.origin}${value}`;
   }
-  if (Array.isArray(value)) return value.map((item) => absolutePaths(item, origin, apiBase));
+  if (Array.isArray(value)) return value.map((item) => absolutePaths(item, bases));
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, absolutePaths(item, origin, apiBase)]),
+      Object.entries(value).map(([key, item]) => [key, absolutePaths(item, bases)]),
     );
   }
   return value;
+}
+
+/**
+ * An asset style file's text with its server paths pointing at the map API `apiBase`, for a
+ * build of the demo whose map API runs on another origin.
+ */
+export function assetStyleForApi(text: string, apiBase: string): string {
+  return `${JSON.stringify(absolutePaths(JSON.parse(text) as unknown, { apiBase }), null, 2)}\n`;
 }
