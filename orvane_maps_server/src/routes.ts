@@ -63,7 +63,7 @@ function splitExtension(segment: string, allowed: readonly string[]): [string, s
 async function sendSprite(env: RouteEnv, file: string, maxAge: number): Promise<void> {
   const match = /^sprite(@2x)?\.(json|png)$/.exec(file);
   if (match === null) throw new HttpError(404, `No sprite file "${file}"`);
-  const sheet = sprite(match[1] === undefined ? 1 : 2);
+  const sheet = await sprite(match[1] === undefined ? 1 : 2);
   if (match[2] === 'json') {
     sendJson(env.request, env.response, sheet.index, { maxAge });
   } else {
