@@ -92,8 +92,8 @@ describe('the packed seas file', () => {
       },
       /must be polygons, got a LineString/,
     ],
-  ] as const)('seas with %s are not packed', (_, seas, message) => {
-    expect(() => encodeSeas(seas as GeoJSON)).toThrow(message);
+  ] as [string, GeoJSON, RegExp][])('seas with %s are not packed', (_, seas, message) => {
+    expect(() => encodeSeas(seas)).toThrow(message);
   });
 
   test('a server on the packed seas makes the same tiles as on the GeoJSON', async () => {
