@@ -32,7 +32,10 @@ export function packedDerivedFile(version: number): string {
   return join(PACKED_DIR, `derived-v${version}.json.gz`);
 }
 
-/** Whether this copy of the server was packed with its resources. */
+let packed: boolean | null = null;
+
+/** Whether this copy of the server was packed with its resources (looked up once). */
 export function hasPackedResources(): boolean {
-  return existsSync(PACKED_FONT_TABLE);
+  packed ??= existsSync(PACKED_FONT_TABLE);
+  return packed;
 }
