@@ -80,7 +80,8 @@ export class ConnectionCap {
       throw new RangeError(`maxConnections must be a positive integer, got ${maxConnections}`);
     }
     server.on('connection', this.onConnection);
-    server.on('request', this.onRequest);
+    // Before the request handler, so that even an answer finished at once is counted.
+    server.prependListener('request', this.onRequest);
   }
 
   get stats(): ConnectionStats {
