@@ -5,7 +5,7 @@ import type { FeatureDrag } from '../map/controller_annotations.ts';
 import type { MapErrorComponent } from '../map/map_errors.ts';
 import { removeFrom } from '../map/util.ts';
 import { circleKind, fillKind, lineKind, symbolKind } from './annotation_kinds.ts';
-import { AnnotationBatchSet, AnnotationOwners } from './annotation_node.ts';
+import { AnnotationBatchSet, AnnotationOwners } from './annotation_batches.ts';
 import {
   ContentRank,
   type ContentGroup,
@@ -242,7 +242,8 @@ export class MapContent implements ContentHost {
       if (node.placedBelow !== node.belowLayerId) this._stack.remove(node);
       this._waitingLayers.delete(node);
     }
-    const isDeclared = (id: string) => [...this._layers].some((layer) => layer.id === id);
+    const declaredIds = new Set([...this._layers].map((layer) => layer.id));
+    const isDeclared = (id: string) => declaredIds.has(id);
     const waiting = new Set(this._stack.place(adds, isDeclared));
     for (const node of waiting) this._waitingLayers.add(node);
     const queued = new Set(adds);
