@@ -10,8 +10,6 @@
  *
  * @packageDocumentation
  */
-import './services/library_instance.ts';
-
 export { Color } from './services/color.ts';
 export { Point, Offset } from './services/geometry.ts';
 export { FormatException } from './services/format_exception.ts';

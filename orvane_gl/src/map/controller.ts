@@ -124,6 +124,9 @@ export class OrvaneMapController extends MapAnnotationController {
       this.onCameraTrackingDismissed?.();
     });
     platform.mapIdleCallbacks.add(() => {});
+    platform.mapErrorCallbacks.add((error) => {
+      this._errors.report({ operation: 'map#onError', error });
+    });
     platform.userLocationUpdatedCallbacks.add((location) => {
       this.onUserLocationUpdated?.(location);
     });

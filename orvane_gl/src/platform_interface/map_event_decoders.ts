@@ -5,7 +5,7 @@
  * names the key at the first value of the wrong kind, so a malformed event is answered with an
  * error reply before any callback runs.
  */
-import { Point } from '../services/index.ts';
+import { PlatformException, Point } from '../services/index.ts';
 import { CameraPosition } from './camera.ts';
 import {
   LatLng,
@@ -44,6 +44,13 @@ function readPoint(args: Arguments): Point {
 }
 
 /** The symbol id of "infoWindow#onTap", or null when none was given. */
+/** A failure the map reported by itself, as the error its listeners receive. */
+export function decodeMapFailure(args: Arguments): PlatformException {
+  const code = readString(args.code, 'code');
+  const message = readString(args.message, 'message');
+  return new PlatformException({ code, message });
+}
+
 export function decodeInfoWindowTap(args: Arguments): string | null {
   return args.symbol == null ? null : readString(args.symbol, 'symbol');
 }

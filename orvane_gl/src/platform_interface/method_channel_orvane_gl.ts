@@ -7,9 +7,7 @@ import {
   Point,
   StandardMessageCodec,
   StandardMethodCodec,
-  defaultTargetPlatform,
   platformViewRegistry,
-  targetPlatformName,
   type MethodCall,
 } from '../services/index.ts';
 import { CameraPosition, type CameraUpdate } from './camera.ts';
@@ -32,6 +30,7 @@ import {
   decodeFeatureDrag,
   decodeFeatureTap,
   decodeInfoWindowTap,
+  decodeMapFailure,
   decodeMapClick,
   decodeTrackingMode,
   decodeUserLocation,
@@ -53,6 +52,7 @@ import {
   mapMethodSchemas,
   schemaOf,
 } from './protocol_schema.ts';
+import { UnavailableView } from './unavailable_view.ts';
 import { checkKinds, markDoubles } from './wire_kinds.ts';
 import type {
   ArgsOf,
@@ -171,6 +171,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     creationParams: Readonly<Record<string, unknown>>,
     onPlatformViewCreated: (id: number) => void,
     gestureRecognizers: GestureRecognizerFactories,
+    onUnavailable?: (error: MissingPluginException) => void,
   ): ReactElement {
     if (platformViewRegistry.hasFactory(VIEW_TYPE)) {
       return createElement(PlatformView, {
@@ -181,11 +182,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
         gestureRecognizers: gestureRecognizers ?? null,
       });
     }
-    return createElement(
-      'div',
-      { role: 'status' },
-      `${targetPlatformName(defaultTargetPlatform())} is not yet supported by the maps plugin`,
-    );
+    return createElement(UnavailableView, { viewType: VIEW_TYPE, onUnavailable });
   }
 
   /**
@@ -244,6 +241,9 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
         break;
       case 'map#onIdle':
         this.mapIdleCallbacks.call();
+        break;
+      case 'map#onError':
+        this.mapErrorCallbacks.call(decodeMapFailure(eventArguments(args, method)));
         break;
       case 'map#onUserLocationUpdated':
         this.userLocationUpdatedCallbacks.call(decodeUserLocation(eventArguments(args, method)));

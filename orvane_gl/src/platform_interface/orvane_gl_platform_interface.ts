@@ -1,5 +1,11 @@
 import type { ReactElement } from 'react';
-import type { Factory, GestureRecognizer, Point } from '../services/index.ts';
+import type {
+  Factory,
+  GestureRecognizer,
+  MissingPluginException,
+  PlatformException,
+  Point,
+} from '../services/index.ts';
 import { ArgumentCallbacks } from './callbacks.ts';
 import type { CameraPosition, CameraUpdate } from './camera.ts';
 import type { LatLng, LatLngBounds, LatLngQuad, UserLocation } from './location.ts';
@@ -130,6 +136,8 @@ export abstract class OrvaneGlPlatform {
   readonly cameraTrackingDismissedCallbacks = new ArgumentCallbacks<void>();
   /** The map finished rendering. */
   readonly mapIdleCallbacks = new ArgumentCallbacks<void>();
+  /** Failures that left the map incomplete and that no call waits for (a style that did not load). */
+  readonly mapErrorCallbacks = new ArgumentCallbacks<PlatformException>();
   /** The user's location changed. */
   readonly userLocationUpdatedCallbacks = new ArgumentCallbacks<UserLocation>();
 
@@ -142,11 +150,14 @@ export abstract class OrvaneGlPlatform {
    * @param creationParams - handed to the native view once, when it is created
    * @param onPlatformViewCreated - called with the view id once the view exists
    * @param gestureRecognizers - what the map takes from an enclosing scroll view
+   * @param onUnavailable - called once mounted when no native map view can be embedded here, with
+   *   the reason and the fix (the view itself shows only a short text)
    */
   abstract buildView(
     creationParams: Readonly<Record<string, unknown>>,
     onPlatformViewCreated: (id: number) => void,
     gestureRecognizers: GestureRecognizerFactories,
+    onUnavailable?: (error: MissingPluginException) => void,
   ): ReactElement;
 
   /** Applies option entries; completes with the camera position the map reports, or null. */
@@ -287,7 +298,7 @@ export abstract class OrvaneGlPlatform {
     maxzoom?: number | null,
   ): Promise<void>;
 
-  /** Empties the fourteen callback lists, in field order. */
+  /** Empties the fifteen callback lists, in field order. */
   dispose(): void {
     this.infoWindowTappedCallbacks.clear();
     this.featureTappedCallbacks.clear();
@@ -302,6 +313,7 @@ export abstract class OrvaneGlPlatform {
     this.cameraTrackingChangedCallbacks.clear();
     this.cameraTrackingDismissedCallbacks.clear();
     this.mapIdleCallbacks.clear();
+    this.mapErrorCallbacks.clear();
     this.userLocationUpdatedCallbacks.clear();
   }
 }

@@ -6,9 +6,9 @@
  * serves its per-map channel, and the global channel answers the offline-region methods. The
  * renderer itself is loaded when the first map view is created.
  */
-import '../services/library_instance.ts';
 import { VIEW_TYPE } from '../platform_interface/channel_names.ts';
 import { platformViewRegistry } from '../services/index.ts';
+import { claimPage } from '../services/library_instance.ts';
 import { configureHost, type WebHostOptions } from './host_settings.ts';
 import { mapViewFactory } from './map_view_factory.ts';
 import { installOfflineRegions } from './offline/index.ts';
@@ -40,6 +40,7 @@ let uninstallOffline: (() => void) | null = null;
  * ```
  */
 export function registerWebHost(options: WebHostOptions = {}): void {
+  claimPage();
   configureHost(options);
   platformViewRegistry.registerViewFactory(VIEW_TYPE, mapViewFactory);
   uninstallOffline ??= installOfflineRegions();
