@@ -86,10 +86,8 @@ async function makeConsumer(major: ReactMajor, libraryTarball: string): Promise<
     join(dir, 'src/places_map.tsx'),
     withServer(readmeExample(readme, 'Declaring map content in React')),
   );
-  await writeFile(
-    join(dir, 'src/declared.tsx'),
-    withServer(await readFile(join(dir, 'src/declared.tsx'), 'utf8')),
-  );
+  for (const entry of ['src/declared.tsx', 'src/webpack_main.js'])
+    await writeFile(join(dir, entry), withServer(await readFile(join(dir, entry), 'utf8')));
   return dir;
 }
 
@@ -266,6 +264,33 @@ test('the Vite build of the README example finds the worker by itself, on a nest
   await expectMapWithCircle(page);
   expect(workerRequests.length).toBeGreaterThan(0);
   for (const url of workerRequests) expect(new URL(url).pathname).not.toMatch(/^\/deep\//);
+});
+
+test('the webpack 5 build of the README example finds the worker by itself, on a nested route', async () => {
+  const dir = consumerDir(19);
+  const outDir = join(dir, 'dist', 'webpack');
+  const { default: webpack } = await import('webpack');
+  const stats = await new Promise<import('webpack').Stats>((resolve, reject) =>
+    webpack(
+      {
+        mode: 'production',
+        context: dir,
+        entry: './src/webpack_main.js',
+        output: { path: outDir, filename: 'main.js', publicPath: '/', module: true },
+        resolve: { modules: [join(dir, 'node_modules')] },
+      },
+      (error, result) => (error || result === undefined ? reject(error) : resolve(result)),
+    ),
+  );
+  expect(stats.toJson({ all: false, errors: true }).errors).toEqual([]);
+  await cp(join(dir, 'webpack.html'), join(outDir, 'index.html'));
+  await cp(join(dir, 'node_modules/orvane_gl/dist/style.css'), join(outDir, 'style.css'));
+  const site = await serveFolder(outDir, { pageForUnknownPaths: true });
+  sites.push(site);
+  const page = await newPage();
+  await page.goto(new URL('deep/nested', site.url).href);
+  await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 60_000 });
+  await expectMapWithCircle(page);
 });
 
 describe('a map set up wrongly tells onError the cause and the fix', () => {
