@@ -74,10 +74,12 @@ export {
 export { ArgumentCallbacks } from './platform_interface/callbacks.ts';
 export { UninitializedChannelError } from './platform_interface/method_channel_orvane_gl.ts';
 export type {
+  FeatureId,
   FeatureTapEvent,
   FeatureDragEvent,
   MapClickEvent,
   GestureRecognizerFactories,
+  QueryFilter,
 } from './platform_interface/orvane_gl_platform_interface.ts';
 
 export * from './map/index.ts';

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
+import type { Stats } from 'webpack';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { countPixels, launchBrowser } from '../browser/harness.ts';
 import { DEVELOPMENT_ACCESS_TOKEN, dataCacheDir } from '../../orvane_maps_server/src/settings.ts';
@@ -270,7 +271,7 @@ test('the webpack 5 build of the README example finds the worker by itself, on a
   const dir = consumerDir(19);
   const outDir = join(dir, 'dist', 'webpack');
   const { default: webpack } = await import('webpack');
-  const stats = await new Promise<import('webpack').Stats>((resolve, reject) =>
+  const stats = await new Promise<Stats>((resolve, reject) =>
     webpack(
       {
         mode: 'production',

@@ -1,12 +1,15 @@
+import type { Feature } from 'geojson';
 import type { Point } from '../services/index.ts';
 import { AnnotationType, DragEventType } from '../platform_interface/annotation.ts';
 import type { CameraPosition, CameraUpdate } from '../platform_interface/camera.ts';
 import type { LatLng, LatLngBounds, UserLocation } from '../platform_interface/location.ts';
-import type { OrvaneGlPlatform } from '../platform_interface/orvane_gl_platform_interface.ts';
+import type {
+  OrvaneGlPlatform,
+  QueryFilter,
+} from '../platform_interface/orvane_gl_platform_interface.ts';
 import type { MapOptionsUpdateWire } from '../platform_interface/protocol.ts';
 import { CircleManager, FillManager, LineManager, SymbolManager } from './annotation_manager.ts';
 import { MapAnnotationController, type FeatureDrag } from './controller_annotations.ts';
-import type { FilterExpression } from './controller_style.ts';
 
 /** Called with the screen point and the coordinate of a click. */
 export type OnMapClickCallback = (point: Point, coordinates: LatLng) => void;
@@ -210,8 +213,8 @@ export class OrvaneMapController extends MapAnnotationController {
   queryRenderedFeatures(
     point: Point,
     layerIds: readonly string[],
-    filter?: FilterExpression | null,
-  ): Promise<unknown[]> {
+    filter?: QueryFilter | null,
+  ): Promise<Feature[]> {
     return this._platform.queryRenderedFeatures(point, layerIds, filter ?? null);
   }
 

@@ -35,6 +35,7 @@ export {
 } from './controller_annotations.ts';
 export type {
   FilterExpression,
+  GeoJson,
   LayerOptions,
   LayerPlacement,
   ZoomRange,

@@ -19,6 +19,7 @@ import {
 } from './location.ts';
 import type {
   FeatureDragEvent,
+  FeatureId,
   FeatureTapEvent,
   MapClickEvent,
 } from './orvane_gl_platform_interface.ts';
@@ -55,9 +56,17 @@ export function decodeInfoWindowTap(args: Arguments): string | null {
   return args.symbol == null ? null : readString(args.symbol, 'symbol');
 }
 
+/** A feature's id: a string or a number, as GeoJSON allows. */
+function readFeatureId(value: unknown): FeatureId {
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  throw new TypeError(
+    `Expected a string or number for "id", got ${value === null ? 'null' : typeof value}`,
+  );
+}
+
 /** The tap of "feature#onTap": "id" as received, then "x", "y", "lng", "lat". */
 export function decodeFeatureTap(args: Arguments): FeatureTapEvent {
-  const id = args.id;
+  const id = readFeatureId(args.id);
   const point = readPoint(args);
   const longitude = readDouble(args.lng, 'lng');
   const latitude = readDouble(args.lat, 'lat');
@@ -66,7 +75,7 @@ export function decodeFeatureTap(args: Arguments): FeatureTapEvent {
 
 /** The drag of "feature#onDrag". */
 export function decodeFeatureDrag(args: Arguments): FeatureDragEvent {
-  const id = args.id;
+  const id = readFeatureId(args.id);
   const point = readPoint(args);
   const origin = readLatLng(args, 'originLat', 'originLng');
   const current = readLatLng(args, 'currentLat', 'currentLng');

@@ -1,3 +1,5 @@
+import type { Feature, GeoJSON } from 'geojson';
+import type { FilterSpecification } from 'maplibre-gl';
 import type { ReactElement } from 'react';
 import type {
   Factory,
@@ -11,10 +13,16 @@ import type { CameraPosition, CameraUpdate } from './camera.ts';
 import type { LatLng, LatLngBounds, LatLngQuad, UserLocation } from './location.ts';
 import type { MyLocationTrackingMode } from './ui.ts';
 
+/** A filter in list form, as the query call carries it: every filter but a bare `true`/`false`. */
+export type QueryFilter = Extract<FilterSpecification, readonly unknown[]>;
+
+/** The id of a map feature, as GeoJSON allows it: a string or a number. */
+export type FeatureId = NonNullable<Feature['id']>;
+
 /** What `featureTappedCallbacks` receive: a tap on a feature of an interactive layer. */
 export interface FeatureTapEvent {
-  /** The feature's id exactly as the map reported it (string, number, …). */
-  id: unknown;
+  /** The feature's id exactly as the map reported it. */
+  id: FeatureId;
   /** Where the tap was, in the map view's screen coordinates. */
   point: Point;
   latLng: LatLng;
@@ -23,7 +31,8 @@ export interface FeatureTapEvent {
 /** What `featureDraggedCallbacks` receive: one phase of a feature drag. */
 export interface FeatureDragEvent {
   /** The feature's id exactly as the map reported it. */
-  id: unknown;
+  id: FeatureId;
+  /** Where the pointer is, in the map view's screen coordinates. */
   point: Point;
   /** Where the drag began. */
   origin: LatLng;
@@ -50,7 +59,7 @@ export interface VectorLayerOptions {
   minzoom?: number | null;
   maxzoom?: number | null;
   /** A filter expression, e.g. `['==', ['get', 'kind'], 'park']`. */
-  filter?: unknown;
+  filter?: FilterSpecification | null;
   /** Whether the map reports taps and drags on this layer's features. */
   enableInteraction: boolean;
 }
@@ -66,7 +75,7 @@ export interface PlacedLayerOptions {
 export type LayerPropertyMap = Readonly<Record<string, unknown>>;
 
 /** A GeoJSON document or feature as plain data. */
-export type GeoJsonMap = Readonly<Record<string, unknown>>;
+export type GeoJsonMap = GeoJSON;
 
 /** What `addSource` needs of a source's properties: their style-document map. */
 export interface SourcePropertiesEncoding {
@@ -178,8 +187,8 @@ export abstract class OrvaneGlPlatform {
   abstract queryRenderedFeatures(
     point: Point,
     layerIds: readonly string[],
-    filter: readonly unknown[] | null,
-  ): Promise<unknown[]>;
+    filter: QueryFilter | null,
+  ): Promise<Feature[]>;
 
   /** The box the map currently shows. */
   abstract getVisibleRegion(): Promise<LatLngBounds>;
@@ -215,7 +224,7 @@ export abstract class OrvaneGlPlatform {
   abstract setGeoJsonSource(sourceId: string, geojson: GeoJsonMap): Promise<void>;
 
   /** Replaces one feature (matched by id) of a GeoJSON source. */
-  abstract setFeatureForGeoJsonSource(sourceId: string, geojsonFeature: GeoJsonMap): Promise<void>;
+  abstract setFeatureForGeoJsonSource(sourceId: string, geojsonFeature: Feature): Promise<void>;
 
   /** Adds a symbol layer. */
   abstract addSymbolLayer(
@@ -269,7 +278,7 @@ export abstract class OrvaneGlPlatform {
   abstract removeLayer(layerId: string): Promise<void>;
 
   /** Sets a layer's filter expression (null clears it). */
-  abstract setFilter(layerId: string, filter: unknown): Promise<void>;
+  abstract setFilter(layerId: string, filter: FilterSpecification | null): Promise<void>;
 
   /** Registers an encoded image under a name; `sdf` marks a signed-distance-field icon. */
   abstract addImage(name: string, bytes: Uint8Array, sdf?: boolean): Promise<void>;

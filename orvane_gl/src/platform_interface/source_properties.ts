@@ -1,3 +1,4 @@
+import type { GeoJSON } from 'geojson';
 /**
  * Style-source property sets. Each `toJson()` starts with "type" and then holds every field
  * that is not null, keyed by its field name, in a fixed order; fields with a default are
@@ -25,7 +26,7 @@ export abstract class SourceProperties {
 /** The fields of {@link GeojsonSourceProperties}. */
 export interface GeojsonSourceFields {
   /** A GeoJSON document as a map, or the text of a URL to one. */
-  data?: unknown;
+  data?: GeoJSON | string | null;
   /** @defaultValue 18 */
   maxzoom?: number;
   /** @defaultValue 128 */
@@ -53,7 +54,8 @@ export interface GeojsonSourceFields {
  * ```
  */
 export class GeojsonSourceProperties extends SourceProperties {
-  readonly data: unknown;
+  /** A GeoJSON document as a map, or the text of a URL to one; null until set. */
+  readonly data: GeoJSON | string | null;
   readonly maxzoom: number;
   readonly buffer: number;
   readonly tolerance: number;
