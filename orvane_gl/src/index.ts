@@ -72,6 +72,7 @@ export {
   type ImageSourceFields,
 } from './platform_interface/source_properties.ts';
 export { ArgumentCallbacks } from './platform_interface/callbacks.ts';
+export type { JsonFormCheck } from './platform_interface/json_text.ts';
 export { UninitializedChannelError } from './platform_interface/method_channel_orvane_gl.ts';
 export type {
   FeatureId,

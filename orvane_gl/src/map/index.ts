@@ -7,8 +7,17 @@ export {
   FillLayerProperties,
   RasterLayerProperties,
   HillshadeLayerProperties,
+  SYMBOL_LAYER_FIELDS,
+  LINE_LAYER_FIELDS,
+  CIRCLE_LAYER_FIELDS,
+  FILL_LAYER_FIELDS,
+  RASTER_LAYER_FIELDS,
+  HILLSHADE_LAYER_FIELDS,
 } from './layer_properties.ts';
 export type {
+  LayerFields,
+  StyleKeyOf,
+  StyleLayerProperties,
   LayerPropertyValue,
   SymbolLayerPropertiesFields,
   LineLayerPropertiesFields,

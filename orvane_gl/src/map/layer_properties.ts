@@ -22,12 +22,12 @@ import type {
 export type LayerPropertyValue = unknown;
 
 /** The style key of a camel-case field name, as a type: `iconHaloWidth` is "icon-halo-width". */
-type StyleKeyOf<Field extends string> = Field extends `${infer Head}${infer Rest}`
+export type StyleKeyOf<Field extends string> = Field extends `${infer Head}${infer Rest}`
   ? `${Head extends Lowercase<Head> ? Head : `-${Lowercase<Head>}`}${StyleKeyOf<Rest>}`
   : Field;
 
 /** The paint and layout properties of a layer kind of the renderer's style specification. */
-type StyleLayerProperties<Layer extends { paint?: object; layout?: object }> = NonNullable<
+export type StyleLayerProperties<Layer extends { paint?: object; layout?: object }> = NonNullable<
   Layer['paint']
 > &
   NonNullable<Layer['layout']>;
@@ -35,8 +35,11 @@ type StyleLayerProperties<Layer extends { paint?: object; layout?: object }> = N
 /**
  * The fields of a layer property class: each field's value is what the renderer's style
  * specification accepts for its style key (a value of the key's type or an expression), or null.
+ *
+ * @typeParam Layer - the renderer's specification of the layer kind, such as `CircleLayerSpecification`
+ * @typeParam Field - the camel-case names of the class's fields
  */
-type LayerFields<Layer extends { paint?: object; layout?: object }, Field extends string> = {
+export type LayerFields<Layer extends { paint?: object; layout?: object }, Field extends string> = {
   readonly [F in Field]?: StyleKeyOf<F> extends keyof StyleLayerProperties<Layer>
     ? StyleLayerProperties<Layer>[StyleKeyOf<F>] | null
     : never;
@@ -79,7 +82,8 @@ export abstract class LayerProperties {
   abstract toJson(): Record<string, unknown>;
 }
 
-const SYMBOL_LAYER_FIELDS = [
+/** The fields of {@link SymbolLayerProperties}, in the order `toJson()` emits their style keys. */
+export const SYMBOL_LAYER_FIELDS = [
   'iconOpacity',
   'iconColor',
   'iconHaloColor',
@@ -192,7 +196,8 @@ export class SymbolLayerProperties extends LayerProperties implements SymbolLaye
   }
 }
 
-const LINE_LAYER_FIELDS = [
+/** The fields of {@link LineLayerProperties}, in the order `toJson()` emits their style keys. */
+export const LINE_LAYER_FIELDS = [
   'lineOpacity',
   'lineColor',
   'lineWidth',
@@ -250,7 +255,8 @@ export class LineLayerProperties extends LayerProperties implements LineLayerPro
   }
 }
 
-const CIRCLE_LAYER_FIELDS = [
+/** The fields of {@link CircleLayerProperties}, in the order `toJson()` emits their style keys. */
+export const CIRCLE_LAYER_FIELDS = [
   'circleRadius',
   'circleColor',
   'circleBlur',
@@ -294,7 +300,8 @@ export class CircleLayerProperties extends LayerProperties implements CircleLaye
   }
 }
 
-const FILL_LAYER_FIELDS = ['fillOpacity', 'fillColor', 'fillOutlineColor', 'fillPattern'] as const;
+/** The fields of {@link FillLayerProperties}, in the order `toJson()` emits their style keys. */
+export const FILL_LAYER_FIELDS = ['fillOpacity', 'fillColor', 'fillOutlineColor', 'fillPattern'] as const;
 
 /** The properties of {@link FillLayerProperties}; each is optional. */
 export type FillLayerPropertiesFields = LayerFields<
@@ -324,7 +331,8 @@ export class FillLayerProperties extends LayerProperties implements FillLayerPro
   }
 }
 
-const RASTER_LAYER_FIELDS = ['rasterFadeDuration'] as const;
+/** The fields of {@link RasterLayerProperties}, in the order `toJson()` emits their style keys. */
+export const RASTER_LAYER_FIELDS = ['rasterFadeDuration'] as const;
 
 /** The properties of {@link RasterLayerProperties}; each is optional. */
 export type RasterLayerPropertiesFields = LayerFields<
@@ -348,7 +356,8 @@ export class RasterLayerProperties extends LayerProperties implements RasterLaye
   }
 }
 
-const HILLSHADE_LAYER_FIELDS = ['hillshadeExaggeration', 'hillshadeShadowColor'] as const;
+/** The fields of {@link HillshadeLayerProperties}, in the order `toJson()` emits their style keys. */
+export const HILLSHADE_LAYER_FIELDS = ['hillshadeExaggeration', 'hillshadeShadowColor'] as const;
 
 /** The properties of {@link HillshadeLayerProperties}; each is optional. */
 export type HillshadeLayerPropertiesFields = LayerFields<
