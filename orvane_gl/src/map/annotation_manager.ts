@@ -23,7 +23,9 @@ import { getRandomString, removeFrom } from './util.ts';
 
 /** A GeoJSON FeatureCollection map. */
 export type FeatureCollection<F extends object = Record<string, unknown>> = {
+  /** Always "FeatureCollection". */
   type: 'FeatureCollection';
+  /** The features, in drawing order. */
   features: F[];
 };
 

@@ -21,16 +21,23 @@ export type OnUserLocationUpdated = (location: UserLocation) => void;
 export interface OrvaneMapControllerParameters {
   /** The map view's platform object. */
   platform: OrvaneGlPlatform;
+  /** The first `cameraPosition`, until the map reports one. */
   initialCameraPosition: CameraPosition;
   /** The annotation kinds to manage, lowest drawn first. */
   annotationOrder: readonly AnnotationType[];
   /** The annotation kinds whose features report taps and drags. */
   annotationConsumeTapEvents: readonly AnnotationType[];
+  /** Called after each style load, once the new managers exist. */
   onStyleLoadedCallback?: () => void;
+  /** Called with clicks that hit no interactive feature. */
   onMapClick?: OnMapClickCallback;
+  /** Called with long presses. */
   onMapLongClick?: OnMapClickCallback;
+  /** Called with each location report. */
   onUserLocationUpdated?: OnUserLocationUpdated;
+  /** Called when a gesture ends location tracking. */
   onCameraTrackingDismissed?: () => void;
+  /** Called when the camera comes to rest. */
   onCameraIdle?: () => void;
 }
 
@@ -47,10 +54,15 @@ export interface OrvaneMapControllerParameters {
 export class OrvaneMapController extends MapAnnotationController {
   /** The style-loaded callback of the map view. */
   readonly onStyleLoadedCallback: (() => void) | undefined;
+  /** Called with clicks that hit no interactive feature. */
   readonly onMapClick: OnMapClickCallback | undefined;
+  /** Called with long presses. */
   readonly onMapLongClick: OnMapClickCallback | undefined;
+  /** Called with each location report. */
   readonly onUserLocationUpdated: OnUserLocationUpdated | undefined;
+  /** Called when a gesture ends location tracking. */
   readonly onCameraTrackingDismissed: (() => void) | undefined;
+  /** Called when the camera comes to rest. */
   readonly onCameraIdle: (() => void) | undefined;
 
   /** Whether the camera is moving, from the map's camera events. */

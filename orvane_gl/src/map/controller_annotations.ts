@@ -45,7 +45,10 @@ export type FeatureDragListener = (id: FeatureId, drag: FeatureDrag) => void;
  * `annotationOrder`.
  */
 export class MissingAnnotationManagerError extends Error {
-  constructor(readonly annotationType: AnnotationType) {
+  constructor(
+    /** The kind of annotation that has no manager. */
+    readonly annotationType: AnnotationType,
+  ) {
     const kind = annotationType.name;
     super(
       `The map has no ${kind} manager: ${kind} annotations can be used once the map's style has ` +

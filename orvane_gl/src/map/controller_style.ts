@@ -48,14 +48,19 @@ export interface LayerOptions {
 
 /** Where a raster or hillshade layer is added. */
 export interface LayerPlacement {
+  /** Insert the new layer below this layer; absent puts it on top. */
   belowLayerId?: string;
+  /** The lowest zoom level at which it shows. */
   minzoom?: number;
+  /** The highest zoom level at which it shows. */
   maxzoom?: number;
 }
 
 /** The zoom range of an image layer. */
 export interface ZoomRange {
+  /** The lowest zoom level at which it shows. */
   minzoom?: number;
+  /** The highest zoom level at which it shows. */
   maxzoom?: number;
 }
 

@@ -17,6 +17,7 @@ export {
 export type {
   LayerFields,
   StyleKeyOf,
+  StyleLayerParts,
   StyleLayerProperties,
   LayerPropertyValue,
   SymbolLayerPropertiesFields,

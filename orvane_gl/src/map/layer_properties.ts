@@ -26,10 +26,16 @@ export type StyleKeyOf<Field extends string> = Field extends `${infer Head}${inf
   ? `${Head extends Lowercase<Head> ? Head : `-${Lowercase<Head>}`}${StyleKeyOf<Rest>}`
   : Field;
 
+/** What a layer kind of the renderer's style specification has: paint and layout properties. */
+export interface StyleLayerParts {
+  /** The paint properties, by style key. */
+  paint?: object;
+  /** The layout properties, by style key. */
+  layout?: object;
+}
+
 /** The paint and layout properties of a layer kind of the renderer's style specification. */
-export type StyleLayerProperties<Layer extends { paint?: object; layout?: object }> = NonNullable<
-  Layer['paint']
-> &
+export type StyleLayerProperties<Layer extends StyleLayerParts> = NonNullable<Layer['paint']> &
   NonNullable<Layer['layout']>;
 
 /**
@@ -39,7 +45,7 @@ export type StyleLayerProperties<Layer extends { paint?: object; layout?: object
  * @typeParam Layer - the renderer's specification of the layer kind, such as `CircleLayerSpecification`
  * @typeParam Field - the camel-case names of the class's fields
  */
-export type LayerFields<Layer extends { paint?: object; layout?: object }, Field extends string> = {
+export type LayerFields<Layer extends StyleLayerParts, Field extends string> = {
   readonly [F in Field]?: StyleKeyOf<F> extends keyof StyleLayerProperties<Layer>
     ? StyleLayerProperties<Layer>[StyleKeyOf<F>] | null
     : never;
@@ -301,7 +307,12 @@ export class CircleLayerProperties extends LayerProperties implements CircleLaye
 }
 
 /** The fields of {@link FillLayerProperties}, in the order `toJson()` emits their style keys. */
-export const FILL_LAYER_FIELDS = ['fillOpacity', 'fillColor', 'fillOutlineColor', 'fillPattern'] as const;
+export const FILL_LAYER_FIELDS = [
+  'fillOpacity',
+  'fillColor',
+  'fillOutlineColor',
+  'fillPattern',
+] as const;
 
 /** The properties of {@link FillLayerProperties}; each is optional. */
 export type FillLayerPropertiesFields = LayerFields<

@@ -25,6 +25,7 @@ export interface FeatureTapEvent {
   id: FeatureId;
   /** Where the tap was, in the map view's screen coordinates. */
   point: Point;
+  /** The coordinate under the point. */
   latLng: LatLng;
 }
 
@@ -46,7 +47,9 @@ export interface FeatureDragEvent {
 
 /** What `mapClickCallbacks` and `mapLongClickCallbacks` receive. */
 export interface MapClickEvent {
+  /** Where it happened, in the map view's screen coordinates. */
   point: Point;
+  /** The coordinate under the point. */
   latLng: LatLng;
 }
 
@@ -56,7 +59,9 @@ export interface VectorLayerOptions {
   belowLayerId?: string | null;
   /** The layer inside a vector tile source. */
   sourceLayer?: string | null;
+  /** The lowest zoom level at which it shows. */
   minzoom?: number | null;
+  /** The highest zoom level at which it shows. */
   maxzoom?: number | null;
   /** A filter expression, e.g. `['==', ['get', 'kind'], 'park']`. */
   filter?: FilterSpecification | null;
@@ -66,8 +71,11 @@ export interface VectorLayerOptions {
 
 /** Placement options of the raster and hillshade layer calls. */
 export interface PlacedLayerOptions {
+  /** Insert the new layer below this one; absent or null places it on top. */
   belowLayerId?: string | null;
+  /** The lowest zoom level at which it shows. */
   minzoom?: number | null;
+  /** The highest zoom level at which it shows. */
   maxzoom?: number | null;
 }
 
@@ -79,6 +87,7 @@ export type GeoJsonMap = GeoJSON;
 
 /** What `addSource` needs of a source's properties: their style-document map. */
 export interface SourcePropertiesEncoding {
+  /** The source's style-document map. */
   toJson(): Readonly<Record<string, unknown>>;
 }
 

@@ -118,7 +118,9 @@ export interface LayerFeatureTapEvent {
   id: unknown;
   /** The tapped feature as the map renders it (GeoJSON form). */
   feature: unknown;
+  /** Where it happened, in the map view's screen coordinates. */
   point: Point;
+  /** The coordinate under the point. */
   latLng: LatLng;
 }
 

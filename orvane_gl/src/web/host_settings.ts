@@ -8,6 +8,7 @@
  */
 import type { MapApiAccess } from './orvane_urls.ts';
 
+/** Where the browser host finds the map API, the application's files and the renderer's worker. */
 export interface WebHostOptions {
   /**
    * Base of the map API that `orvane://` resolves against, absolute or relative to the page.
