@@ -267,6 +267,34 @@ test('the Vite build of the README example finds the worker by itself, on a nest
   for (const url of workerRequests) expect(new URL(url).pathname).not.toMatch(/^\/deep\//);
 });
 
+test('the Vite development server serves the README example with its worker, on a nested route', async () => {
+  const dir = consumerDir(19);
+  const root = join(dir, 'vite-dev');
+  await mkdir(root, { recursive: true });
+  await cp(join(dir, 'src'), join(root, 'src'), { recursive: true });
+  await cp(join(dir, 'vite.html'), join(root, 'index.html'));
+  const { createServer: createViteServer } = await import('vite');
+  const vite = await createViteServer({
+    root,
+    logLevel: 'error',
+    configFile: false,
+    cacheDir: join(root, '.vite'),
+    server: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  await vite.listen();
+  try {
+    const address = vite.httpServer?.address();
+    if (address === null || address === undefined || typeof address === 'string')
+      throw new Error('The Vite server has no port');
+    const page = await newPage();
+    await page.goto(`http://127.0.0.1:${address.port}/deep/nested`);
+    await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 60_000 });
+    await expectMapWithCircle(page);
+  } finally {
+    await vite.close();
+  }
+});
+
 test('the webpack 5 build of the README example finds the worker by itself, on a nested route', async () => {
   const dir = consumerDir(19);
   const outDir = join(dir, 'dist', 'webpack');

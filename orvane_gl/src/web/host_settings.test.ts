@@ -66,8 +66,10 @@ test('relative addresses resolve against the page', () => {
   expect(workerUrl()).toBe('blob:https://app.example/1234');
 });
 
-test("the default worker is the renderer package's script beside the module, on any route", () => {
-  const expected = new URL('maplibre-gl/dist/maplibre-gl-worker.mjs', import.meta.url).href;
+test("the default worker is the installed renderer package's script, on any route", () => {
+  // This test sits beside the module, so the same path leads from here to the same file.
+  const expected = new URL('../../../maplibre-gl/dist/maplibre-gl-worker.mjs', import.meta.url)
+    .href;
   for (const route of ['/', '/deep/nested', '/deep/nested/']) {
     history.pushState(null, '', route);
     configureHost({ assetBaseUrl: 'static' });

@@ -25,8 +25,8 @@ export interface WebHostOptions {
    * application serves it. Vite and webpack 5 need nothing here: they find the script through the
    * default's reference and serve it with the build. With esbuild and other tools that leave
    * `new URL(..., import.meta.url)` alone, copy the script and name its address.
-   * @defaultValue the script as the bundler emits it; unbundled,
-   * `maplibre-gl/dist/maplibre-gl-worker.mjs` beside the library's module
+   * @defaultValue the script as the bundler emits it; where nothing rewrites the reference, the
+   * address `../../../maplibre-gl/dist/maplibre-gl-worker.mjs` taken from the library's module
    */
   workerUrl?: string;
 }
@@ -38,13 +38,18 @@ interface HostSettings {
 }
 
 /**
- * The renderer's worker when no address is given. Written as `new URL('<package path>',
- * import.meta.url)` on purpose: Vite and webpack 5 recognise exactly this form, resolve the
- * package path like an import, emit the file with the build and put its built address here. So the
+ * The renderer's worker when no address is given. Written as `new URL('<path>', import.meta.url)`
+ * on purpose: Vite (its build and its development server) and webpack 5 recognise exactly this
+ * form, find the file, serve or emit it with the application and put its address here. So the
  * address never depends on the page's path, and under those bundlers it needs no configuration.
+ *
+ * The path leads from this module (`<package>/dist/web/`) to the renderer package installed
+ * beside this one, as npm, yarn and pnpm install a peer dependency. A package name alone would
+ * not do: Vite's development server keeps such a reference relative to its pre-bundled copy of
+ * this module, where no renderer is.
  */
 function defaultWorkerUrl(): string {
-  return new URL('maplibre-gl/dist/maplibre-gl-worker.mjs', import.meta.url).href;
+  return new URL('../../../maplibre-gl/dist/maplibre-gl-worker.mjs', import.meta.url).href;
 }
 
 let settings: HostSettings | null = null;

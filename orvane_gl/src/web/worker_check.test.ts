@@ -44,3 +44,12 @@ test.each([['text/javascript'], ['application/javascript; charset=utf-8'], [null
     await expect(checkWorkerScript(url)).resolves.toBeUndefined();
   },
 );
+
+test('a host that refuses HEAD is asked with GET', async () => {
+  const fetch = vi.fn((_: string, init?: RequestInit) =>
+    Promise.resolve(init?.method === 'HEAD' ? answer(405, null) : answer(200, 'text/javascript')),
+  );
+  vi.stubGlobal('fetch', fetch);
+  await expect(checkWorkerScript(url)).resolves.toBeUndefined();
+  expect(fetch.mock.calls.map(([, init]) => init?.method ?? 'GET')).toEqual(['HEAD', 'GET']);
+});

@@ -16,13 +16,13 @@ const WORKER_FIX =
 export async function checkWorkerScript(url: string): Promise<void> {
   let response: Response;
   try {
-    // The browser keeps the answer for the worker's own load right after.
-    response = await fetch(url);
+    // Only the headers matter: the script itself is the worker's to load.
+    response = await fetch(url, { method: 'HEAD' });
+    // A host that refuses the method still serves the script.
+    if (response.status === 405 || response.status === 501) response = await fetch(url);
   } catch (error) {
     throw workerError(`${url} could not be fetched (${messageOf(error)})`);
   }
-  // Only the headers matter; the body goes to the worker.
-  void response.body?.cancel().catch(() => undefined);
   if (!response.ok) throw workerError(`${url} answered with status ${response.status}`);
   const type = response.headers.get('content-type');
   if (type !== null && !isScriptType(type)) {
