@@ -42,10 +42,13 @@ export interface OrvaneMapProps extends OrvaneMapOptionParameters {
   /** Called after each style load, never before `onMapCreated`. */
   onStyleLoadedCallback?: () => void;
   /**
-   * Called with each failure that nobody waits for, with the operation's name: a failed map start,
-   * a failed option update, a layer or redraw the map refused, a request of declared content (with
-   * the component's kind and id). Without it (and without listeners registered with
-   * `controller.addErrorListener`) each such failure goes to `console.error` once.
+   * Called with each failure that nobody waits for, with the operation's name: no map view host
+   * ("buildView": `registerWebHost` was not called), a failed map start ("map#waitForMap", such as
+   * a renderer worker that cannot be loaded), a failure the map reports by itself ("map#onError":
+   * a style that cannot be loaded, a container with no size), a failed option update, a layer or
+   * redraw the map refused, a request of declared content (with the component's kind and id).
+   * Each message names the cause and what to change. Without it (and without listeners
+   * registered with `controller.addErrorListener`) each such failure goes to `console.error` once.
    */
   onError?: (error: MapError) => void;
   /**

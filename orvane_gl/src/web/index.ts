@@ -35,8 +35,8 @@ let uninstallOffline: (() => void) | null = null;
  *   served; see {@link WebHostOptions} for each default
  * @example
  * ```ts
- * import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'; // Vite
- * registerWebHost({ apiUrl: 'https://maps.example.com', workerUrl });
+ * registerWebHost({ apiUrl: 'https://maps.example.com' }); // Vite, webpack 5
+ * registerWebHost({ apiUrl: 'https://maps.example.com', workerUrl: '/maplibre-gl-worker.mjs' }); // esbuild
  * ```
  */
 export function registerWebHost(options: WebHostOptions = {}): void {
