@@ -9,7 +9,9 @@ import {
   GeojsonSourceProperties,
   LineLayerProperties,
   SymbolLayerProperties,
+  type CircleLayerProps,
   type FeatureId,
+  type GeojsonSourceProps,
   type FeatureTapListener,
   type OrvaneMapController,
 } from './index.ts';
@@ -25,6 +27,17 @@ export function layerPropertiesAreTyped(): void {
   new LineLayerProperties({ lineJoin: 'pointy' });
   // @ts-expect-error an expression starts with an operator the renderer knows
   new CircleLayerProperties({ circleRadius: ['grab', 'size'] });
+}
+
+export function declaredContentIsTyped(): void {
+  const layer: CircleLayerProps = { id: 'dots', circleRadius: 8, filter: ['has', 'name'] };
+  // @ts-expect-error a declared circle layer's radius is a number or an expression
+  const stringRadius: CircleLayerProps = { id: 'dots', circleRadius: '8' };
+  // @ts-expect-error a declared layer's filter uses the renderer's operators
+  const bogusFilter: CircleLayerProps = { id: 'dots', filter: ['bogus', 'name'] };
+  // @ts-expect-error a declared GeoJSON source holds GeoJSON or a URL
+  const notGeoJson: GeojsonSourceProps = { id: 'places', data: { rows: [] } };
+  void [layer, stringRadius, bogusFilter, notGeoJson];
 }
 
 export function filtersAreTyped(map: OrvaneMapController): void {
