@@ -42,7 +42,7 @@ export type StyleLayerProperties<Layer extends StyleLayerParts> = NonNullable<La
  * The fields of a layer property class: each field's value is what the renderer's style
  * specification accepts for its style key (a value of the key's type or an expression), or null.
  *
- * @typeParam Layer - the renderer's specification of the layer kind, such as `CircleLayerSpecification`
+ * @typeParam Layer - the renderer's specification of the layer kind (`CircleLayerSpecification`)
  * @typeParam Field - the camel-case names of the class's fields
  */
 export type LayerFields<Layer extends StyleLayerParts, Field extends string> = {

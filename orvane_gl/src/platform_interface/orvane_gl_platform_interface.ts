@@ -154,7 +154,7 @@ export abstract class OrvaneGlPlatform {
   readonly cameraTrackingDismissedCallbacks = new ArgumentCallbacks<void>();
   /** The map finished rendering. */
   readonly mapIdleCallbacks = new ArgumentCallbacks<void>();
-  /** Failures that left the map incomplete and that no call waits for (a style that did not load). */
+  /** Failures no call waits for that left the map incomplete (a style that did not load). */
   readonly mapErrorCallbacks = new ArgumentCallbacks<PlatformException>();
   /** The user's location changed. */
   readonly userLocationUpdatedCallbacks = new ArgumentCallbacks<UserLocation>();

@@ -36,7 +36,8 @@ let uninstallOffline: (() => void) | null = null;
  * @example
  * ```ts
  * registerWebHost({ apiUrl: 'https://maps.example.com' }); // Vite, webpack 5
- * registerWebHost({ apiUrl: 'https://maps.example.com', workerUrl: '/maplibre-gl-worker.mjs' }); // esbuild
+ * // esbuild: the worker copied to the site's root
+ * registerWebHost({ apiUrl: 'https://maps.example.com', workerUrl: '/maplibre-gl-worker.mjs' });
  * ```
  */
 export function registerWebHost(options: WebHostOptions = {}): void {

@@ -3,10 +3,10 @@
  *
  * Every style string is resolved by the host itself (see `style_strings.ts`); URL styles are
  * fetched through the resource loader, so a style that cannot be fetched or parsed fails with a
- * clear message (see `style_load_errors.ts`), which is also handed to `onFailed`: nobody may wait for
- * the style, and a map without one stays blank. The font stacks the application names are added before the renderer sees the
- * style. Calls that edit the style wait on `whenReady()`; when a newer style replaces one still
- * loading, those calls wait for the newer one.
+ * clear message (see `style_load_errors.ts`). The failure also goes to `onFailed`: nobody may wait
+ * for the style, and a map without one stays blank. The font stacks the application names are
+ * added before the renderer sees the style. Calls that edit the style wait on `whenReady()`; when
+ * a newer style replaces one still loading, those calls wait for the newer one.
  */
 import type { ErrorEvent, Map as RendererMap, StyleSpecification } from 'maplibre-gl';
 import { withoutToken } from './orvane_urls.ts';
