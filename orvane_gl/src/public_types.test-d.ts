@@ -67,8 +67,8 @@ export async function answersAreTyped(map: OrvaneMapController): Promise<void> {
   const first: Feature | undefined = features[0];
   void first?.geometry.type;
   const listener: FeatureTapListener = (id) => {
-    const known: FeatureId = id;
-    // @ts-expect-error a tapped feature's id is a string or a number
+    const known: FeatureId | null = id;
+    // @ts-expect-error a tapped feature's id is a string, a number or null
     const flag: boolean = id;
     void known;
     void flag;

@@ -34,10 +34,10 @@ export interface FeatureDrag {
 }
 
 /** Listens to taps on features of interactive layers. */
-export type FeatureTapListener = (id: FeatureId, point: Point, coordinates: LatLng) => void;
+export type FeatureTapListener = (id: FeatureId | null, point: Point, coordinates: LatLng) => void;
 
 /** Listens to drags of draggable features. */
-export type FeatureDragListener = (id: FeatureId, drag: FeatureDrag) => void;
+export type FeatureDragListener = (id: FeatureId | null, drag: FeatureDrag) => void;
 
 /**
  * Raised by an annotation operation when the map has no manager for that kind of annotation:

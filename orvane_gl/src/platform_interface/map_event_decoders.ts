@@ -56,12 +56,10 @@ export function decodeInfoWindowTap(args: Arguments): string | null {
   return args.symbol == null ? null : readString(args.symbol, 'symbol');
 }
 
-/** A feature's id: a string or a number, as GeoJSON allows. */
-function readFeatureId(value: unknown): FeatureId {
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  throw new TypeError(
-    `Expected a string or number for "id", got ${value === null ? 'null' : typeof value}`,
-  );
+/** A feature's id: a string or a number, as GeoJSON allows, or null for a feature without one. */
+function readFeatureId(value: unknown): FeatureId | null {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  throw new TypeError(`Expected a string, number or null for "id", got ${typeof value}`);
 }
 
 /** The tap of "feature#onTap": "id" as received, then "x", "y", "lng", "lat". */

@@ -21,8 +21,8 @@ export type FeatureId = NonNullable<Feature['id']>;
 
 /** What `featureTappedCallbacks` receive: a tap on a feature of an interactive layer. */
 export interface FeatureTapEvent {
-  /** The feature's id exactly as the map reported it. */
-  id: FeatureId;
+  /** The feature's id exactly as the map reported it; null for a feature without one. */
+  id: FeatureId | null;
   /** Where the tap was, in the map view's screen coordinates. */
   point: Point;
   /** The coordinate under the point. */
@@ -31,8 +31,8 @@ export interface FeatureTapEvent {
 
 /** What `featureDraggedCallbacks` receive: one phase of a feature drag. */
 export interface FeatureDragEvent {
-  /** The feature's id exactly as the map reported it. */
-  id: FeatureId;
+  /** The feature's id exactly as the map reported it; null for a feature without one. */
+  id: FeatureId | null;
   /** Where the pointer is, in the map view's screen coordinates. */
   point: Point;
   /** Where the drag began. */
