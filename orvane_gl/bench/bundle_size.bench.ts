@@ -11,6 +11,10 @@
  *   Target: at most 40 KiB gzip.
  * - a value type alone: `new LatLng(...)` logged, against logging a plain object. Target: at most
  *   3 KiB gzip.
+ *
+ * One more esbuild row splits the map's figure: the same application with the library's own copy
+ * of the renderer's style specification replaced by an empty module, which shows how much of the
+ * figure that copy is (the application would not work so; the row only measures).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
@@ -72,6 +76,13 @@ const MEASURED: readonly Measured[] = [
 
 type Bundler = (entry: string, outDir: string) => Promise<void>;
 
+/** An empty module in place of the style specification, for the row that splits the figure. */
+async function emptyStyleSpec(folder: string): Promise<string> {
+  const file = join(folder, 'empty_style_spec.js');
+  await writeFile(file, 'export {};\n');
+  return file;
+}
+
 const BUNDLERS: Record<string, Bundler> = {
   esbuild: async (entry, outDir) => {
     await esbuild({
@@ -83,6 +94,19 @@ const BUNDLERS: Record<string, Bundler> = {
       outdir: outDir,
       logLevel: 'error',
       define: { 'process.env.NODE_ENV': '"production"' },
+    });
+  },
+  'esbuild, without the style specification copy': async (entry, outDir) => {
+    await esbuild({
+      entryPoints: [entry],
+      bundle: true,
+      splitting: true,
+      format: 'esm',
+      minify: true,
+      outdir: outDir,
+      logLevel: 'error',
+      define: { 'process.env.NODE_ENV': '"production"' },
+      alias: { '@maplibre/maplibre-gl-style-spec': await emptyStyleSpec(join(entry, '..')) },
     });
   },
   Vite: async (entry, outDir) => {
@@ -124,6 +148,7 @@ export default async function run(): Promise<BenchmarkResult> {
     let index = 0;
     for (const measured of MEASURED) {
       for (const [bundler, bundle] of Object.entries(BUNDLERS)) {
+        if (bundler.includes('without') && measured.app !== MAP_APP) continue;
         const sizes: number[] = [];
         for (const source of [measured.app, measured.baseline]) {
           const folder = join(work, String(index++));
