@@ -255,7 +255,10 @@ function centreOf(box: ScreenBox): ScreenPoint {
   return { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
 }
 
-/** The middle of the segment nearest `towards` among those whose middle lies in the view. */
+/**
+ * The middle of the in-view part of the segment nearest `towards`: a point on the drawing that
+ * lies in the view, even for a long segment whose own middle is far outside it.
+ */
 function nearestSegmentMiddle(
   lines: readonly (readonly ScreenPoint[])[],
   towards: ScreenPoint,
@@ -264,19 +267,50 @@ function nearestSegmentMiddle(
   let best: ScreenPoint | null = null;
   let bestDistance = Infinity;
   for (const line of lines) {
-    if (line.length === 1 && contains(view, line[0]!)) return line[0]!;
+    const only = line.length === 1 ? line[0] : undefined;
+    if (only !== undefined && contains(view, only)) return only;
     for (let i = 1; i < line.length; i++) {
-      const a = line[i - 1]!;
-      const b = line[i]!;
-      const middle = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+      const visible = clipSegment(line[i - 1]!, line[i]!, view);
+      if (visible === null) continue;
+      const middle = { x: (visible[0].x + visible[1].x) / 2, y: (visible[0].y + visible[1].y) / 2 };
       const distance = Math.hypot(middle.x - towards.x, middle.y - towards.y);
-      if (contains(view, middle) && distance < bestDistance) {
+      if (distance < bestDistance) {
         best = middle;
         bestDistance = distance;
       }
     }
   }
   return best;
+}
+
+/** The part of the segment from `a` to `b` inside `view` (Liang–Barsky); null for none. */
+function clipSegment(
+  a: ScreenPoint,
+  b: ScreenPoint,
+  view: ScreenBox,
+): [ScreenPoint, ScreenPoint] | null {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  let from = 0;
+  let to = 1;
+  const edges: [number, number][] = [
+    [-dx, a.x - view.left],
+    [dx, view.right - a.x],
+    [-dy, a.y - view.top],
+    [dy, view.bottom - a.y],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return null;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) from = Math.max(from, t);
+    else to = Math.min(to, t);
+    if (from > to) return null;
+  }
+  const at = (t: number): ScreenPoint => ({ x: a.x + t * dx, y: a.y + t * dy });
+  return [at(from), at(to)];
 }
 
 /**
