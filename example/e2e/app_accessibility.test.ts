@@ -168,10 +168,15 @@ describe.each(DEVICES)('on %s', (_device, options) => {
   });
 
   test('the declarative example has no violations', async () => {
-    await page.goto(new URL('declarative.html', page.url()).href);
-    await page.locator('.maplibregl-canvas').waitFor();
-    expect(await violations()).toEqual([]);
-    await page.goto(new URL('./', page.url()).href);
+    const example = await openApp({ browser, ...options, path: 'declarative.html' });
+    try {
+      page = example.page;
+      await page.locator('.maplibregl-canvas').waitFor();
+      expect(await violations()).toEqual([]);
+    } finally {
+      page = session.page;
+      await example.close();
+    }
   });
 
   test('the keyboard opens a page from the catalogue and goes back', async () => {

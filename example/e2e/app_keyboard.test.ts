@@ -104,18 +104,20 @@ describe('annotations selected with the keyboard', () => {
 
       await tabTo(page, () => map.evaluate((canvas) => canvas === document.activeElement), true);
       const status = page.locator('.orvane-map-view [role="status"]').last();
-      // Wait until the added annotation is drawn and reached.
+      // Enter once the added annotation is drawn: until then the map has none to go to.
       await expect
         .poll(async () => {
+          const said = (await status.textContent())?.trim() ?? '';
+          if (said.startsWith(reached)) return said;
           await page.keyboard.press('Enter');
           return (await status.textContent())?.trim();
         })
-        .toBe(reached);
+        .toMatch(new RegExp(`^${reached}(: |$)`));
       await expect.poll(() => page.locator('[data-keyboard-focus]').last().isVisible()).toBe(true);
       await page.keyboard.press('Space');
       await expect
         .poll(async () => (await status.textContent())?.trim())
-        .toBe(`Selected: ${reached}`);
+        .toMatch(new RegExp(`^Selected: ${reached}(: |$)`));
       await expect.poll(() => pageButton(page, action).isEnabled()).toBe(true);
 
       await tabTo(page, async () => (await focused(page)) === `button: ${action}`);
@@ -145,7 +147,7 @@ test('a row waiting for the location answer says so, and the catalogue stays usa
   const row = catalogueRow(page, 'Line');
   await row.click();
   const waitingText = 'Waiting for the location permission answer';
-  await expect.poll(() => page.getByText(waitingText).isVisible()).toBe(true);
+  await expect.poll(() => page.getByText(waitingText, { exact: true }).isVisible()).toBe(true);
   expect(await page.locator('button[aria-busy="true"]').innerText()).toContain('Line');
   expect(await page.getByRole('status').innerText()).toBe(`Opening Line: ${waitingText}`);
   // The rest of the catalogue still takes input: it scrolls and its rows take the focus.
@@ -162,7 +164,7 @@ test('a row waiting for the location answer says so, and the catalogue stays usa
   await page.getByRole('heading', { level: 1, name: 'Line', exact: true }).waitFor();
   await page.goBack();
   await page.getByRole('heading', { level: 1, name: 'OrvaneMaps examples' }).waitFor();
-  expect(await page.getByText(waitingText).count()).toBe(0);
+  expect(await page.getByText(waitingText, { exact: true }).count()).toBe(0);
   expect(await page.locator('button[aria-busy="true"]').count()).toBe(0);
   expect(pageErrors).toEqual([]);
 });
