@@ -120,11 +120,51 @@ describe('annotations selected with the keyboard', () => {
         .toMatch(new RegExp(`^Selected: ${reached}(: |$)`));
       await expect.poll(() => pageButton(page, action).isEnabled()).toBe(true);
 
-      await tabTo(page, async () => (await focused(page)) === `button: ${action}`);
+      // The page's buttons act on the annotation the keyboard selected: "remove" takes it away.
+      await tabTo(page, async () => (await focused(page)) === 'button: remove');
       await page.keyboard.press('Enter');
+      await tabTo(page, () => map.evaluate((canvas) => canvas === document.activeElement), true);
+      await expect
+        .poll(async () => {
+          await page.keyboard.press('Enter');
+          return (await status.textContent())?.trim();
+        })
+        .toBe('No features to select in view');
       expect(pageErrors).toEqual([]);
     },
   );
+
+  test('on Annotation tap, selecting each annotation with the keyboard reports the tap of its kind', async () => {
+    const { page, pageErrors } = await open();
+    await catalogueRow(page, 'Annotation tap').focus();
+    await page.keyboard.press('Enter');
+    const map = page.locator('.maplibregl-canvas');
+    await map.waitFor();
+    await tabTo(page, () => map.evaluate((canvas) => canvas === document.activeElement));
+    const status = page.locator('.orvane-map-view [role="status"]');
+    // The five annotations: two circles, a symbol, a line and a fill.
+    await expect
+      .poll(async () => {
+        const said = (await status.textContent())?.trim() ?? '';
+        if (/ of \d+/.test(said)) return said;
+        await page.keyboard.press('Enter');
+        return (await status.textContent())?.trim();
+      })
+      .toMatch(/^\w+ 1 of 5/);
+    const tapped = new Set<string>();
+    for (let index = 1; index <= 5; index++) {
+      const reached = (await status.textContent())?.trim() ?? '';
+      const kind = /^(\w+) \d+ of 5/.exec(reached)?.[1]?.toLowerCase();
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(async () => (await page.getByRole('alert').textContent()) ?? '')
+        .toMatch(new RegExp(`^Tapped ${kind} `));
+      tapped.add(kind ?? '');
+      await page.keyboard.press('ArrowRight');
+    }
+    expect([...tapped].sort()).toEqual(['circle', 'fill', 'line', 'symbol']);
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 /**
