@@ -246,12 +246,11 @@ export class KeyboardSelection {
 
   private placed(target: KeyboardTarget): PlacedTarget | null {
     const { map } = this.context;
-    const canvas = map.getCanvas();
     return placeOnScreen(
       target,
       (position) => map.project([position[0], position[1]]),
-      canvas.clientWidth,
-      canvas.clientHeight,
+      this.canvas.clientWidth,
+      this.canvas.clientHeight,
     );
   }
 
