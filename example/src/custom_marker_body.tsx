@@ -21,10 +21,11 @@ function AddMarkerHint() {
       data-testid="add-marker-hint"
       sx={{
         position: 'absolute',
-        top: 8,
+        // Above the attribution button, clear of the floating button on the right and of the
+        // map's keyboard hint in the top left corner.
+        bottom: 44,
         left: 8,
-        // Clear of the compass in the top right corner.
-        maxWidth: 'calc(100% - 64px)',
+        maxWidth: 'calc(100% - 104px)',
         px: 1,
         py: 0.5,
         borderRadius: 1,
