@@ -197,6 +197,8 @@ test('a row waiting for the location answer says so, and the catalogue stays usa
     .toBeGreaterThan(0);
   await catalogueRow(page, 'Annotation tap').focus();
   expect(await focused(page)).toBe('button: Annotation tap');
+  // Another tap on the waiting row asks nothing more and will not open the page twice.
+  await page.locator('button[aria-busy="true"]').click();
 
   await page.evaluate(() =>
     (window as unknown as { answerLocationQuestion(): void }).answerLocationQuestion(),
@@ -204,6 +206,7 @@ test('a row waiting for the location answer says so, and the catalogue stays usa
   await page.getByRole('heading', { level: 1, name: 'Line', exact: true }).waitFor();
   await page.goBack();
   await page.getByRole('heading', { level: 1, name: 'OrvaneMaps examples' }).waitFor();
+  expect(await page.evaluate(() => history.state?.orvaneRouteDepth)).toBe(0);
   expect(await page.getByText(waitingText, { exact: true }).count()).toBe(0);
   expect(await page.locator('button[aria-busy="true"]').count()).toBe(0);
   expect(pageErrors).toEqual([]);

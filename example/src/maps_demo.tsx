@@ -152,7 +152,10 @@ function Catalogue() {
                 type="button"
                 className="catalogue-button"
                 aria-busy={isWaiting}
-                onClick={() => void _pushPage(navigator, item, setWaiting)}
+                onClick={() => {
+                  // A second tap while the question is open would open the page twice.
+                  if (!isWaiting) void _pushPage(navigator, item, setWaiting);
+                }}
               >
                 <span className="catalogue-icon">{item.page.leading}</span>
                 <span className="catalogue-text">
