@@ -75,7 +75,9 @@ export class KeyboardSelection {
     this.hint = addElement(element, HINT_STYLE);
     this.hint.setAttribute('aria-hidden', 'true');
     this.hint.textContent = 'Enter: go to the features on the map';
-    this.description = addElement(element, VISUALLY_HIDDEN);
+    // Read as the canvas's description only, not a second time as text of the page.
+    this.description = addElement(element, 'display:none');
+    this.description.hidden = true;
     this.description.id = `orvane-map-keys-${nextDescriptionId++}`;
     this.description.textContent = USAGE;
     this.announcer = addElement(element, VISUALLY_HIDDEN);
