@@ -26,6 +26,7 @@ import { reportCameraEvents } from './camera_events.ts';
 import { setCameraTargetBounds } from './camera_target_bounds.ts';
 import { decodeCreationParams, type CreationParams } from './creation_params.ts';
 import { FeatureInteraction } from './feature_interaction.ts';
+import { KeyboardSelection } from './keyboard_selection.ts';
 import { ALL_GESTURES, applyGestures, type GestureSwitches } from './gesture_policy.ts';
 import { reportEmptyContainer, reportWorkerFailure } from './map_failures.ts';
 import { rememberAccessToken } from './host_settings.ts';
@@ -241,6 +242,7 @@ export class MapHost implements PlatformViewInstance {
     const interaction = new FeatureInteraction(context, () =>
       applyGestures(map, this.switches, this.claim),
     );
+    const keyboard = new KeyboardSelection(context);
     const stopCameraEvents = reportCameraEvents(context);
     const report = (code: string, message: string): void =>
       this.sendEvent('map#onError', { code, message });
@@ -250,6 +252,7 @@ export class MapHost implements PlatformViewInstance {
       () => styles.dispose(),
       () => location.dispose(),
       () => interaction.dispose(),
+      () => keyboard.dispose(),
       stopCameraEvents,
       resetStyleState,
     );
