@@ -151,6 +151,31 @@ describe('the per-map method dispatcher', () => {
     },
   );
 
+  test('calls queued for a style that loads as the view goes never reach the map', async () => {
+    const style = deferred();
+    const edits: string[] = [];
+    const dispatcher = new MethodDispatcher(
+      {
+        'source#addGeoJson': { needsStyle: true, handle: () => void edits.push('source') },
+        'style#addLayer': { needsStyle: true, handle: () => void edits.push('layer') },
+        'map#getTelemetryEnabled': { handle: () => (edits.push('read'), true) },
+      },
+      Promise.resolve(contextWithStyle(style.promise)),
+    );
+    const replies = [
+      dispatcher.dispatch(new MethodCall('source#addGeoJson', {})),
+      dispatcher.dispatch(new MethodCall('style#addLayer', {})),
+      dispatcher.dispatch(new MethodCall('map#getTelemetryEnabled')),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The style's load and the removal happen in one task, before the waiting calls resume.
+    style.resolve();
+    dispatcher.removeView();
+    for (const reply of replies) await expect(reply).rejects.toMatchObject({ code: MAP_REMOVED });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(edits).toEqual([]);
+  });
+
   test('a call that arrives after the removal is answered "mapRemoved"', async () => {
     const dispatcher = new MethodDispatcher(
       { 'map#getTelemetryEnabled': { handle: () => true } },

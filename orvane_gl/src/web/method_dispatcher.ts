@@ -52,6 +52,9 @@ export class MethodDispatcher {
     const started = this.tail.then(async () => {
       const ready = await this.context;
       if (entry.needsStyle === true) await styleOf(ready);
+      // The view may have gone while the call waited: a handler run on a removed renderer map
+      // would make it a new empty style, whose worker listener keeps the whole map alive.
+      if (this.removed) throw new MapRemovedError();
       // Wrapped so that the queue waits for the handler to start, not for its reply.
       return {
         reply: Promise.resolve()
