@@ -178,7 +178,10 @@ async function attemptWithDeadline(
 }
 
 /** Reads a body whole, re-arming the idle deadline at every chunk. A 204 or HEAD has none. */
-async function readBody(response: Response, onData: () => void): Promise<Uint8Array | null> {
+async function readBody(
+  response: Response,
+  onData: () => void,
+): Promise<Uint8Array<ArrayBuffer> | null> {
   if (response.body === null) return null;
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -190,7 +193,8 @@ async function readBody(response: Response, onData: () => void): Promise<Uint8Ar
     chunks.push(value);
     length += value.byteLength;
   }
-  if (chunks.length === 1) return chunks[0]!;
+  // A fetched body's chunks are views of their own buffers, never of shared memory.
+  if (chunks.length === 1) return chunks[0] as Uint8Array<ArrayBuffer>;
   const body = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
