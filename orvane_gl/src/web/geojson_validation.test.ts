@@ -194,6 +194,16 @@ describe('GeoJSON structure', () => {
     expect(failure?.message).toMatch(/^"geojson" is not valid GeoJSON/);
   });
 
+  test('geometry collections nested 10,000 deep are refused for their depth, not the stack', () => {
+    let value: unknown = { type: 'Point', coordinates: [0, 0] };
+    for (let level = 0; level < 10_000; level++) {
+      value = { type: 'GeometryCollection', geometries: [value] };
+    }
+    const failure = failureOf(() => validateGeoJson(value, '"geojson"'));
+    expect(failure?.code).toBe('invalidGeoJson');
+    expect(failure?.message).toMatch(/geometry collections nest deeper than 64 levels$/);
+  });
+
   test('a single feature must be a Feature', () => {
     expect(failureOf(() => validateGeoJsonFeature(point([0, 0]), 'f'))).toBeNull();
     expect(failureOf(() => validateGeoJsonFeature(collection(), 'f'))?.message).toContain(

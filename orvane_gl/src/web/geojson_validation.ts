@@ -68,15 +68,24 @@ function coordinates(value: unknown, depth: number): Problem | null {
   return null;
 }
 
-function geometry(value: unknown): Problem | null {
+/**
+ * How deep geometry collections may nest. Real data nests one or two; the check recurses per
+ * level, so a bound far below the call stack's keeps a hostile document from overflowing it.
+ */
+export const MAX_COLLECTION_NESTING = 64;
+
+function geometry(value: unknown, nesting = 0): Problem | null {
   if (!isObject(value)) return new Problem(`expected a geometry object, got ${kindOf(value)}`);
   const type = value['type'];
   if (type === 'GeometryCollection') {
+    if (nesting >= MAX_COLLECTION_NESTING) {
+      return new Problem(`geometry collections nest deeper than ${MAX_COLLECTION_NESTING} levels`);
+    }
     const geometries = value['geometries'];
     if (!Array.isArray(geometries))
       return new Problem(`expected a list, got ${kindOf(geometries)}`).at('.geometries');
     for (let i = 0; i < geometries.length; i++) {
-      const problem = geometry(geometries[i]);
+      const problem = geometry(geometries[i], nesting + 1);
       if (problem !== null) return problem.at(`[${i}]`).at('.geometries');
     }
     return null;
