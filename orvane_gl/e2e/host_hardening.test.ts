@@ -468,3 +468,39 @@ describe('a server that sheds load', () => {
     }
   });
 });
+
+describe('style reloads', () => {
+  test('an edit that loses a race with a style reload says the style was replaced', async () => {
+    const id = await createReadyView();
+    await ok('source#addGeoJson', { sourceId: 'circles', geojson: POINTS }, id);
+    const style = JSON.stringify({ version: 8, sources: {}, layers: [] });
+    // The library has not heard of the new style yet when it edits the old one's source.
+    const [update, edit] = await session.page.evaluate(
+      ([v, s, points]) =>
+        Promise.all([
+          window.hostHarness.invoke(v, 'map#update', { options: { styleString: s } }),
+          window.hostHarness.invoke(v, 'source#setGeoJson', {
+            sourceId: 'circles',
+            geojson: points,
+          }),
+        ]),
+      [id, style, POINTS] as const,
+    );
+    expect(update).toMatchObject({ ok: true });
+    expect(edit).toEqual({
+      ok: false,
+      code: 'styleReplaced',
+      message: expect.stringMatching(
+        /^The map's style was replaced after "source#setGeoJson" was sent, and the new style lacks what it names \(.*circles.*\)$/,
+      ),
+    });
+    // Once the library has heard of the new style, a missing source is a plain unknown source.
+    await session.page.evaluate(
+      (v) => window.hostHarness.waitForEvent(v, 'map#onStyleLoaded', 2),
+      id,
+    );
+    expect(
+      await call('source#setGeoJson', { sourceId: 'circles', geojson: POINTS }, id),
+    ).toMatchObject({ ok: false, code: 'unknownSource' });
+  });
+});

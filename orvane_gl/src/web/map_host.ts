@@ -67,6 +67,8 @@ export class MapHost implements PlatformViewInstance {
   private compass: NavigationControl | null = null;
   private releasers: (() => void)[] = [];
   private creationError: unknown = null;
+  /** How many style loads this view has completed. */
+  private styleLoads = 0;
   private readonly dispatcher: MethodDispatcher;
 
   constructor(viewId: number, creationParams: Uint8Array | null, gestures: PlatformViewGestures) {
@@ -100,6 +102,7 @@ export class MapHost implements PlatformViewInstance {
         },
       },
       context,
+      () => this.styleLoads,
     );
     this.channel.setMethodCallHandler((call) => this.dispatcher.dispatch(call));
   }
@@ -190,9 +193,10 @@ export class MapHost implements PlatformViewInstance {
       for (const url of state.imageSourceUrls.values()) URL.revokeObjectURL(url);
       state.imageSourceUrls.clear();
     };
-    const styles = new StyleLoader(map, resetStyleState, () =>
-      this.sendEvent('map#onStyleLoaded', null),
-    );
+    const styles = new StyleLoader(map, resetStyleState, () => {
+      this.styleLoads += 1;
+      this.sendEvent('map#onStyleLoaded', null);
+    });
     let styleRequested = false;
     const targets: OptionTargets = {
       map,

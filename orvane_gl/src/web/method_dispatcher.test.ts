@@ -6,6 +6,7 @@ import {
   MethodDispatcher,
   RENDERER_ERROR,
   STYLE_NOT_LOADED,
+  STYLE_REPLACED,
 } from './method_dispatcher.ts';
 import { whileMapAlive } from './map_removed.ts';
 
@@ -174,6 +175,49 @@ describe('the per-map method dispatcher', () => {
     for (const reply of replies) await expect(reply).rejects.toMatchObject({ code: MAP_REMOVED });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(edits).toEqual([]);
+  });
+
+  test.each<[string, number, boolean, string]>([
+    ['a style edit that ran on a style loaded after it was sent', 1, true, STYLE_REPLACED],
+    ['a style edit sent and run on the same style', 1, false, 'unknownSource'],
+    ['a style edit sent before any style had loaded', 0, true, 'unknownSource'],
+  ])('%s that misses its source fails with "%s"', async (_what, loadsBefore, reload, code) => {
+    let styleLoads = loadsBefore;
+    let style = deferred();
+    const dispatcher = new MethodDispatcher(
+      {
+        'source#setGeoJson': {
+          needsStyle: true,
+          handle: () => {
+            throw new PlatformException({
+              code: 'unknownSource',
+              message: 'The style has no source "circles"',
+            });
+          },
+        },
+      },
+      Promise.resolve({
+        whenStyleReady: () => style.promise,
+        isRemoved: () => false,
+      } as unknown as MapContext),
+      () => styleLoads,
+    );
+    if (!reload) style.resolve();
+    const reply = dispatcher.dispatch(new MethodCall('source#setGeoJson', {}));
+    if (reload) {
+      // A new style loads while the call waits for it.
+      styleLoads += 1;
+      style.resolve();
+    }
+    const failure = await reply.catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code });
+    if (code === STYLE_REPLACED) {
+      expect((failure as PlatformException).message).toBe(
+        'The map\'s style was replaced after "source#setGeoJson" was sent, and the new style ' +
+          'lacks what it names (The style has no source "circles")',
+      );
+    }
+    style = deferred();
   });
 
   test('a call that arrives after the removal is answered "mapRemoved"', async () => {
