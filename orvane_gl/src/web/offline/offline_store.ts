@@ -208,6 +208,28 @@ export class OfflineStore {
     return this.db.get('resources', key);
   }
 
+  /**
+   * The stored response under a key when a complete region holds it: what a map may use offline.
+   * A stopped download's resources wait for their region to complete.
+   */
+  async readCompleteResource(key: string): Promise<ResourceRecord | undefined> {
+    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readonly');
+    const record = await tx.objectStore('resources').get(key);
+    let usable = false;
+    if (record !== undefined) {
+      const holders = await tx.objectStore('links').index('byKey').getAllKeys(key);
+      const regions = tx.objectStore('regions');
+      for (const [regionId] of holders) {
+        if ((await regions.get(regionId))?.complete === true) {
+          usable = true;
+          break;
+        }
+      }
+    }
+    await tx.done;
+    return usable ? record : undefined;
+  }
+
   /** Every complete region, by id. */
   async listRegions(): Promise<RegionRecord[]> {
     return (await this.db.getAll('regions')).filter((region) => region.complete);

@@ -26,12 +26,12 @@ export function pageDownloadLocks(): DownloadLocks {
 }
 
 /**
- * Serves a stored response for a request the network could not answer, or null when no region
- * holds it (the renderer then leaves that part of the map empty).
+ * Serves a stored response for a request the network could not answer, or null when no complete
+ * region holds it (the renderer then leaves that part of the map empty).
  */
 export const offlineResourceFallback: ResourceFallback = async (url) => {
   const { store } = await offlineStore();
-  const stored = await store.readResource(url);
+  const stored = await store.readCompleteResource(url);
   if (stored === undefined) return null;
   const headers = stored.contentType === '' ? undefined : { 'content-type': stored.contentType };
   return new Response(stored.body, { status: 200, headers });
