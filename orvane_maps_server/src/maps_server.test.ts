@@ -700,6 +700,7 @@ describe('load shedding', () => {
         expect(response.status).toBe(503);
         expect(Number(response.headers['retry-after'])).toBeGreaterThanOrEqual(1);
         expect(Number.isInteger(Number(response.headers['retry-after']))).toBe(true);
+        expect(response.headers['access-control-expose-headers']).toBe('Retry-After');
         expect(response.headers['cache-control']).toBe('no-store');
         expect(response.json().message).toMatch(/busy/);
       }

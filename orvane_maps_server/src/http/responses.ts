@@ -102,6 +102,8 @@ export function sendError(response: ServerResponse, status: number, message: str
   response.setHeader('Content-Type', 'application/json; charset=utf-8');
   response.setHeader('Cache-Control', 'no-store');
   response.setHeader('Access-Control-Allow-Origin', '*');
+  // A page on another origin can read when a shedding server wants to be asked again.
+  response.setHeader('Access-Control-Expose-Headers', 'Retry-After');
   response.setHeader('Content-Length', bytes.byteLength);
   response.end(bytes);
 }
