@@ -6,7 +6,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from '../../testing/browser/harness';
-import { waitForRendererRest } from '../../testing/browser/renderer_rest';
 import { openPage } from './pages_annotation_support';
 
 let session: AppSession;
@@ -53,11 +52,10 @@ test('maps of pages left while they load are collected', async () => {
   const { page } = session;
   const pages = ['Place circle', 'Line', 'Place symbol', 'Place fill', 'Layer'];
   for (let round = 0; round < 4; round++) for (const title of pages) await visit(page, title);
-  // One last visit whose map loads its style fully: the renderer itself holds on to the last
-  // map that loaded a style until another one does.
+  // One last visit, whose map stays: the renderer itself holds on to the last map that loaded a
+  // style until another one does, so the removed maps are all free once this one has loaded.
   await openPage(page, 'Place circle');
   await page.locator('canvas.maplibregl-canvas').first().waitFor();
-  await waitForRendererRest(page);
   await expect.poll(() => page.evaluate(() => window.mapCanvases!.length)).toBeGreaterThan(20);
   const cdp = await session.context.newCDPSession(page);
   const alive = async (): Promise<number> => {
