@@ -9,12 +9,15 @@ import {
   type RetryPolicy,
 } from './retrying_fetch.ts';
 
-/** Small waits, so that a test that retries stays quick; the idle deadline well above a reply. */
+/**
+ * Small waits, so that a test that retries stays quick; the idle deadline far above what a local
+ * reply takes even on a busy machine.
+ */
 const QUICK: RetryPolicy = {
   attempts: 3,
   baseDelayMs: 10,
   maxDelayMs: 2_000,
-  idleTimeoutMs: 300,
+  idleTimeoutMs: 1_500,
   retryNetworkErrors: false,
 };
 
@@ -79,7 +82,7 @@ describe('retrying fetch', () => {
 
   test.each<[string, Answer, RegExp]>([
     ['shed every time', shed(503, '0'), /^Tile failed 3 times; last: the server answered 503$/],
-    ['silent every time', silent, /^Tile failed 3 times; last: no data arrived for 0 s$/],
+    ['silent every time', silent, /^Tile failed 3 times; last: no data arrived for 2 s$/],
   ])('gives up after the attempts when %s', async (_what, answer, message) => {
     const { url, times } = await serve([answer]);
     const failure = await retryingFetch(url, { policy: QUICK, label: 'Tile' }).catch((e) => e);

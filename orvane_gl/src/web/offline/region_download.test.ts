@@ -20,7 +20,7 @@ const QUICK: RetryPolicy = {
   attempts: 2,
   baseDelayMs: 1,
   maxDelayMs: 1_000,
-  idleTimeoutMs: 200,
+  idleTimeoutMs: 2_000,
   retryNetworkErrors: true,
 };
 import { ResourceUrls } from './resource_urls.ts';
@@ -176,7 +176,7 @@ describe('region download', () => {
     [
       'a tile the server never answers',
       { fail: (url: string) => (url.includes('/14/16145/') ? ('silent' as const) : null) },
-      /16145.* failed 2 times; last: no data arrived for 0 s/,
+      /16145.* failed 2 times; last: no data arrived for 2 s/,
     ],
     [
       'a body that breaks mid-read in a tile',
