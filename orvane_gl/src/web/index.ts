@@ -24,6 +24,15 @@ export {
   type ResourceKind,
 } from './resource_loader.ts';
 
+export {
+  incompleteOfflineRegions,
+  onOfflineRegionsChanged,
+  storagePersistence,
+  type DownloadFailure,
+  type IncompleteOfflineRegion,
+  type StoragePersistence,
+} from './offline/index.ts';
+
 let uninstallOffline: (() => void) | null = null;
 
 /**
