@@ -8,8 +8,6 @@
  */
 'use client';
 
-import './services/library_instance.ts';
-
 export * from './services/index.ts';
 export {
   CHANNEL_NAMESPACE,
