@@ -7,6 +7,7 @@
  * It exposes `window.declaredContent`: whether the renderer has an image, the failures the map
  * reported, and the colour of the lower square.
  */
+import type { Feature, FeatureCollection } from 'geojson';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -30,7 +31,7 @@ const errors: string[] = [];
 let setLowerColour: (colour: string) => void = () => {};
 
 /** A square from `west` to `west + 30` degrees of longitude, 30 degrees high around the equator. */
-function square(side: string, west: number) {
+function square(side: string, west: number): Feature {
   const ring = [
     [west, -15],
     [west + 30, -15],
@@ -45,7 +46,7 @@ function square(side: string, west: number) {
   };
 }
 
-const SQUARES = {
+const SQUARES: FeatureCollection = {
   type: 'FeatureCollection',
   features: [square('lower', -40), square('upper', -25)],
 };

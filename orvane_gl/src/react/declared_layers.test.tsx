@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { FeatureCollection } from 'geojson';
 import type { ReactNode } from 'react';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -10,7 +11,7 @@ import { registerFakeMapViews, renderMap } from './react_test_support.tsx';
 beforeAll(registerFakeMapViews);
 afterEach(cleanup);
 
-const EMPTY = { type: 'FeatureCollection', features: [] };
+const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
 
 /**
  * The layer order the requests so far make on a map, bottom to top, failing as the host does for

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { FeatureCollection } from 'geojson';
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MethodChannel, platformMessenger } from '../services/index.ts';
@@ -20,7 +21,7 @@ afterEach(cleanup);
 
 const place = (lat: number) =>
   new CircleOptions({ geometry: new LatLng(lat, 151), circleRadius: 4 });
-const collection = (lat: number) => ({
+const collection = (lat: number): FeatureCollection => ({
   type: 'FeatureCollection',
   features: [
     {
