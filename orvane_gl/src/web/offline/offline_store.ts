@@ -4,20 +4,31 @@
  * Three object stores:
  * - "regions": one record per region (id, definition, metadata, whether it is complete); ids are
  *   the store's auto-increment keys, so positive integers that are never reused;
- * - "resources": one record per resource URL (its storage key, without the access token), with
- *   the response body and content type; a resource that several regions use is stored once;
- * - "links": one record per (region, resource) pair; a resource is removed when its last link is.
+ * - "responses": one record per resource, under its storage key (its URL without the access
+ *   token), with the body as fetched, the content type and the ids of the regions holding it; a
+ *   resource that several regions use is stored once, and goes with the last of them;
+ * - "memberships": per write of a region, the keys it added, as one packed list (index by region),
+ *   so that deleting or resuming a region finds its resources without reading every response.
  *
- * Every change that must not be seen half done runs in one transaction: storing a resource with
- * its link (only while its region exists), and deleting a region with its links and the resources
- * no other region links to.
+ * A key is stored once in full (the response's own key): a region's share of the store is its
+ * ids on the records and a few bytes per key in its packed lists.
+ *
+ * Every change that must not be seen half done runs in one transaction: storing a batch of
+ * responses with their memberships (only while the region exists), and deleting a region with
+ * its memberships and the responses no other region holds.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { packKeys, unpackKeys, type PackedKeys } from './key_list.ts';
+import { migrateLinkedResources } from './offline_store_migration.ts';
 
 /** The IndexedDB database of the offline store. */
 export const OFFLINE_DATABASE_NAME = 'orvane_offline';
 
-const DATABASE_VERSION = 1;
+/**
+ * 1: resources with their key inside the record and one link record (indexed by key) per region
+ * and resource; 2: responses with their regions' ids, and packed key lists per region write.
+ */
+const DATABASE_VERSION = 2;
 
 /** A region as kept in the store. */
 export interface RegionRecord {
@@ -59,15 +70,32 @@ export interface ResourceRecord {
   contentType: string;
 }
 
-interface LinkRecord {
-  regionId: number;
+/** A response to store for a region. */
+export interface ResourceWrite {
   key: string;
+  /** The body as fetched; a view of part of a buffer is stored as a copy of that part. */
+  body: ArrayBuffer | Uint8Array;
+  contentType: string;
 }
 
-interface OfflineSchema extends DBSchema {
+/** A stored response with the regions that hold it, under its key (kept out of the record). */
+export interface ResponseRecord {
+  body: ArrayBuffer;
+  contentType: string;
+  /** The ids of the regions that hold it; it is deleted with the last of them. */
+  regions: number[];
+}
+
+/** The keys a region added in one write, so that its deletion finds them without a scan. */
+export interface MembershipRecord {
+  regionId: number;
+  keys: PackedKeys;
+}
+
+export interface OfflineSchema extends DBSchema {
   regions: { key: number; value: RegionRecord };
-  resources: { key: string; value: ResourceRecord };
-  links: { key: [number, string]; value: LinkRecord; indexes: { byKey: string } };
+  responses: { key: string; value: ResponseRecord };
+  memberships: { key: number; value: MembershipRecord; indexes: { byRegion: number } };
 }
 
 /** A write for a region that no longer exists (it was deleted while it downloaded). */
@@ -85,23 +113,36 @@ export interface StoreUsage {
   bytes: number;
 }
 
-/** The key range of every link of one region: [id] sorts before [id, any string] before [id, []]. */
-function linksOf(regionId: number): IDBKeyRange {
-  return IDBKeyRange.bound([regionId], [regionId, []]);
+/** The body as one whole `ArrayBuffer`: the fetched buffer itself when the view covers it. */
+function wholeBuffer(body: ArrayBuffer | Uint8Array): ArrayBuffer {
+  if (body instanceof ArrayBuffer) return body;
+  const { buffer } = body;
+  if (
+    buffer instanceof ArrayBuffer &&
+    body.byteOffset === 0 &&
+    body.byteLength === buffer.byteLength
+  ) {
+    return buffer;
+  }
+  return body.slice().buffer;
 }
 
 /** Downloaded regions and their resources in one IndexedDB database. */
 export class OfflineStore {
   private constructor(private readonly db: IDBPDatabase<OfflineSchema>) {}
 
-  /** Opens (and on first use creates) the store's database. */
+  /** Opens (and on first use creates) the store's database, moving an older layout's data. */
   static async open(name: string = OFFLINE_DATABASE_NAME): Promise<OfflineStore> {
     const db = await openDB<OfflineSchema>(name, DATABASE_VERSION, {
-      upgrade(database) {
-        database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
-        database.createObjectStore('resources', { keyPath: 'key' });
-        const links = database.createObjectStore('links', { keyPath: ['regionId', 'key'] });
-        links.createIndex('byKey', 'key');
+      async upgrade(database, oldVersion, _newVersion, transaction) {
+        if (oldVersion < 1) {
+          database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
+        }
+        database.createObjectStore('responses');
+        const memberships = database.createObjectStore('memberships', { autoIncrement: true });
+        memberships.createIndex('byRegion', 'regionId');
+        // The data moves inside the upgrade's own transaction: all of it, or none on a failure.
+        if (oldVersion === 1) await migrateLinkedResources(database, transaction);
       },
     });
     return new OfflineStore(db);
@@ -166,35 +207,53 @@ export class OfflineStore {
 
   /** The keys of every resource a region has stored so far. */
   async storedKeys(regionId: number): Promise<Set<string>> {
-    const keys = await this.db.getAllKeys('links', linksOf(regionId));
-    return new Set(keys.map(([, key]) => key));
+    const lists = await this.db.getAllFromIndex('memberships', 'byRegion', regionId);
+    return new Set(lists.flatMap((list) => unpackKeys(list.keys)));
   }
 
-  /**
-   * Stores a response for a region, replacing an older body under the same key.
-   *
-   * The region is read in the same transaction, so a deletion lands either before (then nothing
-   * is written) or after (then it removes this link too).
-   *
-   * @throws RegionGoneError when the region does not exist (any more)
-   */
+  /** Stores one response for a region; see `putResources`. */
   async putResource(
     regionId: number,
     key: string,
-    body: Uint8Array,
+    body: ArrayBuffer | Uint8Array,
     contentType: string,
   ): Promise<void> {
-    const bytes = body.slice().buffer;
-    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
+    return this.putResources(regionId, [{ key, body, contentType }]);
+  }
+
+  /**
+   * Stores responses for a region in one transaction, replacing older bodies under the same keys.
+   *
+   * The region is read in the same transaction, so a deletion lands either before (then nothing
+   * is written) or after (then it removes these too).
+   *
+   * @throws RegionGoneError when the region does not exist (any more)
+   */
+  async putResources(regionId: number, writes: readonly ResourceWrite[]): Promise<void> {
+    const tx = this.db.transaction(['regions', 'responses', 'memberships'], 'readwrite');
     try {
       await settle(tx, async () => {
-        if ((await tx.objectStore('regions').getKey(regionId)) === undefined) {
-          throw new RegionGoneError(regionId);
-        }
-        await Promise.all([
-          tx.objectStore('resources').put({ key, body: bytes, contentType }),
-          tx.objectStore('links').put({ regionId, key }),
+        const responses = tx.objectStore('responses');
+        // Every read is sent at once: the transaction answers them in order, without round trips.
+        const [region, ...held] = await Promise.all([
+          tx.objectStore('regions').getKey(regionId),
+          ...writes.map((write) => responses.get(write.key)),
         ]);
+        if (region === undefined) throw new RegionGoneError(regionId);
+        const added: string[] = [];
+        const puts: Promise<unknown>[] = writes.map((write, i) => {
+          const regions = held[i]?.regions ?? [];
+          if (!regions.includes(regionId)) {
+            regions.push(regionId);
+            added.push(write.key);
+          }
+          const record = { body: wholeBuffer(write.body), contentType: write.contentType, regions };
+          return responses.put(record, write.key);
+        });
+        if (added.length > 0) {
+          puts.push(tx.objectStore('memberships').add({ regionId, keys: packKeys(added) }));
+        }
+        await Promise.all(puts);
       });
     } catch (error) {
       if (error instanceof RegionGoneError) throw error;
@@ -205,7 +264,8 @@ export class OfflineStore {
 
   /** The stored response under a key, if any region holds it. */
   async readResource(key: string): Promise<ResourceRecord | undefined> {
-    return this.db.get('resources', key);
+    const record = await this.db.get('responses', key);
+    return record && { key, body: record.body, contentType: record.contentType };
   }
 
   /**
@@ -213,21 +273,20 @@ export class OfflineStore {
    * A stopped download's resources wait for their region to complete.
    */
   async readCompleteResource(key: string): Promise<ResourceRecord | undefined> {
-    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readonly');
-    const record = await tx.objectStore('resources').get(key);
+    const tx = this.db.transaction(['regions', 'responses'], 'readonly');
+    const record = await tx.objectStore('responses').get(key);
+    const regions = tx.objectStore('regions');
     let usable = false;
-    if (record !== undefined) {
-      const holders = await tx.objectStore('links').index('byKey').getAllKeys(key);
-      const regions = tx.objectStore('regions');
-      for (const [regionId] of holders) {
-        if ((await regions.get(regionId))?.complete === true) {
-          usable = true;
-          break;
-        }
+    for (const regionId of record?.regions ?? []) {
+      if ((await regions.get(regionId))?.complete === true) {
+        usable = true;
+        break;
       }
     }
     await tx.done;
-    return usable ? record : undefined;
+    return usable && record
+      ? { key, body: record.body, contentType: record.contentType }
+      : undefined;
   }
 
   /** Every complete region, by id. */
@@ -246,9 +305,9 @@ export class OfflineStore {
   }
 
   /**
-   * Deletes a region with every resource that no other region uses, in one transaction.
+   * Deletes a region with every resource that no other region holds, in one transaction.
    *
-   * Links are removed even when the region's record is already gone (with `onlyComplete`
+   * Its memberships are removed even when the region's record is already gone (with `onlyComplete`
    * false), so a region deleted twice, or one an earlier version left half deleted, leaves no
    * resource behind.
    *
@@ -256,16 +315,28 @@ export class OfflineStore {
    * @returns false when there was no such region
    */
   async deleteRegion(id: number, { onlyComplete = true } = {}): Promise<boolean> {
-    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
+    const tx = this.db.transaction(['regions', 'responses', 'memberships'], 'readwrite');
     return settle(tx, async () => {
       const region = await tx.objectStore('regions').get(id);
       if (onlyComplete && region?.complete !== true) return false;
-      const links = tx.objectStore('links');
-      const byKey = links.index('byKey');
-      const resources = tx.objectStore('resources');
-      for (const link of await links.getAll(linksOf(id))) {
-        await links.delete([id, link.key]);
-        if ((await byKey.count(link.key)) === 0) await resources.delete(link.key);
+      const responses = tx.objectStore('responses');
+      const byRegion = tx.objectStore('memberships').index('byRegion');
+      for (let cursor = await byRegion.openCursor(id); cursor;) {
+        const keys = unpackKeys(cursor.value.keys);
+        const held = await Promise.all(keys.map((key) => responses.get(key)));
+        const changes: Promise<unknown>[] = [cursor.delete()];
+        keys.forEach((key, i) => {
+          const record = held[i];
+          if (record === undefined || !record.regions.includes(id)) return;
+          const regions = record.regions.filter((holder) => holder !== id);
+          changes.push(
+            regions.length === 0
+              ? responses.delete(key)
+              : responses.put({ ...record, regions }, key),
+          );
+        });
+        await Promise.all(changes);
+        cursor = await cursor.continue();
       }
       if (region === undefined) return false;
       await tx.objectStore('regions').delete(id);
@@ -275,10 +346,10 @@ export class OfflineStore {
 
   /** Counts regions, resources and stored bytes. */
   async usage(): Promise<StoreUsage> {
-    const tx = this.db.transaction(['regions', 'resources'], 'readonly');
+    const tx = this.db.transaction(['regions', 'responses'], 'readonly');
     let bytes = 0;
     let resources = 0;
-    for (let cursor = await tx.objectStore('resources').openCursor(); cursor;) {
+    for (let cursor = await tx.objectStore('responses').openCursor(); cursor;) {
       bytes += cursor.value.body.byteLength;
       resources += 1;
       cursor = await cursor.continue();

@@ -29,6 +29,7 @@ import {
   type TileJsonSource,
 } from './style_resources.ts';
 import { runWithConcurrency } from './task_pool.ts';
+import { ResourceWriter } from './resource_writer.ts';
 import { messageOf } from '../error_message.ts';
 
 export { DOWNLOAD_FAILED } from './resource_fetch.ts';
@@ -42,7 +43,7 @@ export const DOWNLOAD_CONCURRENCY = 8;
 export type RegionStore = Pick<
   OfflineStore,
   | 'createRegion'
-  | 'putResource'
+  | 'putResources'
   | 'completeRegion'
   | 'deleteRegion'
   | 'updateRegion'
@@ -83,6 +84,7 @@ class Downloader {
   completed = 0;
   required = 0;
   private readonly fetchResource: DownloadFetcher;
+  private readonly writer: ResourceWriter;
 
   /**
    * @param stored - the keys the region holds already: counted as done, never fetched again
@@ -93,6 +95,7 @@ class Downloader {
     private readonly stored: Set<string>,
   ) {
     this.fetchResource = job.fetchResource ?? httpDownloadFetcher(job.fetch, job.retry);
+    this.writer = new ResourceWriter((writes) => job.store.putResources(regionId, writes));
   }
 
   /** Whether the region holds this resource already (stored by an earlier download). */
@@ -136,11 +139,9 @@ class Downloader {
       body = this.withoutToken(body);
     }
     if (!this.stored.has(key)) {
-      await this.job.store
-        .putResource(this.regionId, key, body, fetched.contentType)
-        .catch((error) => {
-          throw storageError(error);
-        });
+      await this.writer.add({ key, body, contentType: fetched.contentType }).catch((error) => {
+        throw storageError(error);
+      });
       this.stored.add(key);
     }
     this.completed += 1;
