@@ -134,15 +134,24 @@ export class OfflineStore {
   /** Opens (and on first use creates) the store's database, moving an older layout's data. */
   static async open(name: string = OFFLINE_DATABASE_NAME): Promise<OfflineStore> {
     const db = await openDB<OfflineSchema>(name, DATABASE_VERSION, {
-      async upgrade(database, oldVersion, _newVersion, transaction) {
+      upgrade(database, oldVersion, _newVersion, transaction) {
         if (oldVersion < 1) {
           database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
         }
         database.createObjectStore('responses');
         const memberships = database.createObjectStore('memberships', { autoIncrement: true });
         memberships.createIndex('byRegion', 'regionId');
-        // The data moves inside the upgrade's own transaction: all of it, or none on a failure.
-        if (oldVersion === 1) await migrateLinkedResources(database, transaction);
+        // The data moves inside the upgrade's own transaction: a failure part way aborts it, so
+        // the database stays as it was (and the open fails, saying why) instead of half moved.
+        if (oldVersion === 1) {
+          migrateLinkedResources(database, transaction).catch(() => {
+            try {
+              transaction.abort();
+            } catch {
+              // An IndexedDB error has aborted it already.
+            }
+          });
+        }
       },
     });
     return new OfflineStore(db);
