@@ -52,16 +52,17 @@ function storeContents(target: Page = page): Promise<{
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction(['regions', 'resources'], 'readonly');
+          const tx = db.transaction(['regions', 'responses'], 'readonly');
           const regions = tx.objectStore('regions').getAll();
-          const resources = tx.objectStore('resources').getAll();
+          const responses = tx.objectStore('responses').getAll();
+          const keys = tx.objectStore('responses').getAllKeys();
           tx.oncomplete = () => {
-            const records = resources.result as { key: string; body: ArrayBuffer }[];
+            const records = responses.result as { body: ArrayBuffer }[];
             resolve({
               regions: regions.result,
               resources: records.length,
               bytes: records.reduce((sum, r) => sum + r.body.byteLength, 0),
-              keys: records.map((r) => r.key),
+              keys: keys.result as string[],
             });
             db.close();
           };
@@ -79,14 +80,16 @@ function storeMentions(text: string): Promise<boolean> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction(['regions', 'resources', 'links'], 'readonly');
-          const all = ['regions', 'resources', 'links'].map((name) =>
+          const names = ['regions', 'responses', 'memberships'];
+          const tx = db.transaction(names, 'readonly');
+          const all = names.flatMap((name) => [
             tx.objectStore(name).getAll(),
-          );
+            tx.objectStore(name).getAllKeys(),
+          ]);
           tx.oncomplete = () => {
             const decoder = new TextDecoder('latin1');
             const texts = all.flatMap((request) =>
-              (request.result as Record<string, unknown>[]).map((record) =>
+              (request.result as unknown[]).map((record) =>
                 JSON.stringify(record, (_key, value: unknown) =>
                   value instanceof ArrayBuffer ? decoder.decode(value) : value,
                 ),

@@ -1,0 +1,116 @@
+/**
+ * A bare page for the offline download benchmark (orvane_gl/bench/offline.bench.ts): the host's
+ * region download into the real offline store, next to a plain loop doing the same work, the
+ * way a page would without the library: the same URLs, eight requests at a time, each body put
+ * in IndexedDB under its URL (without the token), so that it can be found by URL again.
+ *
+ * Both run in this page's IndexedDB; the benchmark clears the origin's storage before each run
+ * and reads `navigator.storage.estimate()` after it, so each figure is that run's alone.
+ */
+import { OfflineStore } from '../../orvane_gl/src/web/offline/offline_store';
+import { parseRegionDefinition } from '../../orvane_gl/src/web/offline/region_definition';
+import {
+  DOWNLOAD_CONCURRENCY,
+  downloadRegion,
+} from '../../orvane_gl/src/web/offline/region_download';
+import { storageKey } from '../../orvane_gl/src/web/offline/resource_keys';
+import { ResourceUrls } from '../../orvane_gl/src/web/offline/resource_urls';
+
+export interface OfflineBenchRegion {
+  bounds: number[][];
+  minZoom: number;
+  maxZoom: number;
+  mapStyleUrl: string;
+}
+
+export interface OfflineBenchRun {
+  ms: number;
+  /** Every URL the run fetched, with the token where the map API wants it. */
+  urls: string[];
+}
+
+const TILE = /\/v4\/[^/]+\/\d+\/\d+\/\d+\.\w+/;
+
+/** The host's download of a region into the offline store, timed from the call to its answer. */
+async function download(
+  region: OfflineBenchRegion,
+  apiUrl: string,
+  accessToken: string,
+): Promise<OfflineBenchRun> {
+  const store = await OfflineStore.open();
+  const urls: string[] = [];
+  const recording: typeof fetch = (input, init) => {
+    urls.push(String(input));
+    return fetch(input, init);
+  };
+  try {
+    const started = performance.now();
+    await downloadRegion({
+      definition: parseRegionDefinition({ ...region, includeIdeographs: false }),
+      metadata: {},
+      urls: new ResourceUrls({ apiUrl, baseUrl: document.baseURI, accessToken }),
+      store,
+      fetch: recording,
+    });
+    return { ms: performance.now() - started, urls };
+  } finally {
+    store.close();
+  }
+}
+
+/** The plain loop: each body in its own transaction, under its URL without the token. */
+async function plainLoop(urls: readonly string[]): Promise<OfflineBenchRun> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('plain_loop', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('bodies');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    const started = performance.now();
+    let next = 0;
+    const lane = async (): Promise<void> => {
+      while (next < urls.length) {
+        const url = urls[next++]!;
+        const response = await fetch(url);
+        if (!response.ok) throw new Error(`${url} answered HTTP ${response.status}`);
+        const body = await response.arrayBuffer();
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('bodies', 'readwrite');
+          tx.objectStore('bodies').put(body, storageKey(url));
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        });
+      }
+    };
+    await Promise.all(Array.from({ length: DOWNLOAD_CONCURRENCY }, lane));
+    return { ms: performance.now() - started, urls: [...urls] };
+  } finally {
+    db.close();
+  }
+}
+
+/** What the origin's storage holds now, in bytes, as the browser counts it against the quota. */
+async function storedBytes(): Promise<number> {
+  const estimate = (await navigator.storage.estimate()) as StorageEstimate & {
+    usageDetails?: { indexedDB?: number };
+  };
+  return estimate.usageDetails?.indexedDB ?? estimate.usage ?? 0;
+}
+
+const offlineBench = {
+  download,
+  plainLoop,
+  storedBytes,
+  tileCount: (urls: readonly string[]) => urls.filter((url) => TILE.test(url)).length,
+};
+
+declare global {
+  interface Window {
+    offlineBench: typeof offlineBench;
+  }
+}
+
+window.offlineBench = offlineBench;
+document.body.dataset.ready = '';
