@@ -4,8 +4,8 @@
  * way a page would without the library: the same URLs, eight requests at a time, each body put
  * in IndexedDB under its URL (without the token), so that it can be found by URL again.
  *
- * Both run in this page's IndexedDB; the benchmark clears the origin's storage before each run
- * and reads `navigator.storage.estimate()` after it, so each figure is that run's alone.
+ * Each run has a browser profile of its own; the benchmark measures the profile's IndexedDB
+ * files once the browser has closed them.
  */
 import { OfflineStore } from '../../orvane_gl/src/web/offline/offline_store';
 import { parseRegionDefinition } from '../../orvane_gl/src/web/offline/region_definition';
@@ -91,18 +91,26 @@ async function plainLoop(urls: readonly string[]): Promise<OfflineBenchRun> {
   }
 }
 
-/** What the origin's storage holds now, in bytes, as the browser counts it against the quota. */
-async function storedBytes(): Promise<number> {
-  const estimate = (await navigator.storage.estimate()) as StorageEstimate & {
-    usageDetails?: { indexedDB?: number };
-  };
-  return estimate.usageDetails?.indexedDB ?? estimate.usage ?? 0;
+/** Opens every database of the origin once, so that the browser opens (and tidies) its files. */
+async function openDatabases(): Promise<string[]> {
+  const names = (await indexedDB.databases()).map((database) => database.name ?? '');
+  for (const name of names) {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+  }
+  return names;
 }
 
 const offlineBench = {
   download,
   plainLoop,
-  storedBytes,
+  openDatabases,
   tileCount: (urls: readonly string[]) => urls.filter((url) => TILE.test(url)).length,
 };
 

@@ -243,26 +243,29 @@ export class OfflineStore {
     try {
       await settle(tx, async () => {
         const responses = tx.objectStore('responses');
-        // Every read is sent at once: the transaction answers them in order, without round trips.
-        const [region, ...held] = await Promise.all([
-          tx.objectStore('regions').getKey(regionId),
-          ...writes.map((write) => responses.get(write.key)),
-        ]);
-        if (region === undefined) throw new RegionGoneError(regionId);
+        const region = tx.objectStore('regions').getKey(regionId);
         const added: string[] = [];
-        const puts: Promise<unknown>[] = writes.map((write, i) => {
-          const regions = held[i]?.regions ?? [];
-          if (!regions.includes(regionId)) {
-            regions.push(regionId);
-            added.push(write.key);
-          }
-          const record = { body: wholeBuffer(write.body), contentType: write.contentType, regions };
-          return responses.put(record, write.key);
-        });
+        // Each response is written as soon as its older record is read: the requests queue in
+        // the transaction without waiting for one another. Requests run in the order they were
+        // made, so every write lands after the region was found.
+        const written = Promise.all(
+          writes.map(async (write) => {
+            const regions = (await responses.get(write.key))?.regions ?? [];
+            if (!regions.includes(regionId)) {
+              regions.push(regionId);
+              added.push(write.key);
+            }
+            const body = wholeBuffer(write.body);
+            await responses.put({ body, contentType: write.contentType, regions }, write.key);
+          }),
+        );
+        // A missing region aborts the transaction, which fails these requests: already handled.
+        written.catch(() => undefined);
+        if ((await region) === undefined) throw new RegionGoneError(regionId);
+        await written;
         if (added.length > 0) {
-          puts.push(tx.objectStore('memberships').add({ regionId, keys: packKeys(added) }));
+          await tx.objectStore('memberships').add({ regionId, keys: packKeys(added) });
         }
-        await Promise.all(puts);
       });
     } catch (error) {
       if (error instanceof RegionGoneError) throw error;

@@ -80,6 +80,12 @@ const TILEJSON_FIELDS = ['tiles', 'minzoom', 'maxzoom', 'bounds', 'scheme', 'til
 
 const JSON_TYPES = /json|text/i;
 
+/** A resource of the download: where it is fetched from and the key it is stored under. */
+interface LocatedResource {
+  address: string;
+  key: string;
+}
+
 class Downloader {
   completed = 0;
   required = 0;
@@ -98,9 +104,15 @@ class Downloader {
     this.writer = new ResourceWriter((writes) => job.store.putResources(regionId, writes));
   }
 
+  /** The address a resource is fetched from (with the token where it goes) and its key. */
+  located(url: string): LocatedResource {
+    const address = resolvedOrFailed(() => this.job.urls.authorized(url));
+    return { address, key: storageKey(address) };
+  }
+
   /** Whether the region holds this resource already (stored by an earlier download). */
-  holds(url: string): boolean {
-    return this.stored.has(storageKey(resolvedOrFailed(() => this.job.urls.authorized(url))));
+  holds(resource: LocatedResource): boolean {
+    return this.stored.has(resource.key);
   }
 
   /** The keys stored for the region, by this download or an earlier one. */
@@ -110,7 +122,8 @@ class Downloader {
 
   /** A document (style, TileJSON) of the region: from the store when it holds it already. */
   async document(url: string, signal?: AbortSignal): Promise<Uint8Array> {
-    const key = storageKey(resolvedOrFailed(() => this.job.urls.authorized(url)));
+    const resource = this.located(url);
+    const { key } = resource;
     if (this.stored.has(key)) {
       const kept = await this.job.store.readResource(key);
       if (kept !== undefined) {
@@ -119,16 +132,17 @@ class Downloader {
       }
       this.stored.delete(key);
     }
-    return (await this.fetchAndStore(url, signal)) ?? new Uint8Array();
+    return (await this.fetchAndStore(resource, signal)) ?? new Uint8Array();
   }
 
   /**
    * Fetches one resource and stores it under its key, unless the region holds it already.
    * Returns the body it fetched, or null when nothing needed fetching.
    */
-  async fetchAndStore(url: string, signal?: AbortSignal): Promise<Uint8Array | null> {
-    const address = resolvedOrFailed(() => this.job.urls.authorized(url));
-    const key = storageKey(address);
+  async fetchAndStore(
+    { address, key }: LocatedResource,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array | null> {
     if (this.stored.has(key)) {
       this.completed += 1;
       return null;
@@ -333,20 +347,20 @@ async function fetchEverything(job: RegionDownload, downloader: Downloader): Pro
   }
   const files = resources.files.map((file) => resolvedOrFailed(() => job.urls.resolve(file)));
   const queued = new Set<string>();
-  const uniqueUrls = function* (): Generator<string> {
+  const uniqueResources = function* (): Generator<LocatedResource> {
     for (const url of [...files, ...sources.flatMap((s) => [...sourceTileUrls(s, cover)])]) {
-      const key = storageKey(url);
-      if (!queued.has(key)) {
-        queued.add(key);
-        yield url;
+      const resource = downloader.located(url);
+      if (!queued.has(resource.key)) {
+        queued.add(resource.key);
+        yield resource;
       }
     }
   };
-  const urls = [...uniqueUrls()];
-  downloader.required = downloader.completed + urls.length;
+  const wanted = [...uniqueResources()];
+  downloader.required = downloader.completed + wanted.length;
   // What an earlier download stored counts as done from the first report on.
-  const missing = urls.filter((url) => !downloader.holds(url));
-  downloader.completed += urls.length - missing.length;
+  const missing = wanted.filter((resource) => !downloader.holds(resource));
+  downloader.completed += wanted.length - missing.length;
   await job.store
     .updateRegion(downloader.regionId, { required: downloader.required })
     .catch((error: unknown) => {
@@ -354,8 +368,8 @@ async function fetchEverything(job: RegionDownload, downloader: Downloader): Pro
     });
   downloader.reportProgress();
   let reportedAt = Date.now();
-  await runWithConcurrency(missing, concurrency, async (url, signal) => {
-    await downloader.fetchAndStore(url, signal);
+  await runWithConcurrency(missing, concurrency, async (resource, signal) => {
+    await downloader.fetchAndStore(resource, signal);
     if (
       downloader.completed === downloader.required ||
       Date.now() - reportedAt >= PROGRESS_INTERVAL_MS
