@@ -5,9 +5,13 @@
  * environment; a setting that cannot work stops the server at once with one line saying which.
  */
 import { createServer } from 'node:http';
+import { SUBCOMMANDS } from './commands.ts';
 import { MapsServer } from './maps_server.ts';
 import { ProgressBarPrinter } from './preparation/progress_bar.ts';
 import { checkedCacheDir, dataCacheDir, serverPort } from './settings.ts';
+
+const subcommand = SUBCOMMANDS.get(process.argv[2] ?? '');
+if (subcommand !== undefined) process.exit(await subcommand(process.argv.slice(3)));
 
 function stop(message: string): never {
   console.error(`orvane maps: ${message}`);
