@@ -8,10 +8,11 @@
  * loading, those calls wait for the newer one.
  */
 import type { ErrorEvent, Map as RendererMap, StyleSpecification } from 'maplibre-gl';
-import { fetchResource } from './resource_loader.ts';
+import { fetchResource, resolveResourceUrl } from './resource_loader.ts';
 import { withoutNativeOnlyFields } from './style_compat.ts';
 import { fontFacesOfApi, withFontFaces } from './style_fonts.ts';
 import { resolveStyleString } from './style_strings.ts';
+import { styleFromResponse } from './style_urls.ts';
 
 interface Deferred {
   promise: Promise<void>;
@@ -49,7 +50,7 @@ async function styleDocument(styleString: string | null): Promise<StyleSpecifica
   if (typeof input !== 'string') return input;
   const response = await fetchResource(input, 'Style');
   try {
-    return (await response.json()) as StyleSpecification;
+    return await styleFromResponse<StyleSpecification>(response, resolveResourceUrl(input));
   } catch {
     throw new Error(`The style at ${input.split('?')[0] ?? input} is not a JSON style document`);
   }

@@ -21,6 +21,7 @@ import { GLOBAL_CHANNEL } from '../../platform_interface/channel_names.ts';
 import type { ArgsOf, DownloadEvents, GlobalMethods } from '../../platform_interface/protocol.ts';
 import {
   apiBaseUrl,
+  mapFolderUrl,
   assetBaseUrl,
   currentAccessToken,
   rememberAccessToken,
@@ -137,6 +138,7 @@ export function installOfflineRegionsHandler(
       baseUrl: (options.baseUrl ?? (() => document.baseURI))(),
       assetBaseUrl: (options.assetBaseUrl ?? assetBaseUrl)(),
       accessToken,
+      mapFolderUrl: mapFolderUrl(),
     });
     const region = await downloadRegion({
       definition,

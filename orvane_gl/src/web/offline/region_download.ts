@@ -21,6 +21,8 @@ import {
   type TileJsonSource,
 } from './style_resources.ts';
 import { runWithConcurrency } from './task_pool.ts';
+import { fetchForRegion } from './archive_download.ts';
+import { withStyleUrlsResolved } from '../style_urls.ts';
 import { messageOf } from '../error_message.ts';
 
 /** Error code of a download whose resource could not be fetched. */
@@ -75,7 +77,7 @@ class Downloader {
     const key = storageKey(address);
     let response: Response;
     try {
-      response = await this.job.fetch(address, signal === undefined ? {} : { signal });
+      response = await fetchForRegion(this.job.fetch, address, signal);
     } catch (error) {
       if (signal?.aborted === true) throw signal.reason;
       throw downloadFailed(`Could not fetch ${key}: ${messageOf(error)}`);
@@ -124,7 +126,12 @@ class Downloader {
       return parseJson(await this.job.readDocument(style), `the style file ${style}`);
     }
     const body = await this.fetchAndStore(style);
-    return parseJson(new TextDecoder().decode(body), 'the style');
+    const document = parseJson(new TextDecoder().decode(body), 'the style');
+    // A style in a folder of files names them relative to itself.
+    return withStyleUrlsResolved(
+      document,
+      resolvedOrFailed(() => this.job.urls.resolve(style)),
+    );
   }
 
   async loadTileJson(source: TileJsonSource, signal: AbortSignal): Promise<TiledSource | null> {
