@@ -66,11 +66,13 @@ function server({
     if (status !== undefined) return new Response(null, { status });
     const match = /^bytes=(\d+)-(\d+)$/.exec(range);
     if (ignoreRanges || match === null) {
-      return new Response(bytes, { headers: { 'content-length': String(bytes.byteLength) } });
+      return new Response(new Uint8Array(bytes), {
+        headers: { 'content-length': String(bytes.byteLength) },
+      });
     }
     const start = Number(match[1]);
     const end = Math.min(Number(match[2]), bytes.byteLength - 1);
-    return new Response(bytes.subarray(start, end + 1), {
+    return new Response(new Uint8Array(bytes.subarray(start, end + 1)), {
       status: 206,
       headers: { etag: etag(), 'cache-control': 'max-age=60' },
     });
