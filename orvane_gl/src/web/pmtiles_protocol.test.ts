@@ -148,6 +148,18 @@ describe('ArchiveReader', () => {
     expect(response.status).toBe(400);
   });
 
+  test('reads the archive again once the network is back', async () => {
+    const served = server();
+    let online = false;
+    const reader = new ArchiveReader(((input: RequestInfo | URL, init?: RequestInit) => {
+      if (!online) return Promise.reject(new TypeError('Failed to fetch'));
+      return served.fetch(input, init);
+    }) as typeof globalThis.fetch);
+    await expect(reader.response(`pmtiles://${ARCHIVE}/0/0/0`)).rejects.toThrow('Failed to fetch');
+    online = true;
+    expect(await (await reader.response(`pmtiles://${ARCHIVE}/0/0/0`)).text()).toBe('tile 0/0/0');
+  });
+
   test('lets a network failure through, for the offline fallback', async () => {
     const reader = new ArchiveReader((async () => {
       throw new TypeError('Failed to fetch');

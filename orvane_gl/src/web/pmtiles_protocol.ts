@@ -173,9 +173,11 @@ export class ArchiveReader {
       if (found?.expires !== undefined) headers.expires = found.expires;
       return new Response(found === undefined ? new Uint8Array(0) : found.data, { headers });
     } catch (error) {
+      // The reader keeps a failed read of the header for good: start the archive afresh, so it
+      // is read again once the server answers (after a spell offline, say). A cancelled tile
+      // says nothing of the archive.
+      if (signal?.aborted !== true) this.archives.delete(archive);
       if (error instanceof ArchiveHttpError) {
-        // The header was not read; the next request asks again.
-        this.archives.delete(archive);
         return new Response(null, { status: error.status, statusText: error.message });
       }
       throw error;
