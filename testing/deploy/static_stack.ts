@@ -215,6 +215,12 @@ export async function startStaticStack(options: StaticStackOptions): Promise<Sta
         `malloc,${options.cacheSize ?? '256m'}`,
         '-T',
         'none',
+        // A burst of clients is accepted at once and finds threads waiting, rather than SYN
+        // retries a second later and threads started one by one.
+        '-p',
+        'listen_depth=4096',
+        '-p',
+        'thread_pool_min=1000',
         '-p',
         'thread_pool_max=2000',
         '-p',
