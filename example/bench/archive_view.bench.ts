@@ -57,6 +57,8 @@ export default async function run(): Promise<BenchmarkResult> {
     const stack = await startStaticStack({ folders: { '/map/': dir } });
     try {
       const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
+      // tsx keeps function names with a helper that the page does not have.
+      await context.addInitScript('globalThis.__name = (fn) => fn;');
       await context.addInitScript(countRendererActivity);
       const page = await context.newPage();
       await page.goto(`${demo.baseUrl}host_harness.html`);
