@@ -20,7 +20,7 @@ const TILES_PER_THREAD = 4;
 
 /** How the command reaches its surroundings; the defaults are the process's own. */
 export interface CommandIo {
-  stdout: NodeJS.WriteStream | { write(text: string): unknown; isTTY?: boolean };
+  stdout: { write(text: string): unknown; readonly isTTY?: boolean };
   stderr: { write(text: string): unknown };
   env: NodeJS.ProcessEnv;
   /** Aborted to stop the export (the command wires Ctrl-C to it as well). */

@@ -58,18 +58,16 @@ export class ResumableArchive {
   private pendingData: Uint8Array[] = [];
   private pendingRecords: Uint8Array[] = [];
   private pendingBytes = 0;
-  private dataLength: number;
-  private lastId: number;
+  /** Bytes of tile data written or buffered. */
+  private dataLength = 0;
+  private lastId = -1;
+  private recorded = 0;
 
   private constructor(
     private readonly files: WorkFiles,
     private readonly dataFile: FileHandle,
     private readonly journalFile: FileHandle,
-    restored: { dataLength: number; lastId: number },
-  ) {
-    this.dataLength = restored.dataLength;
-    this.lastId = restored.lastId;
-  }
+  ) {}
 
   /**
    * Opens the work files, continuing them when they were made with the same `settings` and
@@ -87,11 +85,11 @@ export class ResumableArchive {
     }
     const journal = await readFile(files.journal).catch(() => Buffer.alloc(0));
     const whole = journal.byteLength - (journal.byteLength % RECORD_LENGTH);
-    const archive = await (async () => {
-      const dataFile = await open(files.data, 'a');
-      const journalFile = await open(files.journal, 'a');
-      return new ResumableArchive(files, dataFile, journalFile, { dataLength: 0, lastId: -1 });
-    })();
+    const archive = new ResumableArchive(
+      files,
+      await open(files.data, 'a'),
+      await open(files.journal, 'a'),
+    );
     const view = new DataView(journal.buffer, journal.byteOffset, whole);
     for (let at = 0; at < whole; at += RECORD_LENGTH) {
       const tileId = view.getFloat64(at, true);
@@ -115,8 +113,6 @@ export class ResumableArchive {
   get recordedTiles(): number {
     return this.recorded;
   }
-
-  private recorded = 0;
 
   /** Adds the next tile (ids must increase); null records a tile with no content. */
   async add(tileId: number, bytes: Uint8Array | null): Promise<void> {
