@@ -113,4 +113,24 @@ describe('styles from a folder of archives on a static server', () => {
     expect(archiveRequests.length).toBeGreaterThan(0);
     expect(archiveRequests.every((range) => /^bytes=\d+-\d+$/.test(range))).toBe(true);
   });
+
+  test('a source named by its archive file (no pmtiles:// scheme) draws as the server tileset does', async () => {
+    const served = await fetch(
+      new URL(
+        `maps/styles/v1/orvane/streets-v11?access_token=${DEVELOPMENT_ACCESS_TOKEN}`,
+        baseUrl(),
+      ),
+    );
+    const style = (await served.json()) as { sources: Record<string, { url: string }> };
+    const withArchive = structuredClone(style);
+    withArchive.sources['composite']!.url =
+      `${stack.cacheUrl}map/tiles/orvane.orvane-streets-v8.pmtiles`;
+    const view: View = { center: [174.7, -36.9], zoom: 8.5 };
+    archiveRequests.length = 0;
+    const fromServer = await draw(JSON.stringify(style), view);
+    const fromArchive = await draw(JSON.stringify(withArchive), view);
+    expect(colours(fromArchive)).toBeGreaterThan(20);
+    expect(differingPixels(fromArchive, fromServer)).toBe(0);
+    expect(archiveRequests.length).toBeGreaterThan(0);
+  });
 });
