@@ -1,5 +1,5 @@
 /**
- * `orvane-maps-server export` of the whole world to zoom 8 and of one city's box (Oslo) to zoom
+ * `orvane_maps_server export` of the whole world to zoom 8 and of one city's box (Oslo) to zoom
  * 14, with every tileset at its default zoom (the elevation tiles stop at zoom 5): time, archive
  * size and tiles per second, per archive, on this machine's terrain threads. There is no target;
  * the figures go in the README.

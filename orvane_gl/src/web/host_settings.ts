@@ -28,7 +28,7 @@ export interface WebHostOptions {
    */
   workerUrl?: string;
   /**
-   * Base URL of an exported map folder (`orvane-maps-server export`), absolute or relative to
+   * Base URL of an exported map folder (`orvane_maps_server export`), absolute or relative to
    * the page. When set, `orvane://` styles, sprites, fonts and tilesets are read from the
    * folder's files and PMTiles archives on any static host instead of from the map API.
    * @defaultValue none: `orvane://` addresses the map API at `apiUrl`

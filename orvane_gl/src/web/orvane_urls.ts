@@ -67,7 +67,7 @@ export function resolveOrvaneUrl(url: string, api: MapApiAccess): string {
 
 /**
  * Resolves the segments of an `orvane://` address to a file of an exported map folder
- * (`orvane-maps-server export`), which needs no token:
+ * (`orvane_maps_server export`), which needs no token:
  *
  * | `orvane://` form                      | file in the folder                    |
  * |---------------------------------------|---------------------------------------|

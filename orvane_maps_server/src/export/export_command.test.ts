@@ -26,19 +26,21 @@ async function run(args: string[]): Promise<{ code: number; stdout: string; stde
   }
 }
 
-describe('orvane-maps-server export', () => {
+describe('orvane_maps_server export', () => {
   test('stops with status 2 and one line naming a bad option', async () => {
     const result = await run(['export', '--out', 'x', '--maxzoom', 'deep']);
     expect(result.code).toBe(2);
-    expect(result.stderr.trim()).toBe(
-      'orvane maps export: --maxzoom must be a whole number from 0 to 14, got "deep"',
+    const [message, , usage] = result.stderr.split('\n');
+    expect(message).toBe(
+      'orvane_maps_server: --maxzoom must be a whole number from 0 to 14, got "deep"',
     );
+    expect(usage).toBe('Usage: orvane_maps_server export --out DIR [options]');
   });
 
   test('prints its usage for --help', async () => {
     const result = await run(['export', '--help']);
     expect(result.code).toBe(0);
-    expect(result.stdout).toContain('Usage: orvane-maps-server export --out DIR');
+    expect(result.stdout).toContain('Usage: orvane_maps_server export --out DIR');
   });
 
   test('exports a small box into a complete folder', { timeout: 180_000 }, async () => {

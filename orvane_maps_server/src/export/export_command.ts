@@ -1,19 +1,16 @@
 /**
- * `orvane-maps-server export`: prepares the map data as the server does, then exports the
+ * `orvane_maps_server export`: prepares the map data as the server does, then exports the
  * tilesets and the files beside them into one folder. Ctrl-C stops after the tiles in flight and
  * keeps what is written; the same command continues from there. Exit status 0 when the folder is
- * complete, 1 on failure, 2 for a bad command line, 130 when stopped.
+ * complete, 1 on failure, 2 for a bad command line (the bin prints it with the usage), 130 when
+ * stopped.
  */
+import type { Command } from '../command_line.ts';
 import { defaultTerrainWorkers, TileGenerator } from '../generator/tile_generator.ts';
 import { ProgressBarPrinter } from '../preparation/progress_bar.ts';
 import { checkedCacheDir, dataCacheDir } from '../settings.ts';
 import { exportMap, exportSummaryLines } from './export_map.ts';
-import {
-  EXPORT_USAGE,
-  parseExportOptions,
-  UsageError,
-  type ExportOptions,
-} from './export_options.ts';
+import { EXPORT_USAGE, parseExportOptions } from './export_options.ts';
 
 /** Tiles made at once per terrain thread: enough to keep every thread and the data worker busy. */
 const TILES_PER_THREAD = 4;
@@ -29,21 +26,28 @@ export interface CommandIo {
   seasPath?: string;
 }
 
+/**
+ * Runs the export; resolves with the exit status.
+ *
+ * @throws UsageError for a bad command line, before anything is started
+ */
 export async function runExportCommand(
   args: readonly string[],
   io: CommandIo = { stdout: process.stdout, stderr: process.stderr, env: process.env },
 ): Promise<number> {
-  let options: ExportOptions | null;
-  try {
-    options = parseExportOptions(args);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    io.stderr.write(`orvane maps export: ${error.message}\n`);
-    return 2;
-  }
+  const options = parseExportOptions(args);
   if (options === null) {
     io.stdout.write(EXPORT_USAGE);
     return 0;
+  }
+  let cacheDir: string;
+  try {
+    cacheDir = await checkedCacheDir(dataCacheDir(io.env));
+  } catch (error) {
+    io.stderr.write(
+      `orvane maps export: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    return 1;
   }
   const stop = new AbortController();
   const onSignal = () => {
@@ -58,7 +62,7 @@ export async function runExportCommand(
   process.on('SIGTERM', onSignal);
   const threads = defaultTerrainWorkers();
   const generator = new TileGenerator({
-    cacheDir: await checkedCacheDir(dataCacheDir(io.env)),
+    cacheDir,
     ...(io.seasPath !== undefined ? { seasPath: io.seasPath } : {}),
     terrainWorkers: threads,
     // An export waits for its tiles however long the queues are; it bounds them itself.
@@ -106,3 +110,12 @@ export async function runExportCommand(
     await generator.close();
   }
 }
+
+/** The bin's `export` command. */
+export const exportCommand: Command = {
+  summary: 'write the map as PMTiles archives with its styles, sprites and fonts into a folder',
+  usage: EXPORT_USAGE,
+  async run(args) {
+    process.exitCode = await runExportCommand(args);
+  },
+};

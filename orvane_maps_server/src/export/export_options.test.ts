@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { TILESETS } from '../resources/tilesets.ts';
-import { parseExportOptions, UsageError } from './export_options.ts';
+import { UsageError } from '../command_line.ts';
+import { parseExportOptions } from './export_options.ts';
 import { WORLD } from './tile_order.ts';
 
 describe('parseExportOptions', () => {

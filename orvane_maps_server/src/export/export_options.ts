@@ -1,8 +1,9 @@
 /**
- * The command line of `orvane-maps-server export`, checked: a bad value stops the command with
+ * The command line of `orvane_maps_server export`, checked: a bad value stops the command with
  * one line that names the option and the value.
  */
 import { resolve } from 'node:path';
+import { UsageError } from '../command_line.ts';
 import { TILESETS, type Tileset } from '../resources/tilesets.ts';
 import { WORLD, type Bbox } from './tile_order.ts';
 
@@ -18,7 +19,7 @@ export interface ExportOptions {
   tilesets: readonly Tileset[];
 }
 
-export const EXPORT_USAGE = `Usage: orvane-maps-server export --out DIR [options]
+export const EXPORT_USAGE = `Usage: orvane_maps_server export --out DIR [options]
 
 Writes the map's tilesets as PMTiles archives, with the styles, sprites and fonts beside
 them, into DIR: a folder any static web server, object store or CDN can serve. Stopped
@@ -34,12 +35,10 @@ Options:
                                name every file by absolute URL (default: relative URLs)
   --tilesets ID[,ID...]        tilesets to export (default: all: ${TILESETS.map((t) => t.id).join(', ')})
   --help                       show this text
-`;
 
-/** A command line that cannot work. */
-export class UsageError extends Error {
-  override name = 'UsageError';
-}
+Settings (environment):
+  ORVANE_CACHE_DIR             folder of the derived data, as for serve
+`;
 
 const DEFAULT_MAX_ZOOM = 8;
 const DEFAULT_DEM_MAX_ZOOM = 5;
@@ -54,7 +53,7 @@ export function parseExportOptions(
     const arg = args[i] ?? '';
     if (arg === '--help' || arg === '-h') return null;
     const [name, inline] = arg.startsWith('--') ? splitInline(arg) : [arg, undefined];
-    if (!KNOWN.has(name)) throw new UsageError(`Unknown option "${arg}" (see --help)`);
+    if (!KNOWN.has(name)) throw new UsageError(`Unknown option "${arg}"`);
     const value = inline ?? args[++i];
     if (value === undefined || (inline === undefined && value.startsWith('--'))) {
       throw new UsageError(`Option ${name} needs a value`);

@@ -88,7 +88,7 @@ export async function writeExportResources(
   const fontsDir = join(outDir, EXPORT_FOLDERS.fonts);
   await Promise.all([mkdir(spritesDir, { recursive: true }), mkdir(fontsDir, { recursive: true })]);
   for (const ratio of [1, 2] as const) {
-    const sheet = sprite(ratio);
+    const sheet = await sprite(ratio);
     const name = ratio === 1 ? 'sprite' : 'sprite@2x';
     await writeFile(join(spritesDir, `${name}.json`), JSON.stringify(sheet.index));
     await writeFile(join(spritesDir, `${name}.png`), sheet.png);
