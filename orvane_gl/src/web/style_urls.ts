@@ -71,15 +71,35 @@ export function withStyleUrlsResolved<T>(style: T, styleUrl: string): T {
 function withSourceUrlsResolved(source: unknown, at: (url: unknown) => unknown): unknown {
   if (!isObject(source)) return source;
   const out: Json = { ...source };
-  if (typeof out.url === 'string') {
-    const url = at(out.url) as string;
-    const tiled = out.type === 'vector' || out.type === 'raster' || out.type === 'raster-dem';
-    out.url = tiled && isArchiveFileUrl(url) ? `pmtiles://${url}` : url;
-  }
+  if (typeof out.url === 'string') out.url = archiveAddressOf(out.type, at(out.url) as string);
   if (Array.isArray(out.tiles)) out.tiles = out.tiles.map(at);
   if (Array.isArray(out.urls)) out.urls = out.urls.map(at);
   if (typeof out.data === 'string') out.data = at(out.data);
   return out;
+}
+
+/** A tiled source's `url` naming an archive file, as the `pmtiles://` address it is read by. */
+function archiveAddressOf(type: unknown, url: string): string {
+  const tiled = type === 'vector' || type === 'raster' || type === 'raster-dem';
+  return tiled && isArchiveFileUrl(url) ? `pmtiles://${url}` : url;
+}
+
+/**
+ * A copy of the style whose tiled sources named by an archive file (`url` ending in
+ * `.pmtiles`) name its `pmtiles://` address instead; for styles that are not fetched (inline
+ * ones), whose URLs need no resolving.
+ */
+export function withArchiveSources<T>(style: T): T {
+  if (!isObject(style) || !isObject(style.sources)) return style;
+  const sources = Object.fromEntries(
+    Object.entries(style.sources).map(([name, source]) => [
+      name,
+      isObject(source) && typeof source.url === 'string'
+        ? { ...source, url: archiveAddressOf(source.type, source.url) }
+        : source,
+    ]),
+  );
+  return { ...style, sources } as T;
 }
 
 /**

@@ -129,4 +129,35 @@ describe('offline regions from a folder of archives', () => {
     expect(archiveReads.every((entry) => entry.range !== null)).toBe(true);
     expect(log.some((entry) => entry.url.includes('access_token'))).toBe(false);
   });
+
+  test('read a source named by its archive file in an inline style from the archive too', async () => {
+    const log: { url: string; range: string | null }[] = [];
+    const inline = {
+      version: 8,
+      sources: { composite: { type: 'vector', url: ARCHIVE } },
+      layers: [{ id: 'water', type: 'fill', source: 'composite', 'source-layer': 'water' }],
+    };
+    await downloadRegion({
+      definition: parseRegionDefinition({
+        bounds: AUCKLAND,
+        mapStyleUrl: JSON.stringify(inline),
+        minZoom: 13,
+        maxZoom: 14,
+        includeIdeographs: false,
+      }),
+      metadata: {},
+      urls: new ResourceUrls({
+        apiUrl: 'http://api.test',
+        baseUrl: 'http://app.test/',
+        accessToken: 'pk.T',
+      }),
+      store,
+      fetch: staticHost(log),
+    });
+    const tile = await store.readResource(`pmtiles://${ARCHIVE}/13/8072/4998`);
+    expect(new TextDecoder().decode(tile?.body)).toBe('tile 13/8072/4998');
+    expect(
+      log.filter((entry) => entry.url === ARCHIVE).every((entry) => entry.range !== null),
+    ).toBe(true);
+  });
 });

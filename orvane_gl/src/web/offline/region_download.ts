@@ -22,7 +22,7 @@ import {
 } from './style_resources.ts';
 import { runWithConcurrency } from './task_pool.ts';
 import { fetchForRegion } from './archive_download.ts';
-import { withStyleUrlsResolved } from '../style_urls.ts';
+import { withArchiveSources, withStyleUrlsResolved } from '../style_urls.ts';
 import { messageOf } from '../error_message.ts';
 
 /** Error code of a download whose resource could not be fetched. */
@@ -207,7 +207,7 @@ export async function downloadRegion(job: RegionDownload): Promise<RegionRecord>
   const downloader = new Downloader(job, regionId);
   const concurrency = job.concurrency ?? DOWNLOAD_CONCURRENCY;
   try {
-    const style = await downloader.loadStyle();
+    const style = withArchiveSources(await downloader.loadStyle());
     const resources = styleResources(style, job.definition.includeIdeographs);
     const sources = [...resources.tiledSources];
     downloader.required = downloader.completed + resources.tileJsonSources.length;
