@@ -17,6 +17,7 @@
  * request once its directory is known.
  */
 import { EtagMismatch, PMTiles, TileType, type RangeResponse, type Source } from 'pmtiles';
+import { retryingFetch, type RetryPolicy } from './retrying_fetch.ts';
 
 export const ARCHIVE_SCHEME = 'pmtiles://';
 
@@ -227,5 +228,25 @@ function jsonResponse(value: unknown): Response {
   });
 }
 
-/** The page's reader, shared by every map and by offline downloads made with the page's fetch. */
-export const pageArchiveReader = new ArchiveReader();
+/**
+ * A `fetch` for archive ranges that retries as `retryingFetch` does (shed answers, silent
+ * attempts), keeping each request's headers, which `retryingFetch` does not pass on.
+ *
+ * @param policy - read at each request, so a policy changed later applies
+ */
+export function retryingRangeFetch(
+  policy: () => RetryPolicy,
+  fetch: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init),
+): typeof globalThis.fetch {
+  return (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const headers = init?.headers;
+    return retryingFetch(url, {
+      policy: policy(),
+      label: url,
+      fetch: (attempt, attemptInit) =>
+        fetch(attempt, { ...attemptInit, ...(headers !== undefined ? { headers } : {}) }),
+      ...(init?.signal ? { signal: init.signal } : {}),
+    });
+  };
+}
