@@ -58,7 +58,8 @@ async function styleDocument(styleString: string | null): Promise<StyleSpecifica
   } catch (error) {
     throw styleRequestError(error);
   }
-  const url = withoutToken(response.url || input);
+  // A retried answer is a new response with no address of its own: name the resolved address.
+  const url = withoutToken(response.url || resolveResourceUrl(input));
   let document: unknown;
   try {
     document = await response.json();
