@@ -17,6 +17,7 @@
  * request once its directory is known.
  */
 import { EtagMismatch, PMTiles, TileType, type RangeResponse, type Source } from 'pmtiles';
+import { withoutToken } from './orvane_urls.ts';
 import { retryingFetch, type RetryPolicy } from './retrying_fetch.ts';
 
 export const ARCHIVE_SCHEME = 'pmtiles://';
@@ -243,7 +244,7 @@ export function retryingRangeFetch(
     const headers = init?.headers;
     return retryingFetch(url, {
       policy: policy(),
-      label: url,
+      label: withoutToken(url),
       fetch: (attempt, attemptInit) =>
         fetch(attempt, { ...attemptInit, ...(headers !== undefined ? { headers } : {}) }),
       ...(init?.signal ? { signal: init.signal } : {}),
