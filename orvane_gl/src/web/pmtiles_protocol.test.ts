@@ -6,7 +6,12 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { Compression, TileType } from '../../../orvane_maps_server/src/export/pmtiles_header.ts';
 import { ResumableArchive } from '../../../orvane_maps_server/src/export/resumable_archive.ts';
 import { tileIdOf } from '../../../orvane_maps_server/src/export/tile_id.ts';
-import { ArchiveReader, isArchiveFileUrl, parseArchiveUrl } from './pmtiles_protocol.ts';
+import {
+  ArchiveReader,
+  isArchiveFileUrl,
+  parseArchiveUrl,
+  retryingRangeFetch,
+} from './pmtiles_protocol.ts';
 
 const ARCHIVE = 'https://cdn.example/map/tiles/basemap.pmtiles';
 const METADATA = {
@@ -129,6 +134,35 @@ describe('ArchiveReader', () => {
     const response = await reader.response(`pmtiles://${ARCHIVE}/0/0/0`);
     expect(response.status).toBe(status);
     expect(response.statusText).toContain(message);
+  });
+
+  test('with retries, stops reading a whole archive sent for a range', async () => {
+    let bodyBytesRead = 0;
+    const whole = (async () => {
+      // A 16 MiB file, sent in 64 KiB chunks as they are read.
+      const chunks = 256;
+      let sent = 0;
+      const stream = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent++ === chunks) return controller.close();
+          bodyBytesRead += 65_536;
+          controller.enqueue(new Uint8Array(65_536));
+        },
+      });
+      return new Response(stream, { headers: { 'content-length': String(chunks * 65_536) } });
+    }) as typeof globalThis.fetch;
+    const policy = {
+      attempts: 1,
+      baseDelayMs: 1,
+      maxDelayMs: 1,
+      idleTimeoutMs: 5_000,
+      retryNetworkErrors: false,
+    };
+    const reader = new ArchiveReader(retryingRangeFetch(() => policy, whole));
+    const response = await reader.response(`pmtiles://${ARCHIVE}/0/0/0`);
+    expect(response.status).toBe(502);
+    expect(response.statusText).toContain('ignores range requests');
+    expect(bodyBytesRead).toBeLessThan(1_000_000);
   });
 
   test('starts again from the header when the archive changes while it is read', async () => {

@@ -230,6 +230,21 @@ function jsonResponse(value: unknown): Response {
 }
 
 /**
+ * A whole file sent for a range is not read: `retryingFetch` would take all of it into memory
+ * (a whole archive for one tile) before the range source can refuse it. Its headers are kept, so
+ * the refusal still names the status.
+ */
+function wholeFileRefused(response: Response, range: string | null): Response {
+  const asked = /^bytes=(\d+)-(\d+)$/.exec(range ?? '');
+  if (response.status !== 200 || asked === null) return response;
+  const length = Number(asked[2]) - Number(asked[1]) + 1;
+  const size = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(size) && size <= length) return response;
+  void response.body?.cancel();
+  return new Response(null, { status: 200, headers: response.headers });
+}
+
+/**
  * A `fetch` for archive ranges that retries as `retryingFetch` does (shed answers, silent
  * attempts), keeping each request's headers, which `retryingFetch` does not pass on.
  *
@@ -245,8 +260,13 @@ export function retryingRangeFetch(
     return retryingFetch(url, {
       policy: policy(),
       label: withoutToken(url),
-      fetch: (attempt, attemptInit) =>
-        fetch(attempt, { ...attemptInit, ...(headers !== undefined ? { headers } : {}) }),
+      fetch: async (attempt, attemptInit) => {
+        const response = await fetch(attempt, {
+          ...attemptInit,
+          ...(headers !== undefined ? { headers } : {}),
+        });
+        return wholeFileRefused(response, new Headers(headers).get('range'));
+      },
       ...(init?.signal ? { signal: init.signal } : {}),
     });
   };
