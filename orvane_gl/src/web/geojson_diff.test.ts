@@ -45,18 +45,54 @@ describe('JSON equality', () => {
 });
 
 describe('diff by feature id', () => {
-  test('names only the features added, changed and removed', () => {
+  test('names the features added, changed and removed, and gives again those after a change', () => {
     const features = Array.from({ length: 20 }, (_, i) => point(`p${i}`, i));
     const before = collection(...features);
     const after = collection(
-      ...features.slice(0, 3),
-      point('p3', 30),
-      ...features.slice(5),
+      ...features.slice(0, 14),
+      ...features.slice(15, 17),
+      point('p17', 170),
+      ...features.slice(18),
       point('new', 99),
     );
     expect(diffGeoJson(before, after)).toEqual({
-      remove: ['p4'],
-      add: [point('p3', 30), point('new', 99)],
+      remove: ['p14'],
+      add: [point('p17', 170), point('p18', 18), point('p19', 19), point('new', 99)],
+    });
+  });
+
+  // The renderer draws what it keeps in order and appends what it is given: a diff that leaves
+  // the drawn order as the collection's gives every feature after the first one it touches.
+  test.each([
+    ['the last feature changed', (f: unknown[]) => [...f.slice(0, 39), point('p39', -1)], 39],
+    [
+      'a feature changed in the last quarter',
+      (f: unknown[]) => [...f.slice(0, 32), point('p32', -1), ...f.slice(33)],
+      32,
+    ],
+    ['a feature appended', (f: unknown[]) => [...f, point('q', -1)], 40],
+    [
+      'two features after the first change swapped',
+      (f: unknown[]) => [...f.slice(0, 35), point('p35', -1), f[37], f[36], ...f.slice(38)],
+      35,
+    ],
+  ])('keeps the drawn order with %s', (_what, change, from) => {
+    const features = Array.from({ length: 40 }, (_, i) => point(`p${i}`, i));
+    const next = change(features);
+    const diff = diffGeoJson(collection(...features), collection(...next));
+    expect(diff).toEqual({ remove: [], add: next.slice(from) });
+    // What the renderer ends up with: the features it kept, in order, then the ones given.
+    const given = new Set(diff!.add!.map((feature) => (feature as { id: string }).id));
+    const drawn = [...features.filter((f) => !given.has((f as { id: string }).id)), ...diff!.add!];
+    expect(drawn).toEqual(next);
+  });
+
+  test('a feature removed gives nothing again', () => {
+    const features = Array.from({ length: 40 }, (_, i) => point(`p${i}`, i));
+    const next = [...features.slice(0, 3), ...features.slice(4)];
+    expect(diffGeoJson(collection(...features), collection(...next))).toEqual({
+      remove: ['p3'],
+      add: [],
     });
   });
 
@@ -78,6 +114,12 @@ describe('diff by feature id', () => {
       collection(...tenPoints(), ...['q0', 'q1', 'q2', 'q3'].map((id) => point(id, 1))),
     ],
     ['a single feature instead of a collection', point('p0', 0) as GeoJsonDocument],
+    // Giving it and all the features after it again is most of the data.
+    ['the first feature changed', collection(point('p0', -1), ...tenPoints().slice(1))],
+    [
+      'a feature in the middle changed',
+      collection(...tenPoints().slice(0, 5), point('p5', -1), ...tenPoints().slice(6)),
+    ],
   ])('gives up (the whole data is given) for %s', (_what, next) => {
     expect(diffGeoJson(collection(...tenPoints()), next)).toBeNull();
   });
@@ -143,26 +185,33 @@ describe('applying data to a renderer source', () => {
 
   test('successive diffs compare with the data given last', () => {
     const { source, renderer } = fakeSource();
-    const first = collection(...tenPoints());
-    const second = collection(...tenPoints().slice(0, 9), point('p9', 90));
-    const third = collection(...tenPoints().slice(0, 9), point('p9', 90), point('p10', 10));
+    const points = Array.from({ length: 20 }, (_, i) => point(`p${i}`, i));
+    const first = collection(...points);
+    const second = collection(...points.slice(0, 19), point('p19', 90));
+    const third = collection(...points.slice(0, 19), point('p19', 90), point('p20', 20));
     applyGeoJson(renderer, first, second);
     applyGeoJson(renderer, second, third);
-    expect(source.updateData).toHaveBeenLastCalledWith({ remove: [], add: [point('p10', 10)] });
+    expect(source.updateData).toHaveBeenLastCalledWith({ remove: [], add: [point('p20', 20)] });
     // Each document's index comes from the step before: the places must still be right.
-    const features = [...tenPoints().slice(0, 9), point('p9', 90), point('p10', 10)];
+    const features = [...points.slice(0, 19), point('p19', 90), point('p20', 20)];
     const fourth = collection(
       ...features.slice(0, 3),
-      ...features.slice(4, 5),
-      point('p5', 50),
-      ...features.slice(6),
+      ...features.slice(4, 17),
+      point('p17', 50),
+      ...features.slice(18),
     );
     applyGeoJson(renderer, third, fourth);
-    expect(source.updateData).toHaveBeenLastCalledWith({ remove: ['p3'], add: [point('p5', 50)] });
+    expect(source.updateData).toHaveBeenLastCalledWith({
+      remove: ['p3'],
+      add: [point('p17', 50), point('p18', 18), point('p19', 90), point('p20', 20)],
+    });
     const kept = fourth.features!;
-    const fifth = collection(...kept.slice(0, 6), point('p7', 70), ...kept.slice(7));
+    const fifth = collection(...kept.slice(0, 18), point('p19', 70), ...kept.slice(19));
     applyGeoJson(renderer, fourth, fifth);
-    expect(source.updateData).toHaveBeenLastCalledWith({ remove: [], add: [point('p7', 70)] });
+    expect(source.updateData).toHaveBeenLastCalledWith({
+      remove: [],
+      add: [point('p19', 70), point('p20', 20)],
+    });
     const swapped = collection(kept[1], kept[0], ...kept.slice(2));
     applyGeoJson(renderer, fifth, swapped);
     expect(source.setData).toHaveBeenLastCalledWith(swapped);
@@ -173,21 +222,33 @@ describe('single-feature update', () => {
   test('replaces the feature through the renderer and in the host copy, in place', () => {
     const { source, renderer } = fakeSource();
     const current = collection(...tenPoints());
-    const feature = point('p4', 40, { moved: true }) as GeoJsonDocument;
+    const feature = point('p8', 80, { moved: true }) as GeoJsonDocument;
     const next = applyFeature(renderer, current, feature);
-    expect(source.updateData).toHaveBeenCalledWith({ add: [feature] });
-    expect(next?.features?.[4]).toBe(feature);
+    // The features after it are given again, so that it stays below them.
+    expect(source.updateData).toHaveBeenCalledWith({ add: [feature, point('p9', 9)] });
+    expect(next?.features?.[8]).toBe(feature);
     expect(next?.features).toHaveLength(10);
-    expect(current.features?.[4]).toEqual(point('p4', 4));
+    expect(current.features?.[8]).toEqual(point('p8', 8));
     // The next replacement and a later whole update start from the replaced copy.
-    const again = applyFeature(renderer, next!, point('p4', 41) as GeoJsonDocument);
-    expect(again?.features?.[4]).toEqual(point('p4', 41));
+    const again = applyFeature(renderer, next!, point('p9', 91) as GeoJsonDocument);
+    expect(source.updateData).toHaveBeenLastCalledWith({ add: [point('p9', 91)] });
+    expect(again?.features?.[9]).toEqual(point('p9', 91));
     applyGeoJson(
       renderer,
       again!,
-      collection(...tenPoints().slice(0, 4), point('p4', 41), ...tenPoints().slice(5)),
+      collection(...tenPoints().slice(0, 8), feature, point('p9', 91)),
     );
     expect(source.updateData).toHaveBeenCalledTimes(2);
+    expect(source.setData).not.toHaveBeenCalled();
+  });
+
+  test('a feature followed by most of the others is given with the whole data', () => {
+    const { source, renderer } = fakeSource();
+    const feature = point('p1', 10) as GeoJsonDocument;
+    const next = applyFeature(renderer, collection(...tenPoints()), feature);
+    expect(next?.features?.[1]).toBe(feature);
+    expect(source.setData).toHaveBeenCalledWith(next);
+    expect(source.updateData).not.toHaveBeenCalled();
   });
 
   test.each([

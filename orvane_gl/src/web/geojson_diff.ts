@@ -10,8 +10,11 @@
  * surviving features in another order, a source that takes its ids from a property
  * (`promoteId`), or when most features changed anyway.
  *
- * A feature changed through a diff is drawn after (above) the unchanged features of its source,
- * since the renderer appends what it re-adds; the next whole replacement restores the order.
+ * The order of a collection is its drawing order (a later feature is drawn above and wins a
+ * tap), and the renderer appends every feature a diff gives it after the ones it keeps. So a
+ * diff gives, besides the features added and changed, every feature that follows the first of
+ * them: a change near the end of a collection costs little, one near its start as much as the
+ * whole data, which is then given instead.
  */
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { GeoJsonDocument } from './map_context.ts';
@@ -113,69 +116,96 @@ export function diffGeoJson(previous: GeoJsonDocument, next: GeoJsonDocument): S
   if (previous.type !== 'FeatureCollection' || !Array.isArray(previous.features)) return null;
   const previousFeatures: unknown[] = previous.features;
   const previousSize = previousFeatures.length;
+  const size = features.length;
   // At least the difference in size is added or removed: a first fill or a clear is known to
   // exceed the limit before anything is indexed or compared.
-  const limit = Math.max(features.length, previousSize) * MOST_CHANGED;
-  if (Math.abs(features.length - previousSize) > limit) return null;
+  const limit = Math.max(size, previousSize) * MOST_CHANGED;
+  if (Math.abs(size - previousSize) > limit) return null;
   // The index of the previous data, when it has been made; the place-by-place comparison
   // below does without it, so that data where most features changed is given up on before any
   // index is made.
   const known = indexes.get(previous);
   if (known === null) return null;
-  const add: unknown[] = [];
-  // The usual change keeps every feature's id and place (an update of some of them): then the
-  // features are compared place by place and the index carries over to the new data.
+  // The usual change keeps every feature's id and place (an update of some of them): the
+  // features are compared place by place, and the index carries over to the new data.
   let position = 0;
-  if (features.length === previousSize) {
-    for (; position < features.length; position++) {
-      const feature = features[position];
-      const previousId =
-        known === undefined ? topLevelId(previousFeatures[position]) : known.ids[position];
-      if (topLevelId(feature) !== previousId) break;
-      if (!sameJson(previousFeatures[position], feature)) {
-        add.push(feature);
-        if (add.length > limit) return null;
-      }
+  if (size === previousSize) {
+    const idAt = (at: number) =>
+      known === undefined ? topLevelId(previousFeatures[at]) : known.ids[at];
+    while (
+      position < size &&
+      topLevelId(features[position]) === idAt(position) &&
+      sameJson(previousFeatures[position], features[position])
+    ) {
+      position++;
     }
-    if (position === features.length) {
+    const touched = position;
+    // A feature changed in its place: it and all after it are given again.
+    if (touched < size && topLevelId(features[touched]) === idAt(touched)) {
+      if (size - touched > limit) return null;
+      while (position < size && topLevelId(features[position]) === idAt(position)) position++;
+    }
+    if (position === size) {
       // Every id kept its place; the index (made now if need be) checks that they are unique.
       const index = known ?? indexOf(next);
       if (index === null) return null;
       indexes.set(next, index);
-      return { remove: [], add };
+      return { remove: [], add: features.slice(touched) };
     }
+    position = touched;
   }
   const before = known ?? indexOf(previous);
   if (before === null) return null;
-  // Otherwise, from the first feature that moved on, each is looked up by its id.
+  return diffByIds(before, previousFeatures, next, position, limit);
+}
+
+/**
+ * The diff from the first feature that is not the previous one in the same place on, looking
+ * each feature up by its id. `kept` features at the start are the previous ones, in place.
+ */
+function diffByIds(
+  before: NonNullable<FeatureIndex>,
+  previousFeatures: readonly unknown[],
+  next: GeoJsonDocument,
+  kept: number,
+  limit: number,
+): SourceDiff | null {
+  const features: unknown[] = next.features!;
+  const size = features.length;
   const after = new Map<FeatureId, number>();
   const ids: FeatureId[] = [];
-  for (let kept = 0; kept < position; kept++) {
-    after.set(before.ids[kept]!, kept);
-    ids.push(before.ids[kept]!);
+  for (let position = 0; position < kept; position++) {
+    after.set(before.ids[position]!, position);
+    ids.push(before.ids[position]!);
   }
-  let lastKept = position - 1;
-  for (; position < features.length; position++) {
+  // The renderer keeps the features it is not given in their order and appends the ones it is
+  // given. So the features are kept as long as each is unchanged and comes after the one kept
+  // before it; from the first one that is not (the first "touched"), every feature is given again,
+  // unchanged ones too, so that all of them are drawn in the order of the collection.
+  let lastKept = kept - 1;
+  let touched = -1;
+  let present = kept;
+  for (let position = kept; position < size; position++) {
     const feature = features[position];
     const id = topLevelId(feature);
     if (!isFeatureId(id) || after.has(id)) return null;
     after.set(id, position);
     ids.push(id);
     const old = before.positions.get(id);
-    if (old === undefined) {
-      add.push(feature);
-    } else {
-      // The renderer keeps the order of the features it does not touch.
-      if (old < lastKept) return null;
+    if (old !== undefined) present++;
+    if (touched >= 0) continue;
+    if (old !== undefined && old > lastKept && sameJson(previousFeatures[old], feature)) {
       lastKept = old;
-      if (!sameJson(previousFeatures[old], feature)) add.push(feature);
+      continue;
     }
-    if (add.length > limit) return null;
+    touched = position;
+    if (size - touched > limit) return null;
   }
+  const add = touched < 0 ? [] : features.slice(touched);
   const remove: FeatureId[] = [];
-  if (features.length - add.length < before.ids.length) {
+  if (present < before.ids.length) {
+    if (add.length + before.ids.length - present > limit) return null;
     for (const id of before.ids) if (!after.has(id)) remove.push(id);
-    if (add.length + remove.length > limit) return null;
   }
   indexes.set(next, { positions: after, ids });
   return { remove, add };
@@ -201,8 +231,9 @@ export function applyGeoJson(
 }
 
 /**
- * Replaces one feature of the source's data by the renderer's single-feature update, when the
- * data names every feature by a unique top-level id and holds one with the feature's id.
+ * Replaces one feature of the source's data, when the data names every feature by a unique
+ * top-level id and holds one with the feature's id: by the renderer's diff, which gives it the
+ * feature and those after it (so that the order stays), or whole when that is most of them.
  *
  * @returns the data with the feature replaced, or null when this way does not apply (the caller
  *   then replaces the feature in its own copy and gives the whole data)
@@ -224,6 +255,10 @@ export function applyFeature(
   // longer any source's data.
   indexes.delete(current);
   indexes.set(next, index);
-  source.updateData({ add: [feature] } as never).catch(reportedByRenderer);
+  if (features.length - position > features.length * MOST_CHANGED) {
+    source.setData(next as never).catch(reportedByRenderer);
+  } else {
+    source.updateData({ add: features.slice(position) } as never).catch(reportedByRenderer);
+  }
   return next;
 }
