@@ -62,7 +62,7 @@ export function renderProtocolReference(): string {
     '- **a number** may be either; the receiver takes both.',
     '- JSON texts are strings; the numbers inside keep the JSON form.',
     '',
-    'The library always sends each kind as listed. Reading, it is lenient by default (any number where a double is expected, any whole number where an integer is), for hosts that cannot tell the kinds apart; with `new MethodChannelOrvaneGl({ numberKinds: "strict" })` (or `MethodChannelOrvaneGl.defaultNumberKinds = "strict"`) it refuses an integer where a double is expected and the reverse, naming the method and the key. The host conformance suite (`orvane_gl/conformance`) reads strictly.',
+    'The library always sends each kind as listed, and reads strictly by default: an integer where a double is expected (an integer `"x"` of `feature#onTap`, an integer `"latitude"` from `map#toLatLng`) or a double where an integer is fails the call or the event with an error naming the method and the key. For a host that cannot tell the kinds apart, `new MethodChannelOrvaneGl({ numberKinds: "lenient" })` (or `MethodChannelOrvaneGl.defaultNumberKinds = "lenient"`, for the bindings the map view makes) takes any number where a double is expected and any whole number where an integer is. The host conformance suite (`orvane_gl/conformance`) reads strictly.',
     '',
     ...sections.flat(),
     ...shapesSection(shapes),

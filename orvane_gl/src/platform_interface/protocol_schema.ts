@@ -37,6 +37,7 @@ import {
   string,
   stringMapOf,
   tuple,
+  variantsOf,
   type WireKind,
 } from './wire_kinds.ts';
 
@@ -68,6 +69,8 @@ const fieldsOf = mapOf;
 
 /** [latitude, longitude], both doubles. */
 export const latLngPair = tuple(double, double);
+/** [longitude, latitude], both doubles: the style document's order. */
+const lngLatPair = tuple(double, double);
 const bounds = tuple(latLngPair, latLngPair);
 const quad = tuple(latLngPair, latLngPair, latLngPair, latLngPair);
 
@@ -116,6 +119,75 @@ export const creationParams = mapOf<{
 });
 
 const layerProperties = stringMapOf(jsonText);
+
+/** West, south, east, north. */
+const sourceBounds = tuple(double, double, double, double);
+
+/**
+ * A source's properties by its "type", as `SourceProperties.toJson()` writes them: zooms, sizes
+ * and radii are doubles even when whole. Keys beyond these pass as they are.
+ */
+export const sourceProperties = variantsOf('source properties (by "type")', 'type', {
+  geojson: mapOf(
+    {
+      type: string,
+      data: anyValue,
+      maxzoom: double,
+      buffer: double,
+      tolerance: double,
+      cluster: boolean,
+      clusterRadius: double,
+      clusterMaxZoom: double,
+      lineMetrics: boolean,
+      generateId: boolean,
+    },
+    { name: 'geojson source properties', optional: ['data', 'clusterMaxZoom'] },
+  ),
+  vector: mapOf(
+    {
+      type: string,
+      url: string,
+      bounds: sourceBounds,
+      scheme: string,
+      minzoom: double,
+      maxzoom: double,
+    },
+    { name: 'vector source properties', optional: ['url'] },
+  ),
+  raster: mapOf(
+    {
+      type: string,
+      tiles: listOf(string),
+      bounds: sourceBounds,
+      minzoom: double,
+      maxzoom: double,
+      tileSize: double,
+      scheme: string,
+      attribution: string,
+    },
+    { name: 'raster source properties', optional: ['tiles', 'attribution'] },
+  ),
+  'raster-dem': mapOf(
+    {
+      type: string,
+      url: string,
+      bounds: sourceBounds,
+      minzoom: double,
+      maxzoom: double,
+      tileSize: double,
+      encoding: string,
+    },
+    { name: 'raster-dem source properties', optional: ['url'] },
+  ),
+  image: mapOf(
+    {
+      type: string,
+      url: string,
+      coordinates: tuple(lngLatPair, lngLatPair, lngLatPair, lngLatPair),
+    },
+    { name: 'image source properties', optional: ['url', 'coordinates'] },
+  ),
+});
 
 const vectorLayerArgs = fieldsOf<VectorLayerArgs>({
   sourceId: string,
@@ -236,7 +308,7 @@ export const mapMethodSchemas = {
     summary: "Adds a source from its style document's source object.",
     args: fieldsOf<MapMethods['style#addSource']['args']>({
       sourceId: string,
-      properties: stringMapOf(anyValue),
+      properties: sourceProperties,
     }),
     reply: ignored,
     errors: styleEdit,

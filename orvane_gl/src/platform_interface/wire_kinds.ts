@@ -34,7 +34,17 @@ export type WireKind =
       readonly optional?: readonly string[];
     }
   /** A map with any string keys, each value of one kind. */
-  | { readonly kind: 'stringMap'; readonly of: WireKind };
+  | { readonly kind: 'stringMap'; readonly of: WireKind }
+  /**
+   * A map whose fields depend on the string under `key` (a source's "type"): the map kind of
+   * that variant. A map naming no listed variant is taken as any map, for the receiver to judge.
+   */
+  | {
+      readonly kind: 'variants';
+      readonly name: string;
+      readonly key: string;
+      readonly variants: Readonly<Record<string, Extract<WireKind, { kind: 'map' }>>>;
+    };
 
 export const double: WireKind = { kind: 'double' };
 export const integer: WireKind = { kind: 'integer' };
@@ -52,6 +62,27 @@ export const listOf = (of: WireKind): WireKind => ({ kind: 'list', of });
 export const tuple = (...items: WireKind[]): WireKind => ({ kind: 'tuple', items });
 export const stringMapOf = (of: WireKind): WireKind => ({ kind: 'stringMap', of });
 export const doubleTree = (name: string): WireKind => ({ kind: 'doubleTree', name });
+export const variantsOf = (
+  name: string,
+  key: string,
+  variants: Readonly<Record<string, WireKind>>,
+): WireKind => ({
+  kind: 'variants',
+  name,
+  key,
+  variants: variants as Readonly<Record<string, Extract<WireKind, { kind: 'map' }>>>,
+});
+
+/** The variant a map names under the kind's key, if it names a listed one. */
+export function variantOf(
+  kind: Extract<WireKind, { kind: 'variants' }>,
+  value: Readonly<Record<string, unknown>>,
+): Extract<WireKind, { kind: 'map' }> | undefined {
+  const tag = value[kind.key];
+  return typeof tag === 'string' && Object.hasOwn(kind.variants, tag)
+    ? kind.variants[tag]
+    : undefined;
+}
 
 /** A map kind whose field table has exactly the keys of `Shape`. */
 export function mapOf<Shape>(
@@ -106,6 +137,11 @@ export function markDoubles(kind: WireKind, value: unknown): unknown {
       const marked: Record<string, unknown> = {};
       for (const key of Object.keys(value)) marked[key] = markDoubles(kind.of, value[key]);
       return marked;
+    }
+    case 'variants': {
+      if (!isPlainMap(value)) return value;
+      const variant = variantOf(kind, value);
+      return variant === undefined ? value : markDoubles(variant, value);
     }
     default:
       return value;
@@ -246,6 +282,13 @@ export function checkKinds(
       }
       return checked;
     }
+    case 'variants': {
+      if (!isPlainMap(value)) return fail(describeKind(kind));
+      const variant = variantOf(kind, value);
+      return variant === undefined
+        ? plainNumbers(value)
+        : checkKinds(variant, value, where, strict, path);
+    }
   }
 }
 
@@ -330,5 +373,7 @@ export function describeKind(kind: WireKind): string {
       return kind.name ?? `a map {${Object.keys(kind.fields).join(', ')}}`;
     case 'stringMap':
       return `a string-keyed map, each value ${describeKind(kind.of)}`;
+    case 'variants':
+      return kind.name;
   }
 }
