@@ -13,8 +13,11 @@ export type WireKind =
   | { readonly kind: 'number' }
   | { readonly kind: 'string' }
   | { readonly kind: 'boolean' }
-  /** A string holding a JSON text; its numbers keep the JSON form. */
-  | { readonly kind: 'jsonText' }
+  /**
+   * A string holding a JSON text; its numbers keep the JSON form. `of` describes the value the
+   * text holds, for the reference (it is not checked: JSON cannot tell number kinds apart).
+   */
+  | { readonly kind: 'jsonText'; readonly of?: WireKind }
   | { readonly kind: 'bytes' }
   | { readonly kind: 'float64Array' }
   /** Any value, passed on unchanged. */
@@ -25,7 +28,8 @@ export type WireKind =
   | { readonly kind: 'doubleTree'; readonly name: string }
   | { readonly kind: 'nullable'; readonly of: WireKind }
   | { readonly kind: 'list'; readonly of: WireKind }
-  | { readonly kind: 'tuple'; readonly items: readonly WireKind[] }
+  /** A list of fixed length; `name` says what its items are ("[latitude, longitude]"). */
+  | { readonly kind: 'tuple'; readonly items: readonly WireKind[]; readonly name?: string }
   | {
       readonly kind: 'map';
       readonly name?: string;
@@ -60,6 +64,12 @@ export const none: WireKind = { kind: 'none' };
 export const nullable = (of: WireKind): WireKind => ({ kind: 'nullable', of });
 export const listOf = (of: WireKind): WireKind => ({ kind: 'list', of });
 export const tuple = (...items: WireKind[]): WireKind => ({ kind: 'tuple', items });
+export const namedTuple = (name: string, ...items: WireKind[]): WireKind => ({
+  kind: 'tuple',
+  items,
+  name,
+});
+export const jsonTextOf = (of: WireKind): WireKind => ({ kind: 'jsonText', of });
 export const stringMapOf = (of: WireKind): WireKind => ({ kind: 'stringMap', of });
 export const doubleTree = (name: string): WireKind => ({ kind: 'doubleTree', name });
 export const variantsOf = (
@@ -352,7 +362,9 @@ export function describeKind(kind: WireKind): string {
     case 'boolean':
       return 'a boolean';
     case 'jsonText':
-      return 'a JSON text (string)';
+      return kind.of === undefined
+        ? 'a JSON text (string)'
+        : `a JSON text (string) of ${describeKind(kind.of)}`;
     case 'bytes':
       return 'a byte array';
     case 'float64Array':
@@ -368,7 +380,7 @@ export function describeKind(kind: WireKind): string {
     case 'list':
       return `a list, each element ${describeKind(kind.of)}`;
     case 'tuple':
-      return `[${kind.items.map(describeKind).join(', ')}]`;
+      return kind.name ?? `[${kind.items.map(describeKind).join(', ')}]`;
     case 'map':
       return kind.name ?? `a map {${Object.keys(kind.fields).join(', ')}}`;
     case 'stringMap':
