@@ -537,7 +537,7 @@ export const mapMethodSchemas = {
       maxzoom: nullable(double),
     }),
     reply: ignored,
-    errors: newLayerErrors,
+    errors: [STYLE_NOT_LOADED, 'duplicateLayer', 'unknownSource', 'invalidLayer'],
   },
   'style#addLayerBelow': {
     summary: 'Adds a raster layer showing an image source, below another layer.',
