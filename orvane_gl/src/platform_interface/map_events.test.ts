@@ -7,7 +7,6 @@ import { MethodChannelOrvaneGl, UninitializedChannelError } from './method_chann
 import { FakeHost } from './testing/fake_host.ts';
 import { MyLocationTrackingMode } from './ui.ts';
 
-
 let nextViewId = 2000;
 const hosts: FakeHost[] = [];
 

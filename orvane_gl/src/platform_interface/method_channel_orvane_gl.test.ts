@@ -11,7 +11,6 @@ import { FakeHost } from './testing/fake_host.ts';
 let nextViewId = 1000;
 const hosts: FakeHost[] = [];
 
-
 afterEach(() => {
   while (hosts.length > 0) hosts.pop()?.dispose();
 });
