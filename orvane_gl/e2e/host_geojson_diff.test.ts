@@ -161,15 +161,19 @@ test('setFeature replaces one feature through the renderer single-feature update
   expect(await sourceCalls()).toEqual({ ...before, updateData: before.updateData + 1 });
 });
 
-test('most features changed, or the same ones in another order, replace the data whole', async () => {
+test('features in another order are a diff drawn in that order; most changed replace the data whole', async () => {
   const before = await sourceCalls();
   const reversed = [...row].reverse();
   await ok('source#setGeoJson', { sourceId: 'grid', geojson: collection(reversed) });
   expect(await drawnAt(30, 0)).toEqual(['g17']);
   expect(await drawnAt(30, 20)).toEqual([]);
+  expect(await sourceCalls()).toEqual({ ...before, updateData: before.updateData + 1 });
   const moved = row.map((place) => ({ ...place, lat: -10 }));
   await ok('source#setGeoJson', { sourceId: 'grid', geojson: collection(moved) });
   expect(await drawnAt(-26, -10)).toEqual(['g3']);
   expect(await drawnAt(-26, 0)).toEqual([]);
-  expect(await sourceCalls()).toEqual({ ...before, setData: before.setData + 2 });
+  expect(await sourceCalls()).toEqual({
+    setData: before.setData + 1,
+    updateData: before.updateData + 1,
+  });
 });

@@ -76,6 +76,16 @@ describe('diff by feature id', () => {
       (f: unknown[]) => [...f.slice(0, 35), point('p35', -1), f[37], f[36], ...f.slice(38)],
       35,
     ],
+    ['the first feature changed', (f: unknown[]) => [point('p0', -1), ...f.slice(1)], 0],
+    [
+      'a feature in the middle changed',
+      (f: unknown[]) => [...f.slice(0, 20), point('p20', -1), ...f.slice(21)],
+      20,
+    ],
+    // The first feature stays; all the others come after it now.
+    ['the same features in another order', (f: unknown[]) => [...f].reverse(), 1],
+    // The later of the two stays in place; the earlier and all after it are given again.
+    ['two features swapped', (f: unknown[]) => [...f.slice(0, 9), f[10], f[9], ...f.slice(11)], 10],
   ])('keeps the drawn order with %s', (_what, change, from) => {
     const features = Array.from({ length: 40 }, (_, i) => point(`p${i}`, i));
     const next = change(features);
@@ -106,7 +116,6 @@ describe('diff by feature id', () => {
   test.each([
     ['a feature without a top-level id', collection(...tenPoints(), point(undefined, 5))],
     ['a repeated id', collection(...tenPoints(), point('p2', 5))],
-    ['the same features in another order', collection(...tenPoints().reverse())],
     ['most features changed', collection(...tenPoints().map((_, i) => point(`p${i}`, -i)))],
     ['most features removed', collection(point('p0', 0))],
     [
@@ -114,12 +123,6 @@ describe('diff by feature id', () => {
       collection(...tenPoints(), ...['q0', 'q1', 'q2', 'q3'].map((id) => point(id, 1))),
     ],
     ['a single feature instead of a collection', point('p0', 0) as GeoJsonDocument],
-    // Giving it and all the features after it again is most of the data.
-    ['the first feature changed', collection(point('p0', -1), ...tenPoints().slice(1))],
-    [
-      'a feature in the middle changed',
-      collection(...tenPoints().slice(0, 5), point('p5', -1), ...tenPoints().slice(6)),
-    ],
   ])('gives up (the whole data is given) for %s', (_what, next) => {
     expect(diffGeoJson(collection(...tenPoints()), next)).toBeNull();
   });
@@ -214,7 +217,11 @@ describe('applying data to a renderer source', () => {
     });
     const swapped = collection(kept[1], kept[0], ...kept.slice(2));
     applyGeoJson(renderer, fifth, swapped);
-    expect(source.setData).toHaveBeenLastCalledWith(swapped);
+    expect(source.updateData).toHaveBeenLastCalledWith({
+      remove: [],
+      add: swapped.features!.slice(1),
+    });
+    expect(source.setData).not.toHaveBeenCalled();
   });
 });
 
@@ -242,13 +249,13 @@ describe('single-feature update', () => {
     expect(source.setData).not.toHaveBeenCalled();
   });
 
-  test('a feature followed by most of the others is given with the whole data', () => {
+  test('a feature near the start is given with all the features after it', () => {
     const { source, renderer } = fakeSource();
     const feature = point('p1', 10) as GeoJsonDocument;
     const next = applyFeature(renderer, collection(...tenPoints()), feature);
     expect(next?.features?.[1]).toBe(feature);
-    expect(source.setData).toHaveBeenCalledWith(next);
-    expect(source.updateData).not.toHaveBeenCalled();
+    expect(source.updateData).toHaveBeenCalledWith({ add: next!.features!.slice(1) });
+    expect(source.setData).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -5,16 +5,17 @@
  * ("source#setFeature"). The renderer can take a diff by feature id (`updateData`), which it
  * sends to its worker alone and for which it re-tiles only the tiles the changed features touch.
  * So the host compares the new data with what it last gave the source, by top-level feature id,
- * and hands over only the features that were added, changed or removed. It gives the whole data
- * instead when the diff cannot be trusted to come out the same: ids missing or repeated, the
- * surviving features in another order, a source that takes its ids from a property
- * (`promoteId`), or when most features changed anyway.
+ * and hands over only what it must. It gives the whole data instead when the diff cannot be
+ * trusted to come out the same: ids missing or repeated, a source that takes its ids from a
+ * property (`promoteId`), or when most features changed anyway.
  *
  * The order of a collection is its drawing order (a later feature is drawn above and wins a
- * tap), and the renderer appends every feature a diff gives it after the ones it keeps. So a
- * diff gives, besides the features added and changed, every feature that follows the first of
- * them: a change near the end of a collection costs little, one near its start as much as the
- * whole data, which is then given instead.
+ * tap), and the renderer keeps the features a diff does not name in their order and appends
+ * the ones it names. So a diff names, besides the features added and changed, every feature that
+ * follows the first of them (or the first that moved), unchanged ones too; only the changed ones
+ * count against the limit. Naming an unchanged feature again costs the renderer its conversion
+ * and reloads the tiles it lies on, which is still less than the whole data: a change near the
+ * end of a collection costs little, one near its start about as much as a whole replacement.
  */
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { GeoJsonDocument } from './map_context.ts';
@@ -36,8 +37,9 @@ interface SourceDiff {
 }
 
 /**
- * Past this share of the features changed, giving the whole data is cheaper than a diff: the
- * renderer re-tiles most of it either way, and a diff also costs the comparisons.
+ * Past this share of the features changed (added, changed or removed, not those named again
+ * only to keep the order), giving the whole data is cheaper than a diff: the renderer re-tiles
+ * most of it either way, and a diff also costs the comparisons.
  */
 const MOST_CHANGED = 0.25;
 
@@ -140,10 +142,14 @@ export function diffGeoJson(previous: GeoJsonDocument, next: GeoJsonDocument): S
       position++;
     }
     const touched = position;
-    // A feature changed in its place: it and all after it are given again.
+    // A feature changed in its place: it and all after it are given again, but only the changed
+    // ones count against the limit.
     if (touched < size && topLevelId(features[touched]) === idAt(touched)) {
-      if (size - touched > limit) return null;
-      while (position < size && topLevelId(features[position]) === idAt(position)) position++;
+      let changed = 0;
+      for (; position < size && topLevelId(features[position]) === idAt(position); position++) {
+        if (!sameJson(previousFeatures[position], features[position]) && ++changed > limit)
+          return null;
+      }
     }
     if (position === size) {
       // Every id kept its place; the index (made now if need be) checks that they are unique.
@@ -185,6 +191,7 @@ function diffByIds(
   let lastKept = kept - 1;
   let touched = -1;
   let present = kept;
+  let changed = 0;
   for (let position = kept; position < size; position++) {
     const feature = features[position];
     const id = topLevelId(feature);
@@ -193,18 +200,19 @@ function diffByIds(
     ids.push(id);
     const old = before.positions.get(id);
     if (old !== undefined) present++;
+    const same = old !== undefined && sameJson(previousFeatures[old], feature);
+    if (!same && ++changed > limit) return null;
     if (touched >= 0) continue;
-    if (old !== undefined && old > lastKept && sameJson(previousFeatures[old], feature)) {
+    if (same && old > lastKept) {
       lastKept = old;
       continue;
     }
     touched = position;
-    if (size - touched > limit) return null;
   }
   const add = touched < 0 ? [] : features.slice(touched);
   const remove: FeatureId[] = [];
   if (present < before.ids.length) {
-    if (add.length + before.ids.length - present > limit) return null;
+    if (changed + before.ids.length - present > limit) return null;
     for (const id of before.ids) if (!after.has(id)) remove.push(id);
   }
   indexes.set(next, { positions: after, ids });
@@ -233,7 +241,7 @@ export function applyGeoJson(
 /**
  * Replaces one feature of the source's data, when the data names every feature by a unique
  * top-level id and holds one with the feature's id: by the renderer's diff, which gives it the
- * feature and those after it (so that the order stays), or whole when that is most of them.
+ * feature and those after it, so that the order stays.
  *
  * @returns the data with the feature replaced, or null when this way does not apply (the caller
  *   then replaces the feature in its own copy and gives the whole data)
@@ -255,10 +263,6 @@ export function applyFeature(
   // longer any source's data.
   indexes.delete(current);
   indexes.set(next, index);
-  if (features.length - position > features.length * MOST_CHANGED) {
-    source.setData(next as never).catch(reportedByRenderer);
-  } else {
-    source.updateData({ add: features.slice(position) } as never).catch(reportedByRenderer);
-  }
+  source.updateData({ add: features.slice(position) } as never).catch(reportedByRenderer);
   return next;
 }
