@@ -11,6 +11,7 @@ import {
 } from './channel_names.ts';
 import {
   EVERY_MAP_METHOD_ERRORS,
+  INVALID_ARGUMENTS,
   STYLE_NOT_LOADED,
   creationParams,
   downloadEventSchemas,
@@ -49,7 +50,7 @@ export function renderProtocolReference(): string {
     channelSection(
       `Global channel \`${GLOBAL_CHANNEL}\``,
       [
-        `Offline regions. Region maps travel inside JSON texts, whose numbers keep the JSON form: there an integer cannot be told from a whole double, and a region id must be a whole number.`,
+        `Offline regions. Every method may answer \`${INVALID_ARGUMENTS}\` (a bad definition, a region too large to download). Region maps travel inside JSON texts, whose numbers keep the JSON form: there an integer cannot be told from a whole double, and a region id must be a whole number.`,
       ],
       [['Methods (library → host)', globalMethodSchemas]],
       shapes,
