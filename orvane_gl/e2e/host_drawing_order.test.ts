@@ -51,9 +51,23 @@ async function ok(method: string, args?: unknown): Promise<unknown> {
   return outcome.result;
 }
 
-/** Page coordinates (CSS px) of the circles' centre, moved right by `dx`. */
+/** Resolves once the renderer has drawn a frame asked for now and has nothing left to load. */
+function drawn(): Promise<void> {
+  return session.page.evaluate(
+    (v) =>
+      new Promise<void>((resolve) => {
+        const map = window.hostHarness.rendererMap(v);
+        if (map === undefined) throw new Error(`View ${v} has no renderer map`);
+        map.once('idle', () => resolve());
+        map.triggerRepaint();
+      }),
+    viewId,
+  );
+}
+
+/** Page coordinates (CSS px) of the circles' centre, moved right by `dx`, once drawn. */
 async function besideCentre(dx: number): Promise<{ x: number; y: number }> {
-  await session.page.evaluate((v) => window.hostHarness.waitForIdle(v), viewId);
+  await drawn();
   const screen = (await ok('map#toScreenLocation', { latitude: 0, longitude: 0 })) as {
     x: number;
     y: number;
@@ -162,6 +176,7 @@ test.each([
     }
 
     // The change is drawn, on its ring only; the top circle still covers the centre.
+    await drawn();
     expect(near(await colourAt(ring), CHANGED)).toBe(true);
     expect(near(await colourAt(centre), COLOURS[7]!)).toBe(true);
     for (const index of [changed - 1, changed + 1].filter((i) => i >= 0 && i < 8)) {
