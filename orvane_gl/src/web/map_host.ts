@@ -21,6 +21,7 @@ import { reportCameraEvents } from './camera_events.ts';
 import { setCameraTargetBounds } from './camera_target_bounds.ts';
 import { decodeCreationParams, type CreationParams } from './creation_params.ts';
 import { FeatureInteraction } from './feature_interaction.ts';
+import { KeyboardSelection } from './keyboard_selection.ts';
 import { ALL_GESTURES, applyGestures, type GestureSwitches } from './gesture_policy.ts';
 import { rememberAccessToken } from './host_settings.ts';
 import { resolveMissingImage } from './missing_images.ts';
@@ -228,11 +229,13 @@ export class MapHost implements PlatformViewInstance {
     const interaction = new FeatureInteraction(context, () =>
       applyGestures(map, this.switches, this.claim),
     );
+    const keyboard = new KeyboardSelection(context);
     const stopCameraEvents = reportCameraEvents(context);
     this.releasers.push(
       () => styles.dispose(),
       () => location.dispose(),
       () => interaction.dispose(),
+      () => keyboard.dispose(),
       stopCameraEvents,
       resetStyleState,
     );
