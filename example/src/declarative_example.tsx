@@ -1,3 +1,4 @@
+import type { FeatureCollection } from 'geojson';
 import { useState } from 'react';
 import {
   CameraPosition,
@@ -22,7 +23,7 @@ const INITIAL_PLACES: Place[] = [
 ];
 
 /** Ferry wharves: plain GeoJSON data, drawn by a circle layer. */
-const WHARVES = {
+const WHARVES: FeatureCollection = {
   type: 'FeatureCollection',
   features: [
     { id: 1, name: 'Circular Quay', lat: -33.8613, lng: 151.2111 },

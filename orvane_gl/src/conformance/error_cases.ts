@@ -28,6 +28,7 @@ export const UNPROVOKED_CODES: Readonly<Partial<Record<ErrorCode, string>>> = {
   rendererError: 'a failure of the renderer that no other code names has no call that causes it',
   mapRemoved: 'the suite removes a view only after its cases',
   styleNotLoaded: "the suite's view loads its style",
+  styleReplaced: 'the suite loads no second style while calls are on their way',
 };
 
 /** Documented pairs of a method and a code that the suite cannot provoke, and why. */

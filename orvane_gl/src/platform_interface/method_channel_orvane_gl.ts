@@ -1,15 +1,16 @@
+import type { Feature } from 'geojson';
+import type { FilterSpecification } from 'maplibre-gl';
 import { createElement, type ReactElement } from 'react';
 import {
   KindKeepingMethodCodec,
   MethodChannel,
   MissingPluginException,
+  PlatformException,
   PlatformView,
   Point,
   StandardMessageCodec,
   StandardMethodCodec,
-  defaultTargetPlatform,
   platformViewRegistry,
-  targetPlatformName,
   type MethodCall,
 } from '../services/index.ts';
 import { CameraPosition, type CameraUpdate } from './camera.ts';
@@ -32,6 +33,7 @@ import {
   decodeFeatureDrag,
   decodeFeatureTap,
   decodeInfoWindowTap,
+  decodeMapFailure,
   decodeMapClick,
   decodeTrackingMode,
   decodeUserLocation,
@@ -44,6 +46,7 @@ import {
   type GestureRecognizerFactories,
   type LayerPropertyMap,
   type PlacedLayerOptions,
+  type QueryFilter,
   type SourcePropertiesEncoding,
   type VectorLayerOptions,
 } from './orvane_gl_platform_interface.ts';
@@ -53,6 +56,7 @@ import {
   mapMethodSchemas,
   schemaOf,
 } from './protocol_schema.ts';
+import { UnavailableView } from './unavailable_view.ts';
 import { checkKinds, markDoubles } from './wire_kinds.ts';
 import type {
   ArgsOf,
@@ -124,6 +128,8 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   readonly numberKinds: NumberKinds;
 
   private _channelOrNull: MethodChannel | null = null;
+  /** Set by `dispose`: the view is gone, and so is anybody to answer on its channel. */
+  private _disposed = false;
 
   constructor(options: MethodChannelOrvaneGlOptions = {}) {
     super();
@@ -153,6 +159,14 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     method: Name,
     args: ArgsOf<MapMethods, Name>,
   ): Promise<unknown> {
+    // After the view has gone the host no longer listens, and the call would fail as "not
+    // implemented"; it fails as the calls still running at the removal did, and is dropped alike.
+    if (this._disposed) {
+      throw new PlatformException({
+        code: 'mapRemoved',
+        message: `The map view was removed before "${method}" was called`,
+      });
+    }
     const schema = mapMethodSchemas[method];
     const reply = await channel.invokeMethod<unknown>(method, markDoubles(schema.args, args));
     return this.numberKinds === 'strict'
@@ -172,6 +186,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     creationParams: Readonly<Record<string, unknown>>,
     onPlatformViewCreated: (id: number) => void,
     gestureRecognizers: GestureRecognizerFactories,
+    onUnavailable?: (error: MissingPluginException) => void,
   ): ReactElement {
     if (platformViewRegistry.hasFactory(VIEW_TYPE)) {
       return createElement(PlatformView, {
@@ -182,11 +197,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
         gestureRecognizers: gestureRecognizers ?? null,
       });
     }
-    return createElement(
-      'div',
-      { role: 'status' },
-      `${targetPlatformName(defaultTargetPlatform())} is not yet supported by the maps plugin`,
-    );
+    return createElement(UnavailableView, { viewType: VIEW_TYPE, onUnavailable });
   }
 
   /**
@@ -246,6 +257,9 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
       case 'map#onIdle':
         this.mapIdleCallbacks.call();
         break;
+      case 'map#onError':
+        this.mapErrorCallbacks.call(decodeMapFailure(eventArguments(args, method)));
+        break;
       case 'map#onUserLocationUpdated':
         this.userLocationUpdatedCallbacks.call(decodeUserLocation(eventArguments(args, method)));
         break;
@@ -289,8 +303,8 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   override async queryRenderedFeatures(
     point: Point,
     layerIds: readonly string[],
-    filter: readonly unknown[] | null,
-  ): Promise<unknown[]> {
+    filter: QueryFilter | null,
+  ): Promise<Feature[]> {
     const reply = await this._invoke('map#queryRenderedFeatures', {
       x: point.x,
       y: point.y,
@@ -301,7 +315,10 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
           : ([...filter] as ArgsOf<MapMethods, 'map#queryRenderedFeatures'>['filter']),
     });
     const features = readList(readMap(reply, 'queryRenderedFeatures reply').features, 'features');
-    return features.map((feature, index) => JSON.parse(readString(feature, `features[${index}]`)));
+    // The host sends each feature as GeoJSON text, which the renderer made from a GeoJSON feature.
+    return features.map(
+      (feature, index) => JSON.parse(readString(feature, `features[${index}]`)) as Feature,
+    );
   }
 
   override async getVisibleRegion(): Promise<LatLngBounds> {
@@ -408,7 +425,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
 
   override async setFeatureForGeoJsonSource(
     sourceId: string,
-    geojsonFeature: GeoJsonMap,
+    geojsonFeature: Feature,
   ): Promise<void> {
     const channel = this._channel;
     const args = { sourceId, geojsonFeature: toJsonText(geojsonFeature, 'geojsonFeature') };
@@ -514,7 +531,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     await this._invoke('style#removeLayer', { layerId });
   }
 
-  override async setFilter(layerId: string, filter: unknown): Promise<void> {
+  override async setFilter(layerId: string, filter: FilterSpecification | null): Promise<void> {
     const channel = this._channel;
     const args = { layerId, filter: toJsonText(filter ?? null, 'filter') };
     await this._send(channel, 'style#setFilter', args);
@@ -573,6 +590,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   /** Empties the callback lists and stops taking events from the native view. */
   override dispose(): void {
     super.dispose();
+    this._disposed = true;
     this._channel.setMethodCallHandler(null);
   }
 }

@@ -5,7 +5,12 @@ import { renderProtocolReference } from './protocol_reference.ts';
 import { errorCodes, mapEventSchemas, mapMethodSchemas } from './protocol_schema.ts';
 import { EditError } from '../web/renderer_errors.ts';
 import { INVALID_ARGUMENTS } from '../web/wire_arguments.ts';
-import { MAP_REMOVED, RENDERER_ERROR, STYLE_NOT_LOADED } from '../web/method_dispatcher.ts';
+import {
+  MAP_REMOVED,
+  RENDERER_ERROR,
+  STYLE_NOT_LOADED,
+  STYLE_REPLACED,
+} from '../web/method_dispatcher.ts';
 import { DOWNLOAD_FAILED, STORAGE_FULL } from '../web/offline/region_download.ts';
 import { REGION_NOT_FOUND } from '../web/offline/offline_regions_handler.ts';
 
@@ -70,6 +75,7 @@ test('every error code the host sends is in the reference, with when it is sent'
     MAP_REMOVED,
     RENDERER_ERROR,
     STYLE_NOT_LOADED,
+    STYLE_REPLACED,
     DOWNLOAD_FAILED,
     STORAGE_FULL,
     REGION_NOT_FOUND,

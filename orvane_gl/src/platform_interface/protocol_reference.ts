@@ -102,7 +102,7 @@ function errorCodesSection(): string[] {
   const lines = [
     '## Error codes',
     '',
-    'Every code a host answers with, and when. The host conformance suite provokes each code a call can cause (a missing source, a duplicate layer, a filter that is not boolean, ...) and expects exactly that code; the codes no call can cause from outside (`rendererError`, `mapRemoved`, `styleNotLoaded`, the download failures) it does not check.',
+    'Every code a host answers with, and when. The host conformance suite provokes each code a call can cause (a missing source, a duplicate layer, a filter that is not boolean, ...) and expects exactly that code; the codes no call can cause from outside (`rendererError`, `mapRemoved`, `styleNotLoaded`, `styleReplaced`, the download failures) it does not check.',
     '',
   ];
   lines.push('| Code | When |', '|---|---|');

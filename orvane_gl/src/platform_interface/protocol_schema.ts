@@ -6,6 +6,7 @@
  * other lacks does not compile), and they drive the binding's marking of doubles, its strict
  * decoding, the fake host, the host conformance suite and docs/protocol.md.
  */
+import { MapFailureCode } from './protocol.ts';
 import type {
   CameraPositionWire,
   ClickEventArgs,
@@ -251,6 +252,8 @@ export const errorCodes = {
     'The map view was removed before the call completed; what the call would have done is dropped.',
   rendererError: 'The renderer failed in a way that no other code names.',
   styleNotLoaded: "The call needs the map's style, and the style failed to load.",
+  styleReplaced:
+    'The call was sent for the style shown then, and a style load replaced that style before the call ran; the new style lacks the source, layer or feature the call names.',
   unknownSource: 'The call names a source the style does not have.',
   unknownLayer: 'The call names a layer, or a "belowLayerId", the style does not have.',
   unknownFeature: "The source's data holds no feature with the id of the given feature.",
@@ -282,12 +285,15 @@ export const STYLE_NOT_LOADED = 'styleNotLoaded' satisfies ErrorCode;
 export const RENDERER_ERROR = 'rendererError' satisfies ErrorCode;
 /** Error code of a call whose map view was removed before it completed. */
 export const MAP_REMOVED = 'mapRemoved' satisfies ErrorCode;
+/** Error code of a call that a style load overtook, so the style lacks what it names. */
+export const STYLE_REPLACED = 'styleReplaced' satisfies ErrorCode;
 
 /** The codes every per-map method may answer. */
 export const EVERY_MAP_METHOD_ERRORS: readonly ErrorCode[] = [
   INVALID_ARGUMENTS,
   RENDERER_ERROR,
   MAP_REMOVED,
+  STYLE_REPLACED,
 ];
 
 const FILTER_NOTE =
@@ -656,6 +662,18 @@ export const mapEventSchemas = {
     summary: 'The map finished rendering and has nothing pending.',
     args: none,
     reply: handled,
+  },
+  'map#onError': {
+    summary: 'A failure no call waits for left the map incomplete; "message" names cause and fix.',
+    args: fieldsOf<MapEvents['map#onError']['args']>({ code: string, message: string }),
+    reply: handled,
+    notes: [
+      `"code" is one of ${Object.values(MapFailureCode)
+        .map((code) => `\`${code}\``)
+        .join(
+          ', ',
+        )}: the style could not be fetched or is no style, the renderer's worker could not start, the map's container has no width or height.`,
+    ],
   },
   'map#onUserLocationUpdated': {
     summary: "The user's location changed.",

@@ -7,7 +7,12 @@
  * `dispose` stops the events, detaches the channel and releases the map and its WebGL context.
  */
 import type { Map as RendererMap, NavigationControl } from 'maplibre-gl';
-import type { ArgsOf, MapEventName, MapEvents } from '../platform_interface/protocol.ts';
+import {
+  MapFailureCode,
+  type ArgsOf,
+  type MapEventName,
+  type MapEvents,
+} from '../platform_interface/protocol.ts';
 import { mapChannelName } from '../platform_interface/channel_names.ts';
 import {
   MethodChannel,
@@ -23,6 +28,7 @@ import { decodeCreationParams, type CreationParams } from './creation_params.ts'
 import { FeatureInteraction } from './feature_interaction.ts';
 import { KeyboardSelection } from './keyboard_selection.ts';
 import { ALL_GESTURES, applyGestures, type GestureSwitches } from './gesture_policy.ts';
+import { reportEmptyContainer, reportWorkerFailure } from './map_failures.ts';
 import { rememberAccessToken } from './host_settings.ts';
 import { resolveMissingImage } from './missing_images.ts';
 import type { MapContext, MapViewState } from './map_context.ts';
@@ -68,6 +74,8 @@ export class MapHost implements PlatformViewInstance {
   private compass: NavigationControl | null = null;
   private releasers: (() => void)[] = [];
   private creationError: unknown = null;
+  /** How many style loads this view has completed. */
+  private styleLoads = 0;
   private readonly dispatcher: MethodDispatcher;
 
   constructor(viewId: number, creationParams: Uint8Array | null, gestures: PlatformViewGestures) {
@@ -101,6 +109,7 @@ export class MapHost implements PlatformViewInstance {
         },
       },
       context,
+      () => this.styleLoads,
     );
     this.channel.setMethodCallHandler((call) => this.dispatcher.dispatch(call));
   }
@@ -191,8 +200,18 @@ export class MapHost implements PlatformViewInstance {
       for (const url of state.imageSourceUrls.values()) URL.revokeObjectURL(url);
       state.imageSourceUrls.clear();
     };
-    const styles = new StyleLoader(map, resetStyleState, () =>
-      this.sendEvent('map#onStyleLoaded', null),
+    const styles = new StyleLoader(
+      map,
+      resetStyleState,
+      () => {
+        this.styleLoads += 1;
+        this.sendEvent('map#onStyleLoaded', null);
+      },
+      (error) =>
+        this.sendEvent('map#onError', {
+          code: MapFailureCode.styleLoadFailed,
+          message: error.message,
+        }),
     );
     let styleRequested = false;
     const targets: OptionTargets = {
@@ -231,7 +250,11 @@ export class MapHost implements PlatformViewInstance {
     );
     const keyboard = new KeyboardSelection(context);
     const stopCameraEvents = reportCameraEvents(context);
+    const report = (code: string, message: string): void =>
+      this.sendEvent('map#onError', { code, message });
     this.releasers.push(
+      reportEmptyContainer(map, this.element, report),
+      reportWorkerFailure(map, report),
       () => styles.dispose(),
       () => location.dispose(),
       () => interaction.dispose(),
