@@ -13,6 +13,7 @@ import {
 } from '../web/method_dispatcher.ts';
 import { DOWNLOAD_FAILED, STORAGE_FULL } from '../web/offline/region_download.ts';
 import { REGION_NOT_FOUND } from '../web/offline/offline_regions_handler.ts';
+import { ASSET_UNAVAILABLE } from '../web/asset_channel.ts';
 
 const reference = readFileSync(
   fileURLToPath(new URL('../../docs/protocol.md', import.meta.url)),
@@ -79,6 +80,9 @@ test('every error code the host sends is in the reference, with when it is sent'
     DOWNLOAD_FAILED,
     STORAGE_FULL,
     REGION_NOT_FOUND,
+    ASSET_UNAVAILABLE,
+    // The asset channel's answer to a method it does not have.
+    'unknownMethod',
   ];
   for (const code of sent) {
     expect(Object.keys(errorCodes)).toContain(code);

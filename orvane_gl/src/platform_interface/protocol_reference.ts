@@ -8,11 +8,13 @@ import {
   MAP_CHANNEL_PREFIX,
   DOWNLOAD_CHANNEL_PREFIX,
   VIEW_TYPE,
+  ASSET_CHANNEL,
 } from './channel_names.ts';
 import {
   EVERY_MAP_METHOD_ERRORS,
   INVALID_ARGUMENTS,
   STYLE_NOT_LOADED,
+  assetMethodSchemas,
   creationParams,
   downloadEventSchemas,
   errorCodes,
@@ -61,6 +63,14 @@ export function renderProtocolReference(): string {
         'Named by the "channelName" of a download. Advisory: the reply to "downloadOfflineRegion" alone decides success; a host may send nothing here.',
       ],
       [['Events (host → library)', downloadEventSchemas]],
+      shapes,
+    ),
+    channelSection(
+      `Asset channel \`${ASSET_CHANNEL}\``,
+      [
+        "This host's addition, for the library's own reads of application files: a `MapImage` with a relative path reads it here, under the host's asset base, as the host's own resources are read. With a host that does not serve it, images can be named only by full addresses.",
+      ],
+      [['Methods (library → host)', assetMethodSchemas]],
       shapes,
     ),
   ];
@@ -130,10 +140,7 @@ function channelSection(
 function methodSection(name: string, schema: MethodSchema, shapes: Shapes): string[] {
   const lines = [`#### \`${name}\``, '', schema.summary, ''];
   if (schema.addition === true) {
-    lines.push(
-      "*This host's addition:* not part of the protocol every host serves; a library must work without it.",
-      '',
-    );
+    lines.push("*This host's addition:* not part of the protocol every host serves.", '');
   }
   const { args, reply } = schema;
   if (args.kind === 'map') lines.push(...keysTable(args, shapes));

@@ -8,6 +8,7 @@
  */
 import { MapFailureCode } from './protocol.ts';
 import type {
+  AssetMethods,
   CameraPositionWire,
   ClickEventArgs,
   DownloadEvents,
@@ -272,6 +273,9 @@ export const errorCodes = {
     'A resource of the region could not be fetched or read, or the region was deleted while it downloaded.',
   storageFull: 'The region does not fit in the storage left.',
   regionNotFound: 'No stored region has the id.',
+  assetUnavailable:
+    'The asset path is no path of the application (a full address, an empty text), or the host cannot read the file.',
+  unknownMethod: 'The asset channel has no method of that name.',
 } as const;
 
 /** An error code of the protocol. */
@@ -754,6 +758,23 @@ export const downloadEventSchemas = {
     addition: true,
   },
 } as const satisfies SchemaTable<DownloadEvents>;
+
+/** Error code of an asset the host cannot read, or a path that is no application path. */
+export const ASSET_UNAVAILABLE = 'assetUnavailable' satisfies ErrorCode;
+
+/** Methods of the asset channel. */
+export const assetMethodSchemas = {
+  'asset#load': {
+    summary: "Reads one of the application's files by its path, under the host's asset base.",
+    args: fieldsOf<AssetMethods['asset#load']['args']>({ key: string }),
+    reply: bytes,
+    errors: [ASSET_UNAVAILABLE, 'unknownMethod'],
+    notes: [
+      '"key" is a path such as `assets/symbols/custom-icon.png`; full addresses are refused, since the library fetches those itself. An unknown method name is answered with `unknownMethod`.',
+    ],
+    addition: true,
+  },
+} as const satisfies SchemaTable<AssetMethods>;
 
 /** The schema of a per-map method or event, or of a global method, by name. */
 export function schemaOf(
