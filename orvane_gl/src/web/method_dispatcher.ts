@@ -52,6 +52,7 @@ export class MethodDispatcher {
     const started = this.tail.then(async () => {
       const ready = await this.context;
       if (entry.needsStyle === true) await styleOf(ready);
+      await entry.prepare?.(call.arguments);
       // Wrapped so that the queue waits for the handler to start, not for its reply.
       return {
         reply: Promise.resolve()
