@@ -1,12 +1,12 @@
 import {
   useEffect,
-  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useCommitEffect } from '../react/commit_effect.ts';
 import type { Factory, GestureRecognizer } from '../services/index.ts';
 import { AnnotationType } from '../platform_interface/annotation.ts';
 import type { CameraPosition } from '../platform_interface/camera.ts';
@@ -285,12 +285,18 @@ export class _OrvaneMapState {
 
   private _sendUpdates(updates: MapOptionsUpdateWire): void {
     if (Object.keys(updates).length === 0) return;
+    // Declared content waits for the new style, which gets all of it.
+    const styleRefused =
+      updates.styleString !== undefined && this._controllerReady.isCompleted
+        ? this._content.styleRequested()
+        : undefined;
     this._controllerReady.promise
       .then((controller) => {
         if (this._removed) return;
-        controller
-          ._updateMapOptions(updates)
-          .catch(controller._errors.reportFailureOf('map#update'));
+        controller._updateMapOptions(updates).catch((error: unknown) => {
+          styleRefused?.();
+          controller._errors.reportFailureOf('map#update')(error);
+        });
       })
       .catch(reportUnexpected);
   }
@@ -358,24 +364,45 @@ export function OrvaneMap(props: OrvaneMapProps): ReactElement {
   // render pass reuses this state, so there is one platform object per mount.
   const [state] = useState(() => new _OrvaneMapState(props));
 
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     state.didUpdate(props);
   });
+
+  // Runs before the children's cleanups when the map unmounts, after their mounts when it mounts.
+  useCommitEffect(() => {
+    state._content.resume();
+    return () => state._content.hold();
+  }, [state]);
 
   useEffect(() => {
     state.cancelRelease();
     return () => state.scheduleRelease();
   }, [state]);
 
-  const controller = useSyncExternalStore(state.subscribeReady, state.readyController);
+  const controller = useSyncExternalStore(
+    state.subscribeReady,
+    state.readyController,
+    noController,
+  );
+  // The native view exists only in a browser: the server, and hydration of what it rendered,
+  // show an empty container of the same size; the view is made once the map is mounted.
+  const inBrowser = useSyncExternalStore(noSubscription, isBrowser, isServer);
   const context = useMemo<OrvaneMapContextValue>(
     () => ({ controller, content: state._content, platform: state._platform }),
     [controller, state],
   );
   return (
     <OrvaneMapContext.Provider value={context}>
-      {state.build(props)}
+      {inBrowser ? state.build(props) : <div style={VIEW_PLACEHOLDER_STYLE} />}
       {props.children}
     </OrvaneMapContext.Provider>
   );
 }
+
+const noController = (): null => null;
+const noSubscription = (): (() => void) => () => {};
+const isBrowser = (): boolean => true;
+const isServer = (): boolean => false;
+
+/** What the server renders in place of the native view: the size the view will fill. */
+const VIEW_PLACEHOLDER_STYLE = { position: 'relative', width: '100%', height: '100%' } as const;

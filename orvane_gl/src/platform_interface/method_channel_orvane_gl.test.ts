@@ -694,6 +694,18 @@ describe('failures', () => {
     },
   );
 
+  test.each(everyOperation)(
+    '%s after dispose fails as "mapRemoved", like a call the removal cut short, and sends nothing',
+    async (_name, operation) => {
+      const { platform, host } = await openBinding();
+      platform.dispose();
+      const failure = await operation(platform).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PlatformException);
+      expect(failure).toMatchObject({ code: 'mapRemoved' });
+      expect(host.calls).toEqual([]);
+    },
+  );
+
   test.each<[string, Operation]>([
     [
       'a NaN property value',

@@ -5,6 +5,7 @@ import {
   KindKeepingMethodCodec,
   MethodChannel,
   MissingPluginException,
+  PlatformException,
   PlatformView,
   Point,
   StandardMessageCodec,
@@ -126,6 +127,8 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   readonly numberKinds: NumberKinds;
 
   private _channelOrNull: MethodChannel | null = null;
+  /** Set by `dispose`: the view is gone, and so is anybody to answer on its channel. */
+  private _disposed = false;
 
   constructor(options: MethodChannelOrvaneGlOptions = {}) {
     super();
@@ -155,6 +158,14 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     method: Name,
     args: ArgsOf<MapMethods, Name>,
   ): Promise<unknown> {
+    // After the view has gone the host no longer listens, and the call would fail as "not
+    // implemented"; it fails as the calls still running at the removal did, and is dropped alike.
+    if (this._disposed) {
+      throw new PlatformException({
+        code: 'mapRemoved',
+        message: `The map view was removed before "${method}" was called`,
+      });
+    }
     const schema = mapMethodSchemas[method];
     const reply = await channel.invokeMethod<unknown>(method, markDoubles(schema.args, args));
     return this.numberKinds === 'strict'
@@ -578,6 +589,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   /** Empties the callback lists and stops taking events from the native view. */
   override dispose(): void {
     super.dispose();
+    this._disposed = true;
     this._channel.setMethodCallHandler(null);
   }
 }

@@ -12,7 +12,7 @@ import { LatLng } from '../platform_interface/location.ts';
 import { FakeHost } from '../platform_interface/testing/fake_host.ts';
 import type { OrvaneMapController } from '../map/controller.ts';
 import type { MapError } from '../map/map_errors.ts';
-import { OrvaneMap } from '../map/orvane_map.tsx';
+import { OrvaneMap, type OrvaneMapProps } from '../map/orvane_map.tsx';
 import { settle } from '../map/map_test_support.ts';
 
 const hosts: FakeHost[] = [];
@@ -32,8 +32,8 @@ export interface DeclaredMap {
   host: FakeHost;
   controller: OrvaneMapController;
   errors: MapError[];
-  /** Renders the map with new children. */
-  rerender(children: ReactNode): Promise<void>;
+  /** Renders the map with new children (and, optionally, other map props). */
+  rerender(children: ReactNode, props?: Partial<OrvaneMapProps>): Promise<void>;
   /** The method names of the requests since the last `forget()`. */
   requests(): string[];
   forget(): void;
@@ -49,12 +49,13 @@ export async function renderMap(
 ): Promise<DeclaredMap> {
   const errors: MapError[] = [];
   let controller: OrvaneMapController | undefined;
-  const element = (content: ReactNode): ReactElement => {
+  const element = (content: ReactNode, props: Partial<OrvaneMapProps> = {}): ReactElement => {
     const map = (
       <OrvaneMap
         initialCameraPosition={camera}
         onMapCreated={(created) => (controller = created)}
         onError={(error) => errors.push(error)}
+        {...props}
       >
         {content}
       </OrvaneMap>
@@ -77,9 +78,9 @@ export async function renderMap(
     controller: controller!,
     errors,
     result,
-    async rerender(next) {
+    async rerender(next, props) {
       await act(async () => {
-        result.rerender(element(next));
+        result.rerender(element(next, props));
         await settle();
       });
     },

@@ -75,6 +75,8 @@ export class MapHost implements PlatformViewInstance {
   private compass: NavigationControl | null = null;
   private releasers: (() => void)[] = [];
   private creationError: unknown = null;
+  /** How many style loads this view has completed. */
+  private styleLoads = 0;
   private readonly dispatcher: MethodDispatcher;
 
   constructor(viewId: number, creationParams: Uint8Array | null, gestures: PlatformViewGestures) {
@@ -108,6 +110,7 @@ export class MapHost implements PlatformViewInstance {
         },
       },
       context,
+      () => this.styleLoads,
     );
     this.channel.setMethodCallHandler((call) => this.dispatcher.dispatch(call));
   }
@@ -196,7 +199,10 @@ export class MapHost implements PlatformViewInstance {
     const styles = new StyleLoader(
       map,
       resetStyleState,
-      () => this.sendEvent('map#onStyleLoaded', null),
+      () => {
+        this.styleLoads += 1;
+        this.sendEvent('map#onStyleLoaded', null);
+      },
       (error) =>
         this.sendEvent('map#onError', {
           code: MapFailureCode.styleLoadFailed,

@@ -27,6 +27,12 @@
  * network request fail, and the kind of resource. It returns a `Response` to serve instead, or
  * null to let the request fail with the original error. The host's own loads of style documents,
  * asset icons and image bytes (`fetchResource`) take the same path.
+ *
+ * ## Load shedding and silence
+ *
+ * A 503 or 429 is asked again after the server's `Retry-After` (or a backoff), a bounded number
+ * of times, and an attempt that receives nothing for a while is dropped and asked again
+ * (`retrying_fetch.ts`); only then does the request fail (or fall back to the stored answer).
  */
 import type { AddProtocolAction, RequestParameters, ResourceType } from 'maplibre-gl';
 import { hostMapApi } from './host_settings.ts';
@@ -38,6 +44,7 @@ import {
   withoutToken,
 } from './orvane_urls.ts';
 import { messageOf } from './error_message.ts';
+import { RESOURCE_RETRY, RetryFailure, retryingFetch, type RetryPolicy } from './retrying_fetch.ts';
 
 /** Private scheme under which the renderer hands every request to this module. */
 export const RESOURCE_SCHEME = 'orvane-resource';
@@ -75,6 +82,17 @@ export class ResourceError extends Error {
 }
 
 let fallback: ResourceFallback | null = null;
+let resourceRetry: RetryPolicy = RESOURCE_RETRY;
+
+/**
+ * Replaces how the renderer's requests are retried when the server sheds load or goes silent
+ * (tests shorten the waits). Pass null for the default policy.
+ *
+ * @internal
+ */
+export function setResourceRetryPolicy(policy: RetryPolicy | null): void {
+  resourceRetry = policy ?? RESOURCE_RETRY;
+}
 
 /**
  * Installs the fallback consulted when a network request fails (the offline store plugs in here).
@@ -114,7 +132,11 @@ export async function fetchResource(
   const key = withoutToken(resolved);
   let failure: unknown;
   try {
-    const response = await fetch(resolved, signal === undefined ? {} : { signal });
+    const response = await retryingFetch(resolved, {
+      policy: resourceRetry,
+      label: `${kind} request ${redactToken(key)}`,
+      ...(signal === undefined ? {} : { signal }),
+    });
     if (response.ok) return response;
     failure = new ResourceError(
       response.status,
@@ -123,11 +145,14 @@ export async function fetchResource(
     );
   } catch (error) {
     if (signal?.aborted === true) throw error;
-    failure = new ResourceError(
-      0,
-      key,
-      `${kind} request failed: ${redactToken(key)} (${messageOf(error)})`,
-    );
+    failure =
+      error instanceof RetryFailure
+        ? new ResourceError(error.status, key, error.message)
+        : new ResourceError(
+            0,
+            key,
+            `${kind} request failed: ${redactToken(key)} (${messageOf(error)})`,
+          );
   }
   if (fallback !== null) {
     const stored = await fallback(key, failure, kind).catch(() => null);
