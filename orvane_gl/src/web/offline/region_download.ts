@@ -30,10 +30,11 @@ import {
 } from './style_resources.ts';
 import { runWithConcurrency } from './task_pool.ts';
 import { messageOf } from '../error_message.ts';
+import { STORAGE_FULL } from '../../platform_interface/protocol_schema.ts';
 
 export { DOWNLOAD_FAILED } from './resource_fetch.ts';
 /** Error code of a download the browser's storage had no room for. */
-export const STORAGE_FULL = 'storageFull';
+export { STORAGE_FULL };
 
 /** How many resources one download fetches at once. */
 export const DOWNLOAD_CONCURRENCY = 8;
