@@ -167,10 +167,12 @@ describe('inline styles', () => {
     expect(failureOf(() => checkInlineStyle(text))).toBeNull();
   });
 
-  test('a style string that is no document needs no validator', () => {
-    const unloaded = () => {
-      throw new Error('not loaded');
-    };
-    expect(failureOf(() => checkInlineStyle('assets/style.json', unloaded))).toBeNull();
+  test('without the validator, a style document is still checked as JSON', () => {
+    const unavailable = () => null;
+    expect(failureOf(() => checkInlineStyle('{"version": 8', unavailable))?.code).toBe(
+      'invalidArguments',
+    );
+    const deep = '{"version": 8, "sources": {}, "layers": [{"id": "x", "type": "nonsense"}]}';
+    expect(failureOf(() => checkInlineStyle(deep, unavailable))).toBeNull();
   });
 });

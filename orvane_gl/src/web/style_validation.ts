@@ -128,7 +128,12 @@ export function isInlineStyle(styleString: string): boolean {
   return styleString.trimStart().startsWith('{');
 }
 
-/** Loads the style specification package's style validator, once per page. */
+/**
+ * Loads the style specification package's style validator, once per page. When its code cannot
+ * be fetched (the network went away after the page loaded), the promise still resolves: inline
+ * styles are then checked as JSON documents only, and the renderer's own validation fails a bad
+ * one when it loads, reported as a failed style load.
+ */
 export function loadStyleDocumentValidator(): Promise<void> {
   loadingStyleValidator ??= import('@maplibre/maplibre-gl-style-spec').then(
     ({ validateStyleMin }) => {
@@ -137,16 +142,16 @@ export function loadStyleDocumentValidator(): Promise<void> {
           .filter((finding) => finding.severity !== 'warning')
           .map((finding) => finding.message);
     },
+    () => {
+      // Tried again with the next inline style.
+      loadingStyleValidator = null;
+    },
   );
-  loadingStyleValidator.catch(() => {
-    loadingStyleValidator = null;
-  });
   return loadingStyleValidator;
 }
 
-/** The loaded style validator; the call that checks a style loads it first. */
-function loadedStyleValidator(): StyleDocumentValidator {
-  if (styleValidator === null) throw new Error('The style validator has not been loaded');
+/** The loaded style validator, or none when its code could not be fetched. */
+function loadedStyleValidator(): StyleDocumentValidator | null {
   return styleValidator;
 }
 
@@ -155,12 +160,12 @@ function loadedStyleValidator(): StyleDocumentValidator {
  * Loading it would otherwise replace the shown style with one that never loads; URL and file
  * styles are fetched later and fail as style loads.
  *
- * @param validate - the style validator, by default the one `loadStyleDocumentValidator` loaded
+ * @param validator - the style validator, by default the one `loadStyleDocumentValidator` loaded
  * @throws PlatformException "invalidArguments"
  */
 export function checkInlineStyle(
   styleString: string,
-  validate: () => StyleDocumentValidator = loadedStyleValidator,
+  validator: () => StyleDocumentValidator | null = loadedStyleValidator,
 ): void {
   if (!isInlineStyle(styleString)) return;
   let document: unknown;
@@ -171,7 +176,9 @@ export function checkInlineStyle(
   }
   if (!isWireMap(document))
     throw invalidArgument('"styleString" is not a style document (expected a JSON object)');
-  const problems = validate()(withoutNativeOnlyFields(document as never));
+  const validate = validator();
+  if (validate === null) return;
+  const problems = validate(withoutNativeOnlyFields(document as never));
   if (problems.length > 0)
     throw invalidArgument(`"styleString" is not a valid style document: ${problems.join('; ')}`);
 }
