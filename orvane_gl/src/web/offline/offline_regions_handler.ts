@@ -21,6 +21,7 @@ import { GLOBAL_CHANNEL } from '../../platform_interface/channel_names.ts';
 import type { ArgsOf, DownloadEvents, GlobalMethods } from '../../platform_interface/protocol.ts';
 import {
   apiBaseUrl,
+  mapFolderUrl,
   assetBaseUrl,
   currentAccessToken,
   rememberAccessToken,
@@ -169,6 +170,7 @@ export function installOfflineRegionsHandler(
       baseUrl: (options.baseUrl ?? (() => document.baseURI))(),
       assetBaseUrl: (options.assetBaseUrl ?? assetBaseUrl)(),
       accessToken,
+      mapFolderUrl: mapFolderUrl(),
     });
     // Loaded with the first download, which needs the network anyway: listing and deleting
     // regions, and serving stored resources, work without it.
