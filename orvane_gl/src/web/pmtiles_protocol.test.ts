@@ -86,6 +86,19 @@ function server({
 }
 
 describe('ArchiveReader', () => {
+  test('a read whose format code cannot be fetched fails as the network does, and the next read loads it', async () => {
+    let offline = true;
+    const reader = new ArchiveReader(server().fetch, () =>
+      offline
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : import('./pmtiles_archive.ts'),
+    );
+    await expect(reader.response(`pmtiles://${ARCHIVE}`)).rejects.toThrow('Failed to fetch');
+    offline = false;
+    const response = await reader.response(`pmtiles://${ARCHIVE}`);
+    expect(await response.json()).toMatchObject({ name: 'Basemap' });
+  });
+
   test('answers TileJSON for an archive, from its header and metadata', async () => {
     const reader = new ArchiveReader(server().fetch);
     const response = await reader.response(`pmtiles://${ARCHIVE}`);

@@ -44,7 +44,6 @@ import {
 } from './offline_store_instance.ts';
 import type { OfflineStore, RegionRecord } from './offline_store.ts';
 import { parseRegionDefinition } from './region_definition.ts';
-import { downloadRegion } from './region_download.ts';
 import { ResourceUrls } from './resource_urls.ts';
 import { markDoubleFields } from '../wire_doubles.ts';
 
@@ -173,6 +172,9 @@ export function installOfflineRegionsHandler(
       accessToken,
       mapFolderUrl: mapFolderUrl(),
     });
+    // Loaded with the first download, which needs the network anyway: listing and deleting
+    // regions, and serving stored resources, work without it.
+    const { downloadRegion } = await import('./region_download.ts');
     const region = await downloadRegion({
       definition,
       metadata: { ...metadata },

@@ -32,10 +32,11 @@ import { runWithConcurrency } from './task_pool.ts';
 import { archiveDownloadFetcher } from './archive_download.ts';
 import { withArchiveSources, withStyleUrlsResolved } from '../style_urls.ts';
 import { messageOf } from '../error_message.ts';
+import { STORAGE_FULL } from '../../platform_interface/protocol_schema.ts';
 
 export { DOWNLOAD_FAILED } from './resource_fetch.ts';
 /** Error code of a download the browser's storage had no room for. */
-export const STORAGE_FULL = 'storageFull';
+export { STORAGE_FULL };
 
 /** How many resources one download fetches at once. */
 export const DOWNLOAD_CONCURRENCY = 8;
