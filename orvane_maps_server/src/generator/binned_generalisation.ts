@@ -11,10 +11,13 @@ export interface GeneralisedLines<T extends BinnedLines = BinnedLines> {
   levels: { zoom: number; lines: T }[];
 }
 
-/** From this zoom the full data is drawn. */
-export const FULL_ZOOM = 12;
+/**
+ * From this zoom the full data is drawn: a tile then spans at most a few bins, and coarser
+ * copies would keep most points anyway (at z8 they still keep 70 % of them).
+ */
+export const FULL_ZOOM = 9;
 /** Zooms that get a level of their own below `FULL_ZOOM`. */
-const LEVEL_ZOOMS = [10, 8, 6, 4, 2, 0];
+const LEVEL_ZOOMS = [7, 5, 3, 0];
 
 /** Bin units in one tile unit (of 4,096 per tile) at zoom z, at the equator. */
 export function binUnitsPerTileUnit(z: number): number {

@@ -91,7 +91,10 @@ function reader(): Promise<H5> {
 
 type H5File = InstanceType<H5['File']>;
 
-function variable<T extends ArrayLike<number>>(
+type NumberArray = Int8Array | Int16Array | Int32Array;
+
+/** One variable's values, in memory of their own (so they can move to another thread). */
+function variable<T extends NumberArray>(
   file: H5File,
   name: string,
   kind: new (...args: never[]) => T,
@@ -101,7 +104,13 @@ function variable<T extends ArrayLike<number>>(
   if (!(value instanceof kind)) {
     throw new Error(`${file.filename}: variable "${name}" is missing or not a ${kind.name}`);
   }
-  return value;
+  const own = value.byteOffset === 0 && value.buffer.byteLength === value.byteLength;
+  return own ? value : (value.slice() as T);
+}
+
+/** The same numbers reinterpreted as unsigned, in memory of their own. */
+function unsigned16(values: Int16Array): Uint16Array {
+  return new Uint16Array(values.buffer, values.byteOffset, values.length);
 }
 
 function scalar(file: H5File, name: string): number {
@@ -115,14 +124,10 @@ function readLines(file: H5File, counts: Int32Array, levels: Uint8Array): Binned
   const columns = scalar(file, 'N_bins_in_360_longitude_range');
   const rows = scalar(file, 'N_bins_in_180_degree_latitude_range');
   const binFirstSegment = variable(file, 'Id_of_first_segment_in_a_bin', Int32Array);
-  const binSegments = new Uint16Array(variable(file, 'N_segments_in_a_bin', Int16Array).buffer);
+  const binSegments = unsigned16(variable(file, 'N_segments_in_a_bin', Int16Array));
   const segmentFirstPoint = variable(file, 'Id_of_first_point_in_a_segment', Int32Array);
-  const pointX = new Uint16Array(
-    variable(file, 'Relative_longitude_from_SW_corner_of_bin', Int16Array).buffer,
-  );
-  const pointY = new Uint16Array(
-    variable(file, 'Relative_latitude_from_SW_corner_of_bin', Int16Array).buffer,
-  );
+  const pointX = unsigned16(variable(file, 'Relative_longitude_from_SW_corner_of_bin', Int16Array));
+  const pointY = unsigned16(variable(file, 'Relative_latitude_from_SW_corner_of_bin', Int16Array));
   const where = file.filename;
   if (columns * rows !== binFirstSegment.length || binSegments.length !== binFirstSegment.length) {
     throw new Error(`${where}: ${columns} × ${rows} bins do not match the bin arrays`);
@@ -181,16 +186,14 @@ export function readShorelines(path: string): Promise<BinnedShorelines> {
     if (corners.length !== lines.binFirstSegment.length) {
       throw new Error(`${path}: corner levels do not match the bins`);
     }
-    return { ...lines, binCornerLevels: new Uint16Array(corners.buffer) };
+    return { ...lines, binCornerLevels: unsigned16(corners) };
   });
 }
 
 /** Reads a binned river or border file (`binned_river_*.nc`, `binned_border_*.nc`). */
 export function readBinnedLines(path: string): Promise<BinnedLines> {
   return withFile(path, (file) => {
-    const counts = Int32Array.from(
-      new Uint16Array(variable(file, 'N_points_for_a_segment', Int16Array).buffer),
-    );
+    const counts = Int32Array.from(unsigned16(variable(file, 'N_points_for_a_segment', Int16Array)));
     const levels = Uint8Array.from(variable(file, 'Hierarchial_level_of_a_segment', Int16Array));
     return readLines(file, counts, levels);
   });

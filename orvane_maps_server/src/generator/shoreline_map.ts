@@ -1,21 +1,23 @@
 import type { GeoJSONVTFeature, GeoJSONVTTile } from '@maplibre/geojson-vt';
-import { generalise, levelFor, type GeneralisedLines } from './binned_generalisation.ts';
+import { levelFor, type GeneralisedLines } from './binned_generalisation.ts';
 import {
   BIN_UNITS,
   cornerLevel,
-  readBinnedLines,
-  readShorelines,
   type BinnedLines,
   type BinnedShorelines,
-  type GshhgFiles,
 } from './binned_shorelines.ts';
+import {
+  borderMinZoom,
+  GROUNDING_LINE,
+  riverMinZoom,
+  type ShorelineData,
+} from './shoreline_data.ts';
 import { yToLat } from './mercator.ts';
-import { joinPieces, windowPieces, type TileWindow } from './tile_pieces.ts';
+import { joinPieces, windowPieces, type Piece, type TileWindow } from './tile_pieces.ts';
 import { waterPolygons, type Polygon } from './water_rings.ts';
 
-/** Shoreline levels: the sea's coast, lake shores (with their islands and ponds), Antarctica's grounding line. */
+/** Shoreline levels: the sea's coast; lake shores (with their islands and ponds). */
 const COAST = 1;
-const GROUNDING_LINE = 6;
 const isCoast = (level: number) => level === COAST;
 const isLakeShore = (level: number) => level >= 2 && level <= 4;
 
@@ -25,16 +27,6 @@ const isLakeShore = (level: number) => level >= 2 && level <= 4;
  */
 function riverClass(level: number): string {
   return level <= 4 ? 'river' : level <= 7 ? 'stream' : 'canal';
-}
-
-/** The zoom from which a river of this level shows: the large ones first. */
-function riverMinZoom(level: number): number {
-  return level <= 2 ? 4 : level === 3 ? 7 : 9;
-}
-
-/** Border levels: 1 between countries, 2 between states or provinces, 3 at sea (not drawn). */
-function borderMinZoom(level: number): number {
-  return level === 1 ? 0 : level === 2 ? 4 : Infinity;
 }
 
 /** Borders as the basemap's `admin_level` (2 countries, 4 states). */
@@ -47,48 +39,41 @@ const ADMIN_LEVEL: Readonly<Record<number, number>> = { 1: 2, 2: 4 };
  */
 export class ShorelineMap {
   constructor(
-    private readonly shorelines: GeneralisedLines<BinnedShorelines>,
-    private readonly rivers: GeneralisedLines,
-    private readonly borders: GeneralisedLines,
+    data: ShorelineData,
     private readonly extent: number,
     private readonly buffer: number,
-  ) {}
-
-  /** Reads the three files and prepares the coarser copies for the low zooms. */
-  static async read(files: GshhgFiles, extent: number, buffer: number): Promise<ShorelineMap> {
-    const [shorelines, rivers, borders] = await Promise.all([
-      readShorelines(files.shorelines),
-      readBinnedLines(files.rivers),
-      readBinnedLines(files.borders),
-    ]);
-    return ShorelineMap.from(shorelines, rivers, borders, extent, buffer);
+  ) {
+    this.shorelines = data.shorelines;
+    this.rivers = data.rivers;
+    this.borders = data.borders;
   }
 
-  static from(
-    shorelines: BinnedShorelines,
-    rivers: BinnedLines,
-    borders: BinnedLines,
-    extent: number,
-    buffer: number,
-  ): ShorelineMap {
-    return new ShorelineMap(
-      generalise(shorelines, (level) => level !== GROUNDING_LINE),
-      generalise(rivers, (level, zoom) => zoom >= riverMinZoom(level)),
-      generalise(borders, (level, zoom) => zoom >= borderMinZoom(level)),
-      extent,
-      buffer,
-    );
-  }
+  private readonly shorelines: GeneralisedLines<BinnedShorelines>;
+  private readonly rivers: GeneralisedLines;
+  private readonly borders: GeneralisedLines;
 
   private window(z: number, x: number, y: number): TileWindow {
     return { z, x, y, extent: this.extent, buffer: this.buffer };
+  }
+
+  /** The last tile's shorelines, as the water and shore layers of one tile both need them. */
+  private lastShores: { key: string; pieces: Piece[] } | null = null;
+
+  private shores(z: number, x: number, y: number): Piece[] {
+    const key = `${z}/${x}/${y}`;
+    if (this.lastShores?.key !== key) {
+      const data = levelFor(this.shorelines, z);
+      const pieces = windowPieces(data, this.window(z, x, y), (level) => level !== GROUNDING_LINE);
+      this.lastShores = { key, pieces: joinPieces(pieces) };
+    }
+    return this.lastShores.pieces;
   }
 
   /** Sea and lakes of one tile (features of class "ocean" and "lake"); null when all land. */
   waterTile(z: number, x: number, y: number): GeoJSONVTTile | null {
     const data = levelFor(this.shorelines, z);
     const w = this.window(z, x, y);
-    const pieces = joinPieces(windowPieces(data, w, (level) => level !== GROUNDING_LINE));
+    const pieces = this.shores(z, x, y);
     const min = -this.buffer;
     const max = this.extent + this.buffer;
     const levelAtCorner = () => levelAt(data, w, min, min);
@@ -104,6 +89,28 @@ export class ShorelineMap {
       const geometry = roundPolygons(polygons);
       if (geometry.length > 0) features.push({ type: 3, geometry, tags: { class: name } });
     }
+    return features.length === 0 ? null : { features };
+  }
+
+  /**
+   * The shorelines of one tile as lines (class "ocean" or "lake"): only real shores, never the
+   * edges where the water was cut to the tile.
+   */
+  shoreTile(z: number, x: number, y: number): GeoJSONVTTile | null {
+    const byClass = new Map<string, [number, number][][]>();
+    for (const piece of this.shores(z, x, y)) {
+      const line = roundLine(piece.coords);
+      if (line.length < 2) continue;
+      const name = isCoast(piece.level) ? 'ocean' : 'lake';
+      let lines = byClass.get(name);
+      if (lines === undefined) byClass.set(name, (lines = []));
+      lines.push(line);
+    }
+    const features: GeoJSONVTFeature[] = [...byClass].map(([name, geometry]) => ({
+      type: 2,
+      geometry,
+      tags: { class: name },
+    }));
     return features.length === 0 ? null : { features };
   }
 
