@@ -141,10 +141,7 @@ function placeTags(place: Place): Record<string, string | number | boolean> {
   };
 }
 
-function withTags(
-  tile: GeoJSONVTTile | null,
-  tags: Record<string, string>,
-): GeoJSONVTTile | null {
+function withTags(tile: GeoJSONVTTile | null, tags: Record<string, string>): GeoJSONVTTile | null {
   if (tile === null) return null;
   return { features: tile.features.map((f) => ({ ...f, tags: { ...f.tags, ...tags } })) };
 }

@@ -91,7 +91,8 @@ export function simplified<T extends BinnedLines>(
 
 /** A closed ring whose extent is under two tolerances cannot be seen at the level's zoom. */
 function tooSmall(data: BinnedLines, first: number, last: number, tolerance: number): boolean {
-  const closed = data.pointX[first] === data.pointX[last] && data.pointY[first] === data.pointY[last];
+  const closed =
+    data.pointX[first] === data.pointX[last] && data.pointY[first] === data.pointY[last];
   if (!closed) return false;
   let minX = Infinity;
   let maxX = -Infinity;

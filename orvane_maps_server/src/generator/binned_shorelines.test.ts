@@ -78,7 +78,11 @@ describe.skipIf(files === null)('the binned GSHHG files', () => {
     const tile = map.waterTile(z, Math.floor(fx), Math.floor(fy));
     const px = (fx - Math.floor(fx)) * 4096;
     const py = (fy - Math.floor(fy)) * 4096;
-    return inClass(tile, 'ocean', px, py) ? 'ocean' : inClass(tile, 'lake', px, py) ? 'lake' : 'land';
+    return inClass(tile, 'ocean', px, py)
+      ? 'ocean'
+      : inClass(tile, 'lake', px, py)
+        ? 'lake'
+        : 'land';
   }
 
   test.each([
@@ -116,7 +120,12 @@ describe.skipIf(files === null)('the binned GSHHG files', () => {
         const tile = map.waterTile(z, tx, ty);
         for (let py = 7; py < 4096; py += 129) {
           for (let px = 3; px < 4096; px += 129) {
-            const level = levelAt(shorelines, { z, x: tx, y: ty, extent: 4096, buffer: 64 }, px, py);
+            const level = levelAt(
+              shorelines,
+              { z, x: tx, y: ty, extent: 4096, buffer: 64 },
+              px,
+              py,
+            );
             const ocean = inClass(tile, 'ocean', px, py);
             // Whole tile units may put a point a unit over the shore; only far misses count.
             if (ocean !== (level === 0)) {
@@ -172,7 +181,10 @@ function nearShore(tile: GeoJSONVTTile | null, px: number, py: number): boolean 
         const [bx, by] = ring[i]!;
         const dx = bx - ax;
         const dy = by - ay;
-        const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
+        const t = Math.max(
+          0,
+          Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)),
+        );
         if (Math.hypot(ax + t * dx - px, ay + t * dy - py) < 2) return true;
       }
     }

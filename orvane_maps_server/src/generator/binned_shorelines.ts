@@ -19,6 +19,7 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type * as H5Module from 'h5wasm/node';
 
 /** Where Debian's package puts the files. */
 export const GSHHG_DIR = '/usr/share/gmt-gshhg';
@@ -77,7 +78,7 @@ export function findGshhgFiles(dir: string = GSHHG_DIR): GshhgFiles | null {
     : null;
 }
 
-type H5 = typeof import('h5wasm/node');
+type H5 = typeof H5Module;
 let h5: Promise<H5> | null = null;
 
 /** Loads the HDF5 reader once, only when the files are there. */
@@ -193,7 +194,9 @@ export function readShorelines(path: string): Promise<BinnedShorelines> {
 /** Reads a binned river or border file (`binned_river_*.nc`, `binned_border_*.nc`). */
 export function readBinnedLines(path: string): Promise<BinnedLines> {
   return withFile(path, (file) => {
-    const counts = Int32Array.from(unsigned16(variable(file, 'N_points_for_a_segment', Int16Array)));
+    const counts = Int32Array.from(
+      unsigned16(variable(file, 'N_points_for_a_segment', Int16Array)),
+    );
     const levels = Uint8Array.from(variable(file, 'Hierarchial_level_of_a_segment', Int16Array));
     return readLines(file, counts, levels);
   });

@@ -58,7 +58,8 @@ export function transferList(data: ShorelineData): ArrayBuffer[] {
   for (const lines of [data.shorelines, data.rivers, data.borders]) {
     for (const { lines: level } of lines.levels) {
       for (const value of Object.values(level)) {
-        if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer) buffers.add(value.buffer);
+        if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer)
+          buffers.add(value.buffer);
       }
     }
   }

@@ -104,7 +104,10 @@ function distanceToShore(z: number, x: number, y: number, px: number, py: number
     // Lines east of 180° are compared where the tile is: as themselves, or one world west.
     const tx = (lonToX(lon) * n - x) * EXTENT;
     const shifted = tx - n * EXTENT;
-    return [Math.abs(shifted - px) < Math.abs(tx - px) ? shifted : tx, (latToY(lat) * n - y) * EXTENT];
+    return [
+      Math.abs(shifted - px) < Math.abs(tx - px) ? shifted : tx,
+      (latToY(lat) * n - y) * EXTENT,
+    ];
   };
   let best = Infinity;
   for (const { ring } of RINGS) {
@@ -172,19 +175,22 @@ describe('water tiles from binned shorelines', () => {
   test.each([
     ['the island across the antimeridian', 180, -17, [4, 6, 8, 10]],
     ['the lake with an island', 12, 46.5, [3, 6, 8, 11]],
-  ] as const)('match the source polygons at every tile edge around %s', (_name, lon, lat, zooms) => {
-    let checked = 0;
-    const wrong: Mismatch[] = [];
-    for (const z of zooms) {
-      for (const [x, y] of tilesAround(z, lon, lat, 2)) {
-        const result = mismatches(z, x, y);
-        checked += result.checked;
-        wrong.push(...result.wrong);
+  ] as const)(
+    'match the source polygons at every tile edge around %s',
+    (_name, lon, lat, zooms) => {
+      let checked = 0;
+      const wrong: Mismatch[] = [];
+      for (const z of zooms) {
+        for (const [x, y] of tilesAround(z, lon, lat, 2)) {
+          const result = mismatches(z, x, y);
+          checked += result.checked;
+          wrong.push(...result.wrong);
+        }
       }
-    }
-    expect(checked).toBeGreaterThan(1000);
-    expect(wrong.slice(0, 5)).toEqual([]);
-  });
+      expect(checked).toBeGreaterThan(1000);
+      expect(wrong.slice(0, 5)).toEqual([]);
+    },
+  );
 
   test('both tiles beside the antimeridian hold their half of the island, and the sea around it', () => {
     const z = 6;
@@ -206,10 +212,16 @@ describe('water tiles from binned shorelines', () => {
     const y = Math.floor(latToY(-17) * n);
     for (const x of [n - 1, 0]) {
       const shore = map.shoreTile(z, x, y);
-      const points = (shore?.features ?? []).flatMap((f) => (f.geometry as [number, number][][]).flat());
+      const points = (shore?.features ?? []).flatMap((f) =>
+        (f.geometry as [number, number][][]).flat(),
+      );
       expect(points.length).toBeGreaterThan(2);
       for (const [px, py] of points) {
-        const onCut = px <= -BUFFER + 1 || px >= EXTENT + BUFFER - 1 || py <= -BUFFER + 1 || py >= EXTENT + BUFFER - 1;
+        const onCut =
+          px <= -BUFFER + 1 ||
+          px >= EXTENT + BUFFER - 1 ||
+          py <= -BUFFER + 1 ||
+          py >= EXTENT + BUFFER - 1;
         if (!onCut) expect(distanceToShore(z, x, y, px, py)).toBeLessThan(2);
       }
     }

@@ -199,7 +199,14 @@ export function levelAt(data: BinnedShorelines, w: TileWindow, tx: number, ty: n
     if (level === GROUNDING_LINE) continue;
     const p0 = data.segmentFirstPoint[s]!;
     for (let p = p0 + 1; p < p0 + data.segmentPoints[s]!; p++) {
-      const t = crossing(px, py, data.pointX[p - 1]!, data.pointY[p - 1]!, data.pointX[p]!, data.pointY[p]!);
+      const t = crossing(
+        px,
+        py,
+        data.pointX[p - 1]!,
+        data.pointY[p - 1]!,
+        data.pointX[p]!,
+        data.pointY[p]!,
+      );
       if (t !== null) crossings.push([t, level]);
     }
   }

@@ -118,8 +118,12 @@ function closeAlongEdge(open: ShoreLine[], min: number, max: number): [number, n
 
 /** Groups rings into polygons: each hole (negative area) under the smallest outer ring around it. */
 function nestRings(rings: [number, number][][]): Polygon[] {
-  const outers: { ring: [number, number][]; area: number; box: Box; holes: [number, number][][] }[] =
-    [];
+  const outers: {
+    ring: [number, number][];
+    area: number;
+    box: Box;
+    holes: [number, number][][];
+  }[] = [];
   const holes: [number, number][][] = [];
   for (const ring of rings) {
     const area = ringArea(ring);

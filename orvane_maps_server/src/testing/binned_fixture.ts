@@ -108,7 +108,8 @@ export function binnedFixture(
       levelAt(west + 1, south + 1),
       levelAt(west, south + 1),
     ];
-    binCornerLevels[bin] = (corners[0]! << 9) | (corners[1]! << 6) | (corners[2]! << 3) | corners[3]!;
+    binCornerLevels[bin] =
+      (corners[0]! << 9) | (corners[1]! << 6) | (corners[2]! << 3) | corners[3]!;
     binFirstSegment[bin] = counts.length;
     for (const segment of segmentsByBin.get(bin) ?? []) {
       firstPoint.push(xs.length);
