@@ -80,11 +80,13 @@ export function findGshhgFiles(dir: string = GSHHG_DIR): GshhgFiles | null {
 
 type H5 = typeof H5Module;
 let h5: Promise<H5> | null = null;
+let DatasetClass: H5['Dataset'] | null = null;
 
 /** Loads the HDF5 reader once, only when the files are there. */
 function reader(): Promise<H5> {
   h5 ??= import('h5wasm/node').then(async (module) => {
     await module.ready;
+    DatasetClass = module.Dataset;
     return module;
   });
   return h5;
@@ -94,19 +96,32 @@ type H5File = InstanceType<H5['File']>;
 
 type NumberArray = Int8Array | Int16Array | Int32Array;
 
+/**
+ * Values read at a time. The reader's WebAssembly memory grows to hold what one read returns and
+ * never shrinks, so whole arrays of millions of points would leave hundreds of MB behind.
+ */
+const READ_CHUNK = 1 << 20;
+
 /** One variable's values, in memory of their own (so they can move to another thread). */
 function variable<T extends NumberArray>(
   file: H5File,
   name: string,
-  kind: new (...args: never[]) => T,
+  kind: { new (length: number): T; name: string },
 ): T {
   const entity = file.get(name);
-  const value = entity !== null && 'value' in entity ? entity.value : null;
-  if (!(value instanceof kind)) {
-    throw new Error(`${file.filename}: variable "${name}" is missing or not a ${kind.name}`);
+  if (!(entity instanceof DatasetClass!) || entity.shape === null || entity.shape.length !== 1) {
+    throw new Error(`${file.filename}: variable "${name}" is missing or not a list`);
   }
-  const own = value.byteOffset === 0 && value.buffer.byteLength === value.byteLength;
-  return own ? value : (value.slice() as T);
+  const length = entity.shape[0]!;
+  const out = new kind(length);
+  for (let start = 0; start < length; start += READ_CHUNK) {
+    const part = entity.slice([[start, Math.min(length, start + READ_CHUNK)]]);
+    if (!(part instanceof kind)) {
+      throw new Error(`${file.filename}: variable "${name}" is not a ${kind.name}`);
+    }
+    out.set(part, start);
+  }
+  return out;
 }
 
 /** The same numbers reinterpreted as unsigned, in memory of their own. */
