@@ -4,9 +4,9 @@
  * the data worker keeps only the arrays it draws from.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import type { GshhgFiles } from './binned_shorelines.ts';
-import { prepareShorelineData, transferList } from './shoreline_data.ts';
+import { prepareShorelineData, transferList, type ShorelineJob } from './shoreline_data.ts';
 
 if (parentPort === null) throw new Error('shoreline_worker.ts must run in a worker thread');
-const data = await prepareShorelineData(workerData as GshhgFiles);
+const { files, cacheDir } = workerData as ShorelineJob;
+const data = await prepareShorelineData(files, cacheDir);
 parentPort.postMessage(data, transferList(data));

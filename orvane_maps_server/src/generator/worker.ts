@@ -67,7 +67,9 @@ async function prepare(): Promise<Basemap> {
 async function prepareWater(): Promise<ShorelineMap | ReturnType<typeof sliceWater>> {
   const files = options.seasPath === undefined ? findGshhgFiles(options.gshhgDir) : null;
   if (files !== null) {
-    const data = await stage('read-seas', () => prepareShorelineDataInThread(files));
+    const data = await stage('read-seas', () =>
+      prepareShorelineDataInThread({ files, cacheDir: options.cacheDir }),
+    );
     return stage('index-seas', () => new ShorelineMap(data, EXTENT, BUFFER));
   }
   if (options.seasPath === undefined) console.warn(GSHHG_HINT);
