@@ -140,16 +140,61 @@ function derivePlaces(): Place[] {
   );
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A point of the derived lists: a name and a position, with the other fields of its kind. */
+function isNamedPoint(v: unknown, numbers: readonly string[], strings: readonly string[]): boolean {
+  return (
+    isObject(v) &&
+    ['lon', 'lat', ...numbers].every((k) => isNumber(v[k])) &&
+    ['name', ...strings].every((k) => typeof v[k] === 'string')
+  );
+}
+
 /**
- * Returns the derived data, from the cache folder when a file of this version is there, else
+ * Whether a cache file's content is derived data of this version, down to every item, so that
+ * a damaged or hand-edited file is derived afresh instead of breaking the tiles.
+ */
+export function isDerivedData(v: unknown): v is DerivedData {
+  if (!isObject(v) || v.version !== DERIVED_VERSION) return false;
+  const { boundaries, places, airports, countries } = v;
+  return (
+    isObject(boundaries) &&
+    boundaries.type === 'MultiLineString' &&
+    Array.isArray(boundaries.coordinates) &&
+    boundaries.coordinates.every(
+      (line: unknown) =>
+        Array.isArray(line) &&
+        line.every((p: unknown) => Array.isArray(p) && p.length >= 2 && p.every(isNumber)),
+    ) &&
+    Array.isArray(places) &&
+    places.every(
+      (p) =>
+        isNamedPoint(p, ['population', 'minZoom'], ['country']) &&
+        typeof (p as Record<string, unknown>).capital === 'boolean',
+    ) &&
+    Array.isArray(airports) &&
+    airports.every(
+      (a) =>
+        isNamedPoint(a, [], ['iata']) &&
+        ['large', 'medium'].includes((a as Record<string, unknown>).size as string),
+    ) &&
+    Array.isArray(countries) &&
+    countries.every((c) => isNamedPoint(c, ['minZoom'], []))
+  );
+}
+
+/**
+ * Returns the derived data, from the cache folder when a valid file of this version is there, else
  * derived afresh (its parts in threads of their own) and written for next time (atomically, so
  * a crash leaves no half file).
  */
 export async function loadDerivedData(cacheDir: string): Promise<DerivedData> {
   const file = join(cacheDir, `derived-v${DERIVED_VERSION}.json`);
   try {
-    const cached = JSON.parse(await readFile(file, 'utf8')) as DerivedData;
-    if (cached.version === DERIVED_VERSION) return cached;
+    const cached: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (isDerivedData(cached)) return cached;
   } catch {
     // missing or unreadable: derive below
   }
