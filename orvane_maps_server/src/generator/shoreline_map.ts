@@ -29,6 +29,9 @@ function riverClass(level: number): string {
   return level <= 4 ? 'river' : level <= 7 ? 'stream' : 'canal';
 }
 
+/** Water tiles kept for reuse (a few MB). */
+const RECENT_WATER_TILES = 256;
+
 /** Borders as the basemap's `admin_level` (2 countries, 4 states). */
 const ADMIN_LEVEL: Readonly<Record<number, number>> = { 1: 2, 2: 4 };
 
@@ -69,8 +72,25 @@ export class ShorelineMap {
     return this.lastShores.pieces;
   }
 
+  /**
+   * Recent water tiles: the terrain tiles read the same few water tiles of zoom 10 again and
+   * again for their land mask. Bounded, oldest dropped first.
+   */
+  private readonly recentWater = new Map<string, GeoJSONVTTile | null>();
+
   /** Sea and lakes of one tile (features of class "ocean" and "lake"); null when all land. */
   waterTile(z: number, x: number, y: number): GeoJSONVTTile | null {
+    const key = `${z}/${x}/${y}`;
+    if (this.recentWater.has(key)) return this.recentWater.get(key)!;
+    const tile = this.makeWaterTile(z, x, y);
+    this.recentWater.set(key, tile);
+    if (this.recentWater.size > RECENT_WATER_TILES) {
+      this.recentWater.delete(this.recentWater.keys().next().value!);
+    }
+    return tile;
+  }
+
+  private makeWaterTile(z: number, x: number, y: number): GeoJSONVTTile | null {
     const data = levelFor(this.shorelines, z);
     const w = this.window(z, x, y);
     const pieces = this.shores(z, x, y);
