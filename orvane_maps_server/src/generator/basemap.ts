@@ -20,6 +20,9 @@ export const BASEMAP_DETAIL_ZOOM = 14;
 /** Buffer around each vector tile, in tile units, so lines and fills join without seams. */
 export const BUFFER = 64;
 
+/** Zooms of detail the raster renderers' water can do without: 4,096 units over 256 pixels. */
+const RASTER_DETAIL_ZOOMS = 4;
+
 const SLICING = {
   maxZoom: BASEMAP_DETAIL_ZOOM,
   indexMaxZoom: 5,
@@ -80,9 +83,21 @@ export class Basemap {
     );
   }
 
-  /** Water polygons of one tile, in tile units (used by the renderers as well). */
+  /** Water polygons of one tile, in tile units, as the vector tile has them. */
   waterTile(z: number, x: number, y: number): GeoJSONVTTile | null {
     return this.lines.waterTile(z, x, y);
+  }
+
+  /**
+   * Water polygons of one tile for the raster renderers (land mask, watercolour), which draw a
+   * tile in 128 to 256 pixels: from the full-resolution data at the detail of a zoom that much
+   * coarser, so the terrain jobs carry (and queue) a fraction of the points.
+   */
+  rasterWaterTile(z: number, x: number, y: number): GeoJSONVTTile | null {
+    const lines = this.lines;
+    return lines instanceof ShorelineMap
+      ? lines.waterTile(z, x, y, z - RASTER_DETAIL_ZOOMS)
+      : lines.waterTile(z, x, y);
   }
 
   /** Every basemap layer of one tile, as an uncompressed MVT; null when the tile is empty. */

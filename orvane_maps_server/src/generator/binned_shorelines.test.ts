@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import {
   BIN_UNITS,
   findGshhgFiles,
+  GSHHG_HINT,
   readBinnedLines,
   readShorelines,
   type BinnedLines,
@@ -191,3 +192,11 @@ function nearShore(tile: GeoJSONVTTile | null, px: number, py: number): boolean 
   }
   return false;
 }
+
+describe('without the GSHHG files', () => {
+  test('the files are not found, and the line printed on start says how to install them', () => {
+    expect(findGshhgFiles('/nonexistent/gmt-gshhg')).toBeNull();
+    expect(GSHHG_HINT).toContain('apt-get install gmt-gshhg-full');
+    expect(GSHHG_HINT).not.toContain('\n');
+  });
+});

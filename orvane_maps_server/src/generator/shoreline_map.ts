@@ -62,10 +62,10 @@ export class ShorelineMap {
   /** The last tile's shorelines, as the water and shore layers of one tile both need them. */
   private lastShores: { key: string; pieces: Piece[] } | null = null;
 
-  private shores(z: number, x: number, y: number): Piece[] {
-    const key = `${z}/${x}/${y}`;
+  private shores(z: number, x: number, y: number, detailZoom = z): Piece[] {
+    const key = `${z}/${x}/${y}/${detailZoom}`;
     if (this.lastShores?.key !== key) {
-      const data = levelFor(this.shorelines, z);
+      const data = levelFor(this.shorelines, detailZoom);
       const pieces = windowPieces(data, this.window(z, x, y), (level) => level !== GROUNDING_LINE);
       this.lastShores = { key, pieces: joinPieces(pieces) };
     }
@@ -78,11 +78,15 @@ export class ShorelineMap {
    */
   private readonly recentWater = new Map<string, GeoJSONVTTile | null>();
 
-  /** Sea and lakes of one tile (features of class "ocean" and "lake"); null when all land. */
-  waterTile(z: number, x: number, y: number): GeoJSONVTTile | null {
-    const key = `${z}/${x}/${y}`;
+  /**
+   * Sea and lakes of one tile (features of class "ocean" and "lake"); null when all land.
+   * `detailZoom` below z draws them from a coarser copy, for renderers with fewer pixels per
+   * tile than a vector tile has units.
+   */
+  waterTile(z: number, x: number, y: number, detailZoom = z): GeoJSONVTTile | null {
+    const key = `${z}/${x}/${y}/${detailZoom}`;
     if (this.recentWater.has(key)) return this.recentWater.get(key)!;
-    const tile = this.makeWaterTile(z, x, y);
+    const tile = this.makeWaterTile(z, x, y, detailZoom);
     this.recentWater.set(key, tile);
     if (this.recentWater.size > RECENT_WATER_TILES) {
       this.recentWater.delete(this.recentWater.keys().next().value!);
@@ -90,10 +94,10 @@ export class ShorelineMap {
     return tile;
   }
 
-  private makeWaterTile(z: number, x: number, y: number): GeoJSONVTTile | null {
-    const data = levelFor(this.shorelines, z);
+  private makeWaterTile(z: number, x: number, y: number, detailZoom: number): GeoJSONVTTile | null {
+    const data = levelFor(this.shorelines, detailZoom);
     const w = this.window(z, x, y);
-    const pieces = this.shores(z, x, y);
+    const pieces = this.shores(z, x, y, detailZoom);
     const min = -this.buffer;
     const max = this.extent + this.buffer;
     const levelAtCorner = () => levelAt(data, w, min, min);

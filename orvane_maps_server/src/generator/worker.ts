@@ -84,7 +84,7 @@ function basemapTile(basemap: Basemap, z: number, x: number, y: number): Uint8Ar
 
 function waterTiles(basemap: Basemap, tiles: [number, number, number][]): WaterTiles {
   return tiles.map(([z, x, y]) => {
-    const tile = basemap.waterTile(z, x, y);
+    const tile = basemap.rasterWaterTile(z, x, y);
     // Only the features travel: the index's own tiles also hold their source geometry.
     return { z, x, y, tile: tile === null ? null : { features: tile.features } };
   });
