@@ -1,20 +1,34 @@
 import { createHash } from 'node:crypto';
-import { cp } from 'node:fs/promises';
+import { cp, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import { orvaneMapsServer } from '../orvane_maps_server/src/vite_plugin.ts';
+import { assetStyleForApi } from '../orvane_maps_server/src/routes.ts';
 import { buildAccessToken, buildApiUrl } from '../orvane_maps_server/src/settings.ts';
 
 const exampleRoot = fileURLToPath(new URL('./', import.meta.url));
 const outDir = process.env.ORVANE_OUT_DIR ?? fileURLToPath(new URL('./dist', import.meta.url));
 
-/** The demo's assets are fetched at run time by path, so the build copies the folder as it is. */
+/** The asset styles, which name the map server by origin-relative paths. */
+const ASSET_STYLES = ['osmliberty.json', 'style.json'];
+
+/**
+ * The demo's assets are fetched at run time by path, so the build copies the folder as it is;
+ * with the map API on another origin (`ORVANE_API_URL`), the asset styles' tiles, sprite and
+ * fonts are pointed at it, since the page's own origin then serves none of them.
+ */
 function copyExampleAssets(): Plugin {
   return {
     name: 'copy-example-assets',
     apply: 'build',
     async writeBundle() {
       await cp(`${exampleRoot}/assets`, `${outDir}/assets`, { recursive: true });
+      const apiUrl = buildApiUrl();
+      if (apiUrl === '') return;
+      for (const name of ASSET_STYLES) {
+        const file = `${outDir}/assets/${name}`;
+        await writeFile(file, assetStyleForApi(await readFile(file, 'utf8'), apiUrl));
+      }
     },
   };
 }

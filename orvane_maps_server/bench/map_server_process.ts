@@ -10,17 +10,29 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Resolves with the server process and its port once it says it is listening. `env` adds to the
- * environment (say, `ORVANE_CACHE_DIR` of an empty folder for a first start).
+ * environment (say, `ORVANE_CACHE_DIR` of an empty folder for a first start); `descriptorLimit`
+ * lowers the process's limit of open files.
  */
 export function startServer(
   env: Record<string, string> = {},
+  { descriptorLimit }: { descriptorLimit?: number } = {},
 ): Promise<{ child: ChildProcess; port: number }> {
-  // Started with node directly, so the process measured is the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const args = ['--import', 'tsx', 'src/main.ts'];
+  const options = {
     cwd: root,
     env: { ...process.env, PORT: '0', ORVANE_TOKENS: DEVELOPMENT_ACCESS_TOKEN, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+    stdio: ['ignore', 'pipe', 'inherit'] as ['ignore', 'pipe', 'inherit'],
+  };
+  // Started with node directly (the shell replaces itself with it), so the process measured is
+  // the server itself.
+  const child =
+    descriptorLimit === undefined
+      ? spawn(process.execPath, args, options)
+      : spawn(
+          '/bin/sh',
+          ['-c', `ulimit -n ${descriptorLimit} && exec "$0" "$@"`, process.execPath, ...args],
+          options,
+        );
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {

@@ -1,76 +1,41 @@
 #!/usr/bin/env node
 /**
- * The map-resource server on its own (`orvane-maps-server`): the map API at the root of PORT
- * (default 8787), for deployment behind a reverse proxy, cache or CDN. Settings come from the
- * environment; a setting that cannot work stops the server at once with one line saying which.
+ * The server's bin (`orvane_maps_server`). Its subcommands are listed in one table; a new one is
+ * a new entry.
  */
-import { createServer } from 'node:http';
-import { MapsServer } from './maps_server.ts';
-import { ProgressBarPrinter } from './preparation/progress_bar.ts';
-import { checkedCacheDir, dataCacheDir, serverPort } from './settings.ts';
+import { readFileSync } from 'node:fs';
+import { parseCommandLine, UsageError, type Command } from './command_line.ts';
+import { serveCommand } from './serve_command.ts';
 
-function stop(message: string): never {
-  console.error(`orvane maps: ${message}`);
-  process.exit(1);
+const BIN = 'orvane_maps_server';
+const DEFAULT_COMMAND = 'serve';
+
+const COMMANDS: ReadonlyMap<string, Command> = new Map([['serve', serveCommand]]);
+
+function packageVersion(): string {
+  const manifest = new URL('../package.json', import.meta.url);
+  return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
 }
 
-let port: number;
-let cacheDir: string;
-try {
-  port = serverPort();
-  cacheDir = await checkedCacheDir(dataCacheDir());
-} catch (error) {
-  stop(error instanceof Error ? error.message : String(error));
-}
-
-const maps = new MapsServer({ cacheDir });
-const server = createServer((request, response) => maps.handle(request, response));
-const started = performance.now();
-
-server.once('error', (error: NodeJS.ErrnoException) => {
-  stop(
-    error.code === 'EADDRINUSE'
-      ? `PORT ${port} is already in use; set PORT to a free port`
-      : error.code === 'EACCES'
-        ? `PORT ${port} needs privileges this process does not have; set PORT to another port`
-        : `cannot listen on PORT ${port}: ${error.message}`,
-  );
-});
-
-/**
- * Connections the kernel may hold before they are accepted: a burst of clients then connects at
- * once (and is answered, if need be, with 503 and Retry-After) instead of waiting for SYN retries.
- */
-const ACCEPT_BACKLOG = 2048;
-
-server.listen({ port, backlog: ACCEPT_BACKLOG }, () => {
-  const address = server.address();
-  const listening = typeof address === 'object' && address !== null ? address.port : port;
-  console.log(`orvane maps: listening on http://localhost:${listening}/ (preparing the map data…)`);
-  // On a terminal the bar is redrawn in place; piped to a log, a line is printed per step.
-  const printer = new ProgressBarPrinter(process.stdout);
-  const stopPrinting = maps.progress.subscribe(printer.print);
-  printer.print(maps.progress.current);
-  maps.start().then(
-    () => {
-      stopPrinting();
-      printer.finish();
-      console.log(`orvane maps: ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    },
-    () => {
-      // The bar has printed the reason.
-      stopPrinting();
-      printer.finish();
-      process.exitCode = 1;
-    },
-  );
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close();
-    // Idle keep-alive connections would otherwise hold the process for their timeout.
-    server.closeAllConnections();
-    void maps.close();
-  });
+const action = parseCommandLine(process.argv.slice(2), BIN, COMMANDS, DEFAULT_COMMAND);
+switch (action.kind) {
+  case 'help':
+    process.stdout.write(action.text);
+    break;
+  case 'version':
+    console.log(packageVersion());
+    break;
+  case 'error':
+    console.error(`${BIN}: ${action.message}`);
+    process.exitCode = 2;
+    break;
+  case 'run':
+    try {
+      await action.command.run(action.args);
+    } catch (error) {
+      if (!(error instanceof UsageError)) throw error;
+      console.error(`${BIN}: ${error.message}\n\n${action.command.usage}`);
+      process.exitCode = 2;
+    }
+    break;
 }

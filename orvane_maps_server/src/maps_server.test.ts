@@ -70,6 +70,12 @@ describe('health', () => {
     expect(response.json()).toMatchObject({ status: 'ready', progress: 1, stage: 'ready' });
   });
 
+  test('pages of other origins may read it', async () => {
+    const response = await get('/maps/health', { origin: 'http://app.example.com' });
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-expose-headers']).toBe('Retry-After');
+  });
+
   test('reports the progress while the data is prepared, asking to retry in a second', async () => {
     const preparing = new MapsServer({ mountPath: '/maps', seasPath: await writeSmallSeas() });
     const preparingServer = createServer((request, response) =>
@@ -84,6 +90,8 @@ describe('health', () => {
       const response = await rawGet(preparingOrigin, '/maps/health');
       expect(response.status).toBe(503);
       expect(response.headers['retry-after']).toBe('1');
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.headers['access-control-expose-headers']).toBe('Retry-After');
       const body = response.json<{ status: string; progress: number; stage: string }>();
       expect(body.status).toBe('preparing');
       expect(body.progress).toBeGreaterThanOrEqual(0);
@@ -354,6 +362,42 @@ describe('tiles', () => {
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.equals(zipped.content)).toBe(true);
+  });
+
+  test.each([
+    ['gzip;q=0', undefined],
+    ['gzip;q=0, deflate', undefined],
+    ['*;q=0', undefined],
+    ['identity', undefined],
+    ['br;q=1, gzip;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+  ])('Accept-Encoding %j gets the Content-Encoding %s', async (accept, encoding) => {
+    const path = '/maps/v4/orvane.orvane-streets-v8/1/1/1.mvt?access_token=' + TOKEN;
+    const response = await get(path, { 'accept-encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(decodeTile(response.content).layers.water).toBeDefined();
+  });
+
+  test('the gzip and the plain body of a tile have validators of their own', async () => {
+    const path = '/maps/v4/orvane.orvane-streets-v8/1/1/1.mvt?access_token=' + TOKEN;
+    const zipped = await get(path, { 'accept-encoding': 'gzip' });
+    const plain = await get(path);
+    const zippedTag = String(zipped.headers.etag);
+    const plainTag = String(plain.headers.etag);
+    expect(plainTag).toMatch(/^".+"$/);
+    expect(plainTag).not.toBe(zippedTag);
+    for (const response of [zipped, plain]) expect(response.headers.vary).toBe('Accept-Encoding');
+    // Each tag revalidates its own encoding only.
+    const answers = await Promise.all([
+      get(path, { 'accept-encoding': 'gzip', 'if-none-match': zippedTag }),
+      get(path, { 'if-none-match': plainTag }),
+      get(path, { 'if-none-match': zippedTag }),
+      get(path, { 'accept-encoding': 'gzip', 'if-none-match': plainTag }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([304, 304, 200, 200]);
+    expect(answers[2]?.headers.etag).toBe(plainTag);
+    expect(answers[3]?.headers['content-encoding']).toBe('gzip');
   });
 
   test('a tile answers 304 to its own ETag', async () => {
@@ -703,6 +747,9 @@ describe('load shedding', () => {
         expect(Number(response.headers['retry-after'])).toBeGreaterThanOrEqual(1);
         expect(Number.isInteger(Number(response.headers['retry-after']))).toBe(true);
         expect(response.headers['cache-control']).toBe('no-store');
+        // A page on another origin must be able to read when to come back.
+        expect(response.headers['access-control-allow-origin']).toBe('*');
+        expect(response.headers['access-control-expose-headers']).toBe('Retry-After');
         expect(response.json().message).toMatch(/busy/);
       }
       const style = await rawGet(

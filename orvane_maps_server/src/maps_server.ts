@@ -5,7 +5,13 @@ import type { PreparationProgress } from './preparation/preparation_progress.ts'
 import { pathSegments, TokenCheck } from './http/request_checks.ts';
 import { requestContext } from './http/request_context.ts';
 import { HttpError, sendError } from './http/responses.ts';
-import { routeApi, routeSamples, type HealthReport, type RouteEnv } from './routes.ts';
+import {
+  routeApi,
+  routeSamples,
+  SAMPLE_ROOTS,
+  type HealthReport,
+  type RouteEnv,
+} from './routes.ts';
 import { acceptedTokens, dataCacheDir, publicApiUrl } from './settings.ts';
 import { TileService } from './tile_service.ts';
 
@@ -32,12 +38,14 @@ export interface MapsServerOptions {
   tileCacheBytes?: number;
   /** Folder with the demo's asset styles, to serve them with absolute URLs. */
   assetStylesDir?: string;
+  /**
+   * The map API the asset styles point at, when the application uses one on another origin
+   * (`ORVANE_API_URL`). @defaultValue this server's API
+   */
+  assetStylesApiUrl?: string;
   /** Where failures are reported; never given a token. @defaultValue console.error */
   logError?: (message: string) => void;
 }
-
-/** First path segments of the sample resources, served outside the API mount as well. */
-const SAMPLE_ROOTS: ReadonlySet<string> = new Set(['orvane-gl-js', 'watercolor', 'v0.1', '50']);
 
 /** The demo's asset styles, served with their origin-relative URLs made absolute. */
 const ASSET_STYLE_PATHS: ReadonlySet<string> = new Set([
@@ -122,6 +130,9 @@ export class MapsServer {
       tiles: this.tiles,
       ...(this.options.assetStylesDir !== undefined
         ? { assetStylesDir: this.options.assetStylesDir }
+        : {}),
+      ...(this.options.assetStylesApiUrl !== undefined
+        ? { assetStylesApiBase: this.options.assetStylesApiUrl.replace(/\/+$/, '') }
         : {}),
       health: () => this.health(),
     };

@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import type { TileKind } from './generator/messages.ts';
 import { parseTileCoordinates, type TokenCheck } from './http/request_checks.ts';
 import type { RequestContext } from './http/request_context.ts';
-import { CacheLifetime, HttpError, sendBody, sendJson } from './http/responses.ts';
+import {
+  allowOtherOrigins,
+  CacheLifetime,
+  HttpError,
+  sendBody,
+  sendJson,
+} from './http/responses.ts';
 import { at } from './indexing.ts';
 import { readFontFile } from './resources/fonts.ts';
 import { earthquakes, placeholderPng, radarGif } from './resources/samples.ts';
@@ -14,7 +20,6 @@ import { MAPS_MOUNT_PATH } from './settings.ts';
 import { resolveTilesets, tileJson } from './resources/tilesets.ts';
 import type { TileService } from './tile_service.ts';
 
-/** What every route may use. */
 /** The answer of `/health`: its status code, extra headers and JSON body. */
 export interface HealthReport {
   status: number;
@@ -22,6 +27,7 @@ export interface HealthReport {
   body: Record<string, unknown>;
 }
 
+/** What every route may use. */
 export interface RouteEnv {
   request: IncomingMessage;
   response: ServerResponse;
@@ -32,6 +38,8 @@ export interface RouteEnv {
   tiles: TileService;
   /** Folder of the demo's asset styles, served with their paths made absolute. */
   assetStylesDir?: string;
+  /** The map API the asset styles name, when it is not this server (default: `apiBase`). */
+  assetStylesApiBase?: string;
   /** Report for `/health`. */
   health: () => HealthReport;
 }
@@ -55,7 +63,7 @@ function splitExtension(segment: string, allowed: readonly string[]): [string, s
 async function sendSprite(env: RouteEnv, file: string, maxAge: number): Promise<void> {
   const match = /^sprite(@2x)?\.(json|png)$/.exec(file);
   if (match === null) throw new HttpError(404, `No sprite file "${file}"`);
-  const sheet = sprite(match[1] === undefined ? 1 : 2);
+  const sheet = await sprite(match[1] === undefined ? 1 : 2);
   if (match[2] === 'json') {
     sendJson(env.request, env.response, sheet.index, { maxAge });
   } else {
@@ -79,6 +87,8 @@ export async function routeApi(env: RouteEnv, segments: string[]): Promise<boole
     for (const [name, value] of Object.entries(headers ?? {})) response.setHeader(name, value);
     response.setHeader('Content-Type', 'application/json; charset=utf-8');
     response.setHeader('Cache-Control', 'no-store');
+    // The demo polls it from its own origin when the server runs on another.
+    allowOtherOrigins(response);
     response.end(JSON.stringify(body));
     return true;
   }
@@ -215,7 +225,10 @@ export async function routeSamples(env: RouteEnv, segments: string[]): Promise<b
     } catch {
       return false;
     }
-    const style = absolutePaths(JSON.parse(text) as unknown, env.context.origin, env.apiBase);
+    const style = absolutePaths(JSON.parse(text) as unknown, {
+      apiBase: env.assetStylesApiBase ?? env.apiBase,
+      origin: env.context.origin,
+    });
     sendBody(
       request,
       response,
@@ -230,22 +243,51 @@ export async function routeSamples(env: RouteEnv, segments: string[]): Promise<b
   return false;
 }
 
+/** First path segments of the sample resources, served outside the API mount as well. */
+export const SAMPLE_ROOTS: ReadonlySet<string> = new Set([
+  'orvane-gl-js',
+  'watercolor',
+  'v0.1',
+  '50',
+]);
+
+/** Where the origin-relative paths of an asset style go. */
+export interface AssetStyleBases {
+  /** The map API the style's server paths go to, e.g. "http://h:1/maps". */
+  apiBase: string;
+  /** The origin that any other origin-relative path is made absolute for; unset, kept as is. */
+  origin?: string;
+}
+
 /**
- * The asset styles name this server by origin-relative paths ("/v0.1/…"), which a renderer
- * cannot load (sprite URLs must be absolute); every such string becomes absolute. Paths under
- * the development mount ("/maps/…") go to wherever this server has its API.
+ * The asset styles name this server by origin-relative paths ("/v0.1/…", "/maps/fonts/…"),
+ * which a renderer cannot load (sprite URLs must be absolute) and which would reach the page's
+ * origin when the map API is elsewhere. Every path of this server goes to the API base (paths
+ * under the development mount "/maps" lose it, the sample resources are served under the API
+ * too), so the style follows the server wherever it runs.
  */
-export function absolutePaths(value: unknown, origin: string, apiBase: string): unknown {
+export function absolutePaths(value: unknown, bases: AssetStyleBases): unknown {
   if (typeof value === 'string') {
-    if (value.startsWith(`${MAPS_MOUNT_PATH}/`))
-      return `${apiBase}${value.slice(MAPS_MOUNT_PATH.length)}`;
-    return value.startsWith('/') && !value.startsWith('//') ? `${origin}${value}` : value;
+    if (!value.startsWith('/') || value.startsWith('//')) return value;
+    if (value.startsWith(`${MAPS_MOUNT_PATH}/`)) {
+      return `${bases.apiBase}${value.slice(MAPS_MOUNT_PATH.length)}`;
+    }
+    if (SAMPLE_ROOTS.has(value.split('/')[1] ?? '')) return `${bases.apiBase}${value}`;
+    return bases.origin === undefined ? value : `${bases.origin}${value}`;
   }
-  if (Array.isArray(value)) return value.map((item) => absolutePaths(item, origin, apiBase));
+  if (Array.isArray(value)) return value.map((item) => absolutePaths(item, bases));
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, absolutePaths(item, origin, apiBase)]),
+      Object.entries(value).map(([key, item]) => [key, absolutePaths(item, bases)]),
     );
   }
   return value;
+}
+
+/**
+ * An asset style file's text with its server paths pointing at the map API `apiBase`, for a
+ * build of the demo whose map API runs on another origin.
+ */
+export function assetStyleForApi(text: string, apiBase: string): string {
+  return `${JSON.stringify(absolutePaths(JSON.parse(text) as unknown, { apiBase }), null, 2)}\n`;
 }

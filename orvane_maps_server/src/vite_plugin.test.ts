@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
 import { rawGet } from './testing/http_client.ts';
 import { orvaneMapsServer } from './vite_plugin.ts';
@@ -54,4 +54,39 @@ describe('orvaneMapsServer', () => {
       }
     },
   );
+
+  afterEach(() => vi.unstubAllEnvs());
+
+  test.each([
+    ['the bundled server when no API is configured', '', (origin: string) => `${origin}/maps`],
+    [
+      'the configured API on another origin',
+      'http://maps.example.com:8787/',
+      () => 'http://maps.example.com:8787',
+    ],
+  ])('the asset styles point at %s', async (_, apiUrl, expectedBase) => {
+    vi.stubEnv('ORVANE_API_URL', apiUrl);
+    const plugin: Plugin = orvaneMapsServer();
+    const hook = plugin.configureServer as unknown as Hook;
+    const host = await hostWith((fake) => hook(fake as unknown as ViteDevServer));
+    try {
+      const base = expectedBase(host.origin);
+      for (const file of ['osmliberty.json', 'style.json']) {
+        const style = (await rawGet(host.origin, `/assets/${file}`)).json<{
+          sprite: string;
+          sources: Record<string, { tiles: string[] }>;
+          'font-faces': Record<string, { url: string }[]>;
+        }>();
+        const urls = [
+          style.sprite,
+          ...Object.values(style.sources).flatMap((source) => source.tiles),
+          ...Object.values(style['font-faces']).flatMap((faces) => faces.map((face) => face.url)),
+        ];
+        expect(urls.length).toBeGreaterThan(2);
+        for (const url of urls) expect(url.startsWith(`${base}/`)).toBe(true);
+      }
+    } finally {
+      await host.close();
+    }
+  });
 });

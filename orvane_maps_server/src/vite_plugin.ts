@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Logger, Plugin } from 'vite';
 import { MapsServer } from './maps_server.ts';
 import { ProgressBarPrinter } from './preparation/progress_bar.ts';
-import { MAPS_MOUNT_PATH } from './settings.ts';
+import { buildApiUrl, MAPS_MOUNT_PATH } from './settings.ts';
 
 const assetStylesDir = fileURLToPath(new URL('../../example/assets', import.meta.url));
 
@@ -23,7 +23,13 @@ export function orvaneMapsServer(): Plugin {
     logger: Pick<Logger, 'info' | 'error'> | undefined,
   ) => {
     if (maps === null) {
-      maps = new MapsServer({ mountPath: MAPS_MOUNT_PATH, assetStylesDir });
+      // With the map API on another origin the asset styles follow it, like `orvane://` does.
+      const apiUrl = buildApiUrl();
+      maps = new MapsServer({
+        mountPath: MAPS_MOUNT_PATH,
+        assetStylesDir,
+        ...(apiUrl !== '' ? { assetStylesApiUrl: apiUrl } : {}),
+      });
       const printer = new ProgressBarPrinter(
         {
           write: (text) => {

@@ -60,7 +60,7 @@ beforeAll(async () => {
   );
   await npm(serverDir, [...install, '--omit=dev', tarball('orvane_maps_server')]);
   // The derived map data of the repository's own runs is reused, as a deployment keeps its cache.
-  server = spawn(join(serverDir, 'node_modules/.bin/orvane-maps-server'), [], {
+  server = spawn(join(serverDir, 'node_modules/.bin/orvane_maps_server'), [], {
     cwd: serverDir,
     env: {
       ...process.env,

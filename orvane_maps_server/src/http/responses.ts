@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
+import { acceptsGzip } from './content_coding.ts';
 
 /** How long clients and caches may keep a response, in seconds. */
 export const CacheLifetime = {
@@ -17,7 +18,7 @@ export interface Body {
   contentType: string;
   /** `gzip` when `bytes` are gzip-compressed (vector tiles are stored that way). */
   contentEncoding?: 'gzip';
-  /** Strong validator of the content; computed from the bytes when absent. */
+  /** Strong validator of `bytes` as stored; computed from them when absent. */
   etag?: string;
 }
 
@@ -36,8 +37,29 @@ function matchesIfNoneMatch(request: IncomingMessage, etag: string): boolean {
 }
 
 /**
+ * The validator of the plain form of a body stored gzip-compressed. Each encoding is a
+ * representation of its own, so it needs a tag of its own (a cache holding the gzip bytes must
+ * not revalidate them for a client that cannot take gzip); it is derived from the stored tag,
+ * which the compressed bytes determine, so every instance gives the same.
+ */
+export function plainEtag(gzipEtag: string): string {
+  return `${gzipEtag.slice(0, -1)}-plain"`;
+}
+
+/**
+ * Lets pages of other origins read the answers, their `Retry-After` included, which a client that
+ * is asked to come back later needs to see.
+ */
+export function allowOtherOrigins(response: ServerResponse): void {
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  response.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+}
+
+/**
  * Sends a body with ETag and Cache-Control, answering 304 when the client already has it.
  * `private` marks responses that embed the caller's token, so shared caches keep them apart.
+ * A body stored gzip-compressed goes out as it is to clients that take gzip (by
+ * `Accept-Encoding`, q-values honoured) and decompressed to the others, each with its own ETag.
  */
 export function sendBody(
   request: IncomingMessage,
@@ -45,14 +67,17 @@ export function sendBody(
   body: Body,
   { maxAge, privateCache = false }: { maxAge: number; privateCache?: boolean },
 ): void {
-  const etag = body.etag ?? etagOf(body.bytes);
+  const storedEtag = body.etag ?? etagOf(body.bytes);
+  const compressed = body.contentEncoding === 'gzip';
+  const sendGzip = compressed && acceptsGzip(request.headers['accept-encoding']);
+  const etag = compressed && !sendGzip ? plainEtag(storedEtag) : storedEtag;
   response.setHeader('ETag', etag);
   response.setHeader(
     'Cache-Control',
     maxAge === 0 ? 'no-cache' : `${privateCache ? 'private' : 'public'}, max-age=${maxAge}`,
   );
-  response.setHeader('Access-Control-Allow-Origin', '*');
-  if (body.contentEncoding !== undefined) response.setHeader('Vary', 'Accept-Encoding');
+  allowOtherOrigins(response);
+  if (compressed) response.setHeader('Vary', 'Accept-Encoding');
   if (matchesIfNoneMatch(request, etag)) {
     response.statusCode = 304;
     response.end();
@@ -60,15 +85,8 @@ export function sendBody(
   }
   response.statusCode = 200;
   response.setHeader('Content-Type', body.contentType);
-  let bytes = body.bytes;
-  if (body.contentEncoding === 'gzip') {
-    // Stored compressed; the rare client that cannot take gzip gets the plain bytes.
-    if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      response.setHeader('Content-Encoding', 'gzip');
-    } else {
-      bytes = gunzipSync(bytes);
-    }
-  }
+  if (sendGzip) response.setHeader('Content-Encoding', 'gzip');
+  const bytes = compressed && !sendGzip ? gunzipSync(body.bytes) : body.bytes;
   response.setHeader('Content-Length', bytes.byteLength);
   response.end(request.method === 'HEAD' ? undefined : bytes);
 }
@@ -101,7 +119,7 @@ export function sendError(response: ServerResponse, status: number, message: str
   response.statusCode = status;
   response.setHeader('Content-Type', 'application/json; charset=utf-8');
   response.setHeader('Cache-Control', 'no-store');
-  response.setHeader('Access-Control-Allow-Origin', '*');
+  allowOtherOrigins(response);
   response.setHeader('Content-Length', bytes.byteLength);
   response.end(bytes);
 }

@@ -2,11 +2,16 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import {
+  hasPackedResources,
+  PACKED_FONT_FILES,
+  PACKED_FONT_TABLE,
+} from '../packing/packed_resources.ts';
 
 const require = createRequire(import.meta.url);
 
 /** An open font from npm standing in for a font stack name that styles use. */
-interface FontChoice {
+export interface FontChoice {
   /** The @fontsource package. */
   family: string;
   weight: number;
@@ -38,15 +43,37 @@ export interface FontFile {
 
 const fileCache = new Map<string, FontFile[]>();
 
+/** The key of one weight of a font in the packed font table. */
+export function fontKey(choice: FontChoice): string {
+  return `${choice.family}-${choice.weight}`;
+}
+
+let packedTable: Record<string, FontFile[]> | null = null;
+
+function packedFontFiles(choice: FontChoice): FontFile[] {
+  packedTable ??= JSON.parse(readFileSync(PACKED_FONT_TABLE, 'utf8')) as Record<string, FontFile[]>;
+  const files = packedTable[fontKey(choice)];
+  if (files === undefined) throw new Error(`The packed font table lacks ${fontKey(choice)}`);
+  return files;
+}
+
 function packageDir(family: string): string {
   return dirname(require.resolve(`@fontsource/${family}/package.json`));
 }
 
-/** The files of one weight and their Unicode ranges, read from the package's CSS. */
+/**
+ * The files of one weight and their Unicode ranges: from the packed font table of an installed
+ * server, else read from the font package's CSS.
+ */
 export function fontFiles(choice: FontChoice): FontFile[] {
-  const key = `${choice.family}-${choice.weight}`;
+  const key = fontKey(choice);
   const cached = fileCache.get(key);
   if (cached !== undefined) return cached;
+  if (hasPackedResources()) {
+    const packed = packedFontFiles(choice);
+    fileCache.set(key, packed);
+    return packed;
+  }
   const css = readFileSync(join(packageDir(choice.family), `${choice.weight}.css`), 'utf8');
   const files: FontFile[] = [];
   for (const block of css.split('@font-face').slice(1)) {
@@ -92,5 +119,12 @@ export async function readFontFile(name: string): Promise<Uint8Array | null> {
   servable ??= servableFiles();
   const family = servable.get(name);
   if (family === undefined) return null;
-  return new Uint8Array(await readFile(join(packageDir(family), 'files', name)));
+  return new Uint8Array(await readFile(fontFilePath(name, family)));
+}
+
+/** Where the font file `name` of `family` is read from. */
+export function fontFilePath(name: string, family: string): string {
+  return hasPackedResources()
+    ? join(PACKED_FONT_FILES, name)
+    : join(packageDir(family), 'files', name);
 }

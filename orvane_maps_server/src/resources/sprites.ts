@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
+import { hasPackedResources, packedSpriteFile } from '../packing/packed_resources.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -61,8 +62,12 @@ function iconPath(mdi: string): string {
   return path;
 }
 
-/** Lays the icons out in a grid and renders the sheet at the pixel ratio (1 or 2). */
-export function renderSprite(pixelRatio: 1 | 2): SpriteSheet {
+/**
+ * Lays the icons out in a grid and renders the sheet at the pixel ratio (1 or 2). Needs the icon
+ * set and the SVG renderer, which only the repository (and the packing) has.
+ */
+export async function renderSprite(pixelRatio: 1 | 2): Promise<SpriteSheet> {
+  const { Resvg } = await import('@resvg/resvg-js');
   const cell = 15 + PADDING * 2;
   const index: Record<string, SpriteEntry> = {};
   const parts: string[] = [];
@@ -96,11 +101,24 @@ export function renderSprite(pixelRatio: 1 | 2): SpriteSheet {
   return { index, png: new Uint8Array(png) };
 }
 
-const sheets = new Map<number, SpriteSheet>();
+async function readPackedSprite(pixelRatio: 1 | 2): Promise<SpriteSheet> {
+  const [index, png] = await Promise.all([
+    readFile(packedSpriteFile(pixelRatio, 'json'), 'utf8'),
+    readFile(packedSpriteFile(pixelRatio, 'png')),
+  ]);
+  return { index: JSON.parse(index) as Record<string, SpriteEntry>, png: new Uint8Array(png) };
+}
 
-/** The sprite at 1x or 2x, rendered on first use. */
-export function sprite(pixelRatio: 1 | 2): SpriteSheet {
+const sheets = new Map<number, Promise<SpriteSheet>>();
+
+/** The sprite at 1x or 2x: the packed sheet of an installed server, else rendered on first use. */
+export function sprite(pixelRatio: 1 | 2): Promise<SpriteSheet> {
   let sheet = sheets.get(pixelRatio);
-  if (sheet === undefined) sheets.set(pixelRatio, (sheet = renderSprite(pixelRatio)));
+  if (sheet === undefined) {
+    sheet = hasPackedResources() ? readPackedSprite(pixelRatio) : renderSprite(pixelRatio);
+    // A failure is not kept, so that a later request tries again.
+    sheet.catch(() => sheets.delete(pixelRatio));
+    sheets.set(pixelRatio, sheet);
+  }
   return sheet;
 }
