@@ -1,3 +1,4 @@
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser } from '../../testing/browser/harness';
@@ -91,7 +92,7 @@ describe('served styles in the renderer', () => {
   async function waterClassesAt(lon: number, lat: number): Promise<string[]> {
     return page.evaluate(
       ([x, y]) => {
-        const map = (window as unknown as { map: import('maplibre-gl').Map }).map;
+        const map = (window as unknown as { map: MapLibreMap }).map;
         return map
           .queryRenderedFeatures(map.project([x, y]), { layers: ['water'] })
           .map((f) => String(f.properties.class));

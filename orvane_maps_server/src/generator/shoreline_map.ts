@@ -109,9 +109,12 @@ export class ShorelineMap {
       const lines = pieces
         .filter((p) => isShore(p.level))
         .map((p) => ({ coords: p.coords, closed: p.startKey !== null && p.startKey === p.endKey }));
-      const polygons = waterPolygons(lines, min, max, () => isWater(levelAtCorner()));
-      const geometry = roundPolygons(polygons);
-      if (geometry.length > 0) features.push({ type: 3, geometry, tags: { class: name } });
+      // One feature per body of water, as a tap on it should find that body and not all of
+      // the tile's water.
+      for (const polygon of waterPolygons(lines, min, max, () => isWater(levelAtCorner()))) {
+        const geometry = roundPolygon(polygon);
+        if (geometry.length > 0) features.push({ type: 3, geometry, tags: { class: name } });
+      }
     }
     return features.length === 0 ? null : { features };
   }
@@ -189,15 +192,13 @@ function roundLine(coords: readonly number[]): [number, number][] {
   return out;
 }
 
-function roundPolygons(polygons: readonly Polygon[]): [number, number][][] {
+/** A polygon in whole units; empty when its outer ring rounds away (its holes go with it). */
+function roundPolygon(polygon: Polygon): [number, number][][] {
   const rings: [number, number][][] = [];
-  for (const polygon of polygons) {
-    polygon.forEach((ring, i) => {
-      const rounded = roundLine(ring.flat());
-      // An outer ring too small to keep takes its holes with it.
-      if (rounded.length >= 4) rings.push(rounded);
-      else if (i === 0) return;
-    });
+  for (const ring of polygon) {
+    const rounded = roundLine(ring.flat());
+    if (rounded.length >= 4) rings.push(rounded);
+    else if (rings.length === 0) return [];
   }
   return rings;
 }
