@@ -4,6 +4,8 @@ import {
   BIN_UNITS,
   findGshhgFiles,
   GSHHG_HINT,
+  HDF5_READER_HINT,
+  hdf5ReaderInstalled,
   readBinnedLines,
   readShorelines,
   type BinnedLines,
@@ -198,5 +200,11 @@ describe('without the GSHHG files', () => {
     expect(findGshhgFiles('/nonexistent/gmt-gshhg')).toBeNull();
     expect(GSHHG_HINT).toContain('apt-get install gmt-gshhg-full');
     expect(GSHHG_HINT).not.toContain('\n');
+  });
+
+  test('the optional HDF5 reader is found in the repository, and the line without it names it', () => {
+    expect(hdf5ReaderInstalled()).toBe(true);
+    expect(HDF5_READER_HINT).toContain('npm install h5wasm');
+    expect(HDF5_READER_HINT).not.toContain('\n');
   });
 });

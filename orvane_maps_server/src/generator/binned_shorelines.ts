@@ -55,6 +55,21 @@ export interface BinnedShorelines extends BinnedLines {
   binCornerLevels: Uint16Array;
 }
 
+/** What to tell a user who has the files but not the reader (an optional peer dependency). */
+export const HDF5_READER_HINT =
+  'Shorelines: the coarse 10 m seas are used although gmt-gshhg-full is installed; install the ' +
+  'HDF5 reader that reads it with `npm install h5wasm`.';
+
+/** Whether the optional HDF5 reader is installed beside the server. */
+export function hdf5ReaderInstalled(): boolean {
+  try {
+    import.meta.resolve('h5wasm/node');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The files a full install has, by what they hold. */
 export interface GshhgFiles {
   shorelines: string;

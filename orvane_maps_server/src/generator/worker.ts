@@ -6,7 +6,12 @@
 import { gzipSync } from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Basemap, BUFFER, EXTENT, sliceWater } from './basemap.ts';
-import { findGshhgFiles, GSHHG_HINT } from './binned_shorelines.ts';
+import {
+  findGshhgFiles,
+  GSHHG_HINT,
+  HDF5_READER_HINT,
+  hdf5ReaderInstalled,
+} from './binned_shorelines.ts';
 import { prepareShorelineDataInThread } from './shoreline_data.ts';
 import { ShorelineMap } from './shoreline_map.ts';
 import type {
@@ -66,13 +71,14 @@ async function prepare(): Promise<Basemap> {
  */
 async function prepareWater(): Promise<ShorelineMap | ReturnType<typeof sliceWater>> {
   const files = options.seasPath === undefined ? findGshhgFiles(options.gshhgDir) : null;
-  if (files !== null) {
+  const readable = files !== null && hdf5ReaderInstalled();
+  if (files !== null && readable) {
     const data = await stage('read-seas', () =>
       prepareShorelineDataInThread({ files, cacheDir: options.cacheDir }),
     );
     return stage('index-seas', () => new ShorelineMap(data, EXTENT, BUFFER));
   }
-  if (options.seasPath === undefined) console.warn(GSHHG_HINT);
+  if (options.seasPath === undefined) console.warn(files === null ? GSHHG_HINT : HDF5_READER_HINT);
   const seas = await stage('read-seas', () => loadSeas(options.seasPath));
   return stage('index-seas', () => sliceWater(seas));
 }
