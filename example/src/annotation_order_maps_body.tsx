@@ -13,6 +13,7 @@ import {
   type OrvaneMapController,
 } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
+import { NamedMap } from './named_map.tsx';
 import { useTwoMapsState } from './two_maps_state.ts';
 
 const CENTER = new LatLng(36.580664, 32.5563837);
@@ -67,12 +68,14 @@ export function onStyleLoaded(controller: OrvaneMapController): void {
   );
 }
 
-function MapCard({ text, map }: { text: string; map: ReactNode }) {
+function MapCard({ text, mapName, map }: { text: string; mapName: string; map: ReactNode }) {
   return (
     <Card sx={{ m: 1, py: '30px' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Typography sx={{ pb: '12px', px: 1, textAlign: 'center' }}>{text}</Typography>
-        <Box sx={{ width: 250, height: 250 }}>{map}</Box>
+        <NamedMap name={mapName} width={250} height={250}>
+          {map}
+        </NamedMap>
       </Box>
     </Card>
   );
@@ -86,6 +89,7 @@ export function AnnotationOrderBody() {
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <MapCard
         text="This map has polygones (fill) above all other anotations (default behavior)"
+        mapName="Map with fills above the other annotations"
         map={
           <OrvaneMap
             initialCameraPosition={INITIAL_POSITION}
@@ -98,6 +102,7 @@ export function AnnotationOrderBody() {
       />
       <MapCard
         text="This map has polygones (fill) under all other anotations"
+        mapName="Map with fills beneath the other annotations"
         map={
           <OrvaneMap
             initialCameraPosition={INITIAL_POSITION}

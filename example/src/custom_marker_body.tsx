@@ -1,10 +1,48 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { CameraPosition, LatLng, OrvaneMap, Point, type OrvaneMapController } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
 import { Marker, MarkerViewport, type MarkerState } from './custom_marker_view.tsx';
 import { FloatingButton } from './floating_button.tsx';
+
+/** Shown where the primary pointer is a mouse (or another precise pointer that can hover). */
+const WITH_A_MOUSE = '@media (hover: hover) and (pointer: fine)';
+
+/**
+ * Says how to add one marker: a long press on a touch screen, which a mouse makes with a right
+ * click (the map reports the context-menu gesture as a long press), and nothing else would tell.
+ */
+function AddMarkerHint() {
+  return (
+    <Typography
+      variant="body2"
+      data-testid="add-marker-hint"
+      sx={{
+        position: 'absolute',
+        // Above the attribution button, clear of the floating button on the right and of the
+        // map's keyboard hint in the top left corner.
+        bottom: 44,
+        left: 8,
+        maxWidth: 'calc(100% - 104px)',
+        px: 1,
+        py: 0.5,
+        borderRadius: 1,
+        pointerEvents: 'none',
+        color: 'common.white',
+        backgroundColor: 'rgba(0, 0, 0, 0.75)',
+      }}
+    >
+      <Box component="span" sx={{ [WITH_A_MOUSE]: { display: 'none' } }}>
+        Long-press the map to add a marker
+      </Box>
+      <Box component="span" sx={{ display: 'none', [WITH_A_MOUSE]: { display: 'inline' } }}>
+        Right-click the map to add a marker
+      </Box>
+    </Typography>
+  );
+}
 
 const INITIAL_POSITION = new CameraPosition({
   target: new LatLng(35.0, 135.0),
@@ -183,6 +221,7 @@ export function CustomMarker() {
           />
         ))}
       </Box>
+      <AddMarkerHint />
       <FloatingButton aria-label="Add" onClick={() => void _addRandomMarkers()}>
         <AddIcon />
       </FloatingButton>

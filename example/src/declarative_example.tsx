@@ -1,3 +1,4 @@
+import type { FeatureCollection } from 'geojson';
 import { useState } from 'react';
 import {
   CameraPosition,
@@ -22,7 +23,7 @@ const INITIAL_PLACES: Place[] = [
 ];
 
 /** Ferry wharves: plain GeoJSON data, drawn by a circle layer. */
-const WHARVES = {
+const WHARVES: FeatureCollection = {
   type: 'FeatureCollection',
   features: [
     { id: 1, name: 'Circular Quay', lat: -33.8613, lng: 151.2111 },
@@ -55,9 +56,11 @@ export function PlacesMap({ accessToken }: { accessToken?: string }) {
   const move = (id: string, position: LatLng) =>
     setPlaces((current) => current.map((p) => (p.id === id ? { ...p, position } : p)));
 
+  // The map and the panel share a row on a wide screen; on a narrow one the panel wraps below
+  // the map, and each takes the whole width.
   return (
-    <div style={{ display: 'flex', height: '100%' }}>
-      <div style={{ flex: 1 }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', height: '100%' }}>
+      <main style={{ flex: '999 1 0', minWidth: 'min(100%, 480px)', minHeight: '60%' }}>
         <OrvaneMap
           accessToken={accessToken}
           styleString={STYLES[styleIndex]}
@@ -92,8 +95,8 @@ export function PlacesMap({ accessToken }: { accessToken?: string }) {
             />
           </GeojsonSource>
         </OrvaneMap>
-      </div>
-      <aside style={{ width: 260, padding: 16, fontFamily: 'sans-serif' }}>
+      </main>
+      <aside style={{ flex: '1 1 260px', padding: 16, fontFamily: 'sans-serif' }}>
         <h1 style={{ fontSize: 20 }}>Declared places</h1>
         <ul>
           {places.map((place) => (

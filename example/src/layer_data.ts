@@ -3,13 +3,15 @@
  * the two points that circle around a centre.
  */
 
-type Position = readonly [longitude: number, latitude: number];
+import type { Feature, FeatureCollection, Point, Polygon } from 'geojson';
+
+type Position = [longitude: number, latitude: number];
 
 function pointFeature(
   id: number,
   properties: Record<string, unknown>,
   coordinates: Position,
-): Record<string, unknown> {
+): Feature<Point> {
   return {
     type: 'Feature',
     id,
@@ -19,7 +21,7 @@ function pointFeature(
 }
 
 /** Four places, each drawn with the icon of its "type". */
-export const points = {
+export const points: FeatureCollection<Point> = {
   type: 'FeatureCollection',
   features: [
     pointFeature(2, { type: 'restaurant' }, [151.18491392973294, -33.87487448642718]),
@@ -27,9 +29,9 @@ export const points = {
     pointFeature(4, { type: 'bakery' }, [151.2288035479736, -33.892188026142584]),
     pointFeature(5, { type: 'college' }, [151.18647029917412, -33.902781145804774]),
   ],
-} as const;
+};
 
-function polygonFeature(id: number, rings: readonly (readonly Position[])[]) {
+function polygonFeature(id: number, rings: Position[][]): Feature<Polygon> {
   return {
     type: 'Feature',
     id,
@@ -39,7 +41,7 @@ function polygonFeature(id: number, rings: readonly (readonly Position[])[]) {
 }
 
 /** Two polygons whose "id" properties the fill layer's filter picks from. */
-export const _fills = {
+export const _fills: FeatureCollection<Polygon> = {
   type: 'FeatureCollection',
   features: [
     polygonFeature(0, [
@@ -69,13 +71,13 @@ export const _fills = {
       ],
     ]),
   ],
-} as const;
+};
 
 /** The centre of the moving points' circle and its radius, in degrees. */
 const MOVING_CENTER: Position = [151.1849, -33.8748];
 const MOVING_RADIUS = 0.025;
 
-function movingPoint(id: number, name: string, turns: number): Record<string, unknown> {
+function movingPoint(id: number, name: string, turns: number): Feature<Point> {
   const angle = turns * 2 * Math.PI;
   return {
     type: 'Feature',
@@ -95,7 +97,7 @@ function movingPoint(id: number, name: string, turns: number): Record<string, un
  * The two moving points at time `t` (in turns): both run on the same circle, the second 0.15 of
  * a turn ahead of the first; at t = 0 the first stands due north of the centre.
  */
-export function _movingFeature(t: number): Record<string, unknown> {
+export function _movingFeature(t: number): FeatureCollection<Point> {
   return {
     type: 'FeatureCollection',
     features: [movingPoint(10, 'ZALVIČ Renko', t), movingPoint(11, 'DE KORRIN Jalm', t + 0.15)],

@@ -10,7 +10,7 @@ import {
   MinMaxZoomPreference,
   MyLocationTrackingMode,
   type Fill,
-  type FilterExpression,
+  type QueryFilter,
   type OrvaneMapController,
 } from 'orvane_gl';
 
@@ -42,7 +42,7 @@ export const styleStrings: readonly string[] = [
 export const styleStringLabels: readonly string[] = ['ORVANE_STREETS', 'SATELLITE', 'LOCAL_ASSET'];
 
 /** The filter that the zoo button sets on the tap query. */
-export const ZOO_FILTER: FilterExpression = ['==', ['get', 'type'], 'zoo'];
+export const ZOO_FILTER: QueryFilter = ['==', ['get', 'type'], 'zoo'];
 
 /** Everything the page keeps; the map's options are rebuilt from it on every render. */
 export interface MapUiBodyState {
@@ -63,7 +63,7 @@ export interface MapUiBodyState {
   myLocationEnabled: boolean;
   telemetryEnabled: boolean;
   myLocationTrackingMode: MyLocationTrackingMode;
-  featureQueryFilter: FilterExpression | null;
+  featureQueryFilter: QueryFilter | null;
   /** The red outline drawn by the last tap. */
   fill: Fill | null;
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { isPlaceholderAccessToken } from './access_token.ts';
 import { buildAccessTokenWarning } from './access_token_warning.tsx';
 import { useNavigator, type Navigator } from './navigation.tsx';
@@ -82,44 +82,101 @@ export function catalogueEntryAt(address: string): CatalogueEntry | undefined {
  * location permission (the page opens whatever the answer), then loads the page screen's code
  * (Material UI and the map host, which the catalogue does without). A failure of the permission
  * service rejects.
+ *
+ * @param onAsking - called when the user is being asked, before the answer is awaited
  */
-export async function openPageScreen(item: CatalogueEntry): Promise<ReactNode> {
+export async function openPageScreen(
+  item: CatalogueEntry,
+  onAsking?: () => void,
+): Promise<ReactNode> {
   const locationPermission = new LocationPermission();
   const status = await locationPermission.status();
-  if (status !== 'granted') await locationPermission.request();
+  if (status !== 'granted') {
+    onAsking?.();
+    await locationPermission.request();
+  }
   const { ExamplePageScreen } = await import('./page_screen.tsx');
   return <ExamplePageScreen page={item.page} fullWindow={item.fullWindow} />;
 }
+
+/** What a row that is opening its page shows while the permission question is open. */
+const WAITING_TEXT = 'Waiting for the location permission answer';
 
 /**
  * Opens a demo page: asks for location permission where needed, then pushes the page's route
  * with the page's address. A failure of the permission service rejects and the page stays
  * closed.
+ *
+ * @param setWaiting - marks the row as waiting for the permission answer, and unmarks it
  */
-async function _pushPage(navigator: Navigator, item: CatalogueEntry): Promise<void> {
-  const screen = await openPageScreen(item);
-  void navigator.push(screen, { address: item.address });
+async function _pushPage(
+  navigator: Navigator,
+  item: CatalogueEntry,
+  setWaiting: (address: string, waiting: boolean) => void,
+): Promise<void> {
+  try {
+    const screen = await openPageScreen(item, () => setWaiting(item.address, true));
+    void navigator.push(screen, { address: item.address });
+  } finally {
+    setWaiting(item.address, false);
+  }
+}
+
+/** The addresses of the rows waiting for the permission answer, newest last. */
+function useWaitingRows(): [readonly string[], (address: string, waiting: boolean) => void] {
+  const [waiting, setWaitingRows] = useState<readonly string[]>([]);
+  const setWaiting = useCallback((address: string, isWaiting: boolean) => {
+    setWaitingRows((rows) => {
+      const others = rows.filter((row) => row !== address);
+      return isWaiting ? [...others, address] : others;
+    });
+  }, []);
+  return [waiting, setWaiting];
 }
 
 function Catalogue() {
   const navigator = useNavigator();
+  // The catalogue stays usable while a row waits: another row can be opened meanwhile.
+  const [waiting, setWaiting] = useWaitingRows();
+  const announced = catalogueEntryAt(waiting.at(-1) ?? '');
   return (
-    <ul className="catalogue" aria-label="Examples">
-      {catalogueEntries().map((item, index) => (
-        <li key={item.address} className="catalogue-row">
-          {/* The divider between two rows is inside the lower one: a list holds only rows. */}
-          {index > 0 && <hr className="catalogue-divider" />}
-          <button
-            type="button"
-            className="catalogue-button"
-            onClick={() => void _pushPage(navigator, item)}
-          >
-            <span className="catalogue-icon">{item.page.leading}</span>
-            <span className="catalogue-title">{item.page.title}</span>
-          </button>
-        </li>
-      ))}
-    </ul>
+    <>
+      <ul className="catalogue" aria-label="Examples">
+        {catalogueEntries().map((item, index) => {
+          const isWaiting = waiting.includes(item.address);
+          return (
+            <li key={item.address} className="catalogue-row">
+              {/* The divider between two rows is inside the lower one: a list holds only rows. */}
+              {index > 0 && <hr className="catalogue-divider" />}
+              <button
+                type="button"
+                className="catalogue-button"
+                aria-busy={isWaiting}
+                onClick={() => {
+                  // A second tap while the question is open would open the page twice.
+                  if (!isWaiting) void _pushPage(navigator, item, setWaiting);
+                }}
+              >
+                <span className="catalogue-icon">{item.page.leading}</span>
+                <span className="catalogue-text">
+                  <span className="catalogue-title">{item.page.title}</span>
+                  {isWaiting && (
+                    // Said by the status line below; here it is for the eyes.
+                    <span className="catalogue-waiting" aria-hidden="true">
+                      <span className="catalogue-spinner" />
+                      {WAITING_TEXT}
+                    </span>
+                  )}
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <p role="status" className="visually-hidden">
+        {announced === undefined ? '' : `Opening ${announced.page.title}: ${WAITING_TEXT}`}
+      </p>
+    </>
   );
 }
 

@@ -7,6 +7,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 
 /** Where a pushed screen goes in the browser's address bar. */
@@ -222,6 +223,50 @@ export function useNavigator(): Navigator {
   return useMemo(() => ({ push: stack.push, pop: stack.pop, canPop: depth > 0 }), [stack, depth]);
 }
 
+/** Gives the keyboard focus to a screen's heading (its title), which a person reads first. */
+function focusHeading(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1');
+  if (heading === null) return;
+  // A heading is not focusable by itself; -1 keeps it out of the Tab order.
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+/**
+ * Moves the keyboard focus with the navigation: a screen that is pushed gives it to its
+ * heading, and a screen shown again when the one above it is popped gives it back to the
+ * element that had it last (the row that opened the page), or to its heading when that is gone.
+ * The home screen shown at the start leaves the focus where the browser put it.
+ */
+function useRouteFocus(layer: RefObject<HTMLDivElement | null>, current: boolean, depth: number) {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasCurrent = useRef<boolean | null>(null);
+  useEffect(() => {
+    const element = layer.current;
+    if (element === null) return;
+    const remember = (event: FocusEvent): void => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    return () => element.removeEventListener('focusin', remember);
+  }, [layer]);
+  useEffect(() => {
+    const element = layer.current;
+    const before = wasCurrent.current;
+    wasCurrent.current = current;
+    // Only a change of the shown screen moves the focus (StrictMode runs this effect twice).
+    if (element === null || !current || before === true) return;
+    if (before === null) {
+      if (depth > 0) focusHeading(element);
+      return;
+    }
+    const last = lastFocused.current;
+    if (last !== null && last.isConnected && element.contains(last))
+      last.focus({ preventScroll: true });
+    else focusHeading(element);
+  }, [layer, current, depth]);
+}
+
 function RouteLayer({
   depth,
   current,
@@ -234,10 +279,13 @@ function RouteLayer({
   children: ReactNode;
 }) {
   const context = useMemo(() => ({ stack, depth }), [stack, depth]);
+  const layer = useRef<HTMLDivElement | null>(null);
+  useRouteFocus(layer, current, depth);
   // Covered screens stay mounted, so their state and scroll positions survive; they are
   // hidden from sight, pointer input and assistive technology.
   return (
     <div
+      ref={layer}
       inert={!current}
       aria-hidden={!current}
       style={{ position: 'absolute', inset: 0, visibility: current ? 'visible' : 'hidden' }}

@@ -15,6 +15,7 @@ import {
   type OrvaneMapController,
 } from 'orvane_gl';
 import { ACCESS_TOKEN } from './access_token.ts';
+import { NamedMap } from './named_map.tsx';
 import { useTwoMapsState } from './two_maps_state.ts';
 
 const CENTER = new LatLng(32.080664, 34.9563837);
@@ -52,7 +53,15 @@ export function onStyleLoaded(controller: OrvaneMapController): void {
   );
 }
 
-function MapCard({ texts, map }: { texts: readonly string[]; map: ReactNode }) {
+function MapCard({
+  texts,
+  mapName,
+  map,
+}: {
+  texts: readonly string[];
+  mapName: string;
+  map: ReactNode;
+}) {
   return (
     <Card sx={{ m: 1, py: '30px' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -61,7 +70,9 @@ function MapCard({ texts, map }: { texts: readonly string[]; map: ReactNode }) {
             {text}
           </Typography>
         ))}
-        <Box sx={{ width: 300, height: 300 }}>{map}</Box>
+        <NamedMap name={mapName} width={300} height={300}>
+          {map}
+        </NamedMap>
       </Box>
     </Card>
   );
@@ -75,6 +86,7 @@ export function ScrollingMapBody() {
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <MapCard
         texts={['This map consumes all touch events.']}
+        mapName="Map that takes all touch input"
         map={
           <OrvaneMap
             initialCameraPosition={INITIAL_POSITION}
@@ -90,6 +102,7 @@ export function ScrollingMapBody() {
           "This map doesn't consume the vertical drags.",
           'It still gets other gestures (e.g scale or tap).',
         ]}
+        mapName="Map that lets vertical drags scroll the page"
         map={
           <OrvaneMap
             initialCameraPosition={INITIAL_POSITION}

@@ -10,8 +10,6 @@
  *
  * @packageDocumentation
  */
-import './services/library_instance.ts';
-
 export { Color } from './services/color.ts';
 export { Point, Offset } from './services/geometry.ts';
 export { FormatException } from './services/format_exception.ts';
@@ -74,12 +72,15 @@ export {
   type ImageSourceFields,
 } from './platform_interface/source_properties.ts';
 export { ArgumentCallbacks } from './platform_interface/callbacks.ts';
+export type { JsonFormCheck } from './platform_interface/json_text.ts';
 export { UninitializedChannelError } from './platform_interface/method_channel_orvane_gl.ts';
 export type {
+  FeatureId,
   FeatureTapEvent,
   FeatureDragEvent,
   MapClickEvent,
   GestureRecognizerFactories,
+  QueryFilter,
 } from './platform_interface/orvane_gl_platform_interface.ts';
 
 export * from './map/index.ts';

@@ -6,8 +6,6 @@
  *
  * @packageDocumentation
  */
-import './services/library_instance.ts';
-
 export * from './services/index.ts';
 export {
   CHANNEL_NAMESPACE,

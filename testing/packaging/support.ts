@@ -38,8 +38,19 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+export interface ServeOptions {
+  /**
+   * Answers every address that names no file with `index.html`, as single-page hosts and
+   * development servers do: the page's routes work, and a wrong address gets the page's HTML.
+   */
+  pageForUnknownPaths?: boolean;
+}
+
 /** Serves a folder's files on a free loopback port, as any static host would. */
-export async function serveFolder(folder: string): Promise<StaticServer> {
+export async function serveFolder(
+  folder: string,
+  options: ServeOptions = {},
+): Promise<StaticServer> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     const file = normalize(join(folder, path === '/' ? 'index.html' : path));
@@ -47,12 +58,21 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
       response.writeHead(403).end();
       return;
     }
+    const send = (served: string, bytes: Buffer): void => {
+      const type = CONTENT_TYPES[extname(served)] ?? 'application/octet-stream';
+      response.writeHead(200, { 'Content-Type': type }).end(bytes);
+    };
+    const page = join(folder, 'index.html');
     readFile(file).then(
-      (bytes) => {
-        const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
-        response.writeHead(200, { 'Content-Type': type }).end(bytes);
+      (bytes) => send(file, bytes),
+      () => {
+        if (options.pageForUnknownPaths !== true) response.writeHead(404).end();
+        else
+          readFile(page).then(
+            (bytes) => send(page, bytes),
+            () => response.writeHead(404).end(),
+          );
       },
-      () => response.writeHead(404).end(),
     );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

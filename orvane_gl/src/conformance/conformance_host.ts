@@ -3,15 +3,34 @@ import type { BinaryMessenger } from '../services/binary_messenger.ts';
 
 /** A point in the view's screen coordinates: the ones the host reports in "x" and "y". */
 export interface ScreenPoint {
+  /** Horizontal screen coordinate, in logical pixels from the left. */
   x: number;
+  /** Vertical screen coordinate, in logical pixels from the top. */
   y: number;
 }
 
 /** A gesture the suite asks the host's embedder to perform on a view. */
 export type ScriptedGesture =
-  | { kind: 'tap'; at: ScreenPoint }
-  | { kind: 'longPress'; at: ScreenPoint }
-  | { kind: 'drag'; from: ScreenPoint; to: ScreenPoint };
+  | {
+      /** A short press and release. */
+      kind: 'tap';
+      /** Where it happens. */
+      at: ScreenPoint;
+    }
+  | {
+      /** A press held until it counts as a long press. */
+      kind: 'longPress';
+      /** Where it happens. */
+      at: ScreenPoint;
+    }
+  | {
+      /** A press, a move and a release. */
+      kind: 'drag';
+      /** Where the press is. */
+      from: ScreenPoint;
+      /** Where the release is. */
+      to: ScreenPoint;
+    };
 
 /** Groups of cases; a host runs the groups it claims. */
 export type ConformanceFeature =
@@ -76,6 +95,7 @@ export interface ConformanceResult {
   readonly key?: string;
   /** What the case checks, in words. */
   readonly name: string;
+  /** Whether the case passed, failed, or was skipped. */
   readonly outcome: 'passed' | 'failed' | 'skipped';
   /** Why a case failed or was skipped; names the method and the key. */
   readonly message?: string;

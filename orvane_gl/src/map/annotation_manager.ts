@@ -1,3 +1,5 @@
+import type { Feature } from 'geojson';
+import type { ExpressionSpecification } from 'maplibre-gl';
 import type { Point } from '../services/index.ts';
 import type { Annotation, AnnotationFeature } from '../platform_interface/annotation.ts';
 import type { Circle } from '../platform_interface/circle.ts';
@@ -21,7 +23,9 @@ import { getRandomString, removeFrom } from './util.ts';
 
 /** A GeoJSON FeatureCollection map. */
 export type FeatureCollection<F extends object = Record<string, unknown>> = {
+  /** Always "FeatureCollection". */
   type: 'FeatureCollection';
+  /** The features, in drawing order. */
   features: F[];
 };
 
@@ -274,12 +278,12 @@ export abstract class AnnotationManager<T extends Annotation> {
 }
 
 /** The annotation's GeoJSON feature as a plain map. */
-function featureMap(annotation: Annotation): Record<string, unknown> {
-  return annotation.toGeoJson() as unknown as Record<string, unknown>;
+function featureMap(annotation: Annotation): Feature {
+  return annotation.toGeoJson();
 }
 
 /** Reads one feature property: `["get", name]`. */
-function get(name: string): unknown[] {
+function get(name: string): ExpressionSpecification {
   return ['get', name];
 }
 

@@ -1,12 +1,15 @@
+import type { Feature } from 'geojson';
 import type { Point } from '../services/index.ts';
 import { AnnotationType, DragEventType } from '../platform_interface/annotation.ts';
 import type { CameraPosition, CameraUpdate } from '../platform_interface/camera.ts';
 import type { LatLng, LatLngBounds, UserLocation } from '../platform_interface/location.ts';
-import type { OrvaneGlPlatform } from '../platform_interface/orvane_gl_platform_interface.ts';
+import type {
+  OrvaneGlPlatform,
+  QueryFilter,
+} from '../platform_interface/orvane_gl_platform_interface.ts';
 import type { MapOptionsUpdateWire } from '../platform_interface/protocol.ts';
 import { CircleManager, FillManager, LineManager, SymbolManager } from './annotation_manager.ts';
 import { MapAnnotationController, type FeatureDrag } from './controller_annotations.ts';
-import type { FilterExpression } from './controller_style.ts';
 
 /** Called with the screen point and the coordinate of a click. */
 export type OnMapClickCallback = (point: Point, coordinates: LatLng) => void;
@@ -18,16 +21,23 @@ export type OnUserLocationUpdated = (location: UserLocation) => void;
 export interface OrvaneMapControllerParameters {
   /** The map view's platform object. */
   platform: OrvaneGlPlatform;
+  /** The first `cameraPosition`, until the map reports one. */
   initialCameraPosition: CameraPosition;
   /** The annotation kinds to manage, lowest drawn first. */
   annotationOrder: readonly AnnotationType[];
   /** The annotation kinds whose features report taps and drags. */
   annotationConsumeTapEvents: readonly AnnotationType[];
+  /** Called after each style load, once the new managers exist. */
   onStyleLoadedCallback?: () => void;
+  /** Called with clicks that hit no interactive feature. */
   onMapClick?: OnMapClickCallback;
+  /** Called with long presses. */
   onMapLongClick?: OnMapClickCallback;
+  /** Called with each location report. */
   onUserLocationUpdated?: OnUserLocationUpdated;
+  /** Called when a gesture ends location tracking. */
   onCameraTrackingDismissed?: () => void;
+  /** Called when the camera comes to rest. */
   onCameraIdle?: () => void;
 }
 
@@ -44,10 +54,15 @@ export interface OrvaneMapControllerParameters {
 export class OrvaneMapController extends MapAnnotationController {
   /** The style-loaded callback of the map view. */
   readonly onStyleLoadedCallback: (() => void) | undefined;
+  /** Called with clicks that hit no interactive feature. */
   readonly onMapClick: OnMapClickCallback | undefined;
+  /** Called with long presses. */
   readonly onMapLongClick: OnMapClickCallback | undefined;
+  /** Called with each location report. */
   readonly onUserLocationUpdated: OnUserLocationUpdated | undefined;
+  /** Called when a gesture ends location tracking. */
   readonly onCameraTrackingDismissed: (() => void) | undefined;
+  /** Called when the camera comes to rest. */
   readonly onCameraIdle: (() => void) | undefined;
 
   /** Whether the camera is moving, from the map's camera events. */
@@ -124,6 +139,9 @@ export class OrvaneMapController extends MapAnnotationController {
       this.onCameraTrackingDismissed?.();
     });
     platform.mapIdleCallbacks.add(() => {});
+    platform.mapErrorCallbacks.add((error) => {
+      this._errors.report({ operation: 'map#onError', error });
+    });
     platform.userLocationUpdatedCallbacks.add((location) => {
       this.onUserLocationUpdated?.(location);
     });
@@ -207,8 +225,8 @@ export class OrvaneMapController extends MapAnnotationController {
   queryRenderedFeatures(
     point: Point,
     layerIds: readonly string[],
-    filter?: FilterExpression | null,
-  ): Promise<unknown[]> {
+    filter?: QueryFilter | null,
+  ): Promise<Feature[]> {
     return this._platform.queryRenderedFeatures(point, layerIds, filter ?? null);
   }
 

@@ -5,7 +5,10 @@ import { Circle, CircleOptions } from '../platform_interface/circle.ts';
 import { Fill, FillOptions } from '../platform_interface/fill.ts';
 import { Line, LineOptions } from '../platform_interface/line.ts';
 import type { LatLng } from '../platform_interface/location.ts';
-import type { OrvaneGlPlatform } from '../platform_interface/orvane_gl_platform_interface.ts';
+import type {
+  FeatureId,
+  OrvaneGlPlatform,
+} from '../platform_interface/orvane_gl_platform_interface.ts';
 import { Symbol, SymbolOptions } from '../platform_interface/symbol.ts';
 import type {
   CircleManager,
@@ -31,10 +34,10 @@ export interface FeatureDrag {
 }
 
 /** Listens to taps on features of interactive layers. */
-export type FeatureTapListener = (id: unknown, point: Point, coordinates: LatLng) => void;
+export type FeatureTapListener = (id: FeatureId | null, point: Point, coordinates: LatLng) => void;
 
 /** Listens to drags of draggable features. */
-export type FeatureDragListener = (id: unknown, drag: FeatureDrag) => void;
+export type FeatureDragListener = (id: FeatureId | null, drag: FeatureDrag) => void;
 
 /**
  * Raised by an annotation operation when the map has no manager for that kind of annotation:
@@ -42,7 +45,10 @@ export type FeatureDragListener = (id: unknown, drag: FeatureDrag) => void;
  * `annotationOrder`.
  */
 export class MissingAnnotationManagerError extends Error {
-  constructor(readonly annotationType: AnnotationType) {
+  constructor(
+    /** The kind of annotation that has no manager. */
+    readonly annotationType: AnnotationType,
+  ) {
     const kind = annotationType.name;
     super(
       `The map has no ${kind} manager: ${kind} annotations can be used once the map's style has ` +

@@ -1,3 +1,4 @@
+import type { Feature, FeatureCollection, Point } from 'geojson';
 import { expect, test } from 'vitest';
 import { LatLng, LatLngQuad } from '../platform_interface/location.ts';
 import {
@@ -135,12 +136,15 @@ test('images: addImage defaults to no signed-distance field; image layers pass t
   ]);
 });
 
+const point: Point = { type: 'Point', coordinates: [151, -33] };
+
 test('requests reach the map in call order even when nobody waits', async () => {
   const { controller, host } = await startMap();
-  const geojson = { type: 'FeatureCollection', features: [] };
+  const geojson: FeatureCollection = { type: 'FeatureCollection', features: [] };
+  const feature: Feature = { type: 'Feature', id: 'x', properties: null, geometry: point };
   void controller.addGeoJsonSource('a', geojson);
   void controller.setGeoJsonSource('a', geojson);
-  void controller.setGeoJsonFeature('a', { type: 'Feature', id: 'x' });
+  void controller.setGeoJsonFeature('a', feature);
   void controller.setFilter('layer', ['==', 'id', 2]);
   void controller.removeLayer('layer');
   void controller.removeSource('a');
@@ -155,6 +159,7 @@ test('requests reach the map in call order even when nobody waits', async () => 
   ]);
   expect(argsOf(host.calls[2])).toEqual({
     sourceId: 'a',
-    geojsonFeature: '{"type":"Feature","id":"x"}',
+    geojsonFeature:
+      '{"type":"Feature","id":"x","properties":null,"geometry":{"type":"Point","coordinates":[151,-33]}}',
   });
 });

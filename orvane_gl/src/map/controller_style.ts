@@ -1,3 +1,5 @@
+import type { Feature, GeoJSON } from 'geojson';
+import type { FilterSpecification } from 'maplibre-gl';
 import { ChangeNotifier } from '../services/index.ts';
 import { MapErrorReporter, type MapErrorListener } from './map_errors.ts';
 import type { LatLngQuad } from '../platform_interface/location.ts';
@@ -16,11 +18,14 @@ import {
   type LayerProperties,
 } from './layer_properties.ts';
 
-/** A style filter expression, such as `['==', 'id', 2]`. */
-export type FilterExpression = readonly unknown[];
+/**
+ * A style filter expression, such as `['==', ['get', 'kind'], 'park']`: the renderer's filter
+ * type, so an operator it does not know fails to compile.
+ */
+export type FilterExpression = FilterSpecification;
 
 /** A GeoJSON document or feature as plain data, such as a `buildFeatureCollection` result. */
-type GeoJson = Readonly<Record<string, unknown>>;
+export type GeoJson = GeoJSON;
 
 /** Where and how a vector layer (symbol, line, circle, fill) is added; every option optional. */
 export interface LayerOptions {
@@ -43,14 +48,19 @@ export interface LayerOptions {
 
 /** Where a raster or hillshade layer is added. */
 export interface LayerPlacement {
+  /** Insert the new layer below this layer; absent puts it on top. */
   belowLayerId?: string;
+  /** The lowest zoom level at which it shows. */
   minzoom?: number;
+  /** The highest zoom level at which it shows. */
   maxzoom?: number;
 }
 
 /** The zoom range of an image layer. */
 export interface ZoomRange {
+  /** The lowest zoom level at which it shows. */
   minzoom?: number;
+  /** The highest zoom level at which it shows. */
   maxzoom?: number;
 }
 
@@ -101,7 +111,7 @@ export abstract class MapStyleController extends ChangeNotifier {
   }
 
   /** Replaces the one feature of a GeoJSON source whose "id" equals the feature's "id". */
-  setGeoJsonFeature(sourceId: string, geojsonFeature: GeoJson): Promise<void> {
+  setGeoJsonFeature(sourceId: string, geojsonFeature: Feature): Promise<void> {
     return this._platform.setFeatureForGeoJsonSource(sourceId, geojsonFeature);
   }
 

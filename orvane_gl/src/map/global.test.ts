@@ -156,9 +156,9 @@ describe('getListOfRegions', () => {
 });
 
 describe('deleteOfflineRegion', () => {
-  test('sends the id, then the token, and returns the reply as it came', async () => {
+  test('sends the id, then the token, and completes with nothing once the host replied', async () => {
     host.reply('deleteOfflineRegion', 'deleted');
-    expect(await deleteOfflineRegion(7, 'token-3')).toBe('deleted');
+    await expect(deleteOfflineRegion(7, 'token-3')).resolves.toBeUndefined();
     const args = host.lastArgs('deleteOfflineRegion');
     expect(Object.keys(args as object)).toEqual(['id', 'accessToken']);
     expect(args).toEqual({ id: 7, accessToken: 'token-3' });

@@ -135,12 +135,13 @@ export async function getListOfRegions(accessToken: string): Promise<OfflineRegi
  * Deletes a stored offline region.
  *
  * @param id - the region's integer id
- * @returns the host's reply, unchecked
+ * @param accessToken - the map access token the host uses for the store
+ * @returns completes once the host has deleted the region; its reply carries nothing to read
  */
-export async function deleteOfflineRegion(id: number, accessToken: string): Promise<unknown> {
+export async function deleteOfflineRegion(id: number, accessToken: string): Promise<void> {
   const args: ArgsOf<GlobalMethods, 'deleteOfflineRegion'> = {
     id: readInteger(id, 'id'),
     accessToken,
   };
-  return invokeGlobal('deleteOfflineRegion', args);
+  await invokeGlobal('deleteOfflineRegion', args);
 }

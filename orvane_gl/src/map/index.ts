@@ -7,8 +7,18 @@ export {
   FillLayerProperties,
   RasterLayerProperties,
   HillshadeLayerProperties,
+  SYMBOL_LAYER_FIELDS,
+  LINE_LAYER_FIELDS,
+  CIRCLE_LAYER_FIELDS,
+  FILL_LAYER_FIELDS,
+  RASTER_LAYER_FIELDS,
+  HILLSHADE_LAYER_FIELDS,
 } from './layer_properties.ts';
 export type {
+  LayerFields,
+  StyleKeyOf,
+  StyleLayerParts,
+  StyleLayerProperties,
   LayerPropertyValue,
   SymbolLayerPropertiesFields,
   LineLayerPropertiesFields,
@@ -35,6 +45,7 @@ export {
 } from './controller_annotations.ts';
 export type {
   FilterExpression,
+  GeoJson,
   LayerOptions,
   LayerPlacement,
   ZoomRange,

@@ -1,3 +1,4 @@
+import type { ExpressionSpecification } from 'maplibre-gl';
 import { describe, expect, test } from 'vitest';
 import {
   CircleLayerProperties,
@@ -83,7 +84,15 @@ describe('layer property maps', () => {
   });
 
   test('expressions are emitted unchanged', () => {
-    const radius = ['interpolate', ['linear'], ['zoom'], 11.0, 2.0, 20.0, 10.0];
+    const radius: ExpressionSpecification = [
+      'interpolate',
+      ['linear'],
+      ['zoom'],
+      11.0,
+      2.0,
+      20.0,
+      10.0,
+    ];
     const encoded = new CircleLayerProperties({ circleRadius: radius }).toJson();
     expect(encoded['circle-radius']).toBe(radius);
   });

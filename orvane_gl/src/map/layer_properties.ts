@@ -5,11 +5,51 @@
  * properties that are not set.
  */
 
+import type {
+  CircleLayerSpecification,
+  FillLayerSpecification,
+  HillshadeLayerSpecification,
+  LineLayerSpecification,
+  RasterLayerSpecification,
+  SymbolLayerSpecification,
+} from 'maplibre-gl';
+
 /**
  * A layer property's value: a plain value, a style expression such as `['get', 'point_count']`,
- * or null/undefined for "not set". Nothing validates it.
+ * or null/undefined for "not set". The library sends it unchanged; each property's own type (the
+ * renderer's style-specification type of its style key) says what the map accepts.
  */
 export type LayerPropertyValue = unknown;
+
+/** The style key of a camel-case field name, as a type: `iconHaloWidth` is "icon-halo-width". */
+export type StyleKeyOf<Field extends string> = Field extends `${infer Head}${infer Rest}`
+  ? `${Head extends Lowercase<Head> ? Head : `-${Lowercase<Head>}`}${StyleKeyOf<Rest>}`
+  : Field;
+
+/** What a layer kind of the renderer's style specification has: paint and layout properties. */
+export interface StyleLayerParts {
+  /** The paint properties, by style key. */
+  paint?: object;
+  /** The layout properties, by style key. */
+  layout?: object;
+}
+
+/** The paint and layout properties of a layer kind of the renderer's style specification. */
+export type StyleLayerProperties<Layer extends StyleLayerParts> = NonNullable<Layer['paint']> &
+  NonNullable<Layer['layout']>;
+
+/**
+ * The fields of a layer property class: each field's value is what the renderer's style
+ * specification accepts for its style key (a value of the key's type or an expression), or null.
+ *
+ * @typeParam Layer - the renderer's specification of the layer kind (`CircleLayerSpecification`)
+ * @typeParam Field - the camel-case names of the class's fields
+ */
+export type LayerFields<Layer extends StyleLayerParts, Field extends string> = {
+  readonly [F in Field]?: StyleKeyOf<F> extends keyof StyleLayerProperties<Layer>
+    ? StyleLayerProperties<Layer>[StyleKeyOf<F>] | null
+    : never;
+};
 
 /** The style key of a property field: `iconHaloWidth` is "icon-halo-width". */
 function styleKeyOf(field: string): string {
@@ -30,11 +70,11 @@ function layerJson<F extends string>(
 }
 
 /** The set properties of `fields`, keeping only the known field names. */
-function setProperties<F extends string>(
+function setProperties<F extends string, Given extends { readonly [field in F]?: unknown }>(
   fields: readonly F[],
-  given: { readonly [field in F]?: unknown },
-): { [field in F]?: unknown } {
-  const kept: { [field in F]?: unknown } = {};
+  given: Given,
+): Partial<Given> {
+  const kept: Partial<Given> = {};
   for (const field of fields) {
     const value = given[field];
     if (value != null) kept[field] = value;
@@ -48,7 +88,8 @@ export abstract class LayerProperties {
   abstract toJson(): Record<string, unknown>;
 }
 
-const SYMBOL_LAYER_FIELDS = [
+/** The fields of {@link SymbolLayerProperties}, in the order `toJson()` emits their style keys. */
+export const SYMBOL_LAYER_FIELDS = [
   'iconOpacity',
   'iconColor',
   'iconHaloColor',
@@ -82,72 +123,73 @@ const SYMBOL_LAYER_FIELDS = [
 ] as const;
 
 /** The properties of {@link SymbolLayerProperties}; each is optional. */
-export type SymbolLayerPropertiesFields = {
-  readonly [field in (typeof SYMBOL_LAYER_FIELDS)[number]]?: LayerPropertyValue;
-};
+export type SymbolLayerPropertiesFields = LayerFields<
+  SymbolLayerSpecification,
+  (typeof SYMBOL_LAYER_FIELDS)[number]
+>;
 
 /** The properties of a symbol layer: icons and texts. */
 export class SymbolLayerProperties extends LayerProperties implements SymbolLayerPropertiesFields {
   /** "icon-opacity" */
-  declare readonly iconOpacity?: LayerPropertyValue;
+  declare readonly iconOpacity?: SymbolLayerPropertiesFields['iconOpacity'];
   /** "icon-color" */
-  declare readonly iconColor?: LayerPropertyValue;
+  declare readonly iconColor?: SymbolLayerPropertiesFields['iconColor'];
   /** "icon-halo-color" */
-  declare readonly iconHaloColor?: LayerPropertyValue;
+  declare readonly iconHaloColor?: SymbolLayerPropertiesFields['iconHaloColor'];
   /** "icon-halo-width" */
-  declare readonly iconHaloWidth?: LayerPropertyValue;
+  declare readonly iconHaloWidth?: SymbolLayerPropertiesFields['iconHaloWidth'];
   /** "icon-halo-blur" */
-  declare readonly iconHaloBlur?: LayerPropertyValue;
+  declare readonly iconHaloBlur?: SymbolLayerPropertiesFields['iconHaloBlur'];
   /** "text-opacity" */
-  declare readonly textOpacity?: LayerPropertyValue;
+  declare readonly textOpacity?: SymbolLayerPropertiesFields['textOpacity'];
   /** "text-color" */
-  declare readonly textColor?: LayerPropertyValue;
+  declare readonly textColor?: SymbolLayerPropertiesFields['textColor'];
   /** "text-halo-color" */
-  declare readonly textHaloColor?: LayerPropertyValue;
+  declare readonly textHaloColor?: SymbolLayerPropertiesFields['textHaloColor'];
   /** "text-halo-width" */
-  declare readonly textHaloWidth?: LayerPropertyValue;
+  declare readonly textHaloWidth?: SymbolLayerPropertiesFields['textHaloWidth'];
   /** "text-halo-blur" */
-  declare readonly textHaloBlur?: LayerPropertyValue;
+  declare readonly textHaloBlur?: SymbolLayerPropertiesFields['textHaloBlur'];
   /** "symbol-sort-key" */
-  declare readonly symbolSortKey?: LayerPropertyValue;
+  declare readonly symbolSortKey?: SymbolLayerPropertiesFields['symbolSortKey'];
   /** "icon-allow-overlap" */
-  declare readonly iconAllowOverlap?: LayerPropertyValue;
+  declare readonly iconAllowOverlap?: SymbolLayerPropertiesFields['iconAllowOverlap'];
   /** "icon-ignore-placement" */
-  declare readonly iconIgnorePlacement?: LayerPropertyValue;
+  declare readonly iconIgnorePlacement?: SymbolLayerPropertiesFields['iconIgnorePlacement'];
   /** "icon-size" */
-  declare readonly iconSize?: LayerPropertyValue;
+  declare readonly iconSize?: SymbolLayerPropertiesFields['iconSize'];
   /** "icon-image" */
-  declare readonly iconImage?: LayerPropertyValue;
+  declare readonly iconImage?: SymbolLayerPropertiesFields['iconImage'];
   /** "icon-rotate" */
-  declare readonly iconRotate?: LayerPropertyValue;
+  declare readonly iconRotate?: SymbolLayerPropertiesFields['iconRotate'];
   /** "icon-offset" */
-  declare readonly iconOffset?: LayerPropertyValue;
+  declare readonly iconOffset?: SymbolLayerPropertiesFields['iconOffset'];
   /** "icon-anchor" */
-  declare readonly iconAnchor?: LayerPropertyValue;
+  declare readonly iconAnchor?: SymbolLayerPropertiesFields['iconAnchor'];
   /** "text-field" */
-  declare readonly textField?: LayerPropertyValue;
+  declare readonly textField?: SymbolLayerPropertiesFields['textField'];
   /** "text-font" */
-  declare readonly textFont?: LayerPropertyValue;
+  declare readonly textFont?: SymbolLayerPropertiesFields['textFont'];
   /** "text-size" */
-  declare readonly textSize?: LayerPropertyValue;
+  declare readonly textSize?: SymbolLayerPropertiesFields['textSize'];
   /** "text-max-width" */
-  declare readonly textMaxWidth?: LayerPropertyValue;
+  declare readonly textMaxWidth?: SymbolLayerPropertiesFields['textMaxWidth'];
   /** "text-letter-spacing" */
-  declare readonly textLetterSpacing?: LayerPropertyValue;
+  declare readonly textLetterSpacing?: SymbolLayerPropertiesFields['textLetterSpacing'];
   /** "text-justify" */
-  declare readonly textJustify?: LayerPropertyValue;
+  declare readonly textJustify?: SymbolLayerPropertiesFields['textJustify'];
   /** "text-anchor" */
-  declare readonly textAnchor?: LayerPropertyValue;
+  declare readonly textAnchor?: SymbolLayerPropertiesFields['textAnchor'];
   /** "text-rotate" */
-  declare readonly textRotate?: LayerPropertyValue;
+  declare readonly textRotate?: SymbolLayerPropertiesFields['textRotate'];
   /** "text-transform" */
-  declare readonly textTransform?: LayerPropertyValue;
+  declare readonly textTransform?: SymbolLayerPropertiesFields['textTransform'];
   /** "text-offset" */
-  declare readonly textOffset?: LayerPropertyValue;
+  declare readonly textOffset?: SymbolLayerPropertiesFields['textOffset'];
   /** "text-allow-overlap" */
-  declare readonly textAllowOverlap?: LayerPropertyValue;
+  declare readonly textAllowOverlap?: SymbolLayerPropertiesFields['textAllowOverlap'];
   /** "text-ignore-placement" */
-  declare readonly textIgnorePlacement?: LayerPropertyValue;
+  declare readonly textIgnorePlacement?: SymbolLayerPropertiesFields['textIgnorePlacement'];
 
   constructor(properties: SymbolLayerPropertiesFields = {}) {
     super();
@@ -160,7 +202,8 @@ export class SymbolLayerProperties extends LayerProperties implements SymbolLaye
   }
 }
 
-const LINE_LAYER_FIELDS = [
+/** The fields of {@link LineLayerProperties}, in the order `toJson()` emits their style keys. */
+export const LINE_LAYER_FIELDS = [
   'lineOpacity',
   'lineColor',
   'lineWidth',
@@ -173,30 +216,31 @@ const LINE_LAYER_FIELDS = [
 ] as const;
 
 /** The properties of {@link LineLayerProperties}; each is optional. */
-export type LineLayerPropertiesFields = {
-  readonly [field in (typeof LINE_LAYER_FIELDS)[number]]?: LayerPropertyValue;
-};
+export type LineLayerPropertiesFields = LayerFields<
+  LineLayerSpecification,
+  (typeof LINE_LAYER_FIELDS)[number]
+>;
 
 /** The properties of a line layer. */
 export class LineLayerProperties extends LayerProperties implements LineLayerPropertiesFields {
   /** "line-opacity" */
-  declare readonly lineOpacity?: LayerPropertyValue;
+  declare readonly lineOpacity?: LineLayerPropertiesFields['lineOpacity'];
   /** "line-color" */
-  declare readonly lineColor?: LayerPropertyValue;
+  declare readonly lineColor?: LineLayerPropertiesFields['lineColor'];
   /** "line-width" */
-  declare readonly lineWidth?: LayerPropertyValue;
+  declare readonly lineWidth?: LineLayerPropertiesFields['lineWidth'];
   /** "line-gap-width" */
-  declare readonly lineGapWidth?: LayerPropertyValue;
+  declare readonly lineGapWidth?: LineLayerPropertiesFields['lineGapWidth'];
   /** "line-offset" */
-  declare readonly lineOffset?: LayerPropertyValue;
+  declare readonly lineOffset?: LineLayerPropertiesFields['lineOffset'];
   /** "line-blur" */
-  declare readonly lineBlur?: LayerPropertyValue;
+  declare readonly lineBlur?: LineLayerPropertiesFields['lineBlur'];
   /** "line-pattern" */
-  declare readonly linePattern?: LayerPropertyValue;
+  declare readonly linePattern?: LineLayerPropertiesFields['linePattern'];
   /** "line-cap" */
-  declare readonly lineCap?: LayerPropertyValue;
+  declare readonly lineCap?: LineLayerPropertiesFields['lineCap'];
   /** "line-join" */
-  declare readonly lineJoin?: LayerPropertyValue;
+  declare readonly lineJoin?: LineLayerPropertiesFields['lineJoin'];
 
   constructor(properties: LineLayerPropertiesFields = {}) {
     super();
@@ -217,7 +261,8 @@ export class LineLayerProperties extends LayerProperties implements LineLayerPro
   }
 }
 
-const CIRCLE_LAYER_FIELDS = [
+/** The fields of {@link CircleLayerProperties}, in the order `toJson()` emits their style keys. */
+export const CIRCLE_LAYER_FIELDS = [
   'circleRadius',
   'circleColor',
   'circleBlur',
@@ -228,26 +273,27 @@ const CIRCLE_LAYER_FIELDS = [
 ] as const;
 
 /** The properties of {@link CircleLayerProperties}; each is optional. */
-export type CircleLayerPropertiesFields = {
-  readonly [field in (typeof CIRCLE_LAYER_FIELDS)[number]]?: LayerPropertyValue;
-};
+export type CircleLayerPropertiesFields = LayerFields<
+  CircleLayerSpecification,
+  (typeof CIRCLE_LAYER_FIELDS)[number]
+>;
 
 /** The properties of a circle layer. */
 export class CircleLayerProperties extends LayerProperties implements CircleLayerPropertiesFields {
   /** "circle-radius" */
-  declare readonly circleRadius?: LayerPropertyValue;
+  declare readonly circleRadius?: CircleLayerPropertiesFields['circleRadius'];
   /** "circle-color" */
-  declare readonly circleColor?: LayerPropertyValue;
+  declare readonly circleColor?: CircleLayerPropertiesFields['circleColor'];
   /** "circle-blur" */
-  declare readonly circleBlur?: LayerPropertyValue;
+  declare readonly circleBlur?: CircleLayerPropertiesFields['circleBlur'];
   /** "circle-opacity" */
-  declare readonly circleOpacity?: LayerPropertyValue;
+  declare readonly circleOpacity?: CircleLayerPropertiesFields['circleOpacity'];
   /** "circle-stroke-width" */
-  declare readonly circleStrokeWidth?: LayerPropertyValue;
+  declare readonly circleStrokeWidth?: CircleLayerPropertiesFields['circleStrokeWidth'];
   /** "circle-stroke-color" */
-  declare readonly circleStrokeColor?: LayerPropertyValue;
+  declare readonly circleStrokeColor?: CircleLayerPropertiesFields['circleStrokeColor'];
   /** "circle-stroke-opacity" */
-  declare readonly circleStrokeOpacity?: LayerPropertyValue;
+  declare readonly circleStrokeOpacity?: CircleLayerPropertiesFields['circleStrokeOpacity'];
 
   constructor(properties: CircleLayerPropertiesFields = {}) {
     super();
@@ -260,23 +306,30 @@ export class CircleLayerProperties extends LayerProperties implements CircleLaye
   }
 }
 
-const FILL_LAYER_FIELDS = ['fillOpacity', 'fillColor', 'fillOutlineColor', 'fillPattern'] as const;
+/** The fields of {@link FillLayerProperties}, in the order `toJson()` emits their style keys. */
+export const FILL_LAYER_FIELDS = [
+  'fillOpacity',
+  'fillColor',
+  'fillOutlineColor',
+  'fillPattern',
+] as const;
 
 /** The properties of {@link FillLayerProperties}; each is optional. */
-export type FillLayerPropertiesFields = {
-  readonly [field in (typeof FILL_LAYER_FIELDS)[number]]?: LayerPropertyValue;
-};
+export type FillLayerPropertiesFields = LayerFields<
+  FillLayerSpecification,
+  (typeof FILL_LAYER_FIELDS)[number]
+>;
 
 /** The properties of a fill layer. */
 export class FillLayerProperties extends LayerProperties implements FillLayerPropertiesFields {
   /** "fill-opacity" */
-  declare readonly fillOpacity?: LayerPropertyValue;
+  declare readonly fillOpacity?: FillLayerPropertiesFields['fillOpacity'];
   /** "fill-color" */
-  declare readonly fillColor?: LayerPropertyValue;
+  declare readonly fillColor?: FillLayerPropertiesFields['fillColor'];
   /** "fill-outline-color" */
-  declare readonly fillOutlineColor?: LayerPropertyValue;
+  declare readonly fillOutlineColor?: FillLayerPropertiesFields['fillOutlineColor'];
   /** "fill-pattern" */
-  declare readonly fillPattern?: LayerPropertyValue;
+  declare readonly fillPattern?: FillLayerPropertiesFields['fillPattern'];
 
   constructor(properties: FillLayerPropertiesFields = {}) {
     super();
@@ -289,17 +342,19 @@ export class FillLayerProperties extends LayerProperties implements FillLayerPro
   }
 }
 
-const RASTER_LAYER_FIELDS = ['rasterFadeDuration'] as const;
+/** The fields of {@link RasterLayerProperties}, in the order `toJson()` emits their style keys. */
+export const RASTER_LAYER_FIELDS = ['rasterFadeDuration'] as const;
 
 /** The properties of {@link RasterLayerProperties}; each is optional. */
-export type RasterLayerPropertiesFields = {
-  readonly [field in (typeof RASTER_LAYER_FIELDS)[number]]?: LayerPropertyValue;
-};
+export type RasterLayerPropertiesFields = LayerFields<
+  RasterLayerSpecification,
+  (typeof RASTER_LAYER_FIELDS)[number]
+>;
 
 /** The properties of a raster layer. */
 export class RasterLayerProperties extends LayerProperties implements RasterLayerPropertiesFields {
   /** "raster-fade-duration" */
-  declare readonly rasterFadeDuration?: LayerPropertyValue;
+  declare readonly rasterFadeDuration?: RasterLayerPropertiesFields['rasterFadeDuration'];
 
   constructor(properties: RasterLayerPropertiesFields = {}) {
     super();
@@ -312,12 +367,14 @@ export class RasterLayerProperties extends LayerProperties implements RasterLaye
   }
 }
 
-const HILLSHADE_LAYER_FIELDS = ['hillshadeExaggeration', 'hillshadeShadowColor'] as const;
+/** The fields of {@link HillshadeLayerProperties}, in the order `toJson()` emits their style keys. */
+export const HILLSHADE_LAYER_FIELDS = ['hillshadeExaggeration', 'hillshadeShadowColor'] as const;
 
 /** The properties of {@link HillshadeLayerProperties}; each is optional. */
-export type HillshadeLayerPropertiesFields = {
-  readonly [field in (typeof HILLSHADE_LAYER_FIELDS)[number]]?: LayerPropertyValue;
-};
+export type HillshadeLayerPropertiesFields = LayerFields<
+  HillshadeLayerSpecification,
+  (typeof HILLSHADE_LAYER_FIELDS)[number]
+>;
 
 /** The properties of a hillshade layer. */
 export class HillshadeLayerProperties
@@ -325,9 +382,9 @@ export class HillshadeLayerProperties
   implements HillshadeLayerPropertiesFields
 {
   /** "hillshade-exaggeration" */
-  declare readonly hillshadeExaggeration?: LayerPropertyValue;
+  declare readonly hillshadeExaggeration?: HillshadeLayerPropertiesFields['hillshadeExaggeration'];
   /** "hillshade-shadow-color" */
-  declare readonly hillshadeShadowColor?: LayerPropertyValue;
+  declare readonly hillshadeShadowColor?: HillshadeLayerPropertiesFields['hillshadeShadowColor'];
 
   constructor(properties: HillshadeLayerPropertiesFields = {}) {
     super();

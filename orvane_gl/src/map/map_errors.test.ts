@@ -3,7 +3,7 @@ import { PlatformException } from '../services/index.ts';
 import { CircleOptions } from '../platform_interface/circle.ts';
 import { LatLng } from '../platform_interface/location.ts';
 import { CircleLayerProperties } from './layer_properties.ts';
-import type { MapError } from './map_errors.ts';
+import { MapErrorReporter, type MapError } from './map_errors.ts';
 import {
   dragFeature,
   settle,
@@ -91,7 +91,7 @@ test('without a listener each failure goes to console.error once', async () => {
   await map.controller.addLayer('s', 'c', new CircleLayerProperties());
   await settle();
   expect(consoleError).toHaveBeenCalledTimes(1);
-  expect(consoleError.mock.calls[0]?.[0]).toMatch(/addLayer failed/);
+  expect(consoleError.mock.calls[0]?.[0]).toMatch(/^orvane_gl: addLayer failed: /);
   expect(consoleError.mock.calls[0]?.[1]).toBeInstanceOf(PlatformException);
 });
 
@@ -121,4 +121,34 @@ test('a listener that throws does not keep the others from the failure', async (
   expect(received).toEqual(['addLayer']);
   expect(consoleError).toHaveBeenCalledTimes(1);
   expect(consoleError.mock.calls[0]?.[0]).toMatch(/listener threw/);
+});
+
+test.each<[MapError, string]>([
+  [
+    {
+      operation: 'map#onError',
+      error: new PlatformException({
+        code: 'styleLoadFailed',
+        message: 'The style at x was not found (status 404).',
+      }),
+    },
+    'orvane_gl: the map reports a failure: The style at x was not found (status 404). Nobody waits',
+  ],
+  [
+    {
+      operation: 'addLayer',
+      error: new Error('no source'),
+      component: { kind: 'CircleLayer', id: 'dots' },
+    },
+    'orvane_gl: addLayer (CircleLayer "dots") failed: no source. Nobody waits',
+  ],
+])('the console line leads with the cause (%#)', (failure, start) => {
+  const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    new MapErrorReporter().report(failure);
+    expect(consoleError).toHaveBeenCalledOnce();
+    expect(String(consoleError.mock.calls[0]?.[0]).startsWith(start)).toBe(true);
+  } finally {
+    consoleError.mockRestore();
+  }
 });

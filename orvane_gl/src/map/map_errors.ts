@@ -72,13 +72,22 @@ export class MapErrorReporter {
   }
 }
 
+/** The console line of a failure: what failed and why, first, as the cause is often the fix. */
 function describe(error: MapError): string {
   const component = error.component;
   const where =
     component === undefined
       ? ''
       : ` (${component.kind}${component.id === undefined ? '' : ` "${component.id}"`})`;
-  return `orvane_gl: ${error.operation}${where} failed, and nobody waits for it; pass onError to OrvaneMap or use controller.addErrorListener to handle such failures.`;
+  const what =
+    error.operation === 'map#onError'
+      ? 'the map reports a failure'
+      : `${error.operation}${where} failed`;
+  const cause = (error.error instanceof Error ? error.error.message : String(error.error)).replace(
+    /\.$/,
+    '',
+  );
+  return `orvane_gl: ${what}: ${cause}. Nobody waits for it; pass onError to OrvaneMap or use controller.addErrorListener to handle such failures.`;
 }
 
 function logListenerFailure(thrown: unknown): void {

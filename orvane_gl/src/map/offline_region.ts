@@ -53,10 +53,15 @@ export class OfflineRegionDefinition {
 
   /** The wire form; all five keys, in field order, the bounds as their list form. */
   toMap(): {
+    /** The box as [[south, west], [north, east]]. */
     bounds: number[][];
+    /** The style whose resources are stored. */
     mapStyleUrl: string;
+    /** The lowest zoom level stored. */
     minZoom: number;
+    /** The highest zoom level stored. */
     maxZoom: number;
+    /** Whether the glyphs of ideographic scripts are stored too. */
     includeIdeographs: boolean;
   } {
     return {
@@ -97,6 +102,7 @@ export class OfflineRegionDefinition {
     });
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return (
       `OfflineRegionDefinition, bounds = ${this.bounds.toString()}, ` +
@@ -141,6 +147,7 @@ export class OfflineRegion {
     return new OfflineRegion({ id, definition, metadata });
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return (
       `OfflineRegion, id = ${this.id}, definition = ${this.definition.toString()}, ` +

@@ -326,3 +326,28 @@ test('a failed option update goes to the onError of the current render', async (
   });
   expect(firstOnError).not.toHaveBeenCalled();
 });
+
+test('a failure the map reports by itself goes to onError with its code and message', async () => {
+  const onError = vi.fn();
+  render(map({ onError }));
+  await waitFor(() => expect(views).toHaveLength(1));
+  await waitFor(() => expect(views[0].host.callsTo('map#waitForMap')).toHaveLength(1));
+  const message = 'The style at http://app.example/maps/styles/v1/x was not found (status 404).';
+  await views[0].host.sendEvent('map#onError', { code: 'styleLoadFailed', message });
+  expect(onError).toHaveBeenCalledOnce();
+  const reported = onError.mock.calls[0]?.[0] as { operation: string; error: unknown };
+  expect(reported.operation).toBe('map#onError');
+  expect(reported.error).toBeInstanceOf(PlatformException);
+  expect(reported.error).toMatchObject({ code: 'styleLoadFailed', message });
+});
+
+test('a malformed map failure event is answered with an error and reaches nobody', async () => {
+  const onError = vi.fn();
+  render(map({ onError }));
+  await waitFor(() => expect(views).toHaveLength(1));
+  await waitFor(() => expect(views[0].host.callsTo('map#waitForMap')).toHaveLength(1));
+  await expect(views[0].host.sendEvent('map#onError', { code: 'styleLoadFailed' })).rejects.toThrow(
+    /message/,
+  );
+  expect(onError).not.toHaveBeenCalled();
+});

@@ -10,9 +10,12 @@ import {
 import type { Factory, GestureRecognizer } from '../services/index.ts';
 import { AnnotationType } from '../platform_interface/annotation.ts';
 import type { CameraPosition } from '../platform_interface/camera.ts';
-// Installs the message-channel binding behind OrvaneGlPlatform.createInstance.
-import '../platform_interface/method_channel_orvane_gl.ts';
-import { OrvaneGlPlatform } from '../platform_interface/orvane_gl_platform_interface.ts';
+import { MethodChannelOrvaneGl } from '../platform_interface/method_channel_orvane_gl.ts';
+import {
+  OrvaneGlPlatform,
+  _registerDefaultPlatform,
+} from '../platform_interface/orvane_gl_platform_interface.ts';
+import { claimPage } from '../services/library_instance.ts';
 import type {
   CameraPositionWire,
   CreationParamsWire,
@@ -39,10 +42,13 @@ export interface OrvaneMapProps extends OrvaneMapOptionParameters {
   /** Called after each style load, never before `onMapCreated`. */
   onStyleLoadedCallback?: () => void;
   /**
-   * Called with each failure that nobody waits for, with the operation's name: a failed map start,
-   * a failed option update, a layer or redraw the map refused, a request of declared content (with
-   * the component's kind and id). Without it (and without listeners registered with
-   * `controller.addErrorListener`) each such failure goes to `console.error` once.
+   * Called with each failure that nobody waits for, with the operation's name: no map view host
+   * ("buildView": `registerWebHost` was not called), a failed map start ("map#waitForMap", such as
+   * a renderer worker that cannot be loaded), a failure the map reports by itself ("map#onError":
+   * a style that cannot be loaded, a container with no size), a failed option update, a layer or
+   * redraw the map refused, a request of declared content (with the component's kind and id).
+   * Each message names the cause and what to change. Without it (and without listeners
+   * registered with `controller.addErrorListener`) each such failure goes to `console.error` once.
    */
   onError?: (error: MapError) => void;
   /**
@@ -82,6 +88,11 @@ export interface OrvaneMapProps extends OrvaneMapOptionParameters {
    */
   annotationConsumeTapEvents?: readonly AnnotationType[];
 }
+
+// Installed here, by a statement that uses the binding, rather than by importing its module for its
+// side effect: the package declares itself free of side effects, so a bundler would drop an import
+// that only loads a module.
+_registerDefaultPlatform(() => new MethodChannelOrvaneGl());
 
 const DEFAULT_ANNOTATION_ORDER: readonly AnnotationType[] = [
   AnnotationType.line,
@@ -167,6 +178,7 @@ export class _OrvaneMapState {
    */
   get _platform(): OrvaneGlPlatform {
     if (this._ownPlatform === undefined) {
+      claimPage();
       this._ownPlatform = OrvaneGlPlatform.createInstance();
       // Subscribed before the controller, so it runs before the new managers exist; the content
       // only marks itself and flushes in a later microtask.
@@ -182,8 +194,22 @@ export class _OrvaneMapState {
       // The view only reports that it exists; a failed start goes to the map's error listeners.
       (id) => void this.onPlatformViewCreated(id),
       props.gestureRecognizers,
+      this._reportUnavailable,
     );
   }
+
+  private _unavailableReported = false;
+
+  /**
+   * No native map view can be shown (in a browser: `registerWebHost` was never called). Reported
+   * once per map, to `onError` or else to the console, as no controller exists to report it.
+   */
+  private readonly _reportUnavailable = (error: Error): void => {
+    if (this._unavailableReported || this._removed) return;
+    this._unavailableReported = true;
+    if (!this._handleError({ operation: 'buildView', error }))
+      console.error(`orvane_gl: ${error.message}`);
+  };
 
   /**
    * The native view exists: creates the controller (which subscribes to the platform's events at

@@ -8,18 +8,75 @@ import type { MapOptionsUpdateWire, MapOptionsWire } from '../platform_interface
 
 /** The option parameters of the map view, as `OrvaneMap` receives them (absent = undefined). */
 export interface OrvaneMapOptionParameters {
+  /**
+   * Whether the compass shows while the map is rotated or tilted.
+   * @defaultValue true
+   */
   compassEnabled?: boolean;
+  /**
+   * The box the camera's target must stay in.
+   * @defaultValue `CameraTargetBounds.unbounded`
+   */
   cameraTargetBounds?: CameraTargetBounds;
+  /**
+   * The map's style: an `orvane://styles/...` address of the map API (resolved against
+   * `apiUrl` of `registerWebHost`, with the access token), an `assets/...` path of the
+   * application's files, an absolute `/...` path of a file in the documents directory, an
+   * `http(s)` URL or one relative to the page, or the style document's own JSON text (starting
+   * with `{`). A style that cannot be loaded is reported to `onError`.
+   * @defaultValue the map API's streets style, `orvane://styles/orvane/streets-v11`
+   */
   styleString?: string;
+  /**
+   * The zoom levels the camera may take.
+   * @defaultValue `MinMaxZoomPreference.unbounded`
+   */
   minMaxZoomPreference?: MinMaxZoomPreference;
+  /**
+   * Whether two-finger (or right-button) rotation turns the map.
+   * @defaultValue true
+   */
   rotateGesturesEnabled?: boolean;
+  /**
+   * Whether dragging pans the map.
+   * @defaultValue true
+   */
   scrollGesturesEnabled?: boolean;
+  /**
+   * Whether pinching and the mouse wheel zoom the map.
+   * @defaultValue true
+   */
   zoomGesturesEnabled?: boolean;
+  /**
+   * Whether a two-finger drag (or control-drag) tilts the map.
+   * @defaultValue true
+   */
   tiltGesturesEnabled?: boolean;
+  /**
+   * Whether a double click or double tap zooms in.
+   * @defaultValue the value of `zoomGesturesEnabled`
+   */
   doubleClickZoomEnabled?: boolean;
+  /**
+   * Whether the controller's `cameraPosition` follows every camera move (each move then
+   * notifies the controller's listeners); otherwise it is updated when the camera comes to rest.
+   * @defaultValue false
+   */
   trackCameraPosition?: boolean;
+  /**
+   * Whether the user's location is shown (the browser asks for permission).
+   * @defaultValue false
+   */
   myLocationEnabled?: boolean;
+  /**
+   * How the camera follows the user's location while it is shown.
+   * @defaultValue `MyLocationTrackingMode.None`
+   */
   myLocationTrackingMode?: MyLocationTrackingMode;
+  /**
+   * How the user's location is drawn.
+   * @defaultValue `MyLocationRenderMode.COMPASS`
+   */
   myLocationRenderMode?: MyLocationRenderMode;
 }
 

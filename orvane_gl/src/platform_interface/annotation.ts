@@ -3,18 +3,37 @@ import type { LatLng } from './location.ts';
 
 /** The geometry of an annotation's GeoJSON feature; coordinates are `[longitude, latitude]`. */
 export type AnnotationGeometry =
-  | { type: 'Point'; coordinates: number[] }
-  | { type: 'LineString'; coordinates: number[][] }
-  | { type: 'Polygon'; coordinates: number[][][] };
+  | {
+      /** A symbol's or a circle's place. */
+      type: 'Point';
+      /** One position. */
+      coordinates: number[];
+    }
+  | {
+      /** A line's points. */
+      type: 'LineString';
+      /** The positions, in order. */
+      coordinates: number[][];
+    }
+  | {
+      /** A fill's rings. */
+      type: 'Polygon';
+      /** The outline, then any holes; each ring a list of positions. */
+      coordinates: number[][][];
+    };
 
 /**
  * A GeoJSON Feature as annotations produce it: "type", "properties", "geometry", and, for an
  * annotation (not its bare options), a top-level "id".
  */
 export interface AnnotationFeature {
+  /** Always "Feature". */
   type: 'Feature';
+  /** The annotation's options that its layer reads, by field name. */
   properties: Record<string, unknown>;
+  /** Where the annotation is. */
   geometry: AnnotationGeometry;
+  /** The annotation's id; absent for the features of bare options. */
   id?: string;
 }
 
@@ -76,9 +95,13 @@ export function coordinatePair(
 
 /** A kind of annotation, as named in a map's annotation order and tap settings. */
 export class AnnotationType {
+  /** Symbols: icons and texts at a point. */
   static readonly symbol = new AnnotationType('symbol', 0);
+  /** Lines through points. */
   static readonly line = new AnnotationType('line', 1);
+  /** Circles around a point. */
   static readonly circle = new AnnotationType('circle', 2);
+  /** Filled polygons. */
   static readonly fill = new AnnotationType('fill', 3);
 
   /** Every member, in index order. */
@@ -90,10 +113,13 @@ export class AnnotationType {
   ];
 
   private constructor(
+    /** The member's name, as its wire form spells it. */
     readonly name: string,
+    /** The member's position, as its wire form numbers it. */
     readonly index: number,
   ) {}
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `AnnotationType.${this.name}`;
   }
@@ -101,8 +127,11 @@ export class AnnotationType {
 
 /** The phase of a feature drag; the map names it by the member's `name`. */
 export class DragEventType {
+  /** The drag began. */
   static readonly start = new DragEventType('start', 0);
+  /** The feature moved during a drag. */
   static readonly drag = new DragEventType('drag', 1);
+  /** The drag ended. */
   static readonly end = new DragEventType('end', 2);
 
   /** Every member, in index order. */
@@ -113,7 +142,9 @@ export class DragEventType {
   ];
 
   private constructor(
+    /** The member's name, as its wire form spells it. */
     readonly name: string,
+    /** The member's position, as its wire form numbers it. */
     readonly index: number,
   ) {}
 
@@ -125,6 +156,7 @@ export class DragEventType {
     return member;
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `DragEventType.${this.name}`;
   }

@@ -38,7 +38,16 @@ export class CameraPosition {
   }
 
   /** The wire form: `{bearing, target: [lat, lng], tilt, zoom}` in that key order. */
-  toMap(): { bearing: number; target: number[]; tilt: number; zoom: number } {
+  toMap(): {
+    /** Degrees clockwise from north. */
+    bearing: number;
+    /** The target as [latitude, longitude]. */
+    target: number[];
+    /** Degrees away from looking straight down. */
+    tilt: number;
+    /** The zoom level. */
+    zoom: number;
+  } {
     return {
       bearing: this.bearing,
       target: this.target.toJson(),
@@ -64,6 +73,7 @@ export class CameraPosition {
     return new CameraPosition({ bearing, target, tilt, zoom });
   }
 
+  /** Whether `other` holds the same values. */
   equals(other: unknown): boolean {
     return (
       other instanceof CameraPosition &&
@@ -74,10 +84,12 @@ export class CameraPosition {
     );
   }
 
+  /** A hash code that agrees with `equals`. */
   get hashCode(): number {
     return hashNumbers(this.bearing, this.target.hashCode, this.tilt, this.zoom);
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return (
       `CameraPosition(bearing: ${formatDouble(this.bearing)}, target: ${this.target.toString()}, ` +
@@ -88,9 +100,13 @@ export class CameraPosition {
 
 /** Screen paddings, in screen distances, kept clear around bounds the camera fits. */
 export interface CameraPadding {
+  /** Space on the left, in logical pixels. */
   left?: number;
+  /** Space at the top, in logical pixels. */
   top?: number;
+  /** Space on the right, in logical pixels. */
   right?: number;
+  /** Space at the bottom, in logical pixels. */
   bottom?: number;
 }
 

@@ -11,16 +11,23 @@ import type { LatLng } from './location.ts';
 
 /** The fields of {@link CircleOptions}; every one is optional. */
 export interface CircleOptionsFields {
+  /** The circle's "circle-radius" style property. */
   circleRadius?: number;
   /** A colour text such as "#ff0000". */
   circleColor?: string;
+  /** The circle's "circle-blur" style property. */
   circleBlur?: number;
+  /** The circle's "circle-opacity" style property. */
   circleOpacity?: number;
+  /** The circle's "circle-stroke-width" style property. */
   circleStrokeWidth?: number;
+  /** The circle's "circle-stroke-color" style property. */
   circleStrokeColor?: string;
+  /** The circle's "circle-stroke-opacity" style property. */
   circleStrokeOpacity?: number;
   /** The centre. */
   geometry?: LatLng;
+  /** Whether the circle can be dragged (when the map allows dragging). */
   draggable?: boolean;
 }
 
@@ -82,14 +89,21 @@ export class CircleOptions implements CircleOptionsFields {
   /** Options with every field absent. */
   static readonly defaultOptions = new CircleOptions();
 
+  /** The circle's "circle-radius" style property. */
   declare readonly circleRadius?: number;
   declare readonly circleColor?: string;
+  /** The circle's "circle-blur" style property. */
   declare readonly circleBlur?: number;
+  /** The circle's "circle-opacity" style property. */
   declare readonly circleOpacity?: number;
+  /** The circle's "circle-stroke-width" style property. */
   declare readonly circleStrokeWidth?: number;
+  /** The circle's "circle-stroke-color" style property. */
   declare readonly circleStrokeColor?: string;
+  /** The circle's "circle-stroke-opacity" style property. */
   declare readonly circleStrokeOpacity?: number;
   declare readonly geometry?: LatLng;
+  /** Whether the circle can be dragged (when the map allows dragging). */
   declare readonly draggable?: boolean;
 
   constructor(fields: CircleOptionsFields = {}) {

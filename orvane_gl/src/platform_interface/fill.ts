@@ -11,14 +11,17 @@ import type { LatLng } from './location.ts';
 
 /** The fields of {@link FillOptions}; every one is optional. */
 export interface FillOptionsFields {
+  /** The fill's "fill-opacity" style property. */
   fillOpacity?: number;
   /** A colour text such as "#ff0000". */
   fillColor?: string;
+  /** The fill's "fill-outline-color" style property. */
   fillOutlineColor?: string;
   /** Name of an image of the style used as the fill's pattern. */
   fillPattern?: string;
   /** The rings: the first is the outline, further rings are holes. */
   geometry?: readonly (readonly LatLng[])[];
+  /** Whether the fill can be dragged (when the map allows dragging). */
   draggable?: boolean;
 }
 
@@ -85,11 +88,14 @@ export class FillOptions implements FillOptionsFields {
   /** Options with every field absent. */
   static readonly defaultOptions = new FillOptions();
 
+  /** The fill's "fill-opacity" style property. */
   declare readonly fillOpacity?: number;
   declare readonly fillColor?: string;
+  /** The fill's "fill-outline-color" style property. */
   declare readonly fillOutlineColor?: string;
   declare readonly fillPattern?: string;
   declare readonly geometry?: readonly (readonly LatLng[])[];
+  /** Whether the fill can be dragged (when the map allows dragging). */
   declare readonly draggable?: boolean;
 
   constructor(fields: FillOptionsFields = {}) {

@@ -11,18 +11,25 @@ import type { LatLng } from './location.ts';
 
 /** The fields of {@link LineOptions}; every one is optional. */
 export interface LineOptionsFields {
+  /** The line's "line-join" style property. */
   lineJoin?: string;
+  /** The line's "line-opacity" style property. */
   lineOpacity?: number;
   /** A colour text such as "#ff0000". */
   lineColor?: string;
+  /** The line's "line-width" style property. */
   lineWidth?: number;
+  /** The line's "line-gap-width" style property. */
   lineGapWidth?: number;
+  /** The line's "line-offset" style property. */
   lineOffset?: number;
+  /** The line's "line-blur" style property. */
   lineBlur?: number;
   /** Name of an image of the style used as the line's pattern. */
   linePattern?: string;
   /** The vertices, in order. */
   geometry?: readonly LatLng[];
+  /** Whether the line can be dragged (when the map allows dragging). */
   draggable?: boolean;
 }
 
@@ -86,15 +93,22 @@ export class LineOptions implements LineOptionsFields {
   /** Options with every field absent. */
   static readonly defaultOptions = new LineOptions();
 
+  /** The line's "line-join" style property. */
   declare readonly lineJoin?: string;
+  /** The line's "line-opacity" style property. */
   declare readonly lineOpacity?: number;
   declare readonly lineColor?: string;
+  /** The line's "line-width" style property. */
   declare readonly lineWidth?: number;
+  /** The line's "line-gap-width" style property. */
   declare readonly lineGapWidth?: number;
+  /** The line's "line-offset" style property. */
   declare readonly lineOffset?: number;
+  /** The line's "line-blur" style property. */
   declare readonly lineBlur?: number;
   declare readonly linePattern?: string;
   declare readonly geometry?: readonly LatLng[];
+  /** Whether the line can be dragged (when the map allows dragging). */
   declare readonly draggable?: boolean;
 
   constructor(fields: LineOptionsFields = {}) {

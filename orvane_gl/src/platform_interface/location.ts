@@ -172,10 +172,12 @@ export class LatLng {
     );
   }
 
+  /** A hash code that agrees with `equals`. */
   get hashCode(): number {
     return hashNumbers(this.latitude, this.longitude);
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `LatLng(${formatDouble(this.latitude)}, ${formatDouble(this.longitude)})`;
   }
@@ -183,7 +185,9 @@ export class LatLng {
 
 /** A box given by its south-west and north-east corners, stored as given (not checked). */
 export class LatLngBounds {
+  /** The south-west corner. */
   readonly southwest: LatLng;
+  /** The north-east corner. */
   readonly northeast: LatLng;
 
   constructor({ southwest, northeast }: { southwest: LatLng; northeast: LatLng }) {
@@ -209,6 +213,7 @@ export class LatLngBounds {
     });
   }
 
+  /** Whether `other` holds the same values. */
   equals(other: unknown): boolean {
     return (
       other instanceof LatLngBounds &&
@@ -217,10 +222,12 @@ export class LatLngBounds {
     );
   }
 
+  /** A hash code that agrees with `equals`. */
   get hashCode(): number {
     return hashNumbers(this.southwest.hashCode, this.northeast.hashCode);
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `LatLngBounds(${this.southwest.toString()}, ${this.northeast.toString()})`;
   }
@@ -228,9 +235,13 @@ export class LatLngBounds {
 
 /** Four corners that place an image on the map, in the order the map expects them. */
 export class LatLngQuad {
+  /** The top-left corner. */
   readonly topLeft: LatLng;
+  /** The top-right corner. */
   readonly topRight: LatLng;
+  /** The bottom-right corner. */
   readonly bottomRight: LatLng;
+  /** The bottom-left corner. */
   readonly bottomLeft: LatLng;
 
   constructor({
@@ -259,16 +270,19 @@ export class LatLngQuad {
     return this.corners.map((corner) => corner.toJson());
   }
 
+  /** Whether `other` holds the same values. */
   equals(other: unknown): boolean {
     if (!(other instanceof LatLngQuad)) return false;
     const theirs = other.corners;
     return this.corners.every((corner, index) => corner.equals(theirs[index]));
   }
 
+  /** A hash code that agrees with `equals`. */
   get hashCode(): number {
     return hashNumbers(...this.corners.map((corner) => corner.hashCode));
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `LatLngQuad(${this.corners.map((corner) => corner.toString()).join(', ')})`;
   }
@@ -276,8 +290,11 @@ export class LatLngQuad {
 
 /** A compass reading that the map reports with a location update; carried for the application. */
 export class UserHeading {
+  /** Heading in degrees clockwise from magnetic north. */
   readonly magneticHeading: number | null;
+  /** Heading in degrees clockwise from true north. */
   readonly trueHeading: number | null;
+  /** Largest expected error of the heading, in degrees. */
   readonly headingAccuracy: number | null;
   /** Raw geomagnetic x component. */
   readonly x: number | null;
@@ -285,6 +302,7 @@ export class UserHeading {
   readonly y: number | null;
   /** Raw geomagnetic z component (wire key "z"). */
   readonly z: number | null;
+  /** When it was measured, in milliseconds since the epoch. */
   readonly timestamp: Date;
 
   constructor(fields: {
@@ -308,12 +326,19 @@ export class UserHeading {
 
 /** A location report of the map's location component. */
 export class UserLocation {
+  /** Where the user is. */
   readonly position: LatLng;
+  /** Height above sea level in metres. */
   readonly altitude: number | null;
+  /** Direction of travel in degrees clockwise from north. */
   readonly bearing: number | null;
+  /** Speed in metres per second. */
   readonly speed: number | null;
+  /** Radius of uncertainty of the position, in metres. */
   readonly horizontalAccuracy: number | null;
+  /** Uncertainty of the altitude, in metres. */
   readonly verticalAccuracy: number | null;
+  /** When it was measured, in milliseconds since the epoch. */
   readonly timestamp: Date;
   /** Present only when the report carried a heading. */
   readonly heading: UserHeading | null;

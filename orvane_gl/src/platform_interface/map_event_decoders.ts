@@ -5,7 +5,7 @@
  * names the key at the first value of the wrong kind, so a malformed event is answered with an
  * error reply before any callback runs.
  */
-import { Point } from '../services/index.ts';
+import { PlatformException, Point } from '../services/index.ts';
 import { CameraPosition } from './camera.ts';
 import {
   LatLng,
@@ -19,6 +19,7 @@ import {
 } from './location.ts';
 import type {
   FeatureDragEvent,
+  FeatureId,
   FeatureTapEvent,
   MapClickEvent,
 } from './orvane_gl_platform_interface.ts';
@@ -44,13 +45,26 @@ function readPoint(args: Arguments): Point {
 }
 
 /** The symbol id of "infoWindow#onTap", or null when none was given. */
+/** A failure the map reported by itself, as the error its listeners receive. */
+export function decodeMapFailure(args: Arguments): PlatformException {
+  const code = readString(args.code, 'code');
+  const message = readString(args.message, 'message');
+  return new PlatformException({ code, message });
+}
+
 export function decodeInfoWindowTap(args: Arguments): string | null {
   return args.symbol == null ? null : readString(args.symbol, 'symbol');
 }
 
+/** A feature's id: a string or a number, as GeoJSON allows, or null for a feature without one. */
+function readFeatureId(value: unknown): FeatureId | null {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  throw new TypeError(`Expected a string, number or null for "id", got ${typeof value}`);
+}
+
 /** The tap of "feature#onTap": "id" as received, then "x", "y", "lng", "lat". */
 export function decodeFeatureTap(args: Arguments): FeatureTapEvent {
-  const id = args.id;
+  const id = readFeatureId(args.id);
   const point = readPoint(args);
   const longitude = readDouble(args.lng, 'lng');
   const latitude = readDouble(args.lat, 'lat');
@@ -59,7 +73,7 @@ export function decodeFeatureTap(args: Arguments): FeatureTapEvent {
 
 /** The drag of "feature#onDrag". */
 export function decodeFeatureDrag(args: Arguments): FeatureDragEvent {
-  const id = args.id;
+  const id = readFeatureId(args.id);
   const point = readPoint(args);
   const origin = readLatLng(args, 'originLat', 'originLng');
   const current = readLatLng(args, 'currentLat', 'currentLng');

@@ -39,6 +39,7 @@ const LIST_NAMES = [
   'cameraTrackingChangedCallbacks',
   'cameraTrackingDismissedCallbacks',
   'mapIdleCallbacks',
+  'mapErrorCallbacks',
   'userLocationUpdatedCallbacks',
 ] as const;
 
@@ -106,6 +107,21 @@ describe('incoming events', () => {
       { id: 42, x: 5.5, y: 6.5, lng: 2.5, lat: 1.5 },
       'featureTappedCallbacks',
       { id: 42, point: new Point(5.5, 6.5), latLng: new LatLng(1.5, 2.5) },
+    ],
+    [
+      'feature#onTap',
+      { id: null, x: 5.5, y: 6.5, lng: 2.5, lat: 1.5 },
+      'featureTappedCallbacks',
+      { id: null, point: new Point(5.5, 6.5), latLng: new LatLng(1.5, 2.5) },
+    ],
+    [
+      'map#onError',
+      { code: 'styleLoadFailed', message: 'The style at x was not found (status 404).' },
+      'mapErrorCallbacks',
+      new PlatformException({
+        code: 'styleLoadFailed',
+        message: 'The style at x was not found (status 404).',
+      }),
     ],
     [
       'feature#onDrag',
@@ -208,6 +224,9 @@ describe('incoming events', () => {
     ['a text "x"', 'feature#onTap', { id: 1, x: '5', y: 6.5, lng: 2.5, lat: 1.5 }, '"x"'],
     ['no arguments', 'feature#onTap', null, 'feature#onTap'],
     ['a missing "lat"', 'feature#onTap', { id: 1, x: 5.5, y: 6.5, lng: 2.5 }, '"lat"'],
+    ['a boolean "id"', 'feature#onTap', { id: true, x: 5.5, y: 6.5, lng: 2.5, lat: 1.5 }, '"id"'],
+    ['a list "id"', 'feature#onDrag', { ...dragWire, id: [1] }, '"id"'],
+    ['no "message"', 'map#onError', { code: 'styleLoadFailed' }, '"message"'],
     ['a null "eventType"', 'feature#onDrag', { ...dragWire, eventType: null }, '"eventType"'],
     ['a text "deltaLng"', 'feature#onDrag', { ...dragWire, deltaLng: '1' }, '"deltaLng"'],
     ['no position', 'camera#onMove', {}, '"position"'],

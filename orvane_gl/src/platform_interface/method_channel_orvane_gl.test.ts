@@ -1,3 +1,4 @@
+import type { Feature, GeoJSON } from 'geojson';
 import { afterEach, describe, expect, test } from 'vitest';
 import { MissingPluginException, PlatformException, Point } from '../services/index.ts';
 import { CameraPosition, CameraUpdate } from './camera.ts';
@@ -52,6 +53,13 @@ const quad = new LatLngQuad({
   bottomRight: new LatLng(3.5, 2.5),
   bottomLeft: new LatLng(3.5, 1.5),
 });
+
+const EMPTY_COLLECTION: GeoJSON = { type: 'FeatureCollection', features: [] };
+const A_FEATURE: Feature = {
+  type: 'Feature',
+  properties: {},
+  geometry: { type: 'Point', coordinates: [0, 0] },
+};
 
 describe('initPlatform', () => {
   test('opens the channel of the view id and waits for "map#waitForMap"', async () => {
@@ -190,8 +198,9 @@ describe('argument maps', () => {
       (p) =>
         p.setGeoJsonSource('points', {
           type: 'FeatureCollection',
+          // GeoJSON allows a feature without a place; the types do not, but the wire must carry it.
           features: [{ type: 'Feature', id: 'a', properties: { size: 1.5 }, geometry: null }],
-        }),
+        } as unknown as GeoJSON),
       'source#setGeoJson',
       {
         sourceId: 'points',
@@ -201,9 +210,19 @@ describe('argument maps', () => {
     ],
     [
       'setFeatureForGeoJsonSource sends the feature as JSON text',
-      (p) => p.setFeatureForGeoJsonSource('points', { type: 'Feature', id: 7 }),
+      (p) =>
+        p.setFeatureForGeoJsonSource('points', {
+          type: 'Feature',
+          id: 7,
+          properties: {},
+          geometry: { type: 'Point', coordinates: [1.5, 2] },
+        }),
       'source#setFeature',
-      { sourceId: 'points', geojsonFeature: '{"type":"Feature","id":7}' },
+      {
+        sourceId: 'points',
+        geojsonFeature:
+          '{"type":"Feature","id":7,"properties":{},"geometry":{"type":"Point","coordinates":[1.5,2]}}',
+      },
     ],
     [
       'addCircleLayer without options sends every key, the filter as the text null',
@@ -649,9 +668,9 @@ describe('failures', () => {
     ['getTelemetryEnabled', (p) => p.getTelemetryEnabled()],
     ['addSource', (p) => p.addSource('s', new GeojsonSourceProperties({ data: 'x' }))],
     ['removeSource', (p) => p.removeSource('s')],
-    ['addGeoJsonSource', (p) => p.addGeoJsonSource('s', {})],
-    ['setGeoJsonSource', (p) => p.setGeoJsonSource('s', {})],
-    ['setFeatureForGeoJsonSource', (p) => p.setFeatureForGeoJsonSource('s', {})],
+    ['addGeoJsonSource', (p) => p.addGeoJsonSource('s', EMPTY_COLLECTION)],
+    ['setGeoJsonSource', (p) => p.setGeoJsonSource('s', EMPTY_COLLECTION)],
+    ['setFeatureForGeoJsonSource', (p) => p.setFeatureForGeoJsonSource('s', A_FEATURE)],
     ['addSymbolLayer', (p) => p.addSymbolLayer('s', 'l', {}, { enableInteraction: true })],
     ['addLineLayer', (p) => p.addLineLayer('s', 'l', {}, { enableInteraction: true })],
     ['addCircleLayer', (p) => p.addCircleLayer('s', 'l', {}, { enableInteraction: true })],
@@ -686,9 +705,10 @@ describe('failures', () => {
     ],
     [
       'an infinite coordinate in GeoJSON',
-      (p) => p.setGeoJsonSource('s', { coordinates: [Infinity, 0] }),
+      (p) => p.setGeoJsonSource('s', { type: 'Point', coordinates: [Infinity, 0] }),
     ],
-    ['a function in a filter', (p) => p.setFilter('l', ['==', () => 1, 2])],
+    // Callers without types can still pass anything; the binding refuses it before sending.
+    ['a function in a filter', (p) => p.setFilter('l', ['==', (() => 1) as unknown as number, 2])],
   ])('%s fails with a TypeError and sends nothing', async (_title, operation) => {
     const { platform, host } = await openBinding();
     await expect(operation(platform)).rejects.toBeInstanceOf(TypeError);

@@ -1,3 +1,5 @@
+import type { Feature } from 'geojson';
+import type { FilterSpecification } from 'maplibre-gl';
 import { createElement, type ReactElement } from 'react';
 import {
   KindKeepingMethodCodec,
@@ -7,9 +9,7 @@ import {
   Point,
   StandardMessageCodec,
   StandardMethodCodec,
-  defaultTargetPlatform,
   platformViewRegistry,
-  targetPlatformName,
   type MethodCall,
 } from '../services/index.ts';
 import { CameraPosition, type CameraUpdate } from './camera.ts';
@@ -32,6 +32,7 @@ import {
   decodeFeatureDrag,
   decodeFeatureTap,
   decodeInfoWindowTap,
+  decodeMapFailure,
   decodeMapClick,
   decodeTrackingMode,
   decodeUserLocation,
@@ -44,6 +45,7 @@ import {
   type GestureRecognizerFactories,
   type LayerPropertyMap,
   type PlacedLayerOptions,
+  type QueryFilter,
   type SourcePropertiesEncoding,
   type VectorLayerOptions,
 } from './orvane_gl_platform_interface.ts';
@@ -53,6 +55,7 @@ import {
   mapMethodSchemas,
   schemaOf,
 } from './protocol_schema.ts';
+import { UnavailableView } from './unavailable_view.ts';
 import { checkKinds, markDoubles } from './wire_kinds.ts';
 import type {
   ArgsOf,
@@ -171,6 +174,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     creationParams: Readonly<Record<string, unknown>>,
     onPlatformViewCreated: (id: number) => void,
     gestureRecognizers: GestureRecognizerFactories,
+    onUnavailable?: (error: MissingPluginException) => void,
   ): ReactElement {
     if (platformViewRegistry.hasFactory(VIEW_TYPE)) {
       return createElement(PlatformView, {
@@ -181,11 +185,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
         gestureRecognizers: gestureRecognizers ?? null,
       });
     }
-    return createElement(
-      'div',
-      { role: 'status' },
-      `${targetPlatformName(defaultTargetPlatform())} is not yet supported by the maps plugin`,
-    );
+    return createElement(UnavailableView, { viewType: VIEW_TYPE, onUnavailable });
   }
 
   /**
@@ -245,6 +245,9 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
       case 'map#onIdle':
         this.mapIdleCallbacks.call();
         break;
+      case 'map#onError':
+        this.mapErrorCallbacks.call(decodeMapFailure(eventArguments(args, method)));
+        break;
       case 'map#onUserLocationUpdated':
         this.userLocationUpdatedCallbacks.call(decodeUserLocation(eventArguments(args, method)));
         break;
@@ -288,8 +291,8 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   override async queryRenderedFeatures(
     point: Point,
     layerIds: readonly string[],
-    filter: readonly unknown[] | null,
-  ): Promise<unknown[]> {
+    filter: QueryFilter | null,
+  ): Promise<Feature[]> {
     const reply = await this._invoke('map#queryRenderedFeatures', {
       x: point.x,
       y: point.y,
@@ -300,7 +303,10 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
           : ([...filter] as ArgsOf<MapMethods, 'map#queryRenderedFeatures'>['filter']),
     });
     const features = readList(readMap(reply, 'queryRenderedFeatures reply').features, 'features');
-    return features.map((feature, index) => JSON.parse(readString(feature, `features[${index}]`)));
+    // The host sends each feature as GeoJSON text, which the renderer made from a GeoJSON feature.
+    return features.map(
+      (feature, index) => JSON.parse(readString(feature, `features[${index}]`)) as Feature,
+    );
   }
 
   override async getVisibleRegion(): Promise<LatLngBounds> {
@@ -407,7 +413,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
 
   override async setFeatureForGeoJsonSource(
     sourceId: string,
-    geojsonFeature: GeoJsonMap,
+    geojsonFeature: Feature,
   ): Promise<void> {
     const channel = this._channel;
     const args = { sourceId, geojsonFeature: toJsonText(geojsonFeature, 'geojsonFeature') };
@@ -513,7 +519,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     await this._invoke('style#removeLayer', { layerId });
   }
 
-  override async setFilter(layerId: string, filter: unknown): Promise<void> {
+  override async setFilter(layerId: string, filter: FilterSpecification | null): Promise<void> {
     const channel = this._channel;
     const args = { layerId, filter: toJsonText(filter ?? null, 'filter') };
     await this._send(channel, 'style#setFilter', args);

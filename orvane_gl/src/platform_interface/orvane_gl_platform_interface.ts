@@ -1,23 +1,39 @@
+import type { Feature, GeoJSON } from 'geojson';
+import type { FilterSpecification } from 'maplibre-gl';
 import type { ReactElement } from 'react';
-import type { Factory, GestureRecognizer, Point } from '../services/index.ts';
+import type {
+  Factory,
+  GestureRecognizer,
+  MissingPluginException,
+  PlatformException,
+  Point,
+} from '../services/index.ts';
 import { ArgumentCallbacks } from './callbacks.ts';
 import type { CameraPosition, CameraUpdate } from './camera.ts';
 import type { LatLng, LatLngBounds, LatLngQuad, UserLocation } from './location.ts';
 import type { MyLocationTrackingMode } from './ui.ts';
 
+/** A filter in list form, as the query call carries it: every filter but a bare `true`/`false`. */
+export type QueryFilter = Extract<FilterSpecification, readonly unknown[]>;
+
+/** The id of a map feature, as GeoJSON allows it: a string or a number. */
+export type FeatureId = NonNullable<Feature['id']>;
+
 /** What `featureTappedCallbacks` receive: a tap on a feature of an interactive layer. */
 export interface FeatureTapEvent {
-  /** The feature's id exactly as the map reported it (string, number, …). */
-  id: unknown;
+  /** The feature's id exactly as the map reported it; null for a feature without one. */
+  id: FeatureId | null;
   /** Where the tap was, in the map view's screen coordinates. */
   point: Point;
+  /** The coordinate under the point. */
   latLng: LatLng;
 }
 
 /** What `featureDraggedCallbacks` receive: one phase of a feature drag. */
 export interface FeatureDragEvent {
-  /** The feature's id exactly as the map reported it. */
-  id: unknown;
+  /** The feature's id exactly as the map reported it; null for a feature without one. */
+  id: FeatureId | null;
+  /** Where the pointer is, in the map view's screen coordinates. */
   point: Point;
   /** Where the drag began. */
   origin: LatLng;
@@ -31,7 +47,9 @@ export interface FeatureDragEvent {
 
 /** What `mapClickCallbacks` and `mapLongClickCallbacks` receive. */
 export interface MapClickEvent {
+  /** Where it happened, in the map view's screen coordinates. */
   point: Point;
+  /** The coordinate under the point. */
   latLng: LatLng;
 }
 
@@ -41,18 +59,23 @@ export interface VectorLayerOptions {
   belowLayerId?: string | null;
   /** The layer inside a vector tile source. */
   sourceLayer?: string | null;
+  /** The lowest zoom level at which it shows. */
   minzoom?: number | null;
+  /** The highest zoom level at which it shows. */
   maxzoom?: number | null;
   /** A filter expression, e.g. `['==', ['get', 'kind'], 'park']`. */
-  filter?: unknown;
+  filter?: FilterSpecification | null;
   /** Whether the map reports taps and drags on this layer's features. */
   enableInteraction: boolean;
 }
 
 /** Placement options of the raster and hillshade layer calls. */
 export interface PlacedLayerOptions {
+  /** Insert the new layer below this one; absent or null places it on top. */
   belowLayerId?: string | null;
+  /** The lowest zoom level at which it shows. */
   minzoom?: number | null;
+  /** The highest zoom level at which it shows. */
   maxzoom?: number | null;
 }
 
@@ -60,10 +83,11 @@ export interface PlacedLayerOptions {
 export type LayerPropertyMap = Readonly<Record<string, unknown>>;
 
 /** A GeoJSON document or feature as plain data. */
-export type GeoJsonMap = Readonly<Record<string, unknown>>;
+export type GeoJsonMap = GeoJSON;
 
 /** What `addSource` needs of a source's properties: their style-document map. */
 export interface SourcePropertiesEncoding {
+  /** The source's style-document map. */
   toJson(): Readonly<Record<string, unknown>>;
 }
 
@@ -130,6 +154,8 @@ export abstract class OrvaneGlPlatform {
   readonly cameraTrackingDismissedCallbacks = new ArgumentCallbacks<void>();
   /** The map finished rendering. */
   readonly mapIdleCallbacks = new ArgumentCallbacks<void>();
+  /** Failures no call waits for that left the map incomplete (a style that did not load). */
+  readonly mapErrorCallbacks = new ArgumentCallbacks<PlatformException>();
   /** The user's location changed. */
   readonly userLocationUpdatedCallbacks = new ArgumentCallbacks<UserLocation>();
 
@@ -142,11 +168,14 @@ export abstract class OrvaneGlPlatform {
    * @param creationParams - handed to the native view once, when it is created
    * @param onPlatformViewCreated - called with the view id once the view exists
    * @param gestureRecognizers - what the map takes from an enclosing scroll view
+   * @param onUnavailable - called once mounted when no native map view can be embedded here, with
+   *   the reason and the fix (the view itself shows only a short text)
    */
   abstract buildView(
     creationParams: Readonly<Record<string, unknown>>,
     onPlatformViewCreated: (id: number) => void,
     gestureRecognizers: GestureRecognizerFactories,
+    onUnavailable?: (error: MissingPluginException) => void,
   ): ReactElement;
 
   /** Applies option entries; completes with the camera position the map reports, or null. */
@@ -167,8 +196,8 @@ export abstract class OrvaneGlPlatform {
   abstract queryRenderedFeatures(
     point: Point,
     layerIds: readonly string[],
-    filter: readonly unknown[] | null,
-  ): Promise<unknown[]>;
+    filter: QueryFilter | null,
+  ): Promise<Feature[]>;
 
   /** The box the map currently shows. */
   abstract getVisibleRegion(): Promise<LatLngBounds>;
@@ -204,7 +233,7 @@ export abstract class OrvaneGlPlatform {
   abstract setGeoJsonSource(sourceId: string, geojson: GeoJsonMap): Promise<void>;
 
   /** Replaces one feature (matched by id) of a GeoJSON source. */
-  abstract setFeatureForGeoJsonSource(sourceId: string, geojsonFeature: GeoJsonMap): Promise<void>;
+  abstract setFeatureForGeoJsonSource(sourceId: string, geojsonFeature: Feature): Promise<void>;
 
   /** Adds a symbol layer. */
   abstract addSymbolLayer(
@@ -258,7 +287,7 @@ export abstract class OrvaneGlPlatform {
   abstract removeLayer(layerId: string): Promise<void>;
 
   /** Sets a layer's filter expression (null clears it). */
-  abstract setFilter(layerId: string, filter: unknown): Promise<void>;
+  abstract setFilter(layerId: string, filter: FilterSpecification | null): Promise<void>;
 
   /** Registers an encoded image under a name; `sdf` marks a signed-distance-field icon. */
   abstract addImage(name: string, bytes: Uint8Array, sdf?: boolean): Promise<void>;
@@ -287,7 +316,7 @@ export abstract class OrvaneGlPlatform {
     maxzoom?: number | null,
   ): Promise<void>;
 
-  /** Empties the fourteen callback lists, in field order. */
+  /** Empties the fifteen callback lists, in field order. */
   dispose(): void {
     this.infoWindowTappedCallbacks.clear();
     this.featureTappedCallbacks.clear();
@@ -302,6 +331,7 @@ export abstract class OrvaneGlPlatform {
     this.cameraTrackingChangedCallbacks.clear();
     this.cameraTrackingDismissedCallbacks.clear();
     this.mapIdleCallbacks.clear();
+    this.mapErrorCallbacks.clear();
     this.userLocationUpdatedCallbacks.clear();
   }
 }

@@ -372,12 +372,28 @@ export interface MapEvents {
   'map#onCameraTrackingDismissed': { args: null; reply: null };
   /** The map finished rendering and has nothing pending. */
   'map#onIdle': { args: null; reply: null };
+  /**
+   * Something failed that no call waits for, and the map shows less than it should: its style
+   * could not be loaded, the renderer's worker failed, its container has no size. "message" names
+   * the cause and the fix; "code" is one of {@link MapFailureCode}.
+   */
+  'map#onError': { args: { code: string; message: string }; reply: null };
   /** The user's location changed; "heading" is null without a compass. */
   'map#onUserLocationUpdated': {
     args: { userLocation: UserLocationWire; heading: UserHeadingWire | null };
     reply: null;
   };
 }
+
+/** The codes of "map#onError": what kind of failure left the map incomplete. */
+export const MapFailureCode = {
+  /** The style document could not be fetched or is no style. */
+  styleLoadFailed: 'styleLoadFailed',
+  /** The renderer's worker could not be started: nothing but the background is drawn. */
+  workerFailed: 'workerFailed',
+  /** The map's container is displayed with a zero width or height. */
+  emptyContainer: 'emptyContainer',
+} as const;
 
 /** Name of a per-map event. */
 export type MapEventName = keyof MapEvents;

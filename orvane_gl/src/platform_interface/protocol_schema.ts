@@ -473,6 +473,11 @@ export const mapEventSchemas = {
     args: none,
     reply: handled,
   },
+  'map#onError': {
+    summary: 'A failure no call waits for left the map incomplete; "message" names cause and fix.',
+    args: fieldsOf<MapEvents['map#onError']['args']>({ code: string, message: string }),
+    reply: handled,
+  },
   'map#onUserLocationUpdated': {
     summary: "The user's location changed.",
     args: fieldsOf<MapEvents['map#onUserLocationUpdated']['args']>({

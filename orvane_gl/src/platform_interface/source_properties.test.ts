@@ -1,3 +1,4 @@
+import type { FeatureCollection } from 'geojson';
 import { describe, expect, test } from 'vitest';
 import {
   GeojsonSourceProperties,
@@ -118,7 +119,7 @@ describe('source property maps', () => {
   });
 
   test('a GeoJSON map is passed as it is', () => {
-    const data = { type: 'FeatureCollection', features: [] };
+    const data: FeatureCollection = { type: 'FeatureCollection', features: [] };
     expect(new GeojsonSourceProperties({ data }).toJson()['data']).toBe(data);
   });
 

@@ -1,3 +1,4 @@
+import type { GeoJSON } from 'geojson';
 /**
  * Style-source property sets. Each `toJson()` starts with "type" and then holds every field
  * that is not null, keyed by its field name, in a fixed order; fields with a default are
@@ -25,7 +26,7 @@ export abstract class SourceProperties {
 /** The fields of {@link GeojsonSourceProperties}. */
 export interface GeojsonSourceFields {
   /** A GeoJSON document as a map, or the text of a URL to one. */
-  data?: unknown;
+  data?: GeoJSON | string | null;
   /** @defaultValue 18 */
   maxzoom?: number;
   /** @defaultValue 128 */
@@ -53,14 +54,23 @@ export interface GeojsonSourceFields {
  * ```
  */
 export class GeojsonSourceProperties extends SourceProperties {
-  readonly data: unknown;
+  /** A GeoJSON document as a map, or the text of a URL to one; null until set. */
+  readonly data: GeoJSON | string | null;
+  /** The highest zoom level for which tiles exist. */
   readonly maxzoom: number;
+  /** Tile buffer, in tile units of 1/512 of a tile side. */
   readonly buffer: number;
+  /** Simplification tolerance; higher is simpler and faster. */
   readonly tolerance: number;
+  /** Whether points are grouped into clusters. */
   readonly cluster: boolean;
+  /** Radius of each cluster, in logical pixels. */
   readonly clusterRadius: number;
+  /** The highest zoom level at which points are clustered. */
   readonly clusterMaxZoom: number | null;
+  /** Whether line distances are computed, for "line-gradient". */
   readonly lineMetrics: boolean;
+  /** Whether features get generated ids. */
   readonly generateId: boolean;
 
   constructor({
@@ -117,10 +127,15 @@ export interface VectorSourceFields {
 
 /** A vector tile source ("type" "vector"). */
 export class VectorSourceProperties extends SourceProperties {
+  /** Where the source's TileJSON or data is: an `orvane://` address of the map API or an http(s) URL. */
   readonly url: string | null;
+  /** The box (west, south, east, north) outside which no tiles are requested. */
   readonly bounds: readonly number[];
+  /** How tile rows are numbered: "xyz" or "tms". */
   readonly scheme: string;
+  /** The lowest zoom level for which tiles exist. */
   readonly minzoom: number;
+  /** The highest zoom level for which tiles exist. */
   readonly maxzoom: number;
 
   constructor({
@@ -169,12 +184,19 @@ export interface RasterSourceFields {
 
 /** A raster tile source ("type" "raster"). */
 export class RasterSourceProperties extends SourceProperties {
+  /** Tile URL templates with `{z}`, `{x}` and `{y}` placeholders. */
   readonly tiles: readonly string[] | null;
+  /** The box (west, south, east, north) outside which no tiles are requested. */
   readonly bounds: readonly number[];
+  /** The lowest zoom level for which tiles exist. */
   readonly minzoom: number;
+  /** The highest zoom level for which tiles exist. */
   readonly maxzoom: number;
+  /** The tiles' size in logical pixels. */
   readonly tileSize: number;
+  /** How tile rows are numbered: "xyz" or "tms". */
   readonly scheme: string;
+  /** The attribution shown for the source (HTML allowed). */
   readonly attribution: string | null;
 
   constructor({
@@ -227,11 +249,17 @@ export interface RasterDemSourceFields {
 
 /** A raster elevation source ("type" "raster-dem"). */
 export class RasterDemSourceProperties extends SourceProperties {
+  /** Where the source's TileJSON or data is: an `orvane://` address of the map API or an http(s) URL. */
   readonly url: string | null;
+  /** The box (west, south, east, north) outside which no tiles are requested. */
   readonly bounds: readonly number[];
+  /** The lowest zoom level for which tiles exist. */
   readonly minzoom: number;
+  /** The highest zoom level for which tiles exist. */
   readonly maxzoom: number;
+  /** The tiles' size in logical pixels. */
   readonly tileSize: number;
+  /** How heights are encoded in the tiles' pixels. */
   readonly encoding: string;
 
   constructor({
@@ -276,7 +304,9 @@ export interface ImageSourceFields {
 
 /** An image placed on the map by its four corners ("type" "image"). */
 export class ImageSourceProperties extends SourceProperties {
+  /** Where the source's TileJSON or data is: an `orvane://` address of the map API or an http(s) URL. */
   readonly url: string | null;
+  /** The image's corners as [longitude, latitude] pairs: top left, top right, bottom right, bottom left. */
   readonly coordinates: readonly (readonly number[])[] | null;
 
   constructor({ url = null, coordinates = null }: ImageSourceFields = {}) {

@@ -12,35 +12,61 @@ import type { LatLng } from './location.ts';
 
 /** The fields of {@link SymbolOptions}; every one is optional. */
 export interface SymbolOptionsFields {
+  /** The symbol's "icon-size" style property. */
   iconSize?: number;
   /** Name of an image of the style, or an asset path. */
   iconImage?: string;
+  /** The symbol's "icon-rotate" style property. */
   iconRotate?: number;
+  /** The symbol's "icon-offset" style property. */
   iconOffset?: Offset;
+  /** The symbol's "icon-anchor" style property. */
   iconAnchor?: string;
+  /** The font stack of the text, in order of preference. */
   fontNames?: readonly string[];
+  /** The symbol's "text-field" style property. */
   textField?: string;
+  /** The symbol's "text-size" style property. */
   textSize?: number;
+  /** The symbol's "text-max-width" style property. */
   textMaxWidth?: number;
+  /** The symbol's "text-letter-spacing" style property. */
   textLetterSpacing?: number;
+  /** The symbol's "text-justify" style property. */
   textJustify?: string;
+  /** The symbol's "text-anchor" style property. */
   textAnchor?: string;
+  /** The symbol's "text-rotate" style property. */
   textRotate?: number;
+  /** The symbol's "text-transform" style property. */
   textTransform?: string;
+  /** The symbol's "text-offset" style property. */
   textOffset?: Offset;
+  /** The symbol's "icon-opacity" style property. */
   iconOpacity?: number;
+  /** The symbol's "icon-color" style property. */
   iconColor?: string;
+  /** The symbol's "icon-halo-color" style property. */
   iconHaloColor?: string;
+  /** The symbol's "icon-halo-width" style property. */
   iconHaloWidth?: number;
+  /** The symbol's "icon-halo-blur" style property. */
   iconHaloBlur?: number;
+  /** The symbol's "text-opacity" style property. */
   textOpacity?: number;
+  /** The symbol's "text-color" style property. */
   textColor?: string;
+  /** The symbol's "text-halo-color" style property. */
   textHaloColor?: string;
+  /** The symbol's "text-halo-width" style property. */
   textHaloWidth?: number;
+  /** The symbol's "text-halo-blur" style property. */
   textHaloBlur?: number;
+  /** Where the symbol is. */
   geometry?: LatLng;
   /** An integer. */
   zIndex?: number;
+  /** Whether the symbol can be dragged (when the map allows dragging). */
   draggable?: boolean;
 }
 
@@ -147,33 +173,59 @@ export class SymbolOptions implements SymbolOptionsFields {
   /** Options with every field absent. */
   static readonly defaultOptions = new SymbolOptions();
 
+  /** The symbol's "icon-size" style property. */
   declare readonly iconSize?: number;
   declare readonly iconImage?: string;
+  /** The symbol's "icon-rotate" style property. */
   declare readonly iconRotate?: number;
+  /** The symbol's "icon-offset" style property. */
   declare readonly iconOffset?: Offset;
+  /** The symbol's "icon-anchor" style property. */
   declare readonly iconAnchor?: string;
+  /** The font stack of the text, in order of preference. */
   declare readonly fontNames?: readonly string[];
+  /** The symbol's "text-field" style property. */
   declare readonly textField?: string;
+  /** The symbol's "text-size" style property. */
   declare readonly textSize?: number;
+  /** The symbol's "text-max-width" style property. */
   declare readonly textMaxWidth?: number;
+  /** The symbol's "text-letter-spacing" style property. */
   declare readonly textLetterSpacing?: number;
+  /** The symbol's "text-justify" style property. */
   declare readonly textJustify?: string;
+  /** The symbol's "text-anchor" style property. */
   declare readonly textAnchor?: string;
+  /** The symbol's "text-rotate" style property. */
   declare readonly textRotate?: number;
+  /** The symbol's "text-transform" style property. */
   declare readonly textTransform?: string;
+  /** The symbol's "text-offset" style property. */
   declare readonly textOffset?: Offset;
+  /** The symbol's "icon-opacity" style property. */
   declare readonly iconOpacity?: number;
+  /** The symbol's "icon-color" style property. */
   declare readonly iconColor?: string;
+  /** The symbol's "icon-halo-color" style property. */
   declare readonly iconHaloColor?: string;
+  /** The symbol's "icon-halo-width" style property. */
   declare readonly iconHaloWidth?: number;
+  /** The symbol's "icon-halo-blur" style property. */
   declare readonly iconHaloBlur?: number;
+  /** The symbol's "text-opacity" style property. */
   declare readonly textOpacity?: number;
+  /** The symbol's "text-color" style property. */
   declare readonly textColor?: string;
+  /** The symbol's "text-halo-color" style property. */
   declare readonly textHaloColor?: string;
+  /** The symbol's "text-halo-width" style property. */
   declare readonly textHaloWidth?: number;
+  /** The symbol's "text-halo-blur" style property. */
   declare readonly textHaloBlur?: number;
+  /** Where the symbol is. */
   declare readonly geometry?: LatLng;
   declare readonly zIndex?: number;
+  /** Whether the symbol can be dragged (when the map allows dragging). */
   declare readonly draggable?: boolean;
 
   constructor(fields: SymbolOptionsFields = {}) {

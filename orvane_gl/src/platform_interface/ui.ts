@@ -21,10 +21,13 @@ export class MyLocationTrackingMode {
   ];
 
   private constructor(
+    /** The member's name, as its wire form spells it. */
     readonly name: string,
+    /** The member's position, as its wire form numbers it. */
     readonly index: number,
   ) {}
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `MyLocationTrackingMode.${this.name}`;
   }
@@ -47,10 +50,13 @@ export class MyLocationRenderMode {
   ];
 
   private constructor(
+    /** The member's name, as its wire form spells it. */
     readonly name: string,
+    /** The member's position, as its wire form numbers it. */
     readonly index: number,
   ) {}
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `MyLocationRenderMode.${this.name}`;
   }
@@ -61,23 +67,29 @@ export class CameraTargetBounds {
   /** The value without a limit, the map view's default. */
   static readonly unbounded = new CameraTargetBounds(null);
 
-  constructor(readonly bounds: LatLngBounds | null) {}
+  constructor(
+    /** The box the camera target stays in; null leaves it free. */
+    readonly bounds: LatLngBounds | null,
+  ) {}
 
   /** The wire form: `[bounds.toList()]`, or `[null]` without a limit. */
   toJson(): [number[][] | null] {
     return [this.bounds === null ? null : this.bounds.toList()];
   }
 
+  /** Whether `other` holds the same values. */
   equals(other: unknown): boolean {
     if (!(other instanceof CameraTargetBounds)) return false;
     if (this.bounds === null || other.bounds === null) return this.bounds === other.bounds;
     return this.bounds.equals(other.bounds);
   }
 
+  /** A hash code that agrees with `equals`. */
   get hashCode(): number {
     return this.bounds === null ? 0 : this.bounds.hashCode;
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `CameraTargetBounds(bounds: ${this.bounds === null ? 'null' : this.bounds.toString()})`;
   }
@@ -92,7 +104,9 @@ export class MinMaxZoomPreference {
   /** The value without limits, the map view's default. */
   static readonly unbounded = new MinMaxZoomPreference({});
 
+  /** The lowest zoom level, or null for none. */
   readonly minZoom: number | null;
+  /** The highest zoom level, or null for none. */
   readonly maxZoom: number | null;
 
   constructor({
@@ -111,6 +125,7 @@ export class MinMaxZoomPreference {
     return [this.minZoom, this.maxZoom];
   }
 
+  /** Whether `other` holds the same values. */
   equals(other: unknown): boolean {
     return (
       other instanceof MinMaxZoomPreference &&
@@ -119,11 +134,13 @@ export class MinMaxZoomPreference {
     );
   }
 
+  /** A hash code that agrees with `equals`. */
   get hashCode(): number {
     // NaN stands in for null so that a null side and a zero side hash apart.
     return hashNumbers(this.minZoom ?? Number.NaN, this.maxZoom ?? Number.NaN);
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return (
       `MinMaxZoomPreference(minZoom: ${formatNullableDouble(this.minZoom)}, ` +

@@ -140,7 +140,9 @@ export class WireKindError extends TypeError {
     readonly where: string,
     /** The key path inside it, e.g. `position.target[0]`; empty for the whole value. */
     readonly path: string,
+    /** The kind the value should have had. */
     readonly expected: string,
+    /** The kind the value had. */
     readonly actual: string,
   ) {
     super(`${placeOf(where, path)}: expected ${expected}, got ${actual}`);

@@ -29,7 +29,9 @@ export interface LayerComponentProps {
   belowLayerId?: string;
   /** The layer of a vector source to draw from. */
   sourceLayer?: string;
+  /** The lowest zoom level at which it shows. */
   minzoom?: number;
+  /** The highest zoom level at which it shows. */
   maxzoom?: number;
   /**
    * Whether the map reports taps and drags on the layer's features.

@@ -11,7 +11,9 @@ import type { MyLocationTrackingMode } from '../platform_interface/ui.ts';
 export interface MapEventMap {
   /** A click that hit no interactive feature. */
   mapClick: MapClickEvent;
+  /** A long press: its screen point and coordinate. */
   mapLongClick: MapClickEvent;
+  /** The camera started moving. */
   cameraMoveStarted: void;
   /** Each camera step while `trackCameraPosition` is on. */
   cameraMove: CameraPosition;
@@ -19,10 +21,15 @@ export interface MapEventMap {
   cameraIdle: CameraPosition | null;
   /** A style has loaded (the annotation managers of the new style exist). */
   styleLoaded: void;
+  /** A new location report while the user's location shows. */
   userLocationUpdated: UserLocation;
+  /** The camera's location-tracking mode changed. */
   cameraTrackingChanged: MyLocationTrackingMode;
+  /** A gesture ended location tracking. */
   cameraTrackingDismissed: void;
+  /** The map finished rendering and has nothing pending. */
   mapIdle: void;
+  /** The attribution was clicked. */
   attributionClick: void;
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { FeatureCollection } from 'geojson';
 import type { ReactNode } from 'react';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -24,7 +25,7 @@ const red = (lat: number) =>
 
 const places = (lats: number[]) => buildCollection(lats.map((lat, i) => ({ id: i, lat })));
 
-function buildCollection(points: { id: number; lat: number }[]) {
+function buildCollection(points: { id: number; lat: number }[]): FeatureCollection {
   return {
     type: 'FeatureCollection',
     features: points.map(({ id, lat }) => ({

@@ -1,3 +1,4 @@
+import type { GeoJSON } from 'geojson';
 import type { Point } from '../services/index.ts';
 import type { LatLng } from '../platform_interface/location.ts';
 import {
@@ -93,7 +94,7 @@ export class SourceNode extends ContentNode {
         sameValue({ ...json, data: null }, { ...applied.json, data: null })
       ) {
         controller
-          .setGeoJsonSource(id, data as Record<string, unknown>)
+          .setGeoJsonSource(id, data as GeoJSON)
           .catch(this._failure(host, 'setGeoJsonSource'));
         this._applied = { id, json };
         return;
@@ -117,7 +118,9 @@ export interface LayerFeatureTapEvent {
   id: unknown;
   /** The tapped feature as the map renders it (GeoJSON form). */
   feature: unknown;
+  /** Where it happened, in the map view's screen coordinates. */
   point: Point;
+  /** The coordinate under the point. */
   latLng: LatLng;
 }
 

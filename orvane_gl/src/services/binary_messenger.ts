@@ -110,7 +110,12 @@ export const platformMessenger: BinaryMessenger = platform;
  * Makes a fresh, separate pipe, for tests that must not share the process-wide one.
  * @returns the library's end and the host's end.
  */
-export function createMessengerPair(): { framework: BinaryMessenger; platform: BinaryMessenger } {
+export function createMessengerPair(): {
+  /** The library's end. */
+  framework: BinaryMessenger;
+  /** The host's end. */
+  platform: BinaryMessenger;
+} {
   const [a, b] = InProcessMessenger.pair('framework', 'platform');
   return { framework: a, platform: b };
 }

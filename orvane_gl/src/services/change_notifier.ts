@@ -15,6 +15,7 @@ export class ChangeNotifier {
     return this.listeners.length > 0;
   }
 
+  /** Registers a listener called after each change; returns nothing. */
   addListener(listener: () => void): void {
     this.assertNotDisposed('addListener');
     this.listeners = [...this.listeners, listener];

@@ -16,18 +16,22 @@ export class Color {
     );
   }
 
+  /** The alpha channel, 0 (transparent) to 255 (opaque). */
   get alpha(): number {
     return (this.value >>> 24) & 0xff;
   }
 
+  /** The red channel, 0 to 255. */
   get red(): number {
     return (this.value >>> 16) & 0xff;
   }
 
+  /** The green channel, 0 to 255. */
   get green(): number {
     return (this.value >>> 8) & 0xff;
   }
 
+  /** The blue channel, 0 to 255. */
   get blue(): number {
     return this.value & 0xff;
   }
@@ -37,14 +41,17 @@ export class Color {
     return this.alpha / 0xff;
   }
 
+  /** Whether `other` holds the same values. */
   equals(other: unknown): boolean {
     return other instanceof Color && other.value === this.value;
   }
 
+  /** A hash code that agrees with `equals`. */
   get hashCode(): number {
     return this.value | 0;
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `Color(0x${this.value.toString(16).padStart(8, '0')})`;
   }

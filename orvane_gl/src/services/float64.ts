@@ -19,10 +19,12 @@ export class Float64 {
     return this.value;
   }
 
+  /** The number itself. */
   valueOf(): number {
     return this.value;
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `Float64(${this.value})`;
   }

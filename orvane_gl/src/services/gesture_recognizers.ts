@@ -4,41 +4,49 @@ export type GestureKind =
 
 /** A gesture a platform view wants for itself rather than leave to what encloses it. */
 export abstract class GestureRecognizer {
+  /** Which gesture the recognizer stands for. */
   abstract readonly kind: GestureKind;
 }
 
 /** Claims every pointer that starts on the view. */
 export class EagerGestureRecognizer extends GestureRecognizer {
+  /** Which gesture the recognizer stands for. */
   readonly kind = 'eager';
 }
 
 /** Claims pinches (scale and rotation). */
 export class ScaleGestureRecognizer extends GestureRecognizer {
+  /** Which gesture the recognizer stands for. */
   readonly kind = 'scale';
 }
 
 /** Claims drags in any direction. */
 export class PanGestureRecognizer extends GestureRecognizer {
+  /** Which gesture the recognizer stands for. */
   readonly kind = 'pan';
 }
 
 /** Claims vertical drags. */
 export class VerticalDragGestureRecognizer extends GestureRecognizer {
+  /** Which gesture the recognizer stands for. */
   readonly kind = 'verticalDrag';
 }
 
 /** Claims horizontal drags. */
 export class HorizontalDragGestureRecognizer extends GestureRecognizer {
+  /** Which gesture the recognizer stands for. */
   readonly kind = 'horizontalDrag';
 }
 
 /** Claims taps. */
 export class TapGestureRecognizer extends GestureRecognizer {
+  /** Which gesture the recognizer stands for. */
   readonly kind = 'tap';
 }
 
 /** Claims long presses. */
 export class LongPressGestureRecognizer extends GestureRecognizer {
+  /** Which gesture the recognizer stands for. */
   readonly kind = 'longPress';
 }
 
@@ -47,7 +55,10 @@ export class LongPressGestureRecognizer extends GestureRecognizer {
  * @example `new Set([new Factory(() => new EagerGestureRecognizer())])`
  */
 export class Factory<T> {
-  constructor(readonly create: () => T) {}
+  constructor(
+    /** Makes a new recognizer each time it is called. */
+    readonly create: () => T,
+  ) {}
 }
 
 /** What a platform view takes from an enclosing scroll view. */

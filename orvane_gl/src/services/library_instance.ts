@@ -2,8 +2,11 @@
  * Detects a second copy of the library in one page. The channels between the library and its
  * host live in module state (messengers, the platform-view registry), so two installed copies
  * (two versions, a common result of peer-dependency mistakes) would each talk only to
- * themselves and maps would silently never start. The first copy to load marks the page; a later
- * copy reports both versions on the console.
+ * themselves and maps would silently never start. The first copy to start a map or register a
+ * host marks the page; a later copy reports both versions on the console.
+ *
+ * The mark is made by a call, not when the module loads, so that an application that imports only
+ * value types carries none of this (the package is free of import side effects).
  */
 
 /** The version of this copy of the library. */
@@ -36,4 +39,15 @@ export function claimLibraryScope(
   return first;
 }
 
-claimLibraryScope(globalThis, VERSION);
+let claimed = false;
+
+/**
+ * Marks the page as holding this copy, once; called where the library starts talking to a host.
+ *
+ * @internal
+ */
+export function claimPage(): void {
+  if (claimed) return;
+  claimed = true;
+  claimLibraryScope(globalThis, VERSION);
+}

@@ -22,19 +22,33 @@
 
 /** Type tags of the standard codec. They are part of the wire format and never change. */
 export const StandardTag = {
+  /** Tag of null. */
   null: 0,
+  /** Tag of true. */
   true: 1,
+  /** Tag of false. */
   false: 2,
+  /** Tag of a 32-bit integer. */
   int32: 3,
+  /** Tag of a 64-bit integer. */
   int64: 4,
+  /** Tag of a 64-bit float. */
   float64: 6,
+  /** Tag of a UTF-8 string. */
   string: 7,
+  /** Tag of a byte array. */
   uint8Array: 8,
+  /** Tag of an array of 32-bit integers. */
   int32Array: 9,
+  /** Tag of an array of 64-bit integers. */
   int64Array: 10,
+  /** Tag of an array of 64-bit floats. */
   float64Array: 11,
+  /** Tag of a list. */
   list: 12,
+  /** Tag of a map. */
   map: 13,
+  /** Tag of an array of 32-bit floats. */
   float32Array: 14,
 } as const;
 

@@ -25,6 +25,7 @@ export class MethodCall {
     this.arguments = args;
   }
 
+  /** A readable form, for logs and test messages. */
   toString(): string {
     return `MethodCall(${this.method}, ${String(this.arguments)})`;
   }
@@ -32,10 +33,13 @@ export class MethodCall {
 
 /** Encodes method calls and their replies (envelopes) to bytes and back. */
 export interface MethodCodec {
+  /** Encodes a method call. */
   encodeMethodCall(call: MethodCall): Uint8Array;
   /** Decodes a call; throws a `FormatException` for bytes that are not one. */
   decodeMethodCall(bytes: Uint8Array | null): MethodCall;
+  /** Encodes a successful reply. */
   encodeSuccessEnvelope(result: unknown): Uint8Array;
+  /** Encodes an error reply. */
   encodeErrorEnvelope(error: PlatformError): Uint8Array;
   /** The result of a success reply; throws a `PlatformException` for an error reply. */
   decodeEnvelope(bytes: Uint8Array): unknown;

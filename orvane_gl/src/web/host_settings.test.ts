@@ -59,10 +59,20 @@ describe('malformed options fail at once, naming the option and the value', () =
   });
 });
 
-test('relative addresses resolve against the page, and the worker defaults to the asset folder', () => {
+test('relative addresses resolve against the page', () => {
   configureHost({ apiUrl: '/tiles/api/', assetBaseUrl: 'static' });
   expect(hostMapApi().apiUrl).toBe(new URL('/tiles/api', location.href).href);
-  expect(workerUrl()).toBe(new URL('static/maplibre-gl-worker.mjs', location.href).href);
   configureHost({ workerUrl: 'blob:https://app.example/1234' });
   expect(workerUrl()).toBe('blob:https://app.example/1234');
+});
+
+test("the default worker is the installed renderer package's script, on any route", () => {
+  // This test sits beside the module, so the same path leads from here to the same file.
+  const expected = new URL('../../../maplibre-gl/dist/maplibre-gl-worker.mjs', import.meta.url)
+    .href;
+  for (const route of ['/', '/deep/nested', '/deep/nested/']) {
+    history.pushState(null, '', route);
+    configureHost({ assetBaseUrl: 'static' });
+    expect(workerUrl()).toBe(expected);
+  }
 });

@@ -8,6 +8,7 @@
  */
 import type { MapApiAccess } from './orvane_urls.ts';
 
+/** Where the browser host finds the map API, the application's files and the renderer's worker. */
 export interface WebHostOptions {
   /**
    * Base of the map API that `orvane://` resolves against, absolute or relative to the page.
@@ -21,10 +22,11 @@ export interface WebHostOptions {
   assetBaseUrl?: string;
   /**
    * Address of the renderer's worker script, `maplibre-gl/dist/maplibre-gl-worker.mjs`, as the
-   * application serves it. Under Vite: `import workerUrl from
-   * 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'`.
-   * @defaultValue `maplibre-gl-worker.mjs` under `assetBaseUrl`, where an application that
-   * bundles with another tool copies the file
+   * application serves it. Vite and webpack 5 need nothing here: they find the script through the
+   * default's reference and serve it with the build. With esbuild and other tools that leave
+   * `new URL(..., import.meta.url)` alone, copy the script and name its address.
+   * @defaultValue the script as the bundler emits it; where nothing rewrites the reference, the
+   * address `../../../maplibre-gl/dist/maplibre-gl-worker.mjs` taken from the library's module
    */
   workerUrl?: string;
 }
@@ -35,8 +37,20 @@ interface HostSettings {
   workerUrl: string;
 }
 
-/** The file name under which the renderer's worker is looked for when no address is given. */
-export const DEFAULT_WORKER_FILE = 'maplibre-gl-worker.mjs';
+/**
+ * The renderer's worker when no address is given. Written as `new URL('<path>', import.meta.url)`
+ * on purpose: Vite (its build and its development server) and webpack 5 recognise exactly this
+ * form, find the file, serve or emit it with the application and put its address here. So the
+ * address never depends on the page's path, and under those bundlers it needs no configuration.
+ *
+ * The path leads from this module (`<package>/dist/web/`) to the renderer package installed
+ * beside this one, as npm, yarn and pnpm install a peer dependency. A package name alone would
+ * not do: Vite's development server keeps such a reference relative to its pre-bundled copy of
+ * this module, where no renderer is.
+ */
+function defaultWorkerUrl(): string {
+  return new URL('../../../maplibre-gl/dist/maplibre-gl-worker.mjs', import.meta.url).href;
+}
 
 let settings: HostSettings | null = null;
 let accessToken: string | null = null;
@@ -51,7 +65,7 @@ function defaultSettings(): HostSettings {
   return {
     apiUrl: `${location.origin}/maps`,
     assetBaseUrl: assetBase,
-    workerUrl: new URL(DEFAULT_WORKER_FILE, assetBase).href,
+    workerUrl: defaultWorkerUrl(),
   };
 }
 
@@ -67,8 +81,7 @@ export function configureHost(options: WebHostOptions = {}): void {
     checkedUrl('assetBaseUrl', options.assetBaseUrl, WEB_SCHEMES) ?? defaults.assetBaseUrl,
   );
   const workerUrl =
-    checkedUrl('workerUrl', options.workerUrl, WORKER_SCHEMES) ??
-    new URL(DEFAULT_WORKER_FILE, assetBase).href;
+    checkedUrl('workerUrl', options.workerUrl, WORKER_SCHEMES) ?? defaults.workerUrl;
   settings = { apiUrl: trimTrailingSlashes(apiUrl), assetBaseUrl: assetBase, workerUrl };
 }
 

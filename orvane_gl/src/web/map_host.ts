@@ -7,7 +7,12 @@
  * `dispose` stops the events, detaches the channel and releases the map and its WebGL context.
  */
 import type { Map as RendererMap, NavigationControl } from 'maplibre-gl';
-import type { ArgsOf, MapEventName, MapEvents } from '../platform_interface/protocol.ts';
+import {
+  MapFailureCode,
+  type ArgsOf,
+  type MapEventName,
+  type MapEvents,
+} from '../platform_interface/protocol.ts';
 import { mapChannelName } from '../platform_interface/channel_names.ts';
 import {
   MethodChannel,
@@ -21,7 +26,9 @@ import { reportCameraEvents } from './camera_events.ts';
 import { setCameraTargetBounds } from './camera_target_bounds.ts';
 import { decodeCreationParams, type CreationParams } from './creation_params.ts';
 import { FeatureInteraction } from './feature_interaction.ts';
+import { KeyboardSelection } from './keyboard_selection.ts';
 import { ALL_GESTURES, applyGestures, type GestureSwitches } from './gesture_policy.ts';
+import { reportEmptyContainer, reportWorkerFailure } from './map_failures.ts';
 import { rememberAccessToken } from './host_settings.ts';
 import { resolveMissingImage } from './missing_images.ts';
 import type { MapContext, MapViewState } from './map_context.ts';
@@ -190,8 +197,15 @@ export class MapHost implements PlatformViewInstance {
       for (const url of state.imageSourceUrls.values()) URL.revokeObjectURL(url);
       state.imageSourceUrls.clear();
     };
-    const styles = new StyleLoader(map, resetStyleState, () =>
-      this.sendEvent('map#onStyleLoaded', null),
+    const styles = new StyleLoader(
+      map,
+      resetStyleState,
+      () => this.sendEvent('map#onStyleLoaded', null),
+      (error) =>
+        this.sendEvent('map#onError', {
+          code: MapFailureCode.styleLoadFailed,
+          message: error.message,
+        }),
     );
     let styleRequested = false;
     const targets: OptionTargets = {
@@ -228,11 +242,17 @@ export class MapHost implements PlatformViewInstance {
     const interaction = new FeatureInteraction(context, () =>
       applyGestures(map, this.switches, this.claim),
     );
+    const keyboard = new KeyboardSelection(context);
     const stopCameraEvents = reportCameraEvents(context);
+    const report = (code: string, message: string): void =>
+      this.sendEvent('map#onError', { code, message });
     this.releasers.push(
+      reportEmptyContainer(map, this.element, report),
+      reportWorkerFailure(map, report),
       () => styles.dispose(),
       () => location.dispose(),
       () => interaction.dispose(),
+      () => keyboard.dispose(),
       stopCameraEvents,
       resetStyleState,
     );

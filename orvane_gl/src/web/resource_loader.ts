@@ -63,7 +63,9 @@ export type ResourceFallback = (
 /** A failed request: the HTTP status (0 when there was no answer) and the URL without token. */
 export class ResourceError extends Error {
   constructor(
+    /** The HTTP status; 0 when the server gave no answer. */
     readonly status: number,
+    /** The requested address, without its access token. */
     readonly url: string,
     message: string,
   ) {

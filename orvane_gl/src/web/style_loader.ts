@@ -3,14 +3,18 @@
  *
  * Every style string is resolved by the host itself (see `style_strings.ts`); URL styles are
  * fetched through the resource loader, so a style that cannot be fetched or parsed fails with a
- * clear message. The font stacks the application names are added before the renderer sees the
- * style. Calls that edit the style wait on `whenReady()`; when a newer style replaces one still
- * loading, those calls wait for the newer one.
+ * clear message (see `style_load_errors.ts`). The failure also goes to `onFailed`: nobody may wait
+ * for the style, and a map without one stays blank. The font stacks the application names are
+ * added before the renderer sees the style. Calls that edit the style wait on `whenReady()`; when
+ * a newer style replaces one still loading, those calls wait for the newer one.
  */
 import type { ErrorEvent, Map as RendererMap, StyleSpecification } from 'maplibre-gl';
+import { withoutToken } from './orvane_urls.ts';
+import { isWorkerFailure } from './map_failures.ts';
 import { fetchResource } from './resource_loader.ts';
 import { withoutNativeOnlyFields } from './style_compat.ts';
 import { fontFacesOfApi, withFontFaces } from './style_fonts.ts';
+import { notAStyleError, styleRequestError } from './style_load_errors.ts';
 import { resolveStyleString } from './style_strings.ts';
 
 interface Deferred {
@@ -47,12 +51,22 @@ function deferred(): Deferred {
 async function styleDocument(styleString: string | null): Promise<StyleSpecification> {
   const input = await resolveStyleString(styleString);
   if (typeof input !== 'string') return input;
-  const response = await fetchResource(input, 'Style');
+  let response: Response;
   try {
-    return (await response.json()) as StyleSpecification;
-  } catch {
-    throw new Error(`The style at ${input.split('?')[0] ?? input} is not a JSON style document`);
+    response = await fetchResource(input, 'Style');
+  } catch (error) {
+    throw styleRequestError(error);
   }
+  const url = withoutToken(response.url || input);
+  let document: unknown;
+  try {
+    document = await response.json();
+  } catch {
+    throw notAStyleError(url, response.headers.get('content-type'));
+  }
+  if (typeof document !== 'object' || document === null || Array.isArray(document))
+    throw notAStyleError(url, response.headers.get('content-type'));
+  return document as StyleSpecification;
 }
 
 export class StyleLoader {
@@ -64,11 +78,13 @@ export class StyleLoader {
   /**
    * @param onLoading - called when a new style starts to replace the current one
    * @param onLoaded - called after every completed style load
+   * @param onFailed - called when the current style fails to load, with the reason
    */
   constructor(
     private readonly map: RendererMap,
     private readonly onLoading: () => void,
     private readonly onLoaded: () => void,
+    private readonly onFailed: (error: Error) => void = () => undefined,
   ) {
     map.on('style.load', this.onStyleLoad);
     map.on('error', this.onError);
@@ -90,7 +106,7 @@ export class StyleLoader {
       })
       .catch((error: unknown) => {
         if (generation === this.generation)
-          next.reject(error instanceof Error ? error : new Error(String(error)));
+          this.fail(error instanceof Error ? error : new Error(String(error)));
       });
   }
 
@@ -118,10 +134,17 @@ export class StyleLoader {
       !this.submitted ||
       this.current.settled ||
       event.sourceId !== undefined ||
-      event.tile !== undefined
+      event.tile !== undefined ||
+      // Reported by itself, naming the worker's address.
+      isWorkerFailure(event)
     )
       return;
     if (this.map.isStyleLoaded()) return;
-    this.current.reject(new Error(event.error.message || 'The style failed to load'));
+    this.fail(new Error(event.error.message || 'The style failed to load'));
   };
+
+  private fail(error: Error): void {
+    this.current.reject(error);
+    this.onFailed(error);
+  }
 }

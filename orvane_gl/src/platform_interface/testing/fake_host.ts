@@ -80,7 +80,9 @@ function tablesFor(channelName: string): { methods: SchemaTable; events: SchemaT
 
 /** One call the fake host received. */
 export interface ReceivedCall {
+  /** The method name. */
   method: string;
+  /** The decoded arguments. */
   args: unknown;
 }
 
