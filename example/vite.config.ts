@@ -36,11 +36,16 @@ function copyExampleAssets(): Plugin {
 /**
  * Vite's cache folder for these build settings. Vite lets one development server use a cache
  * folder at a time, so each combination of the settings (`ACCESS_TOKEN`, `ORVANE_API_URL`,
- * `PORT`) has its own: `ACCESS_TOKEN=ADD_YOUR_TOKEN_HERE npm start` runs beside a plain
+ * `ORVANE_MAP_FOLDER_URL`, `PORT`) has its own: `ACCESS_TOKEN=ADD_YOUR_TOKEN_HERE npm start` runs beside a plain
  * `npm start`, and a restart with the same settings reuses its cache.
  */
 function settingsCacheDir(): string {
-  const settings = JSON.stringify([buildAccessToken(), buildApiUrl(), process.env.PORT ?? '']);
+  const settings = JSON.stringify([
+    buildAccessToken(),
+    buildApiUrl(),
+    process.env.ORVANE_MAP_FOLDER_URL ?? '',
+    process.env.PORT ?? '',
+  ]);
   const key = createHash('sha256').update(settings).digest('hex').slice(0, 12);
   return fileURLToPath(new URL(`../node_modules/.vite/example-${key}`, import.meta.url));
 }
@@ -55,6 +60,9 @@ export default defineConfig({
   define: {
     'import.meta.env.ACCESS_TOKEN': JSON.stringify(buildAccessToken()),
     'import.meta.env.ORVANE_API_URL': JSON.stringify(buildApiUrl()),
+    'import.meta.env.ORVANE_MAP_FOLDER_URL': JSON.stringify(
+      process.env.ORVANE_MAP_FOLDER_URL ?? '',
+    ),
   },
   plugins: [orvaneMapsServer(), copyExampleAssets()],
   server: {
@@ -80,14 +88,16 @@ export default defineConfig({
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
         warn(warning);
       },
-      // The demo, the bare pages that the native map view host's tests and benchmarks drive, and
-      // the declarative example (its own page, outside the catalogue).
+      // The demo, the bare pages that the native map view host's tests and benchmarks drive, the
+      // declarative example (its own page, outside the catalogue), and a page one folder down
+      // for the declared content's tests.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         host_harness: fileURLToPath(new URL('./host_harness.html', import.meta.url)),
         controller_harness: fileURLToPath(new URL('./controller_harness.html', import.meta.url)),
         pages_bench: fileURLToPath(new URL('./pages_bench.html', import.meta.url)),
         declarative: fileURLToPath(new URL('./declarative.html', import.meta.url)),
+        declared_content: fileURLToPath(new URL('./deep/declared_content.html', import.meta.url)),
       },
     },
   },

@@ -89,12 +89,14 @@ test('a failed list leaves the page empty', async () => {
 
 test('a download stores the region name and a failed one returns the row to its download button', async () => {
   const downloads: Record<string, unknown>[] = [];
+  const stored: unknown[] = [];
   let fail = false;
   await showPage((call) => {
-    if (call.method === 'getListOfRegions') return '[]';
+    if (call.method === 'getListOfRegions') return JSON.stringify(stored);
     downloads.push(call.arguments as Record<string, unknown>);
     if (fail) throw new PlatformException({ code: 'downloadFailed', message: 'offline' });
-    return JSON.stringify(storedRegion(9, 'Santiago'));
+    stored.push(storedRegion(9, 'Santiago'));
+    return JSON.stringify(stored.at(-1));
   });
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Download Santiago' }));
@@ -110,4 +112,38 @@ test('a download stores the region name and a failed one returns the row to its 
   });
   expect(buttonNames()).toContain('Download Hawaii');
   expect(buttonNames()).toContain('Delete Santiago');
+  // The row says why, instead of returning to its button silently.
+  expect(screen.getByText('Download stopped: offline')).toBeTruthy();
+});
+
+test.each([
+  ['storageFull', 'Not enough storage for Hawaii: delete a region or free space, then resume.'],
+  ['downloadFailed', 'Download stopped: the server did not answer'],
+])('a download that fails with "%s" says so in its row', async (code, text) => {
+  await showPage((call) => {
+    if (call.method === 'getListOfRegions') return '[]';
+    throw new PlatformException({ code, message: 'the server did not answer' });
+  });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Download Hawaii' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+  expect(screen.getByRole('status').textContent).toBe(text);
+});
+
+test('deleting a region another tab deleted first leaves the row right and throws nothing', async () => {
+  let listed = [storedRegion(2, 'Auckland')];
+  await showPage((call) => {
+    if (call.method === 'getListOfRegions') return JSON.stringify(listed);
+    listed = [];
+    throw new PlatformException({
+      code: 'regionNotFound',
+      message: 'There is no offline region with id 2',
+    });
+  });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Auckland' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+  expect(buttonNames()).toContain('Download Auckland');
 });

@@ -78,6 +78,10 @@ const discardingStore: RegionStore = {
     createdAt: 0,
   }),
   deleteRegion: async () => true,
+  updateRegion: async (id) => ({ id, definition: {}, metadata: {}, complete: false, createdAt: 0 }),
+  storedKeys: async () => new Set(),
+  incompleteRegions: async () => [],
+  readResource: async () => undefined,
 };
 
 let databaseCount = 0;

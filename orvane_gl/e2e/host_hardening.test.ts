@@ -418,3 +418,89 @@ describe('views removed at once', () => {
     await cdp.detach();
   });
 });
+
+describe('a server that sheds load', () => {
+  test('tiles answered 503 are asked again after Retry-After, and the map fills in', async () => {
+    const shedding = await openApp({ path: 'host_harness.html' });
+    try {
+      const asked = new Map<string, number>();
+      let shedLeft = 4;
+      await shedding.context.route(/\/maps\/v4\/[^?]+\/\d+\/\d+\/\d+[.@]/, async (route) => {
+        const url = route.request().url().split('?')[0]!;
+        asked.set(url, (asked.get(url) ?? 0) + 1);
+        if (shedLeft > 0 && asked.get(url) === 1) {
+          shedLeft--;
+          await route.fulfill({
+            status: 503,
+            headers: { 'retry-after': '1', 'access-control-allow-origin': '*' },
+            body: 'busy',
+          });
+          return;
+        }
+        await route.continue();
+      });
+      await shedding.page.waitForSelector('body[data-ready]');
+      const id = await shedding.page.evaluate(() =>
+        window.hostHarness.createView({
+          ...window.hostHarness.defaultCreationParams(),
+          initialCameraPosition: { bearing: 0, target: [-36.85, 174.76], tilt: 0, zoom: 11 },
+        }),
+      );
+      await shedding.page.evaluate(
+        (v) => window.hostHarness.waitForEvent(v, 'map#onStyleLoaded'),
+        id,
+      );
+      await expect.poll(() => shedLeft, { timeout: 30_000 }).toBe(0);
+      await shedding.page.evaluate((v) => window.hostHarness.waitForIdle(v, 60_000), id);
+      const shedUrls = [...asked].filter(([, count]) => count > 1);
+      // Every shed tile was asked exactly once more, and the map shows all its tiles.
+      expect(shedUrls).toHaveLength(4);
+      expect(shedUrls.every(([, count]) => count === 2)).toBe(true);
+      const missing = await shedding.page.evaluate((v) => {
+        const map = window.hostHarness.rendererMap(v)!;
+        const style = map.getStyle();
+        return Object.keys(style.sources).filter((name) => !map.isSourceLoaded(name));
+      }, id);
+      expect(missing).toEqual([]);
+      expect(shedding.pageErrors).toEqual([]);
+    } finally {
+      await shedding.close();
+    }
+  });
+});
+
+describe('style reloads', () => {
+  test('an edit that loses a race with a style reload says the style was replaced', async () => {
+    const id = await createReadyView();
+    await ok('source#addGeoJson', { sourceId: 'circles', geojson: POINTS }, id);
+    const style = JSON.stringify({ version: 8, sources: {}, layers: [] });
+    // The library has not heard of the new style yet when it edits the old one's source.
+    const [update, edit] = await session.page.evaluate(
+      ([v, s, points]) =>
+        Promise.all([
+          window.hostHarness.invoke(v, 'map#update', { options: { styleString: s } }),
+          window.hostHarness.invoke(v, 'source#setGeoJson', {
+            sourceId: 'circles',
+            geojson: points,
+          }),
+        ]),
+      [id, style, POINTS] as const,
+    );
+    expect(update).toMatchObject({ ok: true });
+    expect(edit).toEqual({
+      ok: false,
+      code: 'styleReplaced',
+      message: expect.stringMatching(
+        /^The map's style was replaced after "source#setGeoJson" was sent, and the new style lacks what it names \(.*circles.*\)$/,
+      ),
+    });
+    // Once the library has heard of the new style, a missing source is a plain unknown source.
+    await session.page.evaluate(
+      (v) => window.hostHarness.waitForEvent(v, 'map#onStyleLoaded', 2),
+      id,
+    );
+    expect(
+      await call('source#setGeoJson', { sourceId: 'circles', geojson: POINTS }, id),
+    ).toMatchObject({ ok: false, code: 'unknownSource' });
+  });
+});

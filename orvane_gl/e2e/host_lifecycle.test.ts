@@ -83,6 +83,89 @@ describe('release', () => {
     await session.close();
   });
 
+  test('maps removed with style edits still queued are collected, and no edit reaches them', async () => {
+    const session = await openHarness();
+    const cdp = await session.context.newCDPSession(session.page);
+    const outcome = await session.page.evaluate(async (rounds) => {
+      const harness = window.hostHarness;
+      const renderer = await harness.loadRenderer();
+      // Edits the renderer is asked for on a map already removed.
+      let editsOnRemoved = 0;
+      const prototype = renderer.Map.prototype;
+      const addSource = prototype.addSource;
+      const addLayer = prototype.addLayer;
+      prototype.addSource = function (this: typeof prototype, ...args) {
+        if ((this as { _removed?: boolean })._removed === true) editsOnRemoved++;
+        return addSource.apply(this, args);
+      };
+      prototype.addLayer = function (this: typeof prototype, ...args) {
+        if ((this as { _removed?: boolean })._removed === true) editsOnRemoved++;
+        return addLayer.apply(this, args);
+      };
+      const points = JSON.stringify({ type: 'FeatureCollection', features: [] });
+      const refs: WeakRef<object>[] = [];
+      const replies: Promise<unknown>[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const id = harness.createView();
+        await harness.invoke(id, 'map#waitForMap');
+        const removed = new Promise<void>((resolve) => {
+          // The view goes in the task that loads its style, before the edits waiting for it run.
+          harness.rendererMap(id)!.once('style.load', () => {
+            harness.removeView(id, { forget: true });
+            resolve();
+          });
+        });
+        refs.push(new WeakRef(harness.rendererMap(id)!));
+        for (let i = 0; i < 3; i++) {
+          const sourceId = `s${i}`;
+          replies.push(harness.invoke(id, 'source#addGeoJson', { sourceId, geojson: points }));
+          replies.push(
+            harness.invoke(id, 'style#addLayer', {
+              sourceId,
+              layerId: `l${i}`,
+              belowLayerId: null,
+              sourceLayer: null,
+              minzoom: null,
+              maxzoom: null,
+              filter: 'null',
+              enableInteraction: true,
+              properties: {},
+            }),
+          );
+        }
+        await removed;
+      }
+      const settled = await Promise.all(replies);
+      // The renderer itself holds on to the last map that loaded a style (a bare renderer map
+      // does the same) until another one does: one more view, not counted, lets that go.
+      const last = harness.createView();
+      await harness.invoke(last, 'map#waitForMap');
+      await harness.waitForEvent(last, 'map#onStyleLoaded');
+      harness.removeView(last, { forget: true });
+      prototype.addSource = addSource;
+      prototype.addLayer = addLayer;
+      (window as { removedMaps?: WeakRef<object>[] }).removedMaps = refs;
+      return {
+        editsOnRemoved,
+        codes: [...new Set(settled.map((reply) => (reply as { code?: string }).code ?? 'ok'))],
+      };
+    }, 12);
+    expect(outcome).toEqual({ editsOnRemoved: 0, codes: ['mapRemoved'] });
+    const alive = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return session.page.evaluate(
+        () =>
+          (window as { removedMaps?: WeakRef<object>[] }).removedMaps!.filter(
+            (ref) => ref.deref() !== undefined,
+          ).length,
+      );
+    };
+    await expect.poll(alive, { timeout: 30_000 }).toBe(0);
+    expect(session.pageErrors).toEqual([]);
+    await cdp.detach();
+    await session.close();
+  });
+
   test('an image still being decoded when its view is removed is answered "mapRemoved"', async () => {
     const session = await openHarness();
     const viewId = await createView(session);

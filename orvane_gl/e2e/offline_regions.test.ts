@@ -245,33 +245,52 @@ describe('offline regions page', () => {
     expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
   });
 
-  test('a download cut off by reloading the page leaves nothing behind', async () => {
+  test('a download cut off by reloading the page is kept incomplete and resumed without refetching', async () => {
     // Tiles are held back until the page has been reloaded, so the download is cut off.
     let releaseTiles: () => void = () => {};
     const tilesHeld = new Promise<void>((resolve) => (releaseTiles = resolve));
+    const TILE = /\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/;
     const slowTiles = async (route: Route) => {
       await tilesHeld;
       await route.continue().catch(() => undefined);
     };
-    await page.context().route(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/, slowTiles);
+    await page.context().route(TILE, slowTiles);
     try {
-      await Promise.all([
-        page.waitForRequest(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/),
-        button('Download Hawaii').click(),
-      ]);
+      await Promise.all([page.waitForRequest(TILE), button('Download Hawaii').click()]);
       const during = await storeContents();
       expect(during.regions).toEqual([expect.objectContaining({ complete: false })]);
       expect(during.resources).toBeGreaterThan(0);
       await reloadAndOpen();
     } finally {
-      await page.context().unroute(/\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/, slowTiles);
+      await page.context().unroute(TILE, slowTiles);
       releaseTiles();
     }
-    expect(await button('Download Hawaii').count()).toBe(1);
+    // Not listed as a region, but kept: the row offers to resume or delete it.
+    await button('Resume Hawaii').waitFor();
+    expect(await button('Delete Hawaii').count()).toBe(1);
+    const kept = await storeContents();
+    expect(kept.regions).toEqual([expect.objectContaining({ complete: false })]);
+
+    const asked: string[] = [];
+    const record = (request: { url(): string }) => asked.push(request.url().split('?')[0]!);
+    page.on('request', record);
+    try {
+      await button('Resume Hawaii').click();
+      await button('Delete Hawaii').waitFor({ timeout: 60_000 });
+    } finally {
+      page.off('request', record);
+    }
+    expect(await button('Resume Hawaii').count()).toBe(0);
+    const keptKeys = new Set(kept.keys.map((key) => key.split('?')[0]));
+    expect(asked.filter((url) => keptKeys.has(url))).toEqual([]);
+    const done = await storeContents();
+    expect(done.regions).toEqual([expect.objectContaining({ complete: true })]);
+    await button('Delete Hawaii').click();
+    await button('Download Hawaii').waitFor();
     expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
   });
 
-  test('a download the blocked server interrupts leaves no region listed', async () => {
+  test('a download the blocked server interrupts says why, and resumes once the server answers', async () => {
     let tilesLetThrough = 5;
     const interrupt = (route: Route) => {
       const isTile = /\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/.test(route.request().url());
@@ -281,15 +300,80 @@ describe('offline regions page', () => {
     await page.context().route(MAP_SERVER, interrupt);
     try {
       await button('Download Hawaii').click();
-      await button('Download Hawaii').waitFor({ timeout: 60_000 });
+      await button('Resume Hawaii').waitFor({ timeout: 80_000 });
     } finally {
       await page.context().unroute(MAP_SERVER, interrupt);
     }
     expect(tilesLetThrough).toBeLessThan(0);
+    const row = page.locator('[data-region="Hawaii"]');
+    expect(await row.getByRole('status').first().innerText()).toMatch(
+      /^Download stopped: .*\.mvt failed 5 times; last: .+/,
+    );
+    expect((await storeContents()).regions).toEqual([
+      expect.objectContaining({
+        complete: false,
+        failure: expect.objectContaining({ code: 'downloadFailed' }),
+      }),
+    ]);
+    await button('Resume Hawaii').click();
+    await button('Delete Hawaii').waitFor({ timeout: 60_000 });
+    expect(await row.getByRole('status').first().innerText()).toMatch(
+      /^(Kept on this device|Persistent storage was not granted|This browser cannot keep storage)/,
+    );
+    await button('Delete Hawaii').click();
+    await button('Download Hawaii').waitFor();
     expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
-    await reloadAndOpen();
-    expect(await button('Download Hawaii').count()).toBe(1);
     expect(session.pageErrors).toEqual([]);
+  });
+
+  test('tiles the server sheds with 503 are asked again after Retry-After and the download completes', async () => {
+    const shed = new Map<string, number>();
+    const shedding = async (route: Route) => {
+      const url = route.request().url().split('?')[0]!;
+      const seen = shed.get(url) ?? 0;
+      shed.set(url, seen + 1);
+      if (seen === 0) {
+        await route.fulfill({ status: 503, headers: { 'retry-after': '1' }, body: 'busy' });
+        return;
+      }
+      await route.continue();
+    };
+    const TILE = /\/maps\/v4\/[^/]+\/\d+\/\d+\/\d+\.mvt/;
+    await page.context().route(TILE, shedding);
+    try {
+      await button('Download Hawaii').click();
+      await button('Delete Hawaii').waitFor({ timeout: 80_000 });
+    } finally {
+      await page.context().unroute(TILE, shedding);
+    }
+    expect(shed.size).toBeGreaterThan(0);
+    expect([...shed.values()].every((count) => count === 2)).toBe(true);
+    await button('Delete Hawaii').click();
+    await button('Download Hawaii').waitFor();
+  });
+});
+
+describe('two tabs', () => {
+  test("each tab sees the other's downloads and deletions as they happen", async () => {
+    const second = await page.context().newPage();
+    const secondErrors: Error[] = [];
+    second.on('pageerror', (error) => secondErrors.push(error));
+    try {
+      await second.goto(baseUrl());
+      await second.getByRole('button', { name: 'Offline Regions', exact: true }).click();
+      await second.getByRole('listitem').nth(2).waitFor();
+      const inSecond = (name: string) => second.getByRole('button', { name, exact: true });
+      await button('Download Auckland').click();
+      await inSecond('Delete Auckland').waitFor({ timeout: 60_000 });
+      await button('Delete Auckland').waitFor();
+      await inSecond('Delete Auckland').click();
+      await button('Download Auckland').waitFor();
+      await inSecond('Download Auckland').waitFor();
+      expect(secondErrors).toEqual([]);
+      expect(session.pageErrors).toEqual([]);
+    } finally {
+      await second.close();
+    }
   });
 });
 
@@ -336,7 +420,7 @@ async function colourShares(target: Page): Promise<{ water: number; land: number
 }
 
 describe('full storage', () => {
-  test('fails a download cleanly: the row returns to its download button and nothing stays', async () => {
+  test('fails a download with its reason in the row, and deleting it frees what it stored', async () => {
     // A context of its own, whose storage quota is cut before the store first writes to it.
     const small = await openApp({
       browser: session.browser,
@@ -353,8 +437,13 @@ describe('full storage', () => {
       const styleRequested = small.page.waitForRequest(/\/maps\/styles\/v1\/orvane\/streets-v11/);
       await find('Download Hawaii').click();
       await styleRequested;
-      await find('Download Hawaii').waitFor({ timeout: 60_000 });
-      expect(await find('Delete Hawaii').count()).toBe(0);
+      const row = small.page.locator('[data-region="Hawaii"]');
+      await row.getByText(/^Not enough storage for Hawaii/).waitFor({ timeout: 60_000 });
+      // Whatever it stored before the quota ran out stays for a resume, or goes with a delete.
+      if ((await storeContents(small.page)).regions.length > 0) {
+        await find('Delete Hawaii').click();
+      }
+      await find('Download Hawaii').waitFor();
       expect(await storeContents(small.page)).toEqual({
         regions: [],
         resources: 0,

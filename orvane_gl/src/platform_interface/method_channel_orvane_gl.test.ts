@@ -12,9 +12,6 @@ import { FakeHost } from './testing/fake_host.ts';
 let nextViewId = 1000;
 const hosts: FakeHost[] = [];
 
-// Decode as a host that tells the number kinds apart would be read: strictly.
-MethodChannelOrvaneGl.defaultNumberKinds = 'strict';
-
 afterEach(() => {
   while (hosts.length > 0) hosts.pop()?.dispose();
 });
@@ -691,6 +688,18 @@ describe('failures', () => {
       await expect(operation(new MethodChannelOrvaneGl())).rejects.toBeInstanceOf(
         UninitializedChannelError,
       );
+    },
+  );
+
+  test.each(everyOperation)(
+    '%s after dispose fails as "mapRemoved", like a call the removal cut short, and sends nothing',
+    async (_name, operation) => {
+      const { platform, host } = await openBinding();
+      platform.dispose();
+      const failure = await operation(platform).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PlatformException);
+      expect(failure).toMatchObject({ code: 'mapRemoved' });
+      expect(host.calls).toEqual([]);
     },
   );
 

@@ -5,6 +5,7 @@ import {
   KindKeepingMethodCodec,
   MethodChannel,
   MissingPluginException,
+  PlatformException,
   PlatformView,
   Point,
   StandardMessageCodec,
@@ -94,11 +95,12 @@ function wholeMilliseconds(duration: number | null | undefined): number | null {
 /**
  * How the binding reads numbers from the native side.
  *
- * - `'lenient'` (the default): any number is taken where a double is expected, and any whole
- *   number where an integer is; for hosts whose channels cannot tell 11 from 11.0.
- * - `'strict'`: replies and events are decoded with their number kinds kept, and an integer
- *   where a double is expected (an integer "zoom", an integer "latitude" from `toLatLng`) or a
- *   double where an integer is fails with a `WireKindError` naming the method and the key.
+ * - `'strict'` (the default): replies and events are decoded with their number kinds kept, and
+ *   an integer where a double is expected (an integer "zoom", an integer "latitude" from
+ *   `toLatLng`, an integer "x" of a tap) or a double where an integer is fails with a
+ *   `WireKindError` naming the method and the key.
+ * - `'lenient'`: any number is taken where a double is expected, and any whole number where an
+ *   integer is; for hosts whose channels cannot tell 11 from 11.0.
  */
 export type NumberKinds = 'strict' | 'lenient';
 
@@ -118,14 +120,16 @@ export interface MethodChannelOrvaneGlOptions {
 export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   /**
    * The number reading of bindings made without an explicit choice (as the map view makes them).
-   * Tests set it to `'strict'`; hosts that cannot tell the kinds apart need `'lenient'`.
+   * An application whose host cannot tell the kinds apart sets it to `'lenient'`.
    */
-  static defaultNumberKinds: NumberKinds = 'lenient';
+  static defaultNumberKinds: NumberKinds = 'strict';
 
   /** How this binding reads numbers from the native side. */
   readonly numberKinds: NumberKinds;
 
   private _channelOrNull: MethodChannel | null = null;
+  /** Set by `dispose`: the view is gone, and so is anybody to answer on its channel. */
+  private _disposed = false;
 
   constructor(options: MethodChannelOrvaneGlOptions = {}) {
     super();
@@ -155,6 +159,14 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     method: Name,
     args: ArgsOf<MapMethods, Name>,
   ): Promise<unknown> {
+    // After the view has gone the host no longer listens, and the call would fail as "not
+    // implemented"; it fails as the calls still running at the removal did, and is dropped alike.
+    if (this._disposed) {
+      throw new PlatformException({
+        code: 'mapRemoved',
+        message: `The map view was removed before "${method}" was called`,
+      });
+    }
     const schema = mapMethodSchemas[method];
     const reply = await channel.invokeMethod<unknown>(method, markDoubles(schema.args, args));
     return this.numberKinds === 'strict'
@@ -578,6 +590,7 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   /** Empties the callback lists and stops taking events from the native view. */
   override dispose(): void {
     super.dispose();
+    this._disposed = true;
     this._channel.setMethodCallHandler(null);
   }
 }

@@ -194,6 +194,34 @@ describe('GeoJSON structure', () => {
     expect(failure?.message).toMatch(/^"geojson" is not valid GeoJSON/);
   });
 
+  test('geometry collections nested 10,000 deep are refused for their depth, not the stack', () => {
+    let value: unknown = { type: 'Point', coordinates: [0, 0] };
+    for (let level = 0; level < 10_000; level++) {
+      value = { type: 'GeometryCollection', geometries: [value] };
+    }
+    const failure = failureOf(() => validateGeoJson(value, '"geojson"'));
+    expect(failure?.code).toBe('invalidGeoJson');
+    expect(failure?.message).toMatch(/geometry collections nest deeper than 64 levels$/);
+  });
+
+  test.each([
+    ['objects', (inner: unknown) => ({ a: inner })],
+    ['lists', (inner: unknown) => [inner]],
+  ])('properties whose %s nest 10,000 deep are refused for their depth', (_what, wrap) => {
+    const nested = (depth: number): Record<string, unknown> => {
+      let value: unknown = 1;
+      for (let level = 1; level < depth; level++) value = wrap(value);
+      return { a: value };
+    };
+    const feature = (depth: number) => ({ ...point([0, 0]), properties: nested(depth) });
+    expect(failureOf(() => validateGeoJson(feature(100), '"geojson"'))).toBeNull();
+    const failure = failureOf(() => validateGeoJson(feature(10_000), '"geojson"'));
+    expect(failure?.code).toBe('invalidGeoJson');
+    expect(failure?.message).toMatch(
+      /at properties: lists and objects nest deeper than 100 levels$/,
+    );
+  });
+
   test('a single feature must be a Feature', () => {
     expect(failureOf(() => validateGeoJsonFeature(point([0, 0]), 'f'))).toBeNull();
     expect(failureOf(() => validateGeoJsonFeature(collection(), 'f'))?.message).toContain(

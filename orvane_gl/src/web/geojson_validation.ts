@@ -68,15 +68,24 @@ function coordinates(value: unknown, depth: number): Problem | null {
   return null;
 }
 
-function geometry(value: unknown): Problem | null {
+/**
+ * How deep geometry collections may nest. Real data nests one or two; the check recurses per
+ * level, so a bound far below the call stack's keeps a hostile document from overflowing it.
+ */
+export const MAX_COLLECTION_NESTING = 64;
+
+function geometry(value: unknown, nesting = 0): Problem | null {
   if (!isObject(value)) return new Problem(`expected a geometry object, got ${kindOf(value)}`);
   const type = value['type'];
   if (type === 'GeometryCollection') {
+    if (nesting >= MAX_COLLECTION_NESTING) {
+      return new Problem(`geometry collections nest deeper than ${MAX_COLLECTION_NESTING} levels`);
+    }
     const geometries = value['geometries'];
     if (!Array.isArray(geometries))
       return new Problem(`expected a list, got ${kindOf(geometries)}`).at('.geometries');
     for (let i = 0; i < geometries.length; i++) {
-      const problem = geometry(geometries[i]);
+      const problem = geometry(geometries[i], nesting + 1);
       if (problem !== null) return problem.at(`[${i}]`).at('.geometries');
     }
     return null;
@@ -97,10 +106,40 @@ function feature(value: unknown): Problem | null {
   const properties = value['properties'];
   if (properties !== undefined && properties !== null && !isObject(properties))
     return new Problem(`expected an object or null, got ${kindOf(properties)}`).at('.properties');
+  if (properties != null && nestsTooDeep(properties)) {
+    return new Problem(`lists and objects nest deeper than ${MAX_PROPERTY_NESTING} levels`).at(
+      '.properties',
+    );
+  }
   const shape = value['geometry'];
   if (shape === null) return null;
   const problem = geometry(shape);
   return problem === null ? null : problem.at('.geometry');
+}
+
+/**
+ * How deep lists and objects may nest inside a feature's properties. Later steps (the comparison
+ * with the data given before, the renderer's copy to its worker) recurse per level; this keeps a
+ * hostile document from overflowing their stack, far above what real data nests.
+ */
+export const MAX_PROPERTY_NESTING = 100;
+
+/**
+ * Whether a value nests deeper than the limit. Walked with an explicit stack, and only into
+ * values that are lists or objects, so flat properties cost one pass over their values.
+ */
+function nestsTooDeep(value: object): boolean {
+  const pending: [object, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!;
+    for (const key in next) {
+      const entry = (next as Record<string, unknown>)[key];
+      if (typeof entry !== 'object' || entry === null) continue;
+      if (depth >= MAX_PROPERTY_NESTING) return true;
+      pending.push([entry, depth + 1]);
+    }
+  }
+  return false;
 }
 
 function topLevel(value: unknown): Problem | null {

@@ -74,6 +74,8 @@ export class MapHost implements PlatformViewInstance {
   private compass: NavigationControl | null = null;
   private releasers: (() => void)[] = [];
   private creationError: unknown = null;
+  /** How many style loads this view has completed. */
+  private styleLoads = 0;
   private readonly dispatcher: MethodDispatcher;
 
   constructor(viewId: number, creationParams: Uint8Array | null, gestures: PlatformViewGestures) {
@@ -107,6 +109,7 @@ export class MapHost implements PlatformViewInstance {
         },
       },
       context,
+      () => this.styleLoads,
     );
     this.channel.setMethodCallHandler((call) => this.dispatcher.dispatch(call));
   }
@@ -200,7 +203,10 @@ export class MapHost implements PlatformViewInstance {
     const styles = new StyleLoader(
       map,
       resetStyleState,
-      () => this.sendEvent('map#onStyleLoaded', null),
+      () => {
+        this.styleLoads += 1;
+        this.sendEvent('map#onStyleLoaded', null);
+      },
       (error) =>
         this.sendEvent('map#onError', {
           code: MapFailureCode.styleLoadFailed,

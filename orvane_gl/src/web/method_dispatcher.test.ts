@@ -6,6 +6,7 @@ import {
   MethodDispatcher,
   RENDERER_ERROR,
   STYLE_NOT_LOADED,
+  STYLE_REPLACED,
 } from './method_dispatcher.ts';
 import { whileMapAlive } from './map_removed.ts';
 
@@ -150,6 +151,74 @@ describe('the per-map method dispatcher', () => {
       expect(steps).toEqual([]);
     },
   );
+
+  test('calls queued for a style that loads as the view goes never reach the map', async () => {
+    const style = deferred();
+    const edits: string[] = [];
+    const dispatcher = new MethodDispatcher(
+      {
+        'source#addGeoJson': { needsStyle: true, handle: () => void edits.push('source') },
+        'style#addLayer': { needsStyle: true, handle: () => void edits.push('layer') },
+        'map#getTelemetryEnabled': { handle: () => (edits.push('read'), true) },
+      },
+      Promise.resolve(contextWithStyle(style.promise)),
+    );
+    const replies = [
+      dispatcher.dispatch(new MethodCall('source#addGeoJson', {})),
+      dispatcher.dispatch(new MethodCall('style#addLayer', {})),
+      dispatcher.dispatch(new MethodCall('map#getTelemetryEnabled')),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The style's load and the removal happen in one task, before the waiting calls resume.
+    style.resolve();
+    dispatcher.removeView();
+    for (const reply of replies) await expect(reply).rejects.toMatchObject({ code: MAP_REMOVED });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(edits).toEqual([]);
+  });
+
+  test.each<[string, number, boolean, string]>([
+    ['a style edit that ran on a style loaded after it was sent', 1, true, STYLE_REPLACED],
+    ['a style edit sent and run on the same style', 1, false, 'unknownSource'],
+    ['a style edit sent before any style had loaded', 0, true, 'unknownSource'],
+  ])('%s that misses its source fails with "%s"', async (_what, loadsBefore, reload, code) => {
+    let styleLoads = loadsBefore;
+    let style = deferred();
+    const dispatcher = new MethodDispatcher(
+      {
+        'source#setGeoJson': {
+          needsStyle: true,
+          handle: () => {
+            throw new PlatformException({
+              code: 'unknownSource',
+              message: 'The style has no source "circles"',
+            });
+          },
+        },
+      },
+      Promise.resolve({
+        whenStyleReady: () => style.promise,
+        isRemoved: () => false,
+      } as unknown as MapContext),
+      () => styleLoads,
+    );
+    if (!reload) style.resolve();
+    const reply = dispatcher.dispatch(new MethodCall('source#setGeoJson', {}));
+    if (reload) {
+      // A new style loads while the call waits for it.
+      styleLoads += 1;
+      style.resolve();
+    }
+    const failure = await reply.catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code });
+    if (code === STYLE_REPLACED) {
+      expect((failure as PlatformException).message).toBe(
+        'The map\'s style was replaced after "source#setGeoJson" was sent, and the new style ' +
+          'lacks what it names (The style has no source "circles")',
+      );
+    }
+    style = deferred();
+  });
 
   test('a call that arrives after the removal is answered "mapRemoved"', async () => {
     const dispatcher = new MethodDispatcher(

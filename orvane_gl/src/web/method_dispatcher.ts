@@ -21,6 +21,24 @@ export const STYLE_NOT_LOADED = 'styleNotLoaded';
 export const RENDERER_ERROR = 'rendererError';
 /** Error code of a call whose map view was removed before the call completed. */
 export const MAP_REMOVED = 'mapRemoved';
+/**
+ * Error code of a call that lost a race with a style reload: it was sent for the style shown
+ * then, and by the time it ran a new style had replaced it, without what the call named.
+ */
+export const STYLE_REPLACED = 'styleReplaced';
+
+/** The codes of edits that name a source, layer or feature the style does not hold. */
+const MISSING_FROM_STYLE: ReadonlySet<string> = new Set([
+  'unknownSource',
+  'unknownLayer',
+  'unknownFeature',
+]);
+
+/**
+ * Counts the style loads a view has completed (each one told to the library). A call that arrives
+ * before a load completes and runs on the new style was made without knowing of it.
+ */
+export type StyleGeneration = () => number;
 
 function mapRemovedError(method: string): PlatformException {
   return new PlatformException({
@@ -35,9 +53,15 @@ export class MethodDispatcher {
   private readonly pending = new Set<() => void>();
   private removed = false;
 
+  /**
+   * @param styleGeneration - how many style loads the view has completed; a call that fails for a
+   *   missing source, layer or feature on a style that loaded after it arrived reports that the
+   *   style was replaced
+   */
   constructor(
     private readonly table: MethodTable,
     private readonly context: Promise<MapContext>,
+    private readonly styleGeneration: StyleGeneration = () => 0,
   ) {}
 
   /** Handles one call; the channel sends the result (or the error) back as the reply. */
@@ -49,9 +73,16 @@ export class MethodDispatcher {
       );
     }
     if (this.removed) return Promise.reject(mapRemovedError(call.method));
+    // The last style the library could have heard of when it sent the call.
+    const styleWhenSent = this.styleGeneration();
+    let styleWhenRun = styleWhenSent;
     const started = this.tail.then(async () => {
       const ready = await this.context;
       if (entry.needsStyle === true) await styleOf(ready);
+      // The view may have gone while the call waited: a handler run on a removed renderer map
+      // would make it a new empty style, whose worker listener keeps the whole map alive.
+      if (this.removed) throw new MapRemovedError();
+      styleWhenRun = this.styleGeneration();
       // Wrapped so that the queue waits for the handler to start, not for its reply.
       return {
         reply: Promise.resolve()
@@ -64,6 +95,10 @@ export class MethodDispatcher {
       .then((running) => running.reply)
       .catch((error: unknown) => {
         if (error instanceof MapRemovedError) throw mapRemovedError(call.method);
+        // Before the first style there was no earlier style the call could have meant.
+        if (styleWhenSent > 0 && styleWhenRun !== styleWhenSent && isMissingFromStyle(error)) {
+          throw styleReplacedError(call.method, error);
+        }
         return toPlatformException(error);
       });
     return new Promise((resolve, reject) => {
@@ -87,6 +122,19 @@ export class MethodDispatcher {
     if (!Object.hasOwn(this.table, method)) return undefined;
     return this.table[method as MapMethodName] as MethodEntry<MapMethodName> | undefined;
   }
+}
+
+function isMissingFromStyle(error: unknown): error is PlatformException {
+  return error instanceof PlatformException && MISSING_FROM_STYLE.has(error.code);
+}
+
+function styleReplacedError(method: string, error: PlatformException): PlatformException {
+  return new PlatformException({
+    code: STYLE_REPLACED,
+    message:
+      `The map's style was replaced after "${method}" was sent, and the new style lacks ` +
+      `what it names (${error.message ?? error.code})`,
+  });
 }
 
 async function styleOf(context: MapContext): Promise<void> {

@@ -11,11 +11,12 @@
 import type { ErrorEvent, Map as RendererMap, StyleSpecification } from 'maplibre-gl';
 import { withoutToken } from './orvane_urls.ts';
 import { isWorkerFailure } from './map_failures.ts';
-import { fetchResource } from './resource_loader.ts';
+import { fetchResource, resolveResourceUrl } from './resource_loader.ts';
 import { withoutNativeOnlyFields } from './style_compat.ts';
 import { fontFacesOfApi, withFontFaces } from './style_fonts.ts';
 import { notAStyleError, styleRequestError } from './style_load_errors.ts';
 import { resolveStyleString } from './style_strings.ts';
+import { withStyleUrlsResolved } from './style_urls.ts';
 
 interface Deferred {
   promise: Promise<void>;
@@ -57,7 +58,8 @@ async function styleDocument(styleString: string | null): Promise<StyleSpecifica
   } catch (error) {
     throw styleRequestError(error);
   }
-  const url = withoutToken(response.url || input);
+  // A retried answer is a new response with no address of its own: name the resolved address.
+  const url = withoutToken(response.url || resolveResourceUrl(input));
   let document: unknown;
   try {
     document = await response.json();
@@ -66,7 +68,9 @@ async function styleDocument(styleString: string | null): Promise<StyleSpecifica
   }
   if (typeof document !== 'object' || document === null || Array.isArray(document))
     throw notAStyleError(url, response.headers.get('content-type'));
-  return document as StyleSpecification;
+  // A style in a folder of files names them relative to itself; a stored answer has no URL.
+  const base = response.url !== '' ? response.url : resolveResourceUrl(input);
+  return withStyleUrlsResolved(document as StyleSpecification, base);
 }
 
 export class StyleLoader {

@@ -19,8 +19,11 @@ export interface FakeMapApi {
 }
 
 export interface FakeMapApiOptions {
-  /** Makes the matching requests fail: "network" rejects, a number answers with that status. */
-  fail?: (url: string) => 'network' | number | null;
+  /**
+   * Makes the matching requests fail: "network" rejects, "silent" never answers (until aborted),
+   * a number answers with that status, a response is answered as it is.
+   */
+  fail?: (url: string) => 'network' | 'silent' | number | Response | null;
   /** Milliseconds each answer takes. */
   delayMs?: number;
   /** Makes the matching answers' bodies break after their first bytes, as a dropped connection does. */
@@ -100,6 +103,13 @@ function answer(url: URL): { body: Uint8Array<ArrayBuffer> | string; type: strin
   return null;
 }
 
+/** A request the server never answers: it fails only when its signal aborts. */
+function never(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_resolve, reject) =>
+    signal?.addEventListener('abort', () => reject(signal.reason), { once: true }),
+  );
+}
+
 /** Makes a fake API; each call has its own request log. */
 export function fakeMapApi(options: FakeMapApiOptions = {}): FakeMapApi {
   const requests: string[] = [];
@@ -116,6 +126,8 @@ export function fakeMapApi(options: FakeMapApiOptions = {}): FakeMapApi {
       if (init?.signal?.aborted === true) throw new DOMException('Aborted', 'AbortError');
       const failure = options.fail?.(href) ?? null;
       if (failure === 'network') throw new TypeError('Failed to fetch');
+      if (failure === 'silent') return await never(init?.signal);
+      if (failure instanceof Response) return failure;
       if (typeof failure === 'number') return new Response('failed', { status: failure });
       const url = new URL(href);
       const open = url.pathname.includes('/fonts/');

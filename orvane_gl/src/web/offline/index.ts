@@ -14,7 +14,16 @@ export {
   REGION_NOT_FOUND,
   type OfflineRegionsHandlerOptions,
 } from './offline_regions_handler.ts';
-export { offlineStore, offlineResourceFallback } from './offline_store_instance.ts';
+export {
+  offlineStore,
+  offlineResourceFallback,
+  incompleteOfflineRegions,
+  storagePersistence,
+  type IncompleteOfflineRegion,
+  type StoragePersistence,
+} from './offline_store_instance.ts';
+export { onOfflineRegionsChanged } from './offline_events.ts';
+export type { DownloadFailure } from './offline_store.ts';
 export { OFFLINE_DATABASE_NAME, OfflineStore, type StoreUsage } from './offline_store.ts';
 export { MAX_REGION_TILES } from './region_definition.ts';
 export { DOWNLOAD_FAILED, STORAGE_FULL } from './region_download.ts';

@@ -20,7 +20,6 @@ import {
 import { rememberAccessToken } from '../host_settings.ts';
 import { installOfflineRegionsHandler } from './offline_regions_handler.ts';
 import { OfflineStore } from './offline_store.ts';
-import { sweepAbandonedDownloads, type SessionLocks } from './offline_session.ts';
 import { LatLng, LatLngBounds } from '../../platform_interface/location.ts';
 import { OfflineRegionDefinition } from '../../map/offline_region.ts';
 import {
@@ -57,7 +56,7 @@ beforeEach(async () => {
   library = new MethodChannel(GLOBAL_CHANNEL, StandardMethodCodec, framework);
   uninstall = installOfflineRegionsHandler({
     messenger: pair.platform,
-    openStore: async () => ({ store, session: 'test-session' }),
+    openStore: async () => ({ store }),
     fetch: api.fetch,
     apiUrl: () => FAKE_API_URL,
     baseUrl: () => 'http://app.test/',
@@ -77,6 +76,13 @@ function download(channelName: string, overrides: Record<string, unknown> = {}) 
     metadata: { name: 'Auckland' },
     ...overrides,
   });
+}
+
+/** Maps and lists nested `depth` deep, alternately. */
+function nested(depth: number): Record<string, unknown> {
+  let value: unknown = 'leaf';
+  for (let level = 0; level < depth; level++) value = level % 2 === 0 ? [value] : { inner: value };
+  return { inner: value };
 }
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {
@@ -167,6 +173,11 @@ describe('global channel', () => {
       /more than the limit of 100000/,
     ],
     ['metadata JSON cannot carry', { metadata: { picture: new Uint8Array([1]) } }, /JSON values/],
+    [
+      'metadata nested 100 deep',
+      { metadata: nested(100) },
+      /^"metadata" nests deeper than 32 levels of lists and maps$/,
+    ],
     ['no channel name', { channelName: 7 }, /"channelName"/],
   ])('refuses %s before fetching anything', async (_name, overrides, message) => {
     const error = await rejection(download('downloadOfflineRegion_4', overrides));
@@ -175,6 +186,43 @@ describe('global channel', () => {
     expect((error as PlatformException).message).toMatch(message);
     expect(api.requests).toEqual([]);
     expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+  });
+
+  test('metadata nested as deep as allowed is kept', async () => {
+    const reply = JSON.parse(await download('downloadOfflineRegion_5', { metadata: nested(31) }));
+    expect(reply.metadata).toEqual(nested(31));
+  });
+
+  test('a stopped download is deleted by id, and a second deletion finds none', async () => {
+    api = fakeMapApi();
+    const failing = installOfflineRegionsHandler({
+      messenger: platformMessenger,
+      openStore: async () => ({ store }),
+      fetch: fakeMapApi({ fail: (url) => (url.includes('.bin') ? 500 : null) }).fetch,
+      apiUrl: () => FAKE_API_URL,
+      baseUrl: () => 'http://app.test/',
+      assetBaseUrl: () => 'http://app.test/',
+    });
+    try {
+      const channel = new MethodChannel(GLOBAL_CHANNEL, StandardMethodCodec);
+      const failed = await rejection(
+        channel.invokeMethod('downloadOfflineRegion', {
+          accessToken: FAKE_TOKEN,
+          channelName: 'downloadOfflineRegion_6',
+          definition,
+          metadata: { name: 'Auckland' },
+        }),
+      );
+      expect(failed).toMatchObject({ code: 'downloadFailed' });
+      const [stopped] = await store.incompleteRegions();
+      const remove = () =>
+        channel.invokeMethod('deleteOfflineRegion', { id: stopped!.id, accessToken: FAKE_TOKEN });
+      await expect(remove()).resolves.toBeNull();
+      expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+      await expect(remove()).rejects.toMatchObject({ code: 'regionNotFound' });
+    } finally {
+      failing();
+    }
   });
 
   test('a region id that is not an integer is refused', async () => {
@@ -191,28 +239,12 @@ describe('global channel', () => {
   });
 });
 
-describe('abandoned downloads', () => {
-  test('incomplete regions of sessions whose lock is gone are swept; live ones stay', async () => {
-    const locks: SessionLocks = {
-      request: async () => undefined,
-      query: async () => ({ held: [{ name: 'orvane_offline_session_live' }] }),
-    };
-    const gone = await store.createRegion({}, {}, 'gone');
-    await store.putResource(gone, 'tile', new Uint8Array([1]), 'x');
-    const live = await store.createRegion({}, {}, 'live');
-    const mine = await store.createRegion({}, {}, 'mine');
-    expect(await sweepAbandonedDownloads(store, 'mine', locks)).toEqual([gone]);
-    expect((await store.incompleteRegions()).map((r) => r.id)).toEqual([live, mine]);
-    expect(await store.readResource('tile')).toBeUndefined();
-  });
-});
-
 describe('with the library on the other side', () => {
   test('downloads, lists and deletes through the library, which hears the progress', async () => {
     const api = fakeMapApi();
     const remove = installOfflineRegionsHandler({
       messenger: platformMessenger,
-      openStore: async () => ({ store, session: 'library-session' }),
+      openStore: async () => ({ store }),
       fetch: api.fetch,
       apiUrl: () => FAKE_API_URL,
       baseUrl: () => 'http://app.test/',

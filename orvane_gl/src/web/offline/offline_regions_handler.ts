@@ -21,6 +21,7 @@ import { GLOBAL_CHANNEL } from '../../platform_interface/channel_names.ts';
 import type { ArgsOf, DownloadEvents, GlobalMethods } from '../../platform_interface/protocol.ts';
 import {
   apiBaseUrl,
+  mapFolderUrl,
   assetBaseUrl,
   currentAccessToken,
   rememberAccessToken,
@@ -33,7 +34,14 @@ import {
   requireString,
   type WireMap,
 } from '../wire_arguments.ts';
-import { offlineStore, requestPersistentStorage } from './offline_store_instance.ts';
+import type { RetryPolicy } from '../retrying_fetch.ts';
+import type { DownloadLocks } from './download_locks.ts';
+import { announceRegionsChanged } from './offline_events.ts';
+import {
+  offlineStore,
+  pageDownloadLocks,
+  requestPersistentStorage,
+} from './offline_store_instance.ts';
 import type { OfflineStore, RegionRecord } from './offline_store.ts';
 import { parseRegionDefinition } from './region_definition.ts';
 import { downloadRegion } from './region_download.ts';
@@ -47,7 +55,11 @@ export interface OfflineRegionsHandlerOptions {
   /** The host's end of the messenger. @defaultValue `platformMessenger` */
   messenger?: BinaryMessenger;
   /** Opens the store. @defaultValue the page's shared store */
-  openStore?: () => Promise<{ store: OfflineStore; session: string }>;
+  openStore?: () => Promise<{ store: OfflineStore }>;
+  /** Which regions are being downloaded. @defaultValue the page's Web Locks */
+  locks?: DownloadLocks;
+  /** How download requests are retried. @defaultValue `DOWNLOAD_RETRY` */
+  retry?: RetryPolicy;
   /** @defaultValue `globalThis.fetch` */
   fetch?: typeof globalThis.fetch;
   /** Absolute API base. @defaultValue the host's `apiBaseUrl()` */
@@ -68,16 +80,31 @@ function wireRegion(region: RegionRecord): WireRegion {
   return { id: region.id, definition: region.definition, metadata: region.metadata };
 }
 
-/** Whether a value is made only of what JSON text can carry back unchanged. */
-function isJsonValue(value: unknown, depth = 0): boolean {
-  if (depth > 64) return false;
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every((entry) => isJsonValue(entry, depth + 1));
-  if (typeof value === 'object' && !ArrayBuffer.isView(value)) {
-    return Object.values(value).every((entry) => isJsonValue(entry, depth + 1));
+/** How deep metadata may nest: far beyond any real use, well within every stack. */
+export const MAX_METADATA_DEPTH = 32;
+
+/**
+ * Why metadata cannot be kept as it is, or null when it can: it must be made only of what JSON
+ * text carries back unchanged, nested at most {@link MAX_METADATA_DEPTH} deep. Walked with an
+ * explicit stack, so no nesting overflows the call stack.
+ */
+function metadataProblem(metadata: unknown): 'JSON' | 'depth' | null {
+  const pending: [value: unknown, depth: number][] = [[metadata, 0]];
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop()!;
+    if (value === null || typeof value === 'string' || typeof value === 'boolean') continue;
+    if (typeof value === 'number') {
+      if (Number.isFinite(value)) continue;
+      return 'JSON';
+    }
+    const isList = Array.isArray(value);
+    if (!isList && (typeof value !== 'object' || ArrayBuffer.isView(value))) return 'JSON';
+    if (depth >= MAX_METADATA_DEPTH) return 'depth';
+    for (const entry of isList ? value : Object.values(value as object)) {
+      pending.push([entry, depth + 1]);
+    }
   }
-  return false;
+  return null;
 }
 
 /** The call's token, or the one the host already holds when the call brings none. */
@@ -119,34 +146,44 @@ export function installOfflineRegionsHandler(
   const openStore = options.openStore ?? offlineStore;
   const fetchResource = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const channel = new MethodChannel(GLOBAL_CHANNEL, StandardMethodCodec, messenger);
+  const locks = options.locks ?? pageDownloadLocks();
 
   const download = async (args: WireMap): Promise<string> => {
     const accessToken = callToken(args);
     const channelName = requireString(args, 'channelName');
     const definition = parseRegionDefinition(args.definition);
     const metadata = requireMap(args, 'metadata') as Record<string, unknown>;
-    if (!isJsonValue(metadata)) {
+    const problem = metadataProblem(metadata);
+    if (problem === 'depth') {
+      throw invalidArgument(
+        `"metadata" nests deeper than ${MAX_METADATA_DEPTH} levels of lists and maps`,
+      );
+    }
+    if (problem !== null) {
       throw invalidArgument(
         '"metadata" must hold only JSON values (null, booleans, finite numbers, strings, lists, maps)',
       );
     }
-    const { store, session } = await openStore();
-    requestPersistentStorage();
+    const { store } = await openStore();
+    void requestPersistentStorage();
     const urls = new ResourceUrls({
       apiUrl: (options.apiUrl ?? apiBaseUrl)(),
       baseUrl: (options.baseUrl ?? (() => document.baseURI))(),
       assetBaseUrl: (options.assetBaseUrl ?? assetBaseUrl)(),
       accessToken,
+      mapFolderUrl: mapFolderUrl(),
     });
     const region = await downloadRegion({
       definition,
       metadata: { ...metadata },
       urls,
       store,
-      session,
+      locks,
       fetch: fetchResource,
+      ...(options.retry === undefined ? {} : { retry: options.retry }),
       readDocument: readTextFile,
       onProgress: progressReporter(messenger, channelName),
+      onChange: announceRegionsChanged,
     });
     return JSON.stringify(wireRegion(region));
   };
@@ -161,7 +198,10 @@ export function installOfflineRegionsHandler(
     callToken(args);
     const id = requireInteger(args, 'id');
     const { store } = await openStore();
-    if (!(await store.deleteRegion(id))) {
+    // An incomplete region is deleted too (a download of it still running then stops).
+    const deleted = await store.deleteRegion(id, { onlyComplete: false });
+    announceRegionsChanged();
+    if (!deleted) {
       throw new PlatformException({
         code: REGION_NOT_FOUND,
         message: `There is no offline region with id ${id}`,

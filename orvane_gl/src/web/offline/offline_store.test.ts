@@ -98,4 +98,15 @@ describe('offline store', () => {
     expect(new Uint8Array(record!.body)).toEqual(new Uint8Array([20, 30]));
     expect(record!.contentType).toBe('image/png');
   });
+
+  test('a map is served only what a complete region holds', async () => {
+    const stopped = await store.createRegion({}, {});
+    await store.putResource(stopped, 'tile', new Uint8Array([1]), 'x');
+    expect(await store.readCompleteResource('tile')).toBeUndefined();
+    expect(await store.readCompleteResource('missing')).toBeUndefined();
+    const complete = await store.createRegion({}, {});
+    await store.putResource(complete, 'tile', new Uint8Array([1]), 'x');
+    await store.completeRegion(complete);
+    expect((await store.readCompleteResource('tile'))?.contentType).toBe('x');
+  });
 });

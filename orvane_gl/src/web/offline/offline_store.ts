@@ -29,9 +29,30 @@ export interface RegionRecord {
   complete: boolean;
   /** When the download started (ms since the epoch). */
   createdAt: number;
-  /** The page session that downloads an incomplete region (see `offline_session.ts`). */
+  /** The page session that started an incomplete region (written by earlier versions only). */
   session?: string;
+  /**
+   * Why the last download of an incomplete region stopped ("downloadFailed", "storageFull");
+   * absent while it downloads for the first time and once it is complete.
+   */
+  failure?: DownloadFailure;
+  /** How many resources the region needs, once its download has worked that out. */
+  required?: number;
 }
+
+/** The error reply a stopped download ended with. */
+export interface DownloadFailure {
+  /** The error code the download ended with, such as "downloadFailed" or "storageFull". */
+  code: string;
+  /** What stopped it, for a person to read. */
+  message: string;
+}
+
+/** What may change on a region's record while it is incomplete. */
+export type RegionChange = Partial<Pick<RegionRecord, 'metadata' | 'required'>> & {
+  /** The new failure, or null to clear it. */
+  failure?: DownloadFailure | null;
+};
 
 /** A stored response. */
 export interface ResourceRecord {
@@ -97,14 +118,12 @@ export class OfflineStore {
   async createRegion(
     definition: Record<string, unknown>,
     metadata: Record<string, unknown>,
-    session?: string,
   ): Promise<number> {
     const record: Omit<RegionRecord, 'id'> = {
       definition,
       metadata,
       complete: false,
       createdAt: Date.now(),
-      ...(session === undefined ? {} : { session }),
     };
     // The key path fills in the id; the schema type wants it present.
     return this.db.add('regions', record as RegionRecord);
@@ -112,14 +131,45 @@ export class OfflineStore {
 
   /** Marks a region complete, so that it is listed. */
   async completeRegion(id: number): Promise<RegionRecord> {
+    return this.changeRegion(id, (record) => {
+      const { failure: _failure, session: _session, ...kept } = record;
+      return { ...kept, complete: true };
+    });
+  }
+
+  /**
+   * Changes an incomplete region's metadata, resource count or failure.
+   *
+   * @throws RegionGoneError when the region does not exist (any more)
+   */
+  async updateRegion(id: number, change: RegionChange): Promise<RegionRecord> {
+    return this.changeRegion(id, (record) => {
+      const { failure, ...rest } = change;
+      const next: RegionRecord = { ...record, ...rest };
+      if (failure === null) delete next.failure;
+      else if (failure !== undefined) next.failure = failure;
+      return next;
+    });
+  }
+
+  private async changeRegion(
+    id: number,
+    change: (record: RegionRecord) => RegionRecord,
+  ): Promise<RegionRecord> {
     const tx = this.db.transaction('regions', 'readwrite');
     return settle(tx, async () => {
       const record = await tx.store.get(id);
       if (record === undefined) throw new RegionGoneError(id);
-      const completed = { ...record, complete: true };
-      await tx.store.put(completed);
-      return completed;
+      const changed = change(record);
+      await tx.store.put(changed);
+      return changed;
     });
+  }
+
+  /** The keys of every resource a region has stored so far. */
+  async storedKeys(regionId: number): Promise<Set<string>> {
+    const keys = await this.db.getAllKeys('links', linksOf(regionId));
+    return new Set(keys.map(([, key]) => key));
   }
 
   /**
@@ -158,6 +208,28 @@ export class OfflineStore {
   /** The stored response under a key, if any region holds it. */
   async readResource(key: string): Promise<ResourceRecord | undefined> {
     return this.db.get('resources', key);
+  }
+
+  /**
+   * The stored response under a key when a complete region holds it: what a map may use offline.
+   * A stopped download's resources wait for their region to complete.
+   */
+  async readCompleteResource(key: string): Promise<ResourceRecord | undefined> {
+    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readonly');
+    const record = await tx.objectStore('resources').get(key);
+    let usable = false;
+    if (record !== undefined) {
+      const holders = await tx.objectStore('links').index('byKey').getAllKeys(key);
+      const regions = tx.objectStore('regions');
+      for (const [regionId] of holders) {
+        if ((await regions.get(regionId))?.complete === true) {
+          usable = true;
+          break;
+        }
+      }
+    }
+    await tx.done;
+    return usable ? record : undefined;
   }
 
   /** Every complete region, by id. */

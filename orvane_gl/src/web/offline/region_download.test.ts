@@ -11,6 +11,18 @@ import {
 import { OfflineStore } from './offline_store.ts';
 import { parseRegionDefinition } from './region_definition.ts';
 import { downloadRegion, type RegionStore } from './region_download.ts';
+import type { RetryPolicy } from '../retrying_fetch.ts';
+import { downloadLocks, type DownloadLocks } from './download_locks.ts';
+import { storageKey } from './resource_keys.ts';
+
+/** Quick retries, so that failing downloads give up at once. */
+const QUICK: RetryPolicy = {
+  attempts: 2,
+  baseDelayMs: 1,
+  maxDelayMs: 1_000,
+  idleTimeoutMs: 2_000,
+  retryNetworkErrors: true,
+};
 import { ResourceUrls } from './resource_urls.ts';
 
 // Auckland at zooms 13-15: 4 + 12 + 42 basemap tiles (512 px, up to z14 only: 4 + 12 = 16,
@@ -26,9 +38,11 @@ const HAWAII_CORNER = [
 const ONE_REGION_FILES = 1 + 2 + 4 + 1; // style, two TileJSONs, sprites, font
 
 let store: OfflineStore;
+let locks: DownloadLocks;
 let databaseCount = 0;
 beforeEach(async () => {
   databaseCount += 1;
+  locks = downloadLocks(null);
   store = await OfflineStore.open(`region-download-test-${databaseCount}`);
 });
 afterEach(() => store.close());
@@ -62,6 +76,8 @@ function job(options: JobOptions = {}) {
       }),
       store: options.target ?? store,
       fetch: api.fetch,
+      retry: QUICK,
+      locks,
       onProgress: (done, total) => progress.push([done, total]),
       tileLimit: options.tileLimit,
     });
@@ -150,38 +166,99 @@ describe('region download', () => {
     [
       'a network failure',
       { fail: (url: string) => (url.includes('@2x.png') ? ('network' as const) : null) },
-      /Could not fetch .*sprite@2x\.png: Failed to fetch/,
+      /sprite@2x\.png failed 2 times; last: Failed to fetch/,
     ],
     [
       'a missing TileJSON',
       { fail: (url: string) => (url.includes('terrain.json') ? 404 : null) },
       /HTTP 404/,
     ],
-  ])('%s fails the download and removes what it stored', async (_name, options, message) => {
-    const error = await failure(job(options).run());
+    [
+      'a tile the server never answers',
+      { fail: (url: string) => (url.includes('/14/16145/') ? ('silent' as const) : null) },
+      /16145.* failed 2 times; last: no data arrived for 2 s/,
+    ],
+    [
+      'a body that breaks mid-read in a tile',
+      { breakBody: (url: string) => url.includes('/14/') },
+      /failed 2 times; last: network error/,
+    ],
+    [
+      'a body that breaks mid-read in a TileJSON',
+      { breakBody: (url: string) => url.includes('basemap.json') },
+      /basemap\.json failed 2 times; last: network error/,
+    ],
+  ])(
+    '%s fails the download and keeps what it stored as an incomplete region',
+    async (_name, options, message) => {
+      const error = await failure(job(options).run());
+      expect(error.code).toBe('downloadFailed');
+      expect(error.message).toMatch(message);
+      expect(error.message).not.toContain(FAKE_TOKEN);
+      expect(await store.listRegions()).toEqual([]);
+      const [kept, ...others] = await store.incompleteRegions();
+      expect(others).toEqual([]);
+      expect(kept!.failure).toEqual({ code: 'downloadFailed', message: error.message });
+      expect((await store.storedKeys(kept!.id)).size).toBeGreaterThan(0);
+    },
+  );
+
+  test('a download that stores nothing leaves nothing', async () => {
+    const breakStyle = (url: string) =>
+      url.endsWith(`/styles/v1/orvane/streets?access_token=${FAKE_TOKEN}`);
+    const error = await failure(job({ breakBody: breakStyle }).run());
     expect(error.code).toBe('downloadFailed');
-    expect(error.message).toMatch(message);
-    expect(error.message).not.toContain(FAKE_TOKEN);
+    expect(error.message).toMatch(/streets failed 2 times; last: network error/);
     expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
   });
 
-  test.each([
-    ['a tile', (url: string) => url.includes('/14/')],
-    [
-      'the style',
-      (url: string) => url.endsWith(`/styles/v1/orvane/streets?access_token=${FAKE_TOKEN}`),
-    ],
-    ['a TileJSON', (url: string) => url.includes('basemap.json')],
-  ])(
-    'a body that breaks mid-read in %s fails the download with "downloadFailed"',
-    async (_name, breakBody) => {
-      const error = await failure(job({ breakBody }).run());
-      expect(error.code).toBe('downloadFailed');
-      expect(error.message).toMatch(/Could not read .*: network error/);
-      expect(error.message).not.toContain(FAKE_TOKEN);
-      expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
-    },
-  );
+  test('a stopped download is resumed by the next one of its definition, fetching only what is missing', async () => {
+    const first = job({ fail: (url) => (url.includes('/14/') ? 'network' : null) });
+    await failure(first.run());
+    const [stopped] = await store.incompleteRegions();
+    const keptKeys = await store.storedKeys(stopped!.id);
+    const storedBefore = keptKeys.size;
+    expect(storedBefore).toBeGreaterThan(0);
+
+    const second = job();
+    const region = await second.run();
+    expect(region).toMatchObject({ id: stopped!.id, complete: true });
+    expect(region.failure).toBeUndefined();
+    expect(second.api.requests.filter((url) => keptKeys.has(storageKey(url)))).toEqual([]);
+    expect(second.api.requests.length).toBe(ONE_REGION_FILES + 16 + 1 - storedBefore);
+    // Progress counts what the region already held from the start.
+    expect(second.progress[0]![0]).toBeGreaterThanOrEqual(storedBefore);
+    expect(second.progress.at(-1)).toEqual([ONE_REGION_FILES + 16 + 1, ONE_REGION_FILES + 16 + 1]);
+    expect(await store.incompleteRegions()).toEqual([]);
+    expect(await store.listRegions()).toHaveLength(1);
+  });
+
+  test('a region a running download holds is not taken up by another one', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = job({ onRequest: (url) => (url.includes('.bin') ? held : undefined) });
+    const running = slow.run();
+    await expect.poll(() => slow.api.requests.some((url) => url.includes('.bin'))).toBe(true);
+    const other = await job().run();
+    release();
+    const first = await running;
+    expect(other.id).not.toBe(first.id);
+  });
+
+  test('503 and 429 answers are asked again after Retry-After and the download completes', async () => {
+    const shed = new Set<string>();
+    const { api, run } = job({
+      fail: (url) => {
+        if (!url.includes('.bin') || shed.has(url)) return null;
+        shed.add(url);
+        const status = shed.size % 2 === 0 ? 503 : 429;
+        return new Response('busy', { status, headers: { 'retry-after': '0' } });
+      },
+    });
+    const region = await run();
+    expect(region.complete).toBe(true);
+    for (const url of shed) expect(api.requests.filter((asked) => asked === url)).toHaveLength(2);
+  });
 
   test('a region deleted while it downloads fails the download and leaves nothing of it', async () => {
     await job({ bounds: HAWAII_CORNER }).run();
@@ -218,10 +295,12 @@ describe('region download', () => {
     expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
   });
 
-  test('a failed download keeps the resources another region uses', async () => {
+  test('deleting a stopped download keeps the resources another region uses', async () => {
     await job({ bounds: HAWAII_CORNER }).run();
     const before = await store.usage();
     await failure(job({ fail: (url) => (url.includes('/14/') ? 'network' : null) }).run());
+    const [stopped] = await store.incompleteRegions();
+    expect(await store.deleteRegion(stopped!.id, { onlyComplete: false })).toBe(true);
     expect(await store.usage()).toEqual(before);
     expect(await storedKeys()).toHaveLength(2);
   });
@@ -232,6 +311,10 @@ describe('region download', () => {
       createRegion: (d, m) => store.createRegion(d, m),
       completeRegion: (id) => store.completeRegion(id),
       deleteRegion: (id, o) => store.deleteRegion(id, o),
+      updateRegion: (id, c) => store.updateRegion(id, c),
+      storedKeys: (id) => store.storedKeys(id),
+      incompleteRegions: () => store.incompleteRegions(),
+      readResource: (key) => store.readResource(key),
       putResource: async (id, key, body, type) => {
         puts += 1;
         if (puts > 10) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -240,7 +323,9 @@ describe('region download', () => {
     };
     const error = await failure(job({ target: filling }).run());
     expect(error.code).toBe('storageFull');
-    expect(await store.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+    const [kept] = await store.incompleteRegions();
+    expect(kept!.failure?.code).toBe('storageFull');
+    expect((await store.storedKeys(kept!.id)).size).toBe(10);
   });
 
   test('runs at most eight requests at once', async () => {

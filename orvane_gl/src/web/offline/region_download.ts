@@ -3,12 +3,20 @@
  * tiled sources that the region's box and zooms need, into the offline store.
  *
  * The region is created incomplete, so it is not listed while it downloads. It is marked complete
- * only once every resource is stored. On any failure the download stops, waits for its running
- * requests, and deletes the region with every resource no other region uses, so a failed download
- * leaves nothing behind.
+ * only once every resource is stored. On a failure the download stops and waits for its running
+ * requests; the region stays incomplete with what it stored and why it stopped, so that the next
+ * download of the same definition fetches only what is missing (see `downloadRegion`).
  */
 import { PlatformException } from '../../services/index.ts';
-import { invalidArgument, isWireMap, type WireMap } from '../wire_arguments.ts';
+import { INVALID_ARGUMENTS, invalidArgument, isWireMap, type WireMap } from '../wire_arguments.ts';
+import type { RetryPolicy } from '../retrying_fetch.ts';
+import { downloadLocks, type DownloadLocks } from './download_locks.ts';
+import {
+  DOWNLOAD_FAILED,
+  downloadFailed,
+  httpDownloadFetcher,
+  type DownloadFetcher,
+} from './resource_fetch.ts';
 import { MAX_REGION_TILES, type RegionDefinition } from './region_definition.ts';
 import { RegionGoneError, type OfflineStore, type RegionRecord } from './offline_store.ts';
 import { storageKey, withoutAccessTokens } from './resource_keys.ts';
@@ -21,10 +29,11 @@ import {
   type TileJsonSource,
 } from './style_resources.ts';
 import { runWithConcurrency } from './task_pool.ts';
+import { archiveDownloadFetcher } from './archive_download.ts';
+import { withArchiveSources, withStyleUrlsResolved } from '../style_urls.ts';
 import { messageOf } from '../error_message.ts';
 
-/** Error code of a download whose resource could not be fetched. */
-export const DOWNLOAD_FAILED = 'downloadFailed';
+export { DOWNLOAD_FAILED } from './resource_fetch.ts';
 /** Error code of a download the browser's storage had no room for. */
 export const STORAGE_FULL = 'storageFull';
 
@@ -34,7 +43,14 @@ export const DOWNLOAD_CONCURRENCY = 8;
 /** The operations of the store a download uses. */
 export type RegionStore = Pick<
   OfflineStore,
-  'createRegion' | 'putResource' | 'completeRegion' | 'deleteRegion'
+  | 'createRegion'
+  | 'putResource'
+  | 'completeRegion'
+  | 'deleteRegion'
+  | 'updateRegion'
+  | 'storedKeys'
+  | 'incompleteRegions'
+  | 'readResource'
 >;
 
 export interface RegionDownload {
@@ -43,12 +59,18 @@ export interface RegionDownload {
   urls: ResourceUrls;
   store: RegionStore;
   fetch: typeof globalThis.fetch;
+  /** Gets one resource's bytes. @defaultValue HTTP through `fetch` with `retry` */
+  fetchResource?: DownloadFetcher;
+  /** How requests are retried and how long one may stay silent. @defaultValue `DOWNLOAD_RETRY` */
+  retry?: RetryPolicy;
+  /** Which regions are being downloaded. @defaultValue this page's own list */
+  locks?: DownloadLocks;
   /** Reads a style kept in the documents directory (a style string starting with "/"). */
   readDocument?: (path: string) => Promise<string>;
-  /** The page session that owns the download while it runs. */
-  session?: string;
   /** Called as resources complete, with the counts done and required so far. */
   onProgress?: (completed: number, required: number) => void;
+  /** Called when the region's stored state changes: taken up, completed, stopped. */
+  onChange?: (regionId: number) => void;
   concurrency?: number;
   /** Largest number of tile requests; the default is the region tile limit. */
   tileLimit?: number;
@@ -62,39 +84,67 @@ const JSON_TYPES = /json|text/i;
 class Downloader {
   completed = 0;
   required = 0;
-  private readonly stored = new Set<string>();
+  private readonly fetchResource: DownloadFetcher;
 
+  /**
+   * @param stored - the keys the region holds already: counted as done, never fetched again
+   */
   constructor(
     private readonly job: RegionDownload,
-    private readonly regionId: number,
-  ) {}
+    readonly regionId: number,
+    private readonly stored: Set<string>,
+  ) {
+    this.fetchResource =
+      job.fetchResource ??
+      archiveDownloadFetcher(httpDownloadFetcher(job.fetch, job.retry), job.fetch, job.retry);
+  }
 
-  /** Fetches one resource and stores it under its key; returns its body. */
-  async fetchAndStore(url: string, signal?: AbortSignal): Promise<Uint8Array> {
+  /** Whether the region holds this resource already (stored by an earlier download). */
+  holds(url: string): boolean {
+    return this.stored.has(storageKey(resolvedOrFailed(() => this.job.urls.authorized(url))));
+  }
+
+  /** The keys stored for the region, by this download or an earlier one. */
+  get storedCount(): number {
+    return this.stored.size;
+  }
+
+  /** A document (style, TileJSON) of the region: from the store when it holds it already. */
+  async document(url: string, signal?: AbortSignal): Promise<Uint8Array> {
+    const key = storageKey(resolvedOrFailed(() => this.job.urls.authorized(url)));
+    if (this.stored.has(key)) {
+      const kept = await this.job.store.readResource(key);
+      if (kept !== undefined) {
+        this.completed += 1;
+        return new Uint8Array(kept.body);
+      }
+      this.stored.delete(key);
+    }
+    return (await this.fetchAndStore(url, signal)) ?? new Uint8Array();
+  }
+
+  /**
+   * Fetches one resource and stores it under its key, unless the region holds it already.
+   * Returns the body it fetched, or null when nothing needed fetching.
+   */
+  async fetchAndStore(url: string, signal?: AbortSignal): Promise<Uint8Array | null> {
     const address = resolvedOrFailed(() => this.job.urls.authorized(url));
     const key = storageKey(address);
-    let response: Response;
-    try {
-      response = await this.job.fetch(address, signal === undefined ? {} : { signal });
-    } catch (error) {
-      if (signal?.aborted === true) throw signal.reason;
-      throw downloadFailed(`Could not fetch ${key}: ${messageOf(error)}`);
+    if (this.stored.has(key)) {
+      this.completed += 1;
+      return null;
     }
-    if (!response.ok) throw downloadFailed(`Fetching ${key} answered HTTP ${response.status}`);
-    const contentType = response.headers.get('content-type') ?? '';
-    let body: Uint8Array;
-    try {
-      body = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      // The connection can break after the headers, while the body is read.
-      if (signal?.aborted === true) throw signal.reason;
-      throw downloadFailed(`Could not read ${key}: ${messageOf(error)}`);
+    const fetched = await this.fetchResource(address, key, signal);
+    let body = fetched.body;
+    if (JSON_TYPES.test(fetched.contentType) || key.endsWith('.json')) {
+      body = this.withoutToken(body);
     }
-    if (JSON_TYPES.test(contentType) || key.endsWith('.json')) body = this.withoutToken(body);
     if (!this.stored.has(key)) {
-      await this.job.store.putResource(this.regionId, key, body, contentType).catch((error) => {
-        throw storageError(error);
-      });
+      await this.job.store
+        .putResource(this.regionId, key, body, fetched.contentType)
+        .catch((error) => {
+          throw storageError(error);
+        });
       this.stored.add(key);
     }
     this.completed += 1;
@@ -123,12 +173,17 @@ class Downloader {
         throw invalidArgument(`Cannot read the style file ${style}`);
       return parseJson(await this.job.readDocument(style), `the style file ${style}`);
     }
-    const body = await this.fetchAndStore(style);
-    return parseJson(new TextDecoder().decode(body), 'the style');
+    const body = await this.document(style);
+    const document = parseJson(new TextDecoder().decode(body), 'the style');
+    // A style in a folder of files names them relative to itself.
+    return withStyleUrlsResolved(
+      document,
+      resolvedOrFailed(() => this.job.urls.resolve(style)),
+    );
   }
 
   async loadTileJson(source: TileJsonSource, signal: AbortSignal): Promise<TiledSource | null> {
-    const body = await this.fetchAndStore(source.url, signal);
+    const body = await this.document(source.url, signal);
     const tileJson = parseJson(new TextDecoder().decode(body), `the TileJSON of "${source.name}"`);
     const picked = Object.fromEntries(
       TILEJSON_FIELDS.filter((field) => isWireMap(tileJson) && field in tileJson).map((field) => [
@@ -152,10 +207,6 @@ function parseJson(text: string, what: string): unknown {
   }
 }
 
-function downloadFailed(message: string): PlatformException {
-  return new PlatformException({ code: DOWNLOAD_FAILED, message });
-}
-
 /** Runs a URL resolution; an address of no known form fails the download as a failed fetch does. */
 function resolvedOrFailed(resolve: () => string): string {
   try {
@@ -176,10 +227,7 @@ function storageError(error: unknown): PlatformException {
       message: 'The browser has no storage left for this offline region',
     });
   }
-  return new PlatformException({
-    code: DOWNLOAD_FAILED,
-    message: `Could not store: ${messageOf(error)}`,
-  });
+  return downloadFailed(`Could not store: ${messageOf(error)}`);
 }
 
 /** Progress is reported at most this often (ms), and always for the last resource. */
@@ -188,67 +236,140 @@ const PROGRESS_INTERVAL_MS = 100;
 /**
  * Downloads a region and returns its stored record once everything is stored.
  *
+ * An incomplete region of the same definition that nobody is downloading is taken up again:
+ * what it stored is kept and counted as done, and only what is missing is fetched. When the
+ * download stops, the region is kept incomplete with the reason, for a later download to resume,
+ * unless nothing of it was stored or it can never complete (too many tiles, an unreadable style
+ * file); then it is deleted.
+ *
  * @throws PlatformException "invalidArguments" when the sources need more tiles than the limit,
  *   "downloadFailed" when a resource cannot be fetched, "storageFull" when storage runs out
  */
 export async function downloadRegion(job: RegionDownload): Promise<RegionRecord> {
-  const regionId = await job.store.createRegion(
-    { ...job.definition.wire },
-    job.metadata,
-    job.session,
-  );
-  const downloader = new Downloader(job, regionId);
-  const concurrency = job.concurrency ?? DOWNLOAD_CONCURRENCY;
+  const taken = await takeRegion(job, job.locks ?? downloadLocks(null));
+  const { regionId } = taken;
+  const downloader = new Downloader(job, regionId, taken.stored);
+  job.onChange?.(regionId);
   try {
-    const style = await downloader.loadStyle();
-    const resources = styleResources(style, job.definition.includeIdeographs);
-    const sources = [...resources.tiledSources];
-    downloader.required = downloader.completed + resources.tileJsonSources.length;
-    await runWithConcurrency(resources.tileJsonSources, concurrency, async (source, signal) => {
-      const tiled = await downloader.loadTileJson(source, signal);
-      if (tiled !== null) sources.push(tiled);
-    });
-
-    const cover = job.definition;
-    const tileRequests = sources.reduce((sum, source) => sum + sourceTileCount(source, cover), 0);
-    const limit = job.tileLimit ?? MAX_REGION_TILES;
-    if (tileRequests > limit) {
-      throw invalidArgument(
-        `The region needs ${tileRequests} tiles, more than the limit of ${limit}`,
-      );
-    }
-    const files = resources.files.map((file) => resolvedOrFailed(() => job.urls.resolve(file)));
-    const queued = new Set<string>();
-    const uniqueUrls = function* (): Generator<string> {
-      for (const url of [...files, ...sources.flatMap((s) => [...sourceTileUrls(s, cover)])]) {
-        const key = storageKey(url);
-        if (!queued.has(key)) {
-          queued.add(key);
-          yield url;
-        }
-      }
-    };
-    const urls = [...uniqueUrls()];
-    downloader.required = downloader.completed + urls.length;
-    downloader.reportProgress();
-    let reportedAt = Date.now();
-    await runWithConcurrency(urls, concurrency, async (url, signal) => {
-      await downloader.fetchAndStore(url, signal);
-      if (
-        downloader.completed === downloader.required ||
-        Date.now() - reportedAt >= PROGRESS_INTERVAL_MS
-      ) {
-        reportedAt = Date.now();
-        downloader.reportProgress();
-      }
-    });
+    await fetchEverything(job, downloader);
     return await job.store.completeRegion(regionId).catch((error: unknown) => {
       throw storageError(error);
     });
   } catch (error) {
-    // The failure is what the caller must hear about; a failed clean-up leaves an incomplete
-    // region, which is never listed and is swept when the store next opens.
-    await job.store.deleteRegion(regionId, { onlyComplete: false }).catch(() => false);
+    // The failure is what the caller must hear about; a failed write here leaves the region
+    // incomplete, which is never listed as a region and can still be resumed or deleted.
+    await keepOrDelete(job.store, regionId, downloader.storedCount, error).catch(() => undefined);
     throw error;
+  } finally {
+    taken.release();
+    job.onChange?.(regionId);
   }
+}
+
+/** Takes up a stopped download of the same definition, or creates a new region. */
+async function takeRegion(
+  job: RegionDownload,
+  locks: DownloadLocks,
+): Promise<{ regionId: number; stored: Set<string>; release: () => void }> {
+  const wanted = definitionKey(job.definition.wire);
+  for (const region of await job.store.incompleteRegions()) {
+    if (definitionKey(region.definition) !== wanted) continue;
+    const release = await locks.tryHold(region.id);
+    if (release === null) continue;
+    try {
+      await job.store.updateRegion(region.id, { metadata: job.metadata, failure: null });
+      return { regionId: region.id, stored: await job.store.storedKeys(region.id), release };
+    } catch (error) {
+      release();
+      if (error instanceof RegionGoneError) continue;
+      throw storageError(error);
+    }
+  }
+  const regionId = await job.store
+    .createRegion({ ...job.definition.wire }, job.metadata)
+    .catch((error: unknown) => {
+      throw storageError(error);
+    });
+  // Only a page that finds the new region before this line could hold it; it then resumes it.
+  const release = (await locks.tryHold(regionId)) ?? (() => undefined);
+  return { regionId, stored: new Set(), release };
+}
+
+/** A definition's identity: its fields as JSON text in a fixed key order. */
+function definitionKey(definition: Record<string, unknown>): string {
+  return JSON.stringify(
+    Object.keys(definition)
+      .sort()
+      .map((key) => [key, definition[key]]),
+  );
+}
+
+/** After a failure: keeps what a resumable download stored, with the reason; else deletes it. */
+async function keepOrDelete(
+  store: RegionStore,
+  regionId: number,
+  storedCount: number,
+  error: unknown,
+): Promise<void> {
+  const code = error instanceof PlatformException ? error.code : DOWNLOAD_FAILED;
+  // A region deleted meanwhile makes both writes find nothing, which is as it should be.
+  if (storedCount === 0 || code === INVALID_ARGUMENTS) {
+    await store.deleteRegion(regionId, { onlyComplete: false });
+    return;
+  }
+  await store.updateRegion(regionId, { failure: { code, message: messageOf(error) } });
+}
+
+async function fetchEverything(job: RegionDownload, downloader: Downloader): Promise<void> {
+  const concurrency = job.concurrency ?? DOWNLOAD_CONCURRENCY;
+  const style = withArchiveSources(await downloader.loadStyle());
+  const resources = styleResources(style, job.definition.includeIdeographs);
+  const sources = [...resources.tiledSources];
+  downloader.required = downloader.completed + resources.tileJsonSources.length;
+  await runWithConcurrency(resources.tileJsonSources, concurrency, async (source, signal) => {
+    const tiled = await downloader.loadTileJson(source, signal);
+    if (tiled !== null) sources.push(tiled);
+  });
+
+  const cover = job.definition;
+  const tileRequests = sources.reduce((sum, source) => sum + sourceTileCount(source, cover), 0);
+  const limit = job.tileLimit ?? MAX_REGION_TILES;
+  if (tileRequests > limit) {
+    throw invalidArgument(
+      `The region needs ${tileRequests} tiles, more than the limit of ${limit}`,
+    );
+  }
+  const files = resources.files.map((file) => resolvedOrFailed(() => job.urls.resolve(file)));
+  const queued = new Set<string>();
+  const uniqueUrls = function* (): Generator<string> {
+    for (const url of [...files, ...sources.flatMap((s) => [...sourceTileUrls(s, cover)])]) {
+      const key = storageKey(url);
+      if (!queued.has(key)) {
+        queued.add(key);
+        yield url;
+      }
+    }
+  };
+  const urls = [...uniqueUrls()];
+  downloader.required = downloader.completed + urls.length;
+  // What an earlier download stored counts as done from the first report on.
+  const missing = urls.filter((url) => !downloader.holds(url));
+  downloader.completed += urls.length - missing.length;
+  await job.store
+    .updateRegion(downloader.regionId, { required: downloader.required })
+    .catch((error: unknown) => {
+      throw storageError(error);
+    });
+  downloader.reportProgress();
+  let reportedAt = Date.now();
+  await runWithConcurrency(missing, concurrency, async (url, signal) => {
+    await downloader.fetchAndStore(url, signal);
+    if (
+      downloader.completed === downloader.required ||
+      Date.now() - reportedAt >= PROGRESS_INTERVAL_MS
+    ) {
+      reportedAt = Date.now();
+      downloader.reportProgress();
+    }
+  });
 }

@@ -1,0 +1,73 @@
+/**
+ * How a download gets the bytes of one resource: the one place a download reaches the network,
+ * so another source of resources (an archive, say) plugs in here by wrapping this fetcher.
+ *
+ * Over HTTP, a server shedding load (503, 429) is asked again after its `Retry-After`, an
+ * attempt that receives nothing for a while is dropped and asked again, and so is one that got
+ * no answer at all; only after the retry policy's attempts does the resource fail the download.
+ */
+import { PlatformException } from '../../services/index.ts';
+import { messageOf } from '../error_message.ts';
+import {
+  DOWNLOAD_RETRY,
+  RetryFailure,
+  retryingFetch,
+  type RetryPolicy,
+} from '../retrying_fetch.ts';
+
+/** Error code of a download whose resource could not be fetched. */
+export const DOWNLOAD_FAILED = 'downloadFailed';
+
+/** A fetched resource's body and content type. */
+export interface FetchedResource {
+  body: Uint8Array;
+  contentType: string;
+}
+
+/**
+ * Fetches one resource of a download.
+ *
+ * @param address - the URL to fetch, with the access token where the map API wants it
+ * @param key - the URL without the token, for messages
+ * @throws PlatformException "downloadFailed" naming `key`; the signal's reason when it aborts
+ */
+export type DownloadFetcher = (
+  address: string,
+  key: string,
+  signal?: AbortSignal,
+) => Promise<FetchedResource>;
+
+export function downloadFailed(message: string): PlatformException {
+  return new PlatformException({ code: DOWNLOAD_FAILED, message });
+}
+
+/** The HTTP fetcher of downloads, with the download retry policy. */
+export function httpDownloadFetcher(
+  fetch: typeof globalThis.fetch,
+  policy: RetryPolicy = DOWNLOAD_RETRY,
+): DownloadFetcher {
+  return async (address, key, signal) => {
+    let response: Response;
+    try {
+      response = await retryingFetch(address, {
+        policy,
+        fetch,
+        label: key,
+        ...(signal === undefined ? {} : { signal }),
+      });
+    } catch (error) {
+      if (signal?.aborted === true) throw signal.reason;
+      // A retry failure names the resource and what its last attempt met.
+      throw downloadFailed(
+        error instanceof RetryFailure
+          ? error.message
+          : `Could not fetch ${key}: ${messageOf(error)}`,
+      );
+    }
+    if (!response.ok) throw downloadFailed(`Fetching ${key} answered HTTP ${response.status}`);
+    return {
+      body: new Uint8Array(await response.arrayBuffer()),
+      contentType: response.headers.get('content-type') ?? '',
+    };
+  };
+}
