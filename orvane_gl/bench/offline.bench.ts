@@ -2,7 +2,7 @@
  * Offline region downloads in headless Chromium from the bundled map server (the benchmark page
  * example/offline_bench.html, built with Vite):
  * - what each demo region stores;
- * - a region of the contour tileset at about 300, 4,000 and 60,000 tiles, the host's download
+ * - a region of the basemap tileset at about 300, 4,000 and 60,000 tiles, the host's download
  *   against a plain loop doing the same work: the same URLs, eight at a time, each body put in
  *   IndexedDB under its URL without the token. Time is from the call to the last write.
  *
@@ -65,10 +65,13 @@ const DEMO_REGIONS = [
   },
 ];
 
-/** A style of the contour tileset alone (tiles up to zoom 14). */
-const CONTOURS_STYLE = JSON.stringify({
+/**
+ * A style of the basemap tileset alone (tiles up to zoom 14). The server makes its tiles quickly
+ * and keeps them in memory, so after the warm-up both runs of a round get them from its cache.
+ */
+const BASEMAP_STYLE = JSON.stringify({
   version: 8,
-  sources: { contours: { type: 'vector', url: 'orvane://orvane.orvane-terrain-v2' } },
+  sources: { basemap: { type: 'vector', url: 'orvane://orvane.orvane-streets-v8' } },
   layers: [],
 });
 
@@ -79,7 +82,7 @@ const SIZES = [
   { tiles: 60000, half: 2.1175 },
 ];
 
-function contoursRegion(half: number): OfflineBenchRegion {
+function basemapRegion(half: number): OfflineBenchRegion {
   const [lat, lng] = [-33.45, -70.65];
   return {
     bounds: [
@@ -88,7 +91,7 @@ function contoursRegion(half: number): OfflineBenchRegion {
     ],
     minZoom: 10,
     maxZoom: 14,
-    mapStyleUrl: CONTOURS_STYLE,
+    mapStyleUrl: BASEMAP_STYLE,
   };
 }
 
@@ -199,7 +202,7 @@ async function demoRows(base: string): Promise<BenchmarkRow[]> {
 }
 
 async function sizeRows(base: string, size: (typeof SIZES)[number]): Promise<BenchmarkRow[]> {
-  const region = contoursRegion(size.half);
+  const region = basemapRegion(size.half);
   progress(`about ${size.tiles} tiles: warm-up download`);
   const warm = await download(base, region);
   const tiles = tileCount(warm.urls);
@@ -224,7 +227,7 @@ async function sizeRows(base: string, size: (typeof SIZES)[number]): Promise<Ben
   const storageRatios = rounds.map((r) => r.ours.bytes / r.plain.bytes);
   const timeRatio = median(timeRatios);
   const storageRatio = median(storageRatios);
-  const name = `${tiles.toLocaleString('en-US')} contour tiles (${warm.urls.length} resources)`;
+  const name = `${tiles.toLocaleString('en-US')} basemap tiles (${warm.urls.length} resources)`;
   return [
     {
       download: `${name}: time`,
