@@ -459,3 +459,74 @@ describe('full storage', () => {
     }
   });
 });
+
+describe('a store of the first layout', () => {
+  test('is moved on the next start: its region is listed, draws offline and deletes cleanly', async () => {
+    await button('Download Auckland').click();
+    await button('Delete Auckland').waitFor({ timeout: 60_000 });
+    const downloaded = await storeContents();
+    // On a page of the origin that holds no connection to the store, the region is written
+    // back the way the first layout kept it: resources under a key path, one link each.
+    await page.goto(new URL('assets/style.json', baseUrl()).href);
+    await page.evaluate(async () => {
+      const request = <T>(made: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          made.onsuccess = () => resolve(made.result);
+          made.onerror = () => reject(made.error);
+        });
+      const current = await request(indexedDB.open('orvane_offline'));
+      const tx = current.transaction(['regions', 'responses'], 'readonly');
+      const [regions, keys, responses] = await Promise.all([
+        request(tx.objectStore('regions').getAll()),
+        request(tx.objectStore('responses').getAllKeys()),
+        request(tx.objectStore('responses').getAll()),
+      ]);
+      current.close();
+      await request(indexedDB.deleteDatabase('orvane_offline'));
+      const open = indexedDB.open('orvane_offline', 1);
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        db.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
+        db.createObjectStore('resources', { keyPath: 'key' });
+        db.createObjectStore('links', { keyPath: ['regionId', 'key'] }).createIndex('byKey', 'key');
+      };
+      const old = await request(open);
+      const write = old.transaction(['regions', 'resources', 'links'], 'readwrite');
+      for (const region of regions) write.objectStore('regions').put(region);
+      (responses as { body: ArrayBuffer; contentType: string; regions: number[] }[]).forEach(
+        ({ body, contentType, regions: holders }, i) => {
+          const key = keys[i] as string;
+          write.objectStore('resources').put({ key, body, contentType });
+          for (const regionId of holders) write.objectStore('links').put({ regionId, key });
+        },
+      );
+      await new Promise((resolve, reject) => {
+        write.oncomplete = resolve;
+        write.onerror = () => reject(write.error);
+      });
+      old.close();
+    });
+
+    await reloadAndOpen();
+    await button('Delete Auckland').waitFor();
+    const migrated = await storeContents();
+    expect(migrated.keys.sort()).toEqual(downloaded.keys.sort());
+    expect(migrated.bytes).toBe(downloaded.bytes);
+    expect(migrated.regions).toEqual(downloaded.regions);
+
+    const block = (route: Route) => route.abort('internetdisconnected');
+    await page.context().route(MAP_SERVER, block);
+    try {
+      await button('Map of Auckland').click();
+      await page.getByRole('heading', { level: 1, name: 'Offline Region: Auckland' }).waitFor();
+      await expect.poll(() => waterAndLandShown(page), { timeout: 30_000 }).toBe(true);
+      await button('Back').click();
+    } finally {
+      await page.context().unroute(MAP_SERVER, block);
+    }
+    await button('Delete Auckland').click();
+    await button('Download Auckland').waitFor();
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+    expect(session.pageErrors).toEqual([]);
+  });
+});
