@@ -52,7 +52,12 @@ async function download(
       store,
       fetch: recording,
     });
-    return { ms: performance.now() - started, urls };
+    const ms = performance.now() - started;
+    // A figure is only worth something when the run stored every resource it fetched.
+    const distinct = new Set(urls.map(storageKey)).size;
+    const { resources } = await store.usage();
+    if (resources !== distinct) throw new Error(`Stored ${resources} of ${distinct} resources`);
+    return { ms, urls };
   } finally {
     store.close();
   }
@@ -85,7 +90,15 @@ async function plainLoop(urls: readonly string[]): Promise<OfflineBenchRun> {
       }
     };
     await Promise.all(Array.from({ length: DOWNLOAD_CONCURRENCY }, lane));
-    return { ms: performance.now() - started, urls: [...urls] };
+    const ms = performance.now() - started;
+    const stored = await new Promise<number>((resolve, reject) => {
+      const count = db.transaction('bodies').objectStore('bodies').count();
+      count.onsuccess = () => resolve(count.result);
+      count.onerror = () => reject(count.error);
+    });
+    const distinct = new Set(urls.map(storageKey)).size;
+    if (stored !== distinct) throw new Error(`Stored ${stored} of ${distinct} bodies`);
+    return { ms, urls: [...urls] };
   } finally {
     db.close();
   }

@@ -57,11 +57,17 @@ function storeContents(target: Page = page): Promise<{
           const responses = tx.objectStore('responses').getAll();
           const keys = tx.objectStore('responses').getAllKeys();
           tx.oncomplete = () => {
-            const records = responses.result as { body: ArrayBuffer }[];
+            // Each record is the body followed by a trailer whose length is in its last two bytes.
+            const bodyLength = (stored: ArrayBuffer) => {
+              const bytes = new Uint8Array(stored);
+              const trailer = bytes[bytes.length - 2]! | (bytes[bytes.length - 1]! << 8);
+              return bytes.length - 2 - trailer;
+            };
+            const records = responses.result as ArrayBuffer[];
             resolve({
               regions: regions.result,
               resources: records.length,
-              bytes: records.reduce((sum, r) => sum + r.body.byteLength, 0),
+              bytes: records.reduce((sum, r) => sum + bodyLength(r), 0),
               keys: keys.result as string[],
             });
             db.close();
@@ -80,7 +86,7 @@ function storeMentions(text: string): Promise<boolean> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const names = ['regions', 'responses', 'memberships'];
+          const names = ['regions', 'responses', 'memberships', 'contentTypes'];
           const tx = db.transaction(names, 'readonly');
           const all = names.flatMap((name) => [
             tx.objectStore(name).getAll(),
@@ -475,11 +481,13 @@ describe('a store of the first layout', () => {
           made.onerror = () => reject(made.error);
         });
       const current = await request(indexedDB.open('orvane_offline'));
-      const tx = current.transaction(['regions', 'responses'], 'readonly');
-      const [regions, keys, responses] = await Promise.all([
+      const tx = current.transaction(['regions', 'responses', 'contentTypes'], 'readonly');
+      const [regions, keys, responses, typeIds, typeNames] = await Promise.all([
         request(tx.objectStore('regions').getAll()),
         request(tx.objectStore('responses').getAllKeys()),
         request(tx.objectStore('responses').getAll()),
+        request(tx.objectStore('contentTypes').getAllKeys()),
+        request(tx.objectStore('contentTypes').getAll()),
       ]);
       current.close();
       await request(indexedDB.deleteDatabase('orvane_offline'));
@@ -493,13 +501,21 @@ describe('a store of the first layout', () => {
       const old = await request(open);
       const write = old.transaction(['regions', 'resources', 'links'], 'readwrite');
       for (const region of regions) write.objectStore('regions').put(region);
-      (responses as { body: ArrayBuffer; contentType: string; regions: number[] }[]).forEach(
-        ({ body, contentType, regions: holders }, i) => {
-          const key = keys[i] as string;
-          write.objectStore('resources').put({ key, body, contentType });
-          for (const regionId of holders) write.objectStore('links').put({ regionId, key });
-        },
-      );
+      // A stored response: body, then content type number, region count and ids (one byte
+      // each at these sizes), then the trailer's length in two bytes.
+      (responses as ArrayBuffer[]).forEach((stored, i) => {
+        const bytes = new Uint8Array(stored);
+        const trailer = bytes[bytes.length - 2]! | (bytes[bytes.length - 1]! << 8);
+        const bodyEnd = bytes.length - 2 - trailer;
+        const [typeId, count, ...holders] = bytes.subarray(bodyEnd, bytes.length - 2);
+        const contentType = typeNames[typeIds.indexOf(typeId!)] as string;
+        const key = keys[i] as string;
+        const body = stored.slice(0, bodyEnd);
+        write.objectStore('resources').put({ key, body, contentType });
+        for (const regionId of holders.slice(0, count)) {
+          write.objectStore('links').put({ regionId, key });
+        }
+      });
       await new Promise((resolve, reject) => {
         write.oncomplete = resolve;
         write.onerror = () => reject(write.error);

@@ -209,7 +209,12 @@ describe('a store of the first layout', () => {
       migrated.close();
     }
     const db = await openDB(name);
-    expect([...db.objectStoreNames].sort()).toEqual(['memberships', 'regions', 'responses']);
+    expect([...db.objectStoreNames].sort()).toEqual([
+      'contentTypes',
+      'memberships',
+      'regions',
+      'responses',
+    ]);
     db.close();
   });
 });

@@ -17,7 +17,14 @@
  * responses with their memberships (only while the region exists), and deleting a region with
  * its memberships and the responses no other region holds.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPObjectStore,
+  type StoreNames,
+} from 'idb';
+import { decodeResponse, encodeResponse } from './response_record.ts';
 import { packKeys, unpackKeys, type PackedKeys } from './key_list.ts';
 import { migrateLinkedResources } from './offline_store_migration.ts';
 
@@ -68,7 +75,7 @@ export type RegionChange = Partial<Pick<RegionRecord, 'metadata' | 'required'>> 
 /** A stored response. */
 export interface ResourceRecord {
   key: string;
-  body: ArrayBuffer;
+  body: Uint8Array<ArrayBuffer>;
   contentType: string;
 }
 
@@ -80,14 +87,6 @@ export interface ResourceWrite {
   contentType: string;
 }
 
-/** A stored response with the regions that hold it, under its key (kept out of the record). */
-export interface ResponseRecord {
-  body: ArrayBuffer;
-  contentType: string;
-  /** The ids of the regions that hold it; it is deleted with the last of them. */
-  regions: number[];
-}
-
 /** The keys a region added in one write, so that its deletion finds them without a scan. */
 export interface MembershipRecord {
   regionId: number;
@@ -96,7 +95,10 @@ export interface MembershipRecord {
 
 export interface OfflineSchema extends DBSchema {
   regions: { key: number; value: RegionRecord };
-  responses: { key: string; value: ResponseRecord };
+  /** The body with its content type's number and its regions' ids (`response_record.ts`). */
+  responses: { key: string; value: ArrayBuffer };
+  /** Content types by number, so that a response carries a small number instead of the text. */
+  contentTypes: { key: number; value: string };
   memberships: { key: number; value: MembershipRecord; indexes: { byRegion: number } };
 }
 
@@ -115,22 +117,41 @@ export interface StoreUsage {
   bytes: number;
 }
 
-/** The body as one whole `ArrayBuffer`: the fetched buffer itself when the view covers it. */
-function wholeBuffer(body: ArrayBuffer | Uint8Array): ArrayBuffer {
-  if (body instanceof ArrayBuffer) return body;
-  const { buffer } = body;
-  if (
-    buffer instanceof ArrayBuffer &&
-    body.byteOffset === 0 &&
-    body.byteLength === buffer.byteLength
-  ) {
-    return buffer;
+/**
+ * Most keys one membership list holds. A region's newest list grows with each write until it is
+ * full, so the database keeps one record per this many resources rather than one per write (a
+ * write holds one to a few resources), and each rewrite stays small.
+ */
+export const KEYS_PER_MEMBERSHIP = 512;
+
+/** Records keys a region added: into its newest list while that has room, else a new one. */
+async function addMembers(
+  memberships: IDBPObjectStore<
+    OfflineSchema,
+    StoreNames<OfflineSchema>[],
+    'memberships',
+    'readwrite'
+  >,
+  regionId: number,
+  added: readonly string[],
+): Promise<void> {
+  const newest = await memberships.index('byRegion').openCursor(regionId, 'prev');
+  if (newest !== null) {
+    const keys = unpackKeys(newest.value.keys);
+    if (keys.length + added.length <= KEYS_PER_MEMBERSHIP) {
+      await newest.update({ regionId, keys: packKeys([...keys, ...added]) });
+      return;
+    }
   }
-  return body.slice().buffer;
+  await memberships.add({ regionId, keys: packKeys(added) });
 }
 
 /** Downloaded regions and their resources in one IndexedDB database. */
 export class OfflineStore {
+  /** Content types by number and numbers by content type, as far as this page has seen them. */
+  private readonly typeNames = new Map<number, string>();
+  private readonly typeIds = new Map<string, number>();
+
   private constructor(private readonly db: IDBPDatabase<OfflineSchema>) {}
 
   /** Opens (and on first use creates) the store's database, moving an older layout's data. */
@@ -141,6 +162,7 @@ export class OfflineStore {
           database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
         }
         database.createObjectStore('responses');
+        database.createObjectStore('contentTypes', { autoIncrement: true });
         const memberships = database.createObjectStore('memberships', { autoIncrement: true });
         memberships.createIndex('byRegion', 'regionId');
         // The data moves inside the upgrade's own transaction: a failure part way aborts it, so
@@ -157,6 +179,20 @@ export class OfflineStore {
       },
     });
     return new OfflineStore(db);
+  }
+
+  /** The content type of a number, reading the ones another page added since. */
+  private async typeName(id: number): Promise<string> {
+    const known = this.typeNames.get(id);
+    if (known !== undefined) return known;
+    const name = (await this.db.get('contentTypes', id)) ?? '';
+    this.typeNames.set(id, name);
+    return name;
+  }
+
+  private decoded(key: string, stored: ArrayBuffer): Promise<ResourceRecord> {
+    const { body, typeId } = decodeResponse(stored);
+    return this.typeName(typeId).then((contentType) => ({ key, body, contentType }));
   }
 
   /** Closes the database connection. */
@@ -241,45 +277,58 @@ export class OfflineStore {
    * @throws RegionGoneError when the region does not exist (any more)
    */
   async putResources(regionId: number, writes: readonly ResourceWrite[]): Promise<void> {
-    const tx = this.db.transaction(['regions', 'responses', 'memberships'], 'readwrite');
+    const tx = this.db.transaction(
+      ['regions', 'responses', 'memberships', 'contentTypes'],
+      'readwrite',
+    );
+    // New content types are numbered in the transaction and known to this page once it commits.
+    const typeIds = new Map(this.typeIds);
     try {
       await settle(tx, async () => {
         const responses = tx.objectStore('responses');
         const region = tx.objectStore('regions').getKey(regionId);
+        const types = tx.objectStore('contentTypes');
+        for (const { contentType } of writes) {
+          if (!typeIds.has(contentType)) typeIds.set(contentType, await types.add(contentType));
+        }
         const added: string[] = [];
         // Each response is written as soon as its older record is read: the requests queue in
         // the transaction without waiting for one another. Requests run in the order they were
         // made, so every write lands after the region was found.
         const written = Promise.all(
           writes.map(async (write) => {
-            const regions = (await responses.get(write.key))?.regions ?? [];
+            const older = await responses.get(write.key);
+            const regions = older === undefined ? [] : decodeResponse(older).regions;
             if (!regions.includes(regionId)) {
               regions.push(regionId);
               added.push(write.key);
             }
-            const body = wholeBuffer(write.body);
-            await responses.put({ body, contentType: write.contentType, regions }, write.key);
+            const body = write.body instanceof Uint8Array ? write.body : new Uint8Array(write.body);
+            const typeId = typeIds.get(write.contentType) ?? 0;
+            await responses.put(encodeResponse(body, typeId, regions), write.key);
           }),
         );
         // A missing region aborts the transaction, which fails these requests: already handled.
         written.catch(() => undefined);
         if ((await region) === undefined) throw new RegionGoneError(regionId);
         await written;
-        if (added.length > 0) {
-          await tx.objectStore('memberships').add({ regionId, keys: packKeys(added) });
-        }
+        if (added.length > 0) await addMembers(tx.objectStore('memberships'), regionId, added);
       });
     } catch (error) {
       if (error instanceof RegionGoneError) throw error;
       // A full quota aborts the transaction at commit; its error names the cause best.
       throw tx.error ?? error;
     }
+    for (const [name, id] of typeIds) {
+      this.typeIds.set(name, id);
+      this.typeNames.set(id, name);
+    }
   }
 
   /** The stored response under a key, if any region holds it. */
   async readResource(key: string): Promise<ResourceRecord | undefined> {
-    const record = await this.db.get('responses', key);
-    return record && { key, body: record.body, contentType: record.contentType };
+    const stored = await this.db.get('responses', key);
+    return stored && this.decoded(key, stored);
   }
 
   /**
@@ -288,19 +337,17 @@ export class OfflineStore {
    */
   async readCompleteResource(key: string): Promise<ResourceRecord | undefined> {
     const tx = this.db.transaction(['regions', 'responses'], 'readonly');
-    const record = await tx.objectStore('responses').get(key);
+    const stored = await tx.objectStore('responses').get(key);
     const regions = tx.objectStore('regions');
     let usable = false;
-    for (const regionId of record?.regions ?? []) {
+    for (const regionId of stored === undefined ? [] : decodeResponse(stored).regions) {
       if ((await regions.get(regionId))?.complete === true) {
         usable = true;
         break;
       }
     }
     await tx.done;
-    return usable && record
-      ? { key, body: record.body, contentType: record.contentType }
-      : undefined;
+    return usable && stored ? this.decoded(key, stored) : undefined;
   }
 
   /** Every complete region, by id. */
@@ -340,13 +387,15 @@ export class OfflineStore {
         const held = await Promise.all(keys.map((key) => responses.get(key)));
         const changes: Promise<unknown>[] = [cursor.delete()];
         keys.forEach((key, i) => {
-          const record = held[i];
-          if (record === undefined || !record.regions.includes(id)) return;
-          const regions = record.regions.filter((holder) => holder !== id);
+          const stored = held[i];
+          if (stored === undefined) return;
+          const { body, typeId, regions: holders } = decodeResponse(stored);
+          if (!holders.includes(id)) return;
+          const regions = holders.filter((holder) => holder !== id);
           changes.push(
             regions.length === 0
               ? responses.delete(key)
-              : responses.put({ ...record, regions }, key),
+              : responses.put(encodeResponse(body, typeId, regions), key),
           );
         });
         await Promise.all(changes);
@@ -364,7 +413,7 @@ export class OfflineStore {
     let bytes = 0;
     let resources = 0;
     for (let cursor = await tx.objectStore('responses').openCursor(); cursor;) {
-      bytes += cursor.value.body.byteLength;
+      bytes += decodeResponse(cursor.value).body.byteLength;
       resources += 1;
       cursor = await cursor.continue();
     }

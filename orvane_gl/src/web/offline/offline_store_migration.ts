@@ -5,6 +5,7 @@
  */
 import type { DBSchema, IDBPDatabase, IDBPTransaction, StoreNames } from 'idb';
 import { packKeys } from './key_list.ts';
+import { encodeResponse } from './response_record.ts';
 import type { OfflineSchema } from './offline_store.ts';
 
 /** The first layout's stores, as that version wrote them. */
@@ -21,7 +22,8 @@ interface LinkedSchema extends DBSchema {
 const KEYS_PER_LIST = 1000;
 
 /**
- * Copies every linked resource into "responses" with the ids of the regions linking it, writes
+ * Copies every linked resource into "responses" with the ids of the regions linking it (and its
+ * content type's number), writes
  * each region's links as packed key lists, and drops the old stores. A resource no link names is
  * left behind: no region holds it, so no map may use it.
  */
@@ -47,10 +49,19 @@ export async function migrateLinkedResources(
     else keys.push(key);
   }
   const responses = transaction.objectStore('responses');
+  const types = transaction.objectStore('contentTypes');
+  const typeIds = new Map<string, number>();
   for (let cursor = await legacy.objectStore('resources').openCursor(); cursor;) {
     const { key, body, contentType } = cursor.value;
     const regions = holders.get(key);
-    if (regions !== undefined) await responses.put({ body, contentType, regions }, key);
+    if (regions !== undefined) {
+      let typeId = typeIds.get(contentType);
+      if (typeId === undefined) {
+        typeId = await types.add(contentType);
+        typeIds.set(contentType, typeId);
+      }
+      await responses.put(encodeResponse(new Uint8Array(body), typeId, regions), key);
+    }
     cursor = await cursor.continue();
   }
   const memberships = transaction.objectStore('memberships');

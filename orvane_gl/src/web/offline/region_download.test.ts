@@ -14,6 +14,7 @@ import { downloadRegion, type RegionStore } from './region_download.ts';
 import type { RetryPolicy } from '../retrying_fetch.ts';
 import { downloadLocks, type DownloadLocks } from './download_locks.ts';
 import { storageKey } from './resource_keys.ts';
+import { decodeResponse } from './response_record.ts';
 
 /** Quick retries, so that failing downloads give up at once. */
 const QUICK: RetryPolicy = {
@@ -143,10 +144,10 @@ describe('region download', () => {
     const db = await tx;
     const everything = JSON.stringify({
       keys: await db.getAllKeys('responses'),
-      responses: (await db.getAll('responses')).map((r: { body: ArrayBuffer }) => ({
-        ...r,
-        body: new TextDecoder().decode(r.body),
-      })),
+      responses: (await db.getAll('responses')).map((r: ArrayBuffer) =>
+        new TextDecoder().decode(r),
+      ),
+      contentTypes: await db.getAll('contentTypes'),
       regions: await db.getAll('regions'),
       memberships: await db.getAll('memberships'),
     });
@@ -280,8 +281,8 @@ describe('region download', () => {
     expect(error.message).toMatch(/deleted while it downloaded/);
     expect(await store.usage()).toEqual(before);
     const db = await (await import('idb')).openDB(`region-download-test-${databaseCount}`);
-    const holders = ((await db.getAll('responses')) as { regions: number[] }[]).flatMap(
-      (response) => response.regions,
+    const holders = ((await db.getAll('responses')) as ArrayBuffer[]).flatMap(
+      (response) => decodeResponse(response).regions,
     );
     const lists = (await db.getAll('memberships')) as { regionId: number }[];
     const regionIds = ((await db.getAll('regions')) as { id: number }[]).map((r) => r.id);
