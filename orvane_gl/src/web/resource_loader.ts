@@ -33,6 +33,12 @@
  * A 503 or 429 is asked again after the server's `Retry-After` (or a backoff), a bounded number
  * of times, and an attempt that receives nothing for a while is dropped and asked again
  * (`retrying_fetch.ts`); only then does the request fail (or fall back to the stored answer).
+ *
+ * ## A server that comes back
+ *
+ * A request that failed without an answer (or still shed after the retries) and had no stored
+ * answer marks its server as down in `server_recovery.ts`, which probes it; the maps ask for what
+ * failed again once it answers.
  */
 import type { AddProtocolAction, RequestParameters, ResourceType } from 'maplibre-gl';
 import { hostMapApi } from './host_settings.ts';
@@ -45,6 +51,7 @@ import {
 } from './orvane_urls.ts';
 import { messageOf } from './error_message.ts';
 import { RESOURCE_RETRY, RetryFailure, retryingFetch, type RetryPolicy } from './retrying_fetch.ts';
+import { isUnavailableStatus, serverRecovery } from './server_recovery.ts';
 
 /** Private scheme under which the renderer hands every request to this module. */
 export const RESOURCE_SCHEME = 'orvane-resource';
@@ -137,6 +144,7 @@ export async function fetchResource(
       label: `${kind} request ${redactToken(key)}`,
       ...(signal === undefined ? {} : { signal }),
     });
+    if (!isUnavailableStatus(response.status)) serverRecovery.noteAnswered(resolved);
     if (response.ok) return response;
     failure = new ResourceError(
       response.status,
@@ -158,6 +166,10 @@ export async function fetchResource(
     const stored = await fallback(key, failure, kind).catch(() => null);
     if (stored !== null) return stored;
   }
+  // Not served at all for now: asked again once the server answers (the stored answer, when
+  // there was one, stands).
+  if (failure instanceof ResourceError && isUnavailableStatus(failure.status))
+    serverRecovery.noteUnanswered(resolved, kind);
   throw failure;
 }
 

@@ -11,7 +11,8 @@
 import type { ErrorEvent, Map as RendererMap, StyleSpecification } from 'maplibre-gl';
 import { withoutToken } from './orvane_urls.ts';
 import { isWorkerFailure } from './map_failures.ts';
-import { fetchResource } from './resource_loader.ts';
+import { fetchResource, ResourceError } from './resource_loader.ts';
+import { isUnavailableStatus } from './server_recovery.ts';
 import { withoutNativeOnlyFields } from './style_compat.ts';
 import { fontFacesOfApi, withFontFaces } from './style_fonts.ts';
 import { notAStyleError, styleRequestError } from './style_load_errors.ts';
@@ -74,6 +75,8 @@ export class StyleLoader {
   private generation = 0;
   /** Whether the renderer has been handed the current style (its errors then concern it). */
   private submitted = false;
+  /** The style string of the current load when it failed for want of an answer, else undefined. */
+  private unanswered: { styleString: string | null } | undefined;
 
   /**
    * @param onLoading - called when a new style starts to replace the current one
@@ -97,6 +100,7 @@ export class StyleLoader {
     if (!this.current.settled) this.current.resolve(next.promise);
     this.current = next;
     this.submitted = false;
+    this.unanswered = undefined;
     void Promise.all([styleDocument(styleString), fontFacesOfApi()])
       .then(([style, fonts]) => {
         if (generation !== this.generation) return;
@@ -105,9 +109,22 @@ export class StyleLoader {
         this.map.setStyle(withFontFaces(withoutNativeOnlyFields(style), fonts), { diff: false });
       })
       .catch((error: unknown) => {
-        if (generation === this.generation)
-          this.fail(error instanceof Error ? error : new Error(String(error)));
+        if (generation !== this.generation) return;
+        const cause = error instanceof Error ? error.cause : undefined;
+        if (cause instanceof ResourceError && isUnavailableStatus(cause.status))
+          this.unanswered = { styleString };
+        this.fail(error instanceof Error ? error : new Error(String(error)));
       });
+  }
+
+  /**
+   * Loads the current style again when its document could not be fetched because the server did
+   * not answer; returns whether it did.
+   */
+  reloadUnanswered(): boolean {
+    if (this.unanswered === undefined) return false;
+    this.load(this.unanswered.styleString);
+    return true;
   }
 
   /** Resolves once the current style has loaded; rejects when it failed. */
