@@ -80,14 +80,16 @@ export default defineConfig({
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
         warn(warning);
       },
-      // The demo, the bare pages that the native map view host's tests and benchmarks drive, and
-      // the declarative example (its own page, outside the catalogue).
+      // The demo, the bare pages that the native map view host's tests and benchmarks drive, the
+      // declarative example (its own page, outside the catalogue), and a page one folder down
+      // for the declared content's tests.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         host_harness: fileURLToPath(new URL('./host_harness.html', import.meta.url)),
         controller_harness: fileURLToPath(new URL('./controller_harness.html', import.meta.url)),
         pages_bench: fileURLToPath(new URL('./pages_bench.html', import.meta.url)),
         declarative: fileURLToPath(new URL('./declarative.html', import.meta.url)),
+        declared_content: fileURLToPath(new URL('./deep/declared_content.html', import.meta.url)),
       },
     },
   },

@@ -39,6 +39,21 @@ for (const file of values['style-sheet'] ?? []) {
   writeFileSync(join(dist, basename(file)), selfContainedSheet(join(root, file)));
 }
 
+// Entries that hold components are marked 'use client' for frameworks that render on the server;
+// the mark only counts as the first statement of the emitted module, after comments at most.
+const leadingComments = /^(?:\s*(?:\/\*[\s\S]*?\*\/|\/\/[^\n]*))*\s*/;
+const clientDirective = /^['"]use client['"];?/;
+const sources = join(root, 'src');
+for (const entry of readdirSync(sources, { recursive: true, encoding: 'utf8' })) {
+  if (!/\.tsx?$/.test(entry) || entry.endsWith('.d.ts')) continue;
+  const source = readFileSync(join(sources, entry), 'utf8');
+  if (!clientDirective.test(source.replace(leadingComments, ''))) continue;
+  const built = join(dist, entry.replace(/\.tsx?$/, '.js'));
+  if (!clientDirective.test(readFileSync(built, 'utf8').replace(leadingComments, ''))) {
+    throw new Error(`${built} lost the 'use client' directive at its top`);
+  }
+}
+
 /** The sheet with each `@import 'package/path.css';` replaced by the imported sheet's text. */
 function selfContainedSheet(file) {
   const resolve = createRequire(file).resolve;

@@ -2,7 +2,8 @@
  * The declarative example page (`declarative.html`, under StrictMode) on the real host and
  * renderer: declared circles are drawn, a tap changes one circle's props and it is redrawn, a
  * controlled drag moves a circle and the application's state with it, a layer's tap handler gets
- * the tapped feature, and a new style gets all declared content again.
+ * the tapped feature, and a new style gets all declared content again, also when styles are
+ * switched in quick succession.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -62,6 +63,13 @@ afterAll(async () => {
 /** The text of a place's entry in the page's list. */
 function entryOf(name: string): Promise<string> {
   return page.getByRole('listitem').filter({ hasText: name }).innerText();
+}
+
+/** The name of the place the page's list marks as selected, if any. */
+async function selectedPlace(): Promise<string | null> {
+  const entry = page.locator('li[aria-current="true"]');
+  if ((await entry.count()) === 0) return null;
+  return (await entry.innerText()).split(':')[0]!;
 }
 
 /** The coordinate that the entry of a place shows. */
@@ -128,6 +136,50 @@ describe('declarative example page', () => {
       expect(screen.count(at(PLACES.observatory), 3, isPlaceBlue)).toBeGreaterThan(30);
       expect(screen.count(at(BARANGAROO), 2, isWharfGreen)).toBeGreaterThan(15);
     });
+  });
+
+  test('two style switches in quick succession end with every declared circle and no failure', async () => {
+    const [latitude, longitude] = await shownPosition('Australian Museum');
+    const land = { x: box.x + 20, y: box.y + box.height - 20 };
+    const button = page.getByRole('button', { name: 'Switch style' });
+    let wasDark = false;
+    await waitForScreen(page, (screen) => {
+      wasDark = isDark(screen.at(land));
+    });
+    // Two switches end on the style of before.
+    for (let i = 0; i < 2; i++) await button.click();
+    await waitForScreen(page, (screen) => {
+      expect(isDark(screen.at(land))).toBe(wasDark);
+      expect(screen.count(at(PLACES.opera), 3, isSelectedRed)).toBeGreaterThan(30);
+      expect(screen.count(at({ latitude, longitude }), 3, isPlaceBlue)).toBeGreaterThan(30);
+      expect(screen.count(at(BARANGAROO), 2, isWharfGreen)).toBeGreaterThan(15);
+    });
+    // The page's onError logs each failure; the replies to the earlier styles came before.
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a place tapped while a new style loads is drawn selected in the new style, and nothing fails', async () => {
+    expect(await selectedPlace()).toBe('Opera House');
+    const observatory = at(PLACES.observatory);
+    await page.getByRole('button', { name: 'Switch style' }).click();
+    // The old style stays on the screen while the new one is fetched: this tap selects the
+    // observatory then. One that met the moment the circles were not drawn is made again.
+    await page.mouse.click(observatory.x, observatory.y);
+    await expect
+      .poll(async () => {
+        if ((await selectedPlace()) !== 'Observatory') {
+          await page.mouse.click(observatory.x, observatory.y);
+        }
+        return selectedPlace();
+      })
+      .toBe('Observatory');
+    await waitForScreen(page, (screen) => {
+      expect(screen.count(observatory, 3, isSelectedRed)).toBeGreaterThan(30);
+      expect(screen.count(at(PLACES.opera), 3, isPlaceBlue)).toBeGreaterThan(30);
+      expect(screen.count(at(BARANGAROO), 2, isWharfGreen)).toBeGreaterThan(15);
+    });
+    // The page's onError logs each failure; the replies to the earlier requests came before.
+    expect(consoleErrors).toEqual([]);
   });
 
   test('nothing failed on the way', () => {

@@ -1,8 +1,9 @@
 /**
  * The page of the declarative components' benchmark (`orvane_gl/bench/declarative.bench.ts`):
- * one `OrvaneMap` on an empty style, either with 10,000 declared `<MapCircle>` or with the same
- * circles added through `controller.addCircles`, each timed until the renderer has drawn them.
- * The requests the map receives are counted at the controller.
+ * one `OrvaneMap` on an empty style, with N circles declared as `<MapCircle>` children, as one
+ * `<MapCircles>` list, or added through `controller.addCircles`, each timed until the renderer
+ * has drawn them, with the heap each way holds while they are shown. The requests the map
+ * receives are counted at the controller.
  */
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -12,7 +13,9 @@ import {
   CircleOptions,
   LatLng,
   MapCircle,
+  MapCircles,
   OrvaneMap,
+  type AnnotationItem,
   type Circle,
   type OrvaneMapController,
 } from 'orvane_gl';
@@ -23,18 +26,28 @@ import { median } from '../../bench/table';
 installWebHost();
 
 const EMPTY_STYLE = JSON.stringify({ version: 8, sources: {}, layers: [] });
+/** The change benchmark's number of circles. */
 const COUNT = 10_000;
+/** The largest number of circles mounted. */
+const MOST = 50_000;
 
-/** The circles of both ways: the same options values. */
-const OPTIONS = Array.from(
-  { length: COUNT },
+/** The circles of every way: the same options values, the first N of them. */
+const ALL_OPTIONS = Array.from(
+  { length: MOST },
   (_, i) =>
     new CircleOptions({
-      geometry: new LatLng(-20 + Math.floor(i / 100) * 0.4, -20 + (i % 100) * 0.4),
+      geometry: new LatLng(-40 + Math.floor(i / 250) * 0.4, -50 + (i % 250) * 0.4),
       circleRadius: 3,
       circleColor: '#1e88e5',
     }),
 );
+const OPTIONS = ALL_OPTIONS.slice(0, COUNT);
+
+/** How the circles are declared or added. */
+export type MountWay = 'children' | 'list' | 'controller';
+
+/** What the page shows: nothing, N `<MapCircle>` children, or one list of N items. */
+type Shown = { way: 'none' } | { way: 'children' | 'list'; count: number };
 /** Circle `i` in another colour: each run changes another circle. */
 const CHANGED = (i: number) => OPTIONS[i]!.copyWith({ circleColor: '#e53935' });
 
@@ -56,7 +69,7 @@ let requests = 0;
 let resolveReady: () => void = () => {};
 const ready = new Promise<void>((resolve) => (resolveReady = resolve));
 const setters = new Map<number, (options: CircleOptions) => void>();
-let showCircles: (shown: boolean) => void = () => {};
+let show: (shown: Shown) => void = () => {};
 let rerenderParent: () => void = () => {};
 
 function countRequests(map: OrvaneMapController): void {
@@ -72,16 +85,31 @@ function countRequests(map: OrvaneMapController): void {
 
 /** One declared circle whose options live in its own state, so it alone re-renders. */
 function OwnCircle({ index }: { index: number }) {
-  const [options, setOptions] = useState(OPTIONS[index]!);
+  const [options, setOptions] = useState(ALL_OPTIONS[index]!);
   setters.set(index, setOptions);
   return <MapCircle options={options} />;
 }
 
+/** The list's items: made when the list is shown, as an application would make them. */
+function listItems(count: number): AnnotationItem<CircleOptions>[] {
+  const items = new Array<AnnotationItem<CircleOptions>>(count);
+  for (let i = 0; i < count; i++) items[i] = { key: i, options: ALL_OPTIONS[i]! };
+  return items;
+}
+
+function Circles({ shown }: { shown: Shown }) {
+  if (shown.way === 'children') {
+    return ALL_OPTIONS.slice(0, shown.count).map((_, i) => <OwnCircle key={i} index={i} />);
+  }
+  if (shown.way === 'list') return <MapCircles items={listItems(shown.count)} />;
+  return null;
+}
+
 function App() {
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState<Shown>({ way: 'none' });
   const [, setTick] = useState(0);
   useEffect(() => {
-    showCircles = setShown;
+    show = setShown;
     rerenderParent = () => setTick((tick) => tick + 1);
   }, []);
   return (
@@ -94,7 +122,7 @@ function App() {
       }}
       onStyleLoadedCallback={resolveReady}
     >
-      {shown && OPTIONS.map((_, i) => <OwnCircle key={i} index={i} />)}
+      <Circles shown={shown} />
     </OrvaneMap>
   );
 }
@@ -110,6 +138,14 @@ function rendererMap() {
 /** Resolves at the renderer's next idle: everything asked for so far has been drawn. */
 function drawn(): Promise<void> {
   return new Promise((resolve) => rendererMap().once('idle', () => resolve()));
+}
+
+/** The heap in use after a full collection, in bytes. */
+function collectedHeap(): number {
+  const page = globalThis as { gc?: () => void };
+  if (page.gc === undefined) throw new Error('The benchmark page needs --js-flags=--expose-gc');
+  page.gc();
+  return (performance as { memory?: { usedJSHeapSize: number } }).memory!.usedJSHeapSize;
 }
 
 /** Resolves once the controller's circle count is `count`. */
@@ -133,52 +169,56 @@ const bench = {
   },
 
   /**
-   * Mounting 10,000 declared circles against `addCircles`, each until drawn; in ms. The two ways
-   * take turns at going first, so that neither always runs on the heap the other left.
+   * Mounting `count` circles each way, until drawn, in ms; the ways take turns at going first, so
+   * that none always runs on the heap another left. With each way's heap while the circles are
+   * shown, over the heap before, after a collection each time (the page runs with `gc` exposed).
    */
-  async mount(runs: number): Promise<{ declaredMs: number; controllerMs: number; ratio: number }> {
-    const declared: number[] = [];
-    const imperative: number[] = [];
+  async mount(
+    count: number,
+    runs: number,
+  ): Promise<Record<MountWay, { ms: number; heapBytes: number; ratios: number[] }>> {
     const map = controller!;
-    const mountDeclared = async () => {
+    const times: Record<MountWay, number[]> = { children: [], list: [], controller: [] };
+    const heaps: Record<MountWay, number[]> = { children: [], list: [], controller: [] };
+    const declared = (way: 'children' | 'list') => async () => {
       let idle = drawn();
+      const heapBefore = collectedHeap();
       const started = performance.now();
-      flushSync(() => showCircles(true));
-      await circleCount(COUNT);
+      flushSync(() => show({ way, count }));
+      await circleCount(count);
       await idle;
-      declared.push(performance.now() - started);
+      times[way].push(performance.now() - started);
+      heaps[way].push(collectedHeap() - heapBefore);
       idle = drawn();
-      flushSync(() => showCircles(false));
+      flushSync(() => show({ way: 'none' }));
       await circleCount(0);
       await idle;
     };
-    const addThroughController = async () => {
+    const throughController = async () => {
+      const options = ALL_OPTIONS.slice(0, count);
       let idle = drawn();
+      const heapBefore = collectedHeap();
       const started = performance.now();
-      const circles = await map.addCircles(OPTIONS);
+      const circles = await map.addCircles(options);
       await idle;
-      imperative.push(performance.now() - started);
+      times.controller.push(performance.now() - started);
+      heaps.controller.push(collectedHeap() - heapBefore);
       idle = drawn();
       await map.removeCircles(circles);
       await idle;
     };
+    const ways = [declared('children'), declared('list'), throughController];
     for (let run = 0; run < runs; run++) {
-      if (run % 2 === 0) {
-        await mountDeclared();
-        await addThroughController();
-      } else {
-        await addThroughController();
-        await mountDeclared();
-      }
+      for (let k = 0; k < ways.length; k++) await ways[(run + k) % ways.length]!();
     }
-    // The first run warms the code paths up. The ratio is the median of each run's, whose two
-    // timings were taken moments apart.
-    const ratios = declared.slice(1).map((ms, i) => ms / imperative[i + 1]!);
-    return {
-      declaredMs: median(declared.slice(1)),
-      controllerMs: median(imperative.slice(1)),
-      ratio: median(ratios),
-    };
+    // The first run warms the code paths up. Each run's ratio compares timings taken moments
+    // apart; the table shows their median.
+    const result = (way: MountWay) => ({
+      ms: median(times[way].slice(1)),
+      heapBytes: median(heaps[way].slice(1)),
+      ratios: times[way].slice(1).map((ms, i) => ms / times.controller[i + 1]!),
+    });
+    return { children: result('children'), list: result('list'), controller: result('controller') };
   },
 
   /**
@@ -189,7 +229,7 @@ const bench = {
     runs: number,
   ): Promise<{ declaredMs: number; controllerMs: number; requests: number; sameRequests: number }> {
     const map = controller!;
-    flushSync(() => showCircles(true));
+    flushSync(() => show({ way: 'children', count: COUNT }));
     await circleCount(COUNT);
     await drawn();
     const declared: number[] = [];
@@ -209,7 +249,7 @@ const bench = {
     flushSync(() => rerenderParent());
     await new Promise((resolve) => setTimeout(resolve, 0));
     const sameRequests = requests - before;
-    flushSync(() => showCircles(false));
+    flushSync(() => show({ way: 'none' }));
     await circleCount(0);
     await drawn();
 

@@ -10,6 +10,8 @@
  *
  * @packageDocumentation
  */
+'use client';
+
 export { Color } from './services/color.ts';
 export { Point, Offset } from './services/geometry.ts';
 export { FormatException } from './services/format_exception.ts';

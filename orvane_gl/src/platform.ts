@@ -6,6 +6,8 @@
  *
  * @packageDocumentation
  */
+'use client';
+
 export * from './services/index.ts';
 export {
   CHANNEL_NAMESPACE,

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { StrictMode } from 'react';
+import { StrictMode, cloneElement } from 'react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, expect, test, vi, type Mock } from 'vitest';
 import {
@@ -13,12 +15,14 @@ import {
 } from '../services/index.ts';
 import { AnnotationType } from '../platform_interface/annotation.ts';
 import { CameraPosition } from '../platform_interface/camera.ts';
+import { CircleOptions } from '../platform_interface/circle.ts';
 import { VIEW_TYPE } from '../platform_interface/channel_names.ts';
 import { LatLng } from '../platform_interface/location.ts';
 import { OrvaneGlPlatform } from '../platform_interface/orvane_gl_platform_interface.ts';
 import { FakeHost } from '../platform_interface/testing/fake_host.ts';
 import { MyLocationRenderMode } from '../platform_interface/ui.ts';
 import type { OrvaneMapController } from './controller.ts';
+import { MapCircle } from '../react/annotations.tsx';
 import { OrvaneMap, type OrvaneMapProps } from './orvane_map.tsx';
 import { settle } from './map_test_support.ts';
 
@@ -325,6 +329,69 @@ test('a failed option update goes to the onError of the current render', async (
     error: { code: 'badOption' },
   });
   expect(firstOnError).not.toHaveBeenCalled();
+});
+
+// The map applies an update whole or not at all: an update it refuses (an inline style that is
+// not a style document, sent together with other changes) must not count as applied.
+test('an option update the map refuses is forgotten and sent again with the next change', async () => {
+  const onError = vi.fn();
+  const onMapCreated = vi.fn();
+  const valid = JSON.stringify({ version: 8, sources: {}, layers: [] });
+  const { rerender } = render(map({ onMapCreated, onError, compassEnabled: true }));
+  await waitFor(() => expect(onMapCreated).toHaveBeenCalled());
+  const host = views[0].host;
+  host.fail('map#update', { code: 'invalidArguments', message: '"styleString" is not valid' });
+  rerender(map({ onMapCreated, onError, compassEnabled: false, styleString: '{"version":' }));
+  await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+  expect(onError.mock.calls[0]?.[0]).toMatchObject({
+    operation: 'map#update',
+    error: { code: 'invalidArguments' },
+  });
+
+  // Rendering the refused options again sends nothing: the map would only refuse them again.
+  rerender(map({ onMapCreated, onError, compassEnabled: false, styleString: '{"version":' }));
+  await settle();
+  expect(host.callsTo('map#update')).toHaveLength(1);
+  expect(onError).toHaveBeenCalledTimes(1);
+
+  // With the style mended, the compass switch the map never applied goes with it.
+  host.reply('map#update', null);
+  rerender(map({ onMapCreated, onError, compassEnabled: false, styleString: valid }));
+  await waitFor(() => expect(host.callsTo('map#update')).toHaveLength(2));
+  expect(host.callsTo('map#update')[1]).toEqual({
+    options: { compassEnabled: false, styleString: valid },
+  });
+  rerender(map({ onMapCreated, onError, compassEnabled: false, styleString: valid }));
+  await settle();
+  expect(host.callsTo('map#update')).toHaveLength(2);
+});
+
+test('a map rendered on the server hydrates without a mismatch and starts once mounted', async () => {
+  const element = (
+    <OrvaneMap initialCameraPosition={camera}>
+      <MapCircle options={new CircleOptions({ geometry: new LatLng(1, 2) })} />
+    </OrvaneMap>
+  );
+  const container = document.createElement('div');
+  container.innerHTML = renderToString(element);
+  document.body.appendChild(container);
+  expect(views).toHaveLength(0);
+  const recoverable = vi.fn();
+  const onMapCreated = vi.fn();
+  const root = hydrateRoot(container, cloneElement(element, { onMapCreated }), {
+    onRecoverableError: recoverable,
+  });
+  try {
+    await waitFor(() => expect(onMapCreated).toHaveBeenCalledTimes(1));
+    expect(recoverable).not.toHaveBeenCalled();
+    expect(views).toHaveLength(1);
+    await views[0].host.sendEvent('map#onStyleLoaded');
+    await settle();
+    expect(views[0].host.callsTo('source#setGeoJson')).toHaveLength(1);
+  } finally {
+    root.unmount();
+    container.remove();
+  }
 });
 
 test('a failure the map reports by itself goes to onError with its code and message', async () => {

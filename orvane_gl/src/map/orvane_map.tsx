@@ -1,12 +1,12 @@
 import {
   useEffect,
-  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useCommitEffect } from '../react/commit_effect.ts';
 import type { Factory, GestureRecognizer } from '../services/index.ts';
 import { AnnotationType } from '../platform_interface/annotation.ts';
 import type { CameraPosition } from '../platform_interface/camera.ts';
@@ -16,11 +16,7 @@ import {
   _registerDefaultPlatform,
 } from '../platform_interface/orvane_gl_platform_interface.ts';
 import { claimPage } from '../services/library_instance.ts';
-import type {
-  CameraPositionWire,
-  CreationParamsWire,
-  MapOptionsUpdateWire,
-} from '../platform_interface/protocol.ts';
+import type { CameraPositionWire, CreationParamsWire } from '../platform_interface/protocol.ts';
 import {
   OrvaneMapController,
   type OnMapClickCallback,
@@ -30,6 +26,7 @@ import type { MapError } from './map_errors.ts';
 import { MapContent } from '../react/map_content.ts';
 import { OrvaneMapContext, type OrvaneMapContextValue } from '../react/map_context.ts';
 import { _OrvaneMapOptions, type OrvaneMapOptionParameters } from './orvane_map_options.ts';
+import { _MapOptionsRecord, type _SentOptionsUpdate } from './map_options_record.ts';
 
 /** The parameters of {@link OrvaneMap}. Every option has the default given with it. */
 export interface OrvaneMapProps extends OrvaneMapOptionParameters {
@@ -146,8 +143,8 @@ export class _OrvaneMapState {
   /** Fulfilled once with the controller, when the map takes calls. */
   readonly _controllerReady = new OneShot<OrvaneMapController>();
   private _ownPlatform: OrvaneGlPlatform | undefined;
-  /** The options of the last parameters seen. */
-  _orvaneMapOptions: _OrvaneMapOptions;
+  /** The options asked of the map, as far as it applied them. */
+  private readonly _optionsRecord: _MapOptionsRecord;
   /** The parameters of the last committed render. */
   private _props: OrvaneMapProps;
   /** The content declared inside the view, kept in line with the map. */
@@ -159,7 +156,7 @@ export class _OrvaneMapState {
 
   constructor(props: OrvaneMapProps) {
     this._props = props;
-    this._orvaneMapOptions = _OrvaneMapOptions.fromView(props);
+    this._optionsRecord = new _MapOptionsRecord(_OrvaneMapOptions.fromView(props));
   }
 
   /** The controller once the map takes calls, for the declared content and the hooks. */
@@ -278,19 +275,25 @@ export class _OrvaneMapState {
   didUpdate(props: OrvaneMapProps): void {
     if (props === this._props) return;
     this._props = props;
-    const newer = _OrvaneMapOptions.fromView(props);
-    this._sendUpdates(this._orvaneMapOptions.updatesMap(newer));
-    this._orvaneMapOptions = newer;
+    const sent = this._optionsRecord.change(_OrvaneMapOptions.fromView(props));
+    if (sent !== null) this._sendUpdate(sent);
   }
 
-  private _sendUpdates(updates: MapOptionsUpdateWire): void {
-    if (Object.keys(updates).length === 0) return;
+  private _sendUpdate(sent: _SentOptionsUpdate): void {
+    const { updates } = sent;
+    // Declared content waits for the new style, which gets all of it.
+    const styleRefused =
+      updates.styleString !== undefined && this._controllerReady.isCompleted
+        ? this._content.styleRequested()
+        : undefined;
     this._controllerReady.promise
       .then((controller) => {
         if (this._removed) return;
-        controller
-          ._updateMapOptions(updates)
-          .catch(controller._errors.reportFailureOf('map#update'));
+        controller._updateMapOptions(updates).catch((error: unknown) => {
+          styleRefused?.();
+          this._optionsRecord.failed(sent, error);
+          controller._errors.report({ operation: 'map#update', error });
+        });
       })
       .catch(reportUnexpected);
   }
@@ -358,24 +361,45 @@ export function OrvaneMap(props: OrvaneMapProps): ReactElement {
   // render pass reuses this state, so there is one platform object per mount.
   const [state] = useState(() => new _OrvaneMapState(props));
 
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     state.didUpdate(props);
   });
+
+  // Runs before the children's cleanups when the map unmounts, after their mounts when it mounts.
+  useCommitEffect(() => {
+    state._content.resume();
+    return () => state._content.hold();
+  }, [state]);
 
   useEffect(() => {
     state.cancelRelease();
     return () => state.scheduleRelease();
   }, [state]);
 
-  const controller = useSyncExternalStore(state.subscribeReady, state.readyController);
+  const controller = useSyncExternalStore(
+    state.subscribeReady,
+    state.readyController,
+    noController,
+  );
+  // The native view exists only in a browser: the server, and hydration of what it rendered,
+  // show an empty container of the same size; the view is made once the map is mounted.
+  const inBrowser = useSyncExternalStore(noSubscription, isBrowser, isServer);
   const context = useMemo<OrvaneMapContextValue>(
     () => ({ controller, content: state._content, platform: state._platform }),
     [controller, state],
   );
   return (
     <OrvaneMapContext.Provider value={context}>
-      {state.build(props)}
+      {inBrowser ? state.build(props) : <div style={VIEW_PLACEHOLDER_STYLE} />}
       {props.children}
     </OrvaneMapContext.Provider>
   );
 }
+
+const noController = (): null => null;
+const noSubscription = (): (() => void) => () => {};
+const isBrowser = (): boolean => true;
+const isServer = (): boolean => false;
+
+/** What the server renders in place of the native view: the size the view will fill. */
+const VIEW_PLACEHOLDER_STYLE = { position: 'relative', width: '100%', height: '100%' } as const;

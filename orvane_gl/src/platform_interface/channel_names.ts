@@ -12,6 +12,12 @@ export const VIEW_TYPE = `${CHANNEL_NAMESPACE}/orvane_gl`;
 /** Process-wide channel for offline regions; the same string as the view type. */
 export const GLOBAL_CHANNEL = VIEW_TYPE;
 
+/**
+ * Channel on which the library asks the host for the application's files ("asset#load"), so that
+ * a relative path resolves where the host serves the application's assets.
+ */
+export const ASSET_CHANNEL = `${CHANNEL_NAMESPACE}/assets`;
+
 /** Prefix of the per-map channel names; the view id follows it. */
 export const MAP_CHANNEL_PREFIX = `${CHANNEL_NAMESPACE}/orvane_maps_`;
 

@@ -262,8 +262,11 @@ export class SymbolOptions implements SymbolOptionsFields {
 /** A symbol on the map: an id, the caller's own data, and its current options. */
 export class Symbol implements Annotation {
   readonly id: string;
-  /** The caller's data, handed back unchanged; the library never reads it. */
-  readonly data: Record<string, unknown> | undefined;
+  /**
+   * The caller's data, handed back unchanged; the library never reads it. A declared `MapSymbol`
+   * replaces it when its `data` changes.
+   */
+  data: Record<string, unknown> | undefined;
   /** The current options; replaced (never edited) by updates and drags. */
   options: SymbolOptions;
 

@@ -26,8 +26,12 @@ interface GeometryOptions<G> {
 export interface AnnotationKind<T extends DeclaredAnnotation<O>, O extends GeometryOptions<G>, G> {
   /** The component's name, as failures name it. */
   readonly component: string;
+  /** The name of the kind's list component. */
+  readonly listComponent: string;
   /** The annotation of fresh options with the new id `id`; `data` only reaches symbols. */
   create(id: string, options: O, data: unknown): T;
+  /** Gives the annotation the component's new `data` (symbols keep it; other kinds have none). */
+  setData(annotation: T, data: unknown): void;
   manager(controller: OrvaneMapController): AnnotationManager<T> | undefined;
   /** Replaces the annotation's options with `options` (not merged) and redraws it. */
   update(controller: OrvaneMapController, annotation: T, options: O): Promise<void>;
@@ -52,12 +56,16 @@ export type FillKind = AnnotationKind<Fill, FillOptions, NonNullable<FillOptions
 
 export const symbolKind: SymbolKind = {
   component: 'MapSymbol',
+  listComponent: 'MapSymbols',
   create: (id, options, data) =>
     new Symbol(
       id,
       SymbolOptions.defaultOptions.copyWith(options),
       data as Record<string, unknown> | undefined,
     ),
+  setData: (symbol, data) => {
+    symbol.data = data as Record<string, unknown> | undefined;
+  },
   manager: (controller) => controller.symbolManager,
   update: (controller, annotation, options) => {
     annotation.options = SymbolOptions.defaultOptions;
@@ -70,7 +78,9 @@ export const symbolKind: SymbolKind = {
 
 export const lineKind: LineKind = {
   component: 'MapLine',
+  listComponent: 'MapLines',
   create: (id, options) => new Line(id, LineOptions.defaultOptions.copyWith(options)),
+  setData: () => {},
   manager: (controller) => controller.lineManager,
   update: (controller, annotation, options) => {
     annotation.options = LineOptions.defaultOptions;
@@ -83,7 +93,9 @@ export const lineKind: LineKind = {
 
 export const circleKind: CircleKind = {
   component: 'MapCircle',
+  listComponent: 'MapCircles',
   create: (id, options) => new Circle(id, CircleOptions.defaultOptions.copyWith(options)),
+  setData: () => {},
   manager: (controller) => controller.circleManager,
   update: (controller, annotation, options) => {
     annotation.options = CircleOptions.defaultOptions;
@@ -96,7 +108,9 @@ export const circleKind: CircleKind = {
 
 export const fillKind: FillKind = {
   component: 'MapFill',
+  listComponent: 'MapFills',
   create: (id, options) => new Fill(id, FillOptions.defaultOptions.copyWith(options)),
+  setData: () => {},
   manager: (controller) => controller.fillManager,
   update: (controller, annotation, options) => {
     annotation.options = FillOptions.defaultOptions;

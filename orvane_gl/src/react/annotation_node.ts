@@ -1,7 +1,5 @@
 import type { Point } from '../services/index.ts';
 import { DragEventType } from '../platform_interface/annotation.ts';
-import { toJsonText } from '../platform_interface/json_text.ts';
-import { getRandomStrings } from '../map/util.ts';
 import type { AnnotationKind, DeclaredAnnotation } from './annotation_kinds.ts';
 import {
   ContentNode,
@@ -46,6 +44,9 @@ export interface AnnotationProps<T, O, G, D = unknown> {
 
 type Status = 'absent' | 'adding' | 'present' | 'failed';
 
+/** The callbacks of an annotation component. */
+export type AnnotationCallback = 'onTap' | 'onDragStart' | 'onDrag' | 'onDragEnd';
+
 /**
  * A declared annotation. Its options are compared by value with the options last applied, so a
  * render that declares the same options sends nothing; a changed declaration sends one update.
@@ -59,23 +60,29 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
   extends ContentNode
   implements BatchedAnnotation
 {
-  readonly rank = ContentRank.annotation;
-  readonly kind: string;
   props: AnnotationProps<T, O, G>;
   annotation: T | undefined;
   private _status: Status = 'absent';
   /** The declared options last applied (or refused, when failed). */
   private _applied: O | undefined;
   /** Geometries reported by drags since the declaration last caught up with the map. */
-  private _dragEchoes: G[] = [];
+  private _dragEchoes: G[] | undefined;
 
   constructor(
     readonly annotationKind: AnnotationKind<T, O, G>,
     props: AnnotationProps<T, O, G>,
   ) {
     super();
-    this.kind = annotationKind.component;
     this.props = props;
+  }
+
+  // Read from the prototype: a list holds tens of thousands of these nodes.
+  get rank(): ContentRank {
+    return ContentRank.annotation;
+  }
+
+  get kind(): string {
+    return this.annotationKind.component;
   }
 
   get componentId(): string | undefined {
@@ -85,6 +92,10 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
   /** Takes the latest props; answers whether the map may need a change. */
   setProps(props: AnnotationProps<T, O, G>): boolean {
     const changed = props.options !== this.props.options;
+    // The annotation's own data is what the controller's tap listeners see: no request needed.
+    if (props.data !== this.props.data && this.annotation !== undefined) {
+      this.annotationKind.setData(this.annotation, props.data);
+    }
     this.props = props;
     return changed;
   }
@@ -93,7 +104,7 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
     this._status = 'absent';
     this.annotation = undefined;
     this._applied = undefined;
-    this._dragEchoes = [];
+    this._dragEchoes = undefined;
   }
 
   reconcile(host: ContentHost, batches: AnnotationBatches): void {
@@ -120,20 +131,26 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
   }
 
   /** The annotation (with the new id `id`) to add in this flush's batch; marks the node as adding. */
-  startAdding(id: string): { options: O; annotation: T } {
+  startAdding(id: string): T {
     this._status = 'adding';
     this._applied = this.props.options;
-    return {
-      options: this.props.options,
-      annotation: this.annotationKind.create(id, this.props.options, this.props.data),
-    };
+    return this.annotationKind.create(id, this.props.options, this.props.data);
   }
 
   /** The batch added the annotation; answers whether the node must reconcile again. */
   added(annotation: T): boolean {
     this._status = 'present';
     this.annotation = annotation;
+    // The data may have changed while the batch was on its way.
+    this.annotationKind.setData(annotation, this.props.data);
     return !this.declared || this.props.options !== this._applied;
+  }
+
+  /** The batch lost to a new style: it is added again with whatever style the map keeps. */
+  superseded(host: ContentHost): void {
+    this._status = 'absent';
+    this.annotation = undefined;
+    host.markDirty(this);
   }
 
   /** The map refused the annotation; it is tried again when its options change. */
@@ -153,8 +170,8 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
     const current = annotation.options;
     const geometryChanged =
       !sameValue(next.geometry, previous.geometry) &&
-      !this._dragEchoes.some((echo) => sameValue(echo, next.geometry));
-    if (geometryChanged || sameValue(next.geometry, current.geometry)) this._dragEchoes = [];
+      !(this._dragEchoes?.some((echo) => sameValue(echo, next.geometry)) ?? false);
+    if (geometryChanged || sameValue(next.geometry, current.geometry)) this._dragEchoes = undefined;
     const target = geometryChanged
       ? next
       : this.annotationKind.withGeometry(next, current.geometry);
@@ -162,9 +179,7 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
     if (sameValue(target, current)) return;
     this.annotationKind
       .update(host.controller, annotation, target)
-      .catch((error: unknown) =>
-        host.reportFailure(this.component, `update${this._kindName()}`, error),
-      );
+      .catch(host.failureHandler(this.component, `update${this._kindName()}`));
   }
 
   /** A drag step moved the annotation (the manager has already redrawn it). */
@@ -172,181 +187,30 @@ export class AnnotationNode<T extends DeclaredAnnotation<O>, O extends { geometr
     const annotation = this.annotation;
     const geometry = annotation?.options.geometry;
     if (annotation === undefined || geometry === undefined) return;
-    if (eventType === DragEventType.start) this._dragEchoes = [];
+    if (eventType === DragEventType.start || this._dragEchoes === undefined) this._dragEchoes = [];
     this._dragEchoes.push(geometry);
     const event: AnnotationDragEvent<T, G> = { annotation, data: this.props.data, geometry, point };
-    if (eventType === DragEventType.start) this.props.onDragStart?.(event);
-    else if (eventType === DragEventType.end) this.props.onDragEnd?.(event);
+    if (eventType === DragEventType.start) this.emit('onDragStart', event);
+    else if (eventType === DragEventType.end) this.emit('onDragEnd', event);
     // Every step moves the annotation, the first and the last as well.
-    this.props.onDrag?.(event);
+    this.emit('onDrag', event);
   }
 
   tapped(): void {
     const annotation = this.annotation;
-    if (annotation !== undefined) this.props.onTap?.({ annotation, data: this.props.data });
+    if (annotation !== undefined) this.emit('onTap', { annotation, data: this.props.data });
+  }
+
+  /** Calls the component's callback `name` with `event`. */
+  protected emit<K extends AnnotationCallback>(
+    name: K,
+    event: Parameters<NonNullable<AnnotationProps<T, O, G>[K]>>[0],
+  ): void {
+    (this.props[name] as ((value: typeof event) => void) | undefined)?.(event);
   }
 
   /** "Circle" for `MapCircle`: the controller operations' naming. */
   private _kindName(): string {
     return this.kind.slice(3);
   }
-}
-
-type AnyAnnotationNode = AnnotationNode<
-  DeclaredAnnotation<object>,
-  { geometry?: unknown },
-  unknown
->;
-type AnyKind = AnnotationKind<DeclaredAnnotation<object>, { geometry?: unknown }, unknown>;
-
-/**
- * The annotation additions and removals of one flush, per kind: each kind's removals go in one
- * request, its additions in one batch (one source write per layer), whatever their number.
- */
-export class AnnotationBatchSet implements AnnotationBatches {
-  private readonly _adds = new Map<AnyKind, AnyAnnotationNode[]>();
-  private readonly _removes = new Map<AnyKind, DeclaredAnnotation<object>[]>();
-
-  queueAdd(node: BatchedAnnotation): void {
-    const annotationNode = node as AnyAnnotationNode;
-    listIn(this._adds, annotationNode.annotationKind).push(annotationNode);
-  }
-
-  queueRemove(node: BatchedAnnotation, annotation: object): void {
-    const kind = (node as AnyAnnotationNode).annotationKind;
-    listIn(this._removes, kind).push(annotation as DeclaredAnnotation<object>);
-  }
-
-  /** Sends the batches: per kind, the removals first. */
-  send(host: ContentHost, owners: AnnotationOwners): void {
-    const controller = host.controller;
-    for (const [kind, annotations] of this._removes) {
-      for (const annotation of annotations) owners.delete(annotation.id);
-      kind.removeAll(controller, annotations).catch((error: unknown) => {
-        host.reportFailure(
-          { kind: kind.component, id: undefined },
-          `remove${kind.component.slice(3)}s`,
-          error,
-        );
-      });
-    }
-    for (const [kind, nodes] of this._adds) {
-      // The batch catches the map's refusals itself; anything else is still reported.
-      addBatch(host, owners, kind, nodes).catch((error: unknown) =>
-        host.reportFailure(
-          { kind: kind.component, id: undefined },
-          `add${kind.component.slice(3)}s`,
-          error,
-        ),
-      );
-    }
-  }
-}
-
-/** The declared annotations of the current style by annotation id, for taps and drags. */
-export type AnnotationOwners = Map<string, AnyAnnotationNode>;
-
-/**
- * Adds one kind's batch. When the map refuses it (one bad option fails the whole source write),
- * the batch is taken out again, each annotation is checked on its own, the refused ones are
- * reported with their component, and the others are added in a second batch.
- */
-async function addBatch(
-  host: ContentHost,
-  owners: AnnotationOwners,
-  kind: AnyKind,
-  nodes: AnyAnnotationNode[],
-): Promise<void> {
-  const generation = host.generation;
-  const manager = kind.manager(host.controller);
-  // The ids are drawn for the whole batch at once, as the controller's own batch adds draw them.
-  const ids = getRandomStrings(nodes.length);
-  const entries = nodes.map((node, i) => node.startAdding(ids[i]!));
-  const annotations = entries.map((entry) => entry.annotation);
-  if (manager === undefined) {
-    for (const node of nodes) node.refused();
-    host.reportFailure(nodes[0]!.component, `add${kind.component.slice(3)}s`, missingManager(kind));
-    return;
-  }
-  try {
-    await manager.addAll(annotations);
-  } catch (error) {
-    if (host.generation !== generation) return;
-    await retryOneByOne(host, owners, kind, nodes, annotations, error);
-    return;
-  }
-  if (host.generation !== generation) return;
-  host.controller.notifyListeners();
-  settleAdded(host, owners, nodes, annotations);
-}
-
-async function retryOneByOne(
-  host: ContentHost,
-  owners: AnnotationOwners,
-  kind: AnyKind,
-  nodes: AnyAnnotationNode[],
-  annotations: DeclaredAnnotation<object>[],
-  batchError: unknown,
-): Promise<void> {
-  const manager = kind.manager(host.controller)!;
-  const generation = host.generation;
-  const operation = `add${kind.component.slice(3)}s`;
-  const accepted: AnyAnnotationNode[] = [];
-  const acceptedAnnotations: DeclaredAnnotation<object>[] = [];
-  nodes.forEach((node, i) => {
-    const annotation = annotations[i]!;
-    try {
-      // The same check as the encoding of the source write: one that fails names the bad value.
-      toJsonText(annotation.toGeoJson(), `The ${kind.component}'s feature`);
-      accepted.push(node);
-      acceptedAnnotations.push(annotation);
-    } catch (error) {
-      node.refused();
-      host.reportFailure(node.component, operation, error);
-    }
-  });
-  try {
-    // Takes the whole batch out, so the manager keeps no annotation the map cannot draw.
-    await manager.removeAll(annotations);
-    if (accepted.length === 0 || host.generation !== generation) return;
-    if (accepted.length === nodes.length) throw batchError;
-    await manager.addAll(acceptedAnnotations);
-  } catch (error) {
-    if (host.generation !== generation) return;
-    for (const node of accepted) node.refused();
-    host.reportFailure({ kind: kind.component, id: undefined }, operation, error);
-    return;
-  }
-  if (host.generation !== generation) return;
-  host.controller.notifyListeners();
-  settleAdded(host, owners, accepted, acceptedAnnotations);
-}
-
-function settleAdded(
-  host: ContentHost,
-  owners: AnnotationOwners,
-  nodes: AnyAnnotationNode[],
-  annotations: DeclaredAnnotation<object>[],
-): void {
-  nodes.forEach((node, i) => {
-    const annotation = annotations[i]!;
-    owners.set(annotation.id, node);
-    if (node.added(annotation)) host.markDirty(node);
-  });
-}
-
-function missingManager(kind: AnyKind): Error {
-  const name = kind.component.slice(3).toLowerCase();
-  return new Error(
-    `The map has no ${name} manager: ${kind.component} needs "${name}" in the map view's annotationOrder`,
-  );
-}
-
-function listIn<K, V>(map: Map<K, V[]>, key: K): V[] {
-  let list = map.get(key);
-  if (list === undefined) {
-    list = [];
-    map.set(key, list);
-  }
-  return list;
 }

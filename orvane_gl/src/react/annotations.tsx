@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
+import { useCommitEffect } from './commit_effect.ts';
 import type { Circle, CircleOptions } from '../platform_interface/circle.ts';
 import type { Fill, FillOptions } from '../platform_interface/fill.ts';
 import type { Line, LineOptions } from '../platform_interface/line.ts';
@@ -11,6 +12,7 @@ import {
   type AnnotationKind,
   type DeclaredAnnotation,
 } from './annotation_kinds.ts';
+import { AnnotationList, type AnnotationListProps } from './annotation_list.ts';
 import { AnnotationNode, type AnnotationProps } from './annotation_node.ts';
 import { useMapContext } from './map_context.ts';
 
@@ -50,10 +52,10 @@ function useDeclaredAnnotation<T extends DeclaredAnnotation<O>, O extends { geom
 ): null {
   const { content } = useMapContext(kind.component);
   const [node] = useState(() => new AnnotationNode(kind, props));
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     if (node.setProps(props) && node.declared) content.markDirty(node);
   });
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     content.mount(node);
     return () => content.unmount(node);
   }, [content, node]);
@@ -93,4 +95,93 @@ export function MapCircle<D = unknown>(props: MapCircleProps<D>): null {
 /** A fill (polygon) drawn by the map; see {@link MapSymbol} for how changes are sent. */
 export function MapFill<D = unknown>(props: MapFillProps<D>): null {
   return useDeclaredAnnotation(fillKind, props as MapFillProps);
+}
+
+/** The props of {@link MapSymbols}. */
+export type MapSymbolsProps<D = unknown> = AnnotationListProps<
+  Symbol,
+  SymbolOptions,
+  NonNullable<SymbolOptions['geometry']>,
+  D
+>;
+/** The props of {@link MapLines}. */
+export type MapLinesProps<D = unknown> = AnnotationListProps<
+  Line,
+  LineOptions,
+  NonNullable<LineOptions['geometry']>,
+  D
+>;
+/** The props of {@link MapCircles}. */
+export type MapCirclesProps<D = unknown> = AnnotationListProps<
+  Circle,
+  CircleOptions,
+  NonNullable<CircleOptions['geometry']>,
+  D
+>;
+/** The props of {@link MapFills}. */
+export type MapFillsProps<D = unknown> = AnnotationListProps<
+  Fill,
+  FillOptions,
+  NonNullable<FillOptions['geometry']>,
+  D
+>;
+
+/** Declares the annotations of a list for as long as the component is mounted. */
+function useDeclaredAnnotationList<T extends DeclaredAnnotation<O>, O extends { geometry?: G }, G>(
+  kind: AnnotationKind<T, O, G>,
+  props: AnnotationListProps<T, O, G>,
+): null {
+  const { content } = useMapContext(kind.listComponent);
+  const [list] = useState(() => new AnnotationList(kind));
+  useCommitEffect(() => {
+    list.declare(content, props);
+  });
+  useCommitEffect(() => {
+    list.mount(content);
+    return () => list.unmount(content);
+  }, [content, list]);
+  return null;
+}
+
+/**
+ * Many symbols as one component: one per item, told apart by the items' keys, each sent as a
+ * `MapSymbol` of the same options would be. For thousands of annotations this is the way to
+ * declare them: as many sibling components, React's own work for mounting them grows with the
+ * square of their number.
+ *
+ * @example
+ * ```tsx
+ * <MapSymbols
+ *   items={airports.map((a) => ({ key: a.code, options: new SymbolOptions({ geometry: a.place, iconImage: 'airport-15' }), data: a }))}
+ *   onTap={({ data }) => select(data)}
+ * />
+ * ```
+ */
+export function MapSymbols<D = unknown>(props: MapSymbolsProps<D>): null {
+  return useDeclaredAnnotationList(symbolKind, props as MapSymbolsProps);
+}
+
+/** Many lines as one component; see {@link MapSymbols}. */
+export function MapLines<D = unknown>(props: MapLinesProps<D>): null {
+  return useDeclaredAnnotationList(lineKind, props as MapLinesProps);
+}
+
+/**
+ * Many circles as one component; see {@link MapSymbols}. All circles of the items that appear in
+ * one commit are added with one source write; a changed item sends one update.
+ *
+ * @example
+ * ```tsx
+ * <MapCircles
+ *   items={stops.map((stop) => ({ key: stop.id, options: new CircleOptions({ geometry: stop.place, circleRadius: 4 }) }))}
+ * />
+ * ```
+ */
+export function MapCircles<D = unknown>(props: MapCirclesProps<D>): null {
+  return useDeclaredAnnotationList(circleKind, props as MapCirclesProps);
+}
+
+/** Many fills as one component; see {@link MapSymbols}. */
+export function MapFills<D = unknown>(props: MapFillsProps<D>): null {
+  return useDeclaredAnnotationList(fillKind, props as MapFillsProps);
 }

@@ -1,5 +1,6 @@
 import type { OrvaneMapController } from '../map/controller.ts';
 import type { MapErrorComponent } from '../map/map_errors.ts';
+import type { LayerNode } from './style_nodes.ts';
 
 /** The order in which declared content reaches the map: what others refer to comes first. */
 export const ContentRank = { image: 0, source: 1, layer: 2, annotation: 3 } as const;
@@ -10,10 +11,24 @@ export interface ContentHost {
   readonly controller: OrvaneMapController;
   /** Changes with each style load; a request's result from an older style is stale. */
   readonly generation: number;
+  /**
+   * Changes with each style load and each new style asked for: a failure of a request sent
+   * before is superseded, as the new style gets everything again.
+   */
+  readonly requestEpoch: number;
   /** Reconcile the node again, in the next flush. */
   markDirty(node: ContentNode): void;
   /** Hands a failure of a component's request to the map's error listeners. */
   reportFailure(component: MapErrorComponent, operation: string, error: unknown): void;
+  /**
+   * What a request sent now does with its failure: reports it, unless a style load (or a style
+   * on its way) has superseded the request meanwhile; the new style gets everything again.
+   */
+  failureHandler(component: MapErrorComponent, operation: string): (error: unknown) => void;
+  /** Adds the layer in this flush, at its place among the declared layers. */
+  queueLayer(node: LayerNode): void;
+  /** The layer was unmounted: it has no place among the declared layers any more. */
+  unstackLayer(node: LayerNode): void;
 }
 
 /**
@@ -27,6 +42,8 @@ export abstract class ContentNode {
   abstract readonly rank: ContentRank;
   /** Whether the component is mounted. */
   declared = false;
+  /** The group that reconciles the node, for the nodes of a list component. */
+  group: ContentGroup | undefined;
 
   /** The component's id for failures: a source or layer id, an image name, an annotation id. */
   abstract get componentId(): string | undefined;
@@ -47,6 +64,20 @@ export abstract class ContentNode {
 
   /** Called when the component unmounts. */
   onUnmount(): void {}
+}
+
+/**
+ * Many nodes that one component declares (the items of a list component): the group, not the
+ * content, keeps track of which of them are mounted and which changed, so a list of tens of
+ * thousands costs the content one entry.
+ */
+export interface ContentGroup {
+  /** Reconcile the node again, with the group, in the next flush. */
+  enqueue(node: ContentNode): void;
+  /** Reconciles the group's changed nodes. */
+  reconcile(host: ContentHost, batches: AnnotationBatches): void;
+  /** The map's style was replaced: every node forgets what it applied and is reconciled again. */
+  forget(): void;
 }
 
 /** Collects the annotation additions and removals of one flush, to send one batch per kind. */

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CameraPosition } from '../platform_interface/camera.ts';
 import type { OrvaneMapController } from '../map/controller.ts';
 import { OrvaneMapContext, useMapContext } from './map_context.ts';
@@ -12,7 +12,7 @@ export function useOrvaneMap(): OrvaneMapController | null {
   return useContext(OrvaneMapContext)?.controller ?? null;
 }
 
-const noSubscription = (): (() => void) => () => {};
+const noSubscription = (): void => {};
 
 /**
  * The camera position of the enclosing `OrvaneMap`, following the camera: the component
@@ -21,16 +21,22 @@ const noSubscription = (): (() => void) => () => {};
  */
 export function useCameraPosition(): CameraPosition | undefined {
   const controller = useOrvaneMap();
-  return useSyncExternalStore(
-    controller === null
-      ? noSubscription
-      : (listener) => {
-          controller.addListener(listener);
-          return () => controller.removeListener(listener);
-        },
-    () => controller?.cameraPosition,
+  // One subscription for as long as the controller stays: a new function would make React
+  // unsubscribe and subscribe again at every render.
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      if (controller === null) return noSubscription;
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    [controller],
   );
+  const snapshot = (): CameraPosition | undefined => controller?.cameraPosition;
+  return useSyncExternalStore(subscribe, snapshot, noCamera);
 }
+
+/** On the server there is no map, so no camera. */
+const noCamera = (): undefined => undefined;
 
 /**
  * Calls `handler` with each event `name` of the enclosing `OrvaneMap` ("mapClick", "cameraIdle",

@@ -1,5 +1,28 @@
-export { MapSymbol, MapLine, MapCircle, MapFill } from './annotations.tsx';
-export type { MapSymbolProps, MapLineProps, MapCircleProps, MapFillProps } from './annotations.tsx';
+export {
+  MapSymbol,
+  MapLine,
+  MapCircle,
+  MapFill,
+  MapSymbols,
+  MapLines,
+  MapCircles,
+  MapFills,
+} from './annotations.tsx';
+export type {
+  MapSymbolProps,
+  MapLineProps,
+  MapCircleProps,
+  MapFillProps,
+  MapSymbolsProps,
+  MapLinesProps,
+  MapCirclesProps,
+  MapFillsProps,
+} from './annotations.tsx';
+export type {
+  AnnotationItem,
+  AnnotationItemEvent,
+  AnnotationListProps,
+} from './annotation_list.ts';
 export type {
   AnnotationProps,
   AnnotationTapEvent,

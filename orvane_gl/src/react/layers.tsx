@@ -1,4 +1,5 @@
-import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
+import { useCommitEffect } from './commit_effect.ts';
 import type { FilterExpression } from '../map/controller_style.ts';
 import {
   CircleLayerProperties,
@@ -53,13 +54,13 @@ export type FillLayerProps = LayerComponentProps & FillLayerPropertiesFields;
 /** The props of {@link RasterLayer}. */
 export type RasterLayerProps = Omit<
   LayerComponentProps,
-  'filter' | 'sourceLayer' | 'onFeatureTap'
+  'filter' | 'sourceLayer' | 'enableInteraction' | 'onFeatureTap'
 > &
   RasterLayerPropertiesFields;
 /** The props of {@link HillshadeLayer}. */
 export type HillshadeLayerProps = Omit<
   LayerComponentProps,
-  'filter' | 'sourceLayer' | 'onFeatureTap'
+  'filter' | 'sourceLayer' | 'enableInteraction' | 'onFeatureTap'
 > &
   HillshadeLayerPropertiesFields;
 
@@ -98,13 +99,13 @@ function useDeclaredLayer<F extends object>(
   };
   const [node] = useState(() => new LayerNode(kind, source, declare()));
   const declaredProps = useRef<object>(props);
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     if (shallowEqual(declaredProps.current, props)) return;
     declaredProps.current = props;
     node.redeclare(declare());
     if (node.declared) content.markDirty(node);
   });
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     content.mount(node);
     return () => content.unmount(node);
   }, [content, node]);

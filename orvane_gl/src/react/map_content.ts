@@ -5,8 +5,14 @@ import type { FeatureDrag } from '../map/controller_annotations.ts';
 import type { MapErrorComponent } from '../map/map_errors.ts';
 import { removeFrom } from '../map/util.ts';
 import { circleKind, fillKind, lineKind, symbolKind } from './annotation_kinds.ts';
-import { AnnotationBatchSet, type AnnotationOwners } from './annotation_node.ts';
-import { ContentRank, type ContentHost, type ContentNode } from './content_node.ts';
+import { AnnotationBatchSet, AnnotationOwners } from './annotation_batches.ts';
+import {
+  ContentRank,
+  type ContentGroup,
+  type ContentHost,
+  type ContentNode,
+} from './content_node.ts';
+import { LayerStack } from './layer_stack.ts';
 import { LayerNode } from './style_nodes.ts';
 
 const RANKS = [ContentRank.image, ContentRank.source, ContentRank.layer, ContentRank.annotation];
@@ -24,15 +30,27 @@ const RANKS = [ContentRank.image, ContentRank.source, ContentRank.layer, Content
  */
 export class MapContent implements ContentHost {
   generation = 0;
+  requestEpoch = 0;
   private _controller: OrvaneMapController | null = null;
   private _styleLoaded = false;
   private readonly _declared = new Set<ContentNode>();
   /** The declared layers, which feature taps are matched against. */
   private readonly _layers = new Set<LayerNode>();
   private _dirty = new Set<ContentNode>();
+  /** The mounted groups of nodes (list components), and those with nodes to reconcile. */
+  private readonly _groups = new Set<ContentGroup>();
+  private _dirtyGroups = new Set<ContentGroup>();
   private _flushScheduled = false;
-  private readonly _owners: AnnotationOwners = new Map();
+  private readonly _owners = new AnnotationOwners();
   private _unsubscribe: (() => void) | undefined;
+  /** The declared layers in their drawing order. */
+  private readonly _stack = new LayerStack<LayerNode>();
+  /** The layers to add in the running flush. */
+  private _layerAdds: LayerNode[] = [];
+  /** Layers whose `belowLayerId` names a declared layer that is not on the map yet. */
+  private readonly _waitingLayers = new Set<LayerNode>();
+  /** While held (the map view is being unmounted), nothing is sent. */
+  private _held = false;
 
   /** The attached controller. Only used while attached: in a flush, or after a generation check. */
   get controller(): OrvaneMapController {
@@ -57,14 +75,88 @@ export class MapContent implements ContentHost {
   }
 
   markDirty(node: ContentNode): void {
+    if (node.group !== undefined) {
+      node.group.enqueue(node);
+      this.markGroupDirty(node.group);
+      return;
+    }
     this._dirty.add(node);
-    if (this._flushScheduled) return;
-    this._flushScheduled = true;
-    queueMicrotask(this._flush);
+    this._flushSoon();
+  }
+
+  /** A group's nodes are declared from now on (their declared flags set and queued by it). */
+  mountGroup(group: ContentGroup): void {
+    this._groups.add(group);
+    this.markGroupDirty(group);
+  }
+
+  /** A group's nodes are no longer declared (their flags cleared and queued by it). */
+  unmountGroup(group: ContentGroup): void {
+    this._groups.delete(group);
+    this.markGroupDirty(group);
+  }
+
+  /** The group has nodes to reconcile in the next flush. */
+  markGroupDirty(group: ContentGroup): void {
+    this._dirtyGroups.add(group);
+    this._flushSoon();
   }
 
   reportFailure(component: MapErrorComponent, operation: string, error: unknown): void {
-    this._controller?._errors.report({ operation, error, component });
+    if (this._controller !== null) this._controller._errors.report({ operation, error, component });
+    // Before the map takes calls there are no error listeners yet; a fault of the declaration
+    // itself must not go unseen.
+    else console.error(`orvane_gl: ${component.kind} failed (${operation})`, error);
+  }
+
+  failureHandler(component: MapErrorComponent, operation: string): (error: unknown) => void {
+    const epoch = this.requestEpoch;
+    return (error) => {
+      if (this.requestEpoch === epoch) this.reportFailure(component, operation, error);
+    };
+  }
+
+  queueLayer(node: LayerNode): void {
+    this._layerAdds.push(node);
+  }
+
+  unstackLayer(node: LayerNode): void {
+    this._stack.remove(node);
+    this._waitingLayers.delete(node);
+  }
+
+  /**
+   * The map view is being unmounted (its own cleanup runs before its children's): what the
+   * children's unmounting asks for is not sent to the view that goes with them.
+   */
+  hold(): void {
+    this._held = true;
+  }
+
+  /** The map view is mounted (again, under StrictMode): what was held back goes out. */
+  resume(): void {
+    this._held = false;
+    if (this._dirty.size > 0 || this._dirtyGroups.size > 0) this._flushSoon();
+  }
+
+  /**
+   * The map view has asked for a new style: whatever is sent to the old style now is replaced
+   * with it, and what is sent before the new style has loaded may meet no style, or one that the
+   * style load then fills again. Nothing goes out until the new style has loaded (which applies
+   * everything again), and failures of what was sent before are superseded.
+   *
+   * @returns what to call when the map refused the request and keeps its style
+   */
+  styleRequested(): () => void {
+    const epoch = ++this.requestEpoch;
+    const wasLoaded = this._styleLoaded;
+    this._styleLoaded = false;
+    // The map kept its style: the content goes on with it.
+    return () => {
+      if (this.requestEpoch !== epoch || !wasLoaded) return;
+      this._styleLoaded = true;
+      this._flushSoon();
+    };
   }
 
   /** The map takes calls: declared content goes out once the style has loaded. */
@@ -80,6 +172,7 @@ export class MapContent implements ContentHost {
    */
   styleLoaded(): void {
     this.generation++;
+    this.requestEpoch++;
     this._styleLoaded = true;
     this._owners.clear();
     for (const node of this._dirty) node.forget();
@@ -87,12 +180,18 @@ export class MapContent implements ContentHost {
       node.forget();
       this._dirty.add(node);
     }
+    for (const group of this._dirtyGroups) group.forget();
+    for (const group of this._groups) {
+      group.forget();
+      this._dirtyGroups.add(group);
+    }
     this._flushSoon();
   }
 
   /** The map is gone. */
   detach(): void {
     this.generation++;
+    this.requestEpoch++;
     this._unsubscribe?.();
     this._unsubscribe = undefined;
     this._controller = null;
@@ -107,9 +206,12 @@ export class MapContent implements ContentHost {
 
   private readonly _flush = (): void => {
     this._flushScheduled = false;
-    if (this._controller === null || !this._styleLoaded || this._dirty.size === 0) return;
+    if (this._controller === null || !this._styleLoaded || this._held) return;
+    if (this._dirty.size === 0 && this._dirtyGroups.size === 0) return;
     const dirty = this._dirty;
     this._dirty = new Set();
+    const dirtyGroups = this._dirtyGroups;
+    this._dirtyGroups = new Set();
     const removals: ContentNode[][] = RANKS.map(() => []);
     const declared: ContentNode[][] = RANKS.map(() => []);
     for (const node of dirty) (node.declared ? declared : removals)[node.rank]!.push(node);
@@ -117,9 +219,50 @@ export class MapContent implements ContentHost {
     for (let rank = RANKS.length - 1; rank >= 0; rank--) {
       for (const node of removals[rank]!) node.reconcile(this, batches);
     }
-    for (const nodes of declared) for (const node of nodes) node.reconcile(this, batches);
+    for (const nodes of declared) {
+      for (const node of nodes) node.reconcile(this, batches);
+      if (nodes === declared[ContentRank.layer]) this._addLayers();
+    }
+    // The groups hold annotations, which come last.
+    for (const group of dirtyGroups) group.reconcile(this, batches);
     batches.send(this, this._owners);
   };
+
+  /**
+   * Adds the flush's layers at their places, from the top of the stack down, so that each is
+   * added below the nearest declared layer above it that is already there; a layer whose
+   * `belowLayerId` names a declared layer declared after it is so added after that one.
+   */
+  private _addLayers(): void {
+    const adds = this._layerAdds;
+    this._layerAdds = [];
+    if (adds.length === 0) return;
+    for (const node of adds) {
+      // A new `belowLayerId` gives the layer a new place.
+      if (node.placedBelow !== node.belowLayerId) this._stack.remove(node);
+      this._waitingLayers.delete(node);
+    }
+    const declaredIds = new Set([...this._layers].map((layer) => layer.id));
+    const isDeclared = (id: string) => declaredIds.has(id);
+    const waiting = new Set(this._stack.place(adds, isDeclared));
+    for (const node of waiting) this._waitingLayers.add(node);
+    const queued = new Set(adds);
+    const stacked = this._stack.layers;
+    const added: string[] = [];
+    for (let i = stacked.length - 1; i >= 0; i--) {
+      const node = stacked[i]!;
+      if (!queued.has(node) || waiting.has(node)) continue;
+      node.add(this, this._stack.placeOf(node, isDeclared));
+      added.push(node.id);
+    }
+    // A layer waiting for one of these to be on the map can now go below it.
+    for (const node of this._waitingLayers) {
+      if (added.includes(node.belowLayerId!)) {
+        this._waitingLayers.delete(node);
+        this.markDirty(node);
+      }
+    }
+  }
 
   private _subscribe(controller: OrvaneMapController): () => void {
     const onDrag = (id: unknown, drag: FeatureDrag): void => {

@@ -1,12 +1,18 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
+import { useCommitEffect } from './commit_effect.ts';
 import { useMapContext } from './map_context.ts';
-import { ImageNode, fetchImage } from './style_nodes.ts';
+import { loadImageFile } from './image_files.ts';
+import { ImageNode } from './style_nodes.ts';
 
 /** The props of {@link MapImage}. */
 export interface MapImageProps {
   /** The name that icons and patterns use, such as `iconImage` "marker". */
   name: string;
-  /** The encoded image (PNG, ...) or the path or URL of an image file. */
+  /**
+   * The encoded image (PNG, ...), or an image file: a full address (`https://...`, `data:...`) is
+   * fetched as it is; a path ("assets/pin.png") is a file of the application, read where the host
+   * serves the application's assets (`registerWebHost({ assetBaseUrl })`).
+   */
   image: Uint8Array | string;
   /**
    * Whether the image is a signed-distance field that icons can recolour.
@@ -21,14 +27,14 @@ export interface MapImageProps {
  */
 export function MapImage({ name, image, sdf = false }: MapImageProps): null {
   const { content } = useMapContext('MapImage');
-  const [node] = useState(() => new ImageNode({ name, image, sdf }, fetchImage));
-  useLayoutEffect(() => {
+  const [node] = useState(() => new ImageNode({ name, image, sdf }, loadImageFile));
+  useCommitEffect(() => {
     const current = node.declaration;
     if (current.name === name && current.image === image && current.sdf === sdf) return;
     node.redeclare({ name, image, sdf });
     if (node.declared) content.markDirty(node);
   });
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     content.mount(node);
     return () => content.unmount(node);
   }, [content, node]);

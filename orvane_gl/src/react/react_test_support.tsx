@@ -12,7 +12,7 @@ import { LatLng } from '../platform_interface/location.ts';
 import { FakeHost } from '../platform_interface/testing/fake_host.ts';
 import type { OrvaneMapController } from '../map/controller.ts';
 import type { MapError } from '../map/map_errors.ts';
-import { OrvaneMap } from '../map/orvane_map.tsx';
+import { OrvaneMap, type OrvaneMapProps } from '../map/orvane_map.tsx';
 import { settle } from '../map/map_test_support.ts';
 
 const hosts: FakeHost[] = [];
@@ -32,8 +32,8 @@ export interface DeclaredMap {
   host: FakeHost;
   controller: OrvaneMapController;
   errors: MapError[];
-  /** Renders the map with new children. */
-  rerender(children: ReactNode): Promise<void>;
+  /** Renders the map with new children (and, optionally, other map props). */
+  rerender(children: ReactNode, props?: Partial<OrvaneMapProps>): Promise<void>;
   /** The method names of the requests since the last `forget()`. */
   requests(): string[];
   forget(): void;
@@ -49,12 +49,13 @@ export async function renderMap(
 ): Promise<DeclaredMap> {
   const errors: MapError[] = [];
   let controller: OrvaneMapController | undefined;
-  const element = (content: ReactNode): ReactElement => {
+  const element = (content: ReactNode, props: Partial<OrvaneMapProps> = {}): ReactElement => {
     const map = (
       <OrvaneMap
         initialCameraPosition={camera}
         onMapCreated={(created) => (controller = created)}
         onError={(error) => errors.push(error)}
+        {...props}
       >
         {content}
       </OrvaneMap>
@@ -77,9 +78,9 @@ export async function renderMap(
     controller: controller!,
     errors,
     result,
-    async rerender(next) {
+    async rerender(next, props) {
       await act(async () => {
-        result.rerender(element(next));
+        result.rerender(element(next, props));
         await settle();
       });
     },
@@ -91,17 +92,28 @@ export async function renderMap(
   };
 }
 
-/** The features of the GeoJSON written by the latest "source#setGeoJson" to a source. */
+/**
+ * The features a source holds after the calls the host has seen: those of the latest
+ * "source#setGeoJson", each replaced by a later "source#setFeature" of its id.
+ */
 export function latestFeatures(host: FakeHost, sourceId?: string): Record<string, unknown>[] {
-  const writes = host.calls.filter(
-    (call) =>
-      call.method === 'source#setGeoJson' &&
-      (sourceId === undefined || (call.args as Record<string, unknown>)['sourceId'] === sourceId),
-  );
-  const last = writes[writes.length - 1];
-  if (last === undefined) return [];
-  const geojson = JSON.parse((last.args as Record<string, unknown>)['geojson'] as string) as {
-    features: Record<string, unknown>[];
-  };
-  return geojson.features;
+  const ofSource = (call: { args: unknown }) =>
+    sourceId === undefined ||
+    (call.args as Record<string, unknown> | null)?.['sourceId'] === sourceId;
+  let features: Record<string, unknown>[] = [];
+  // The last whole write, with each single-feature replacement after it applied, as a host does.
+  for (const call of host.calls) {
+    if (call.method !== 'source#setGeoJson' && call.method !== 'source#setFeature') continue;
+    if (!ofSource(call)) continue;
+    const args = call.args as Record<string, unknown>;
+    if (call.method === 'source#setGeoJson') {
+      features = (JSON.parse(args['geojson'] as string) as { features: typeof features }).features;
+    } else if (call.method === 'source#setFeature') {
+      const feature = JSON.parse(args['geojsonFeature'] as string) as Record<string, unknown>;
+      // Without a whole write seen (the calls were forgotten), the replaced features are listed.
+      const at = features.findIndex((old) => old['id'] === feature['id']);
+      features = at < 0 ? [...features, feature] : features.with(at, feature);
+    }
+  }
+  return features;
 }

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCommitEffect } from './commit_effect.ts';
 import {
   GeojsonSourceProperties,
   ImageSourceProperties,
@@ -56,13 +57,13 @@ function DeclaredSource<F extends object>({
   const { content } = useMapContext(kind);
   const [node] = useState(() => new SourceNode(kind, { id, properties: build(fields) }));
   const declaredFields = useRef(fields);
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     if (node.declaration.id === id && shallowEqual(declaredFields.current, fields)) return;
     declaredFields.current = fields;
     node.redeclare({ id, properties: build(fields) });
     if (node.declared) content.markDirty(node);
   });
-  useLayoutEffect(() => {
+  useCommitEffect(() => {
     content.mount(node);
     return () => content.unmount(node);
   }, [content, node]);

@@ -22,6 +22,7 @@ import {
   type AnnotationBatches,
   type ContentHost,
 } from './content_node.ts';
+import type { LayerPlace, StackedLayer } from './layer_stack.ts';
 import { sameValue } from './same_value.ts';
 
 /** A source as its component declares it. */
@@ -107,8 +108,7 @@ export class SourceNode extends ContentNode {
   }
 
   private _failure(host: ContentHost, operation: string): (error: unknown) => void {
-    const component = this.component;
-    return (error) => host.reportFailure(component, operation, error);
+    return host.failureHandler(this.component, operation);
   }
 }
 
@@ -133,6 +133,7 @@ export interface LayerDeclaration {
   sourceLayer?: string;
   minzoom?: number;
   maxzoom?: number;
+  /** Only vector layers (symbol, line, circle, fill) take it. */
   enableInteraction?: boolean;
   onFeatureTap?: (event: LayerFeatureTapEvent) => void;
 }
@@ -153,11 +154,13 @@ interface AppliedLayer {
 /**
  * A declared layer inside a declared source. A changed filter alone is sent with `setFilter`;
  * any other change removes the layer and adds it again (the map has no request that changes a
- * layer's properties), which puts it back on top unless it has a `belowLayerId`.
+ * layer's properties), at the place it had in the stack of declared layers.
  */
-export class LayerNode extends ContentNode {
+export class LayerNode extends ContentNode implements StackedLayer {
   readonly rank = ContentRank.layer;
   private _applied: AppliedLayer | undefined;
+  /** The `belowLayerId` the layer's place in the stack was given for. */
+  placedBelow: string | undefined;
 
   constructor(
     readonly kind: string,
@@ -174,6 +177,14 @@ export class LayerNode extends ContentNode {
 
   get componentId(): string {
     return this.declaration.id;
+  }
+
+  get id(): string {
+    return this.declaration.id;
+  }
+
+  get belowLayerId(): string | undefined {
+    return this.declaration.belowLayerId;
   }
 
   /** The id under which the layer is on the map, if it is. */
@@ -196,7 +207,9 @@ export class LayerNode extends ContentNode {
   /** Removes the layer because its source goes; it is added again after the source. */
   takeOff(host: ContentHost): void {
     if (this._applied === undefined) return;
-    host.controller.removeLayer(this._applied.id).catch(this._failure(host, 'removeLayer'));
+    host.controller
+      .removeLayer(this._applied.id)
+      .catch(host.failureHandler(this.component, 'removeLayer'));
     this._applied = undefined;
     host.markDirty(this);
   }
@@ -205,8 +218,11 @@ export class LayerNode extends ContentNode {
     const controller = host.controller;
     const applied = this._applied;
     if (!this.declared) {
+      host.unstackLayer(this);
       if (applied !== undefined) {
-        controller.removeLayer(applied.id).catch(this._failure(host, 'removeLayer'));
+        controller
+          .removeLayer(applied.id)
+          .catch(host.failureHandler(this.component, 'removeLayer'));
         this._applied = undefined;
       }
       return;
@@ -220,14 +236,34 @@ export class LayerNode extends ContentNode {
         next.filter !== undefined &&
         sameValue({ ...next, filter: 0 }, { ...applied, filter: 0 })
       ) {
-        controller.setFilter(next.id, next.filter).catch(this._failure(host, 'setFilter'));
+        controller
+          .setFilter(next.id, next.filter)
+          .catch(host.failureHandler(this.component, 'setFilter'));
         this._applied = next;
         return;
       }
-      controller.removeLayer(applied.id).catch(this._failure(host, 'removeLayer'));
+      controller.removeLayer(applied.id).catch(host.failureHandler(this.component, 'removeLayer'));
+      this._applied = undefined;
     }
-    addLayerOfKind(controller, sourceId, this.declaration).catch(this._failure(host, 'addLayer'));
-    this._applied = next;
+    // Added once every layer of the flush is known, so that it can go back to its place.
+    host.queueLayer(this);
+  }
+
+  /** Adds the layer below `place.belowLayerId` (on top when undefined). */
+  add(host: ContentHost, place: LayerPlace): void {
+    const sourceId = this.source.appliedId;
+    if (sourceId === undefined) return;
+    const applied = this._snapshot(sourceId);
+    this._applied = applied;
+    this.placedBelow = this.declaration.belowLayerId;
+    const report = host.failureHandler(this.component, 'addLayer');
+    const generation = host.generation;
+    addLayerOfKind(host.controller, sourceId, this.declaration, place).catch((error: unknown) => {
+      // A layer the map refused is not on it: nothing may be placed below it, and a changed
+      // declaration tries again.
+      if (host.generation === generation && this._applied === applied) this._applied = undefined;
+      report(error);
+    });
   }
 
   private _snapshot(sourceId: string): AppliedLayer {
@@ -241,14 +277,16 @@ export class LayerNode extends ContentNode {
       sourceLayer: d.sourceLayer,
       minzoom: d.minzoom,
       maxzoom: d.maxzoom,
-      enableInteraction: d.enableInteraction,
+      enableInteraction: takesInteraction(d.properties) ? d.enableInteraction : undefined,
     };
   }
+}
 
-  private _failure(host: ContentHost, operation: string): (error: unknown) => void {
-    const component = this.component;
-    return (error) => host.reportFailure(component, operation, error);
-  }
+/** Whether a layer of these properties reports taps and drags (raster and hillshade do not). */
+function takesInteraction(properties: LayerProperties): boolean {
+  return !(
+    properties instanceof RasterLayerProperties || properties instanceof HillshadeLayerProperties
+  );
 }
 
 /** Adds a layer with the typed request of its kind, and waits for the map's answer. */
@@ -256,16 +294,17 @@ function addLayerOfKind(
   controller: OrvaneMapController,
   sourceId: string,
   d: LayerDeclaration,
+  place: LayerPlace,
 ): Promise<void> {
   const options = {
-    belowLayerId: d.belowLayerId,
+    belowLayerId: place.belowLayerId,
     sourceLayer: d.sourceLayer,
     minzoom: d.minzoom,
     maxzoom: d.maxzoom,
     filter: d.filter,
     enableInteraction: d.enableInteraction,
   };
-  const placement = { belowLayerId: d.belowLayerId, minzoom: d.minzoom, maxzoom: d.maxzoom };
+  const placement = { belowLayerId: place.belowLayerId, minzoom: d.minzoom, maxzoom: d.maxzoom };
   const p = d.properties;
   if (p instanceof SymbolLayerProperties)
     return controller.addSymbolLayer(sourceId, d.id, p, options);
@@ -329,7 +368,7 @@ export class ImageNode extends ContentNode {
     const controller = host.controller;
     const generation = host.generation;
     const component = this.component;
-    const fail = (error: unknown) => host.reportFailure(component, 'addImage', error);
+    const fail = host.failureHandler(component, 'addImage');
     if (typeof next.image !== 'string') {
       // Sent during the flush, so the image is on its way before what uses it.
       controller.addImage(next.name, next.image, next.sdf).catch(fail);
@@ -343,12 +382,4 @@ export class ImageNode extends ContentNode {
       })
       .catch(fail);
   }
-}
-
-/** Reads an image file by its path or URL. */
-export async function fetchImage(path: string): Promise<Uint8Array> {
-  const response = await fetch(path);
-  if (!response.ok)
-    throw new Error(`The image "${path}" could not be read: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
 }

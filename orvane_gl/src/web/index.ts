@@ -12,6 +12,7 @@ import { claimPage } from '../services/library_instance.ts';
 import { configureHost, type WebHostOptions } from './host_settings.ts';
 import { mapViewFactory } from './map_view_factory.ts';
 import { installOfflineRegions } from './offline/index.ts';
+import { installAssetChannel } from './asset_channel.ts';
 
 export type { WebHostOptions } from './host_settings.ts';
 export { rendererMapOf } from './renderer_registry.ts';
@@ -34,11 +35,13 @@ export {
 } from './offline/index.ts';
 
 let uninstallOffline: (() => void) | null = null;
+let uninstallAssets: (() => void) | null = null;
 
 /**
  * Installs the native map view host: the view factory for "dev.orvane.maps/orvane_gl" and the
  * global channel's handler. Calling it again applies new options; the handlers stay installed once.
- * A malformed option fails at once with an error that names the option and the value.
+ * A malformed option fails at once with an error that names the option and the value. Outside a
+ * browser (rendering on the server) it does nothing, so it may be called at a module's top level.
  *
  * @param options - where the map API, the application's assets and the renderer's worker are
  *   served; see {@link WebHostOptions} for each default
@@ -50,8 +53,12 @@ let uninstallOffline: (() => void) | null = null;
  * ```
  */
 export function registerWebHost(options: WebHostOptions = {}): void {
+  // A module that registers the host also runs when a page is rendered on the server, where
+  // there is no map to show: the browser's run of the same module installs the host.
+  if (typeof document === 'undefined') return;
   claimPage();
   configureHost(options);
   platformViewRegistry.registerViewFactory(VIEW_TYPE, mapViewFactory);
   uninstallOffline ??= installOfflineRegions();
+  uninstallAssets ??= installAssetChannel();
 }

@@ -47,7 +47,7 @@ export const sourceMethods: MethodTable = {
     handle(args, context) {
       const sourceId = requireString(argumentMap(args, 'style#removeSource'), 'sourceId');
       requireSource(context.map, sourceId);
-      applyEdit(context.map, 'sourceInUse', () => context.map.removeSource(sourceId));
+      applyEdit(context.map, EditError.sourceInUse, () => context.map.removeSource(sourceId));
       context.state.geoJson.delete(sourceId);
       const url = context.state.imageSourceUrls.get(sourceId);
       if (url !== undefined) {

@@ -11,7 +11,7 @@
 import type { ErrorEvent, Map as RendererMap, StyleSpecification } from 'maplibre-gl';
 import { withoutToken } from './orvane_urls.ts';
 import { isWorkerFailure } from './map_failures.ts';
-import { fetchResource, ResourceError } from './resource_loader.ts';
+import { fetchResource, resolveResourceUrl, ResourceError } from './resource_loader.ts';
 import { isUnavailableStatus } from './server_recovery.ts';
 import { withoutNativeOnlyFields } from './style_compat.ts';
 import { fontFacesOfApi, withFontFaces } from './style_fonts.ts';
@@ -58,7 +58,8 @@ async function styleDocument(styleString: string | null): Promise<StyleSpecifica
   } catch (error) {
     throw styleRequestError(error);
   }
-  const url = withoutToken(response.url || input);
+  // A retried answer is a new response with no address of its own: name the resolved address.
+  const url = withoutToken(response.url || resolveResourceUrl(input));
   let document: unknown;
   try {
     document = await response.json();
