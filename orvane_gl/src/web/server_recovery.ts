@@ -114,6 +114,8 @@ export class ServerRecovery {
 
   /** A request for `url` was answered: its server is back if it was down. */
   noteAnswered(url: string): void {
+    // Every answered request passes here: nothing to parse while all servers answer.
+    if (this.down.size === 0) return;
     const key = originOf(url);
     if (key !== null && this.down.has(key)) this.recovered(key);
   }
