@@ -118,36 +118,47 @@ afterEach(async () => {
 });
 
 describe('a map server that stops and starts again', () => {
-  test('tiles that failed while it was stopped are drawn once it answers, with nobody moving the map', async () => {
-    const port = await startMapServer();
-    session = await openApp({ path: 'host_harness.html', browser });
-    await session.page.waitForSelector('body[data-ready]');
-    const requests = recordTileRequests();
-    const id = await createView(seaStyle(port), [-33.85, 151.3]);
-    await session.page.evaluate((v) => window.hostHarness.waitForIdle(v, 60_000), id);
-    expect(await seaPixels(id)).toBeGreaterThan(1_000);
-    const drawnBefore = [...requests].filter(([, outcomes]) => outcomes.includes('answered'));
-    expect(drawnBefore.length).toBeGreaterThan(0);
+  test.each<[string, [number, number]]>([
+    ['another coast, none of whose tiles the map has', [174.9, -36.9]],
+    ['the tiles east of those drawn, beside them in view', [152.8, -33.85]],
+  ])(
+    'tiles that failed while it was stopped are drawn once it answers, with nobody moving the map: %s',
+    async (_name, [lng, lat]) => {
+      const port = await startMapServer();
+      session = await openApp({ path: 'host_harness.html', browser });
+      await session.page.waitForSelector('body[data-ready]');
+      const requests = recordTileRequests();
+      const id = await createView(seaStyle(port), [-33.85, 151.3]);
+      await session.page.evaluate((v) => window.hostHarness.waitForIdle(v, 60_000), id);
+      expect(await seaPixels(id)).toBeGreaterThan(1_000);
+      const drawnBefore = [...requests].filter(([, outcomes]) => outcomes.includes('answered'));
+      expect(drawnBefore.length).toBeGreaterThan(0);
 
-    await stopMapServer();
-    // Another coast, whose tiles the map has not loaded: they fail while the server is away.
-    await session.page.evaluate((v) => {
-      window.hostHarness.rendererMap(v)!.jumpTo({ center: [174.9, -36.9], zoom: 8 });
-    }, id);
-    await expect
-      .poll(() => [...requests.values()].filter((outcomes) => outcomes.includes('failed')).length)
-      .toBeGreaterThan(0);
-    await session.page.evaluate((v) => window.hostHarness.waitForIdle(v, 60_000), id);
-    expect(await seaPixels(id)).toBe(0);
+      await stopMapServer();
+      await session.page.evaluate(
+        ([v, x, y]) => {
+          window.hostHarness.rendererMap(v)!.jumpTo({ center: [x, y], zoom: 8 });
+        },
+        [id, lng, lat] as const,
+      );
+      const failed = (): string[] =>
+        [...requests].filter(([, outcomes]) => outcomes.includes('failed')).map(([url]) => url);
+      await expect.poll(() => failed().length).toBeGreaterThan(0);
+      await session.page.evaluate((v) => window.hostHarness.waitForIdle(v, 60_000), id);
+      const during = await seaPixels(id);
 
-    await startMapServer(port);
-    await expect
-      .poll(() => seaPixels(id), { timeout: 60_000, interval: 500 })
-      .toBeGreaterThan(1_000);
-    // Only what had failed was asked for again: the tiles drawn before stayed as they were.
-    for (const [url] of drawnBefore) expect(requests.get(url)).toEqual(['answered']);
-    expect(session.pageErrors).toEqual([]);
-  });
+      await startMapServer(port);
+      await expect
+        .poll(() => seaPixels(id), { timeout: 60_000, interval: 500 })
+        .toBeGreaterThan(during + 10_000);
+      await session.page.evaluate((v) => window.hostHarness.waitForIdle(v, 60_000), id);
+      // Every tile that failed was asked again and answered ...
+      for (const url of failed()) expect(requests.get(url)!.at(-1)).toBe('answered');
+      // ... and only those: the tiles drawn before (some still in view) were not fetched again.
+      for (const [url] of drawnBefore) expect(requests.get(url)).toEqual(['answered']);
+      expect(session.pageErrors).toEqual([]);
+    },
+  );
 
   test('a map made while the server is stopped gets its style and tiles once it answers', async () => {
     const port = await startMapServer();
