@@ -30,7 +30,8 @@ async function openFullMap(outage: (route: Route) => Promise<void>): Promise<{
   const { page } = session;
   const tileAnswers: number[] = [];
   page.on('requestfinished', (request) => {
-    if (TILE.test(request.url())) void request.response().then((r) => tileAnswers.push(r!.status()));
+    if (TILE.test(request.url()))
+      void request.response().then((r) => tileAnswers.push(r!.status()));
   });
   page.on('requestfailed', (request) => {
     if (TILE.test(request.url())) tileAnswers.push(0);
