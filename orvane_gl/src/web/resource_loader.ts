@@ -59,6 +59,7 @@ import {
   ArchiveReader,
   isArchiveFileUrl,
   isArchiveUrl,
+  parseArchiveUrl,
   resolveArchiveUrl,
   retryingRangeFetch,
 } from './pmtiles_protocol.ts';
@@ -162,7 +163,7 @@ export async function fetchResource(
           label: `${kind} request ${redactToken(key)}`,
           ...(signal === undefined ? {} : { signal }),
         });
-    if (!isUnavailableStatus(response.status)) serverRecovery.noteAnswered(resolved);
+    if (!isUnavailableStatus(response.status)) serverRecovery.noteAnswered(serverAddress(resolved));
     if (response.ok) return response;
     failure = new ResourceError(
       response.status,
@@ -187,8 +188,13 @@ export async function fetchResource(
   // Not served at all for now: asked again once the server answers (the stored answer, when
   // there was one, stands).
   if (failure instanceof ResourceError && isUnavailableStatus(failure.status))
-    serverRecovery.noteUnanswered(resolved, kind);
+    serverRecovery.noteUnanswered(serverAddress(resolved), kind);
   throw failure;
+}
+
+/** The HTTP address that tells whether a request's server answers: an archive's own file. */
+function serverAddress(resolved: string): string {
+  return isArchiveUrl(resolved) ? parseArchiveUrl(resolved).archive : resolved;
 }
 
 /** The renderer's `transformRequest`: hands every network request to this module's protocol. */

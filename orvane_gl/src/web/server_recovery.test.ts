@@ -130,6 +130,21 @@ describe('a server that stopped answering', () => {
     expect(recovery.downOrigins()).toEqual([]);
   });
 
+  test('a probe asks for one byte, so probing a large archive file stays small', async () => {
+    const asked: RequestInit[] = [];
+    const fetch = vi.fn((_input: RequestInfo | URL, init?: RequestInit) => {
+      asked.push(init!);
+      return Promise.resolve(new Response('x', { status: 206 }));
+    }) as unknown as typeof globalThis.fetch;
+    const recovery = new ServerRecovery({ policy: POLICY, fetch, events: null });
+    const listener = vi.fn();
+    recovery.subscribe(listener);
+    recovery.noteUnanswered('http://maps.test/basemap.pmtiles', 'Tile');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked).toEqual([expect.objectContaining({ headers: { Range: 'bytes=0-0' } })]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   test('a probe that hangs is given up after its deadline and tried again', async () => {
     const probes: AbortSignal[] = [];
     const fetch = vi.fn(

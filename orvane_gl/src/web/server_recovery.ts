@@ -141,9 +141,12 @@ export class ServerRecovery {
     const deadline = setTimeout(() => controller.abort(), this.policy.timeoutMs);
     let answered: boolean;
     try {
+      // One byte is enough to know the server answers, and keeps the probe of a large file (an
+      // archive read by ranges) small; a server that ignores ranges sends the whole resource.
       const response = await this.fetchOnce(origin.probeUrl, {
         signal: controller.signal,
         cache: 'no-store',
+        headers: { Range: 'bytes=0-0' },
       });
       // The body is not needed; the renderer asks for the resource itself.
       void response.body?.cancel().catch(() => undefined);
