@@ -185,11 +185,9 @@ describe('declarative example page', () => {
   ])('%s end on the last style with every declared circle', async (_what, clicks, waitAfter) => {
     const [latitude, longitude] = await shownPosition('Australian Museum');
     const button = page.getByRole('button', { name: 'Switch style' });
-    let before: ShownStyle = 'between';
-    await waitForScreen(page, (screen) => {
-      before = shownStyle(screen);
-      expect(before).not.toBe('between');
-    });
+    const before = shownStyle(
+      await waitForScreen(page, (screen) => expect(shownStyle(screen)).not.toBe('between')),
+    );
     for (let click = 1; click <= clicks; click++) {
       if (click === waitAfter) {
         // The next click comes while the style this one asks for is on its way.
@@ -216,11 +214,9 @@ describe('declarative example page', () => {
   test('a switch made while the style before it is drawn ends on the newest style', async () => {
     const [latitude, longitude] = await shownPosition('Australian Museum');
     const button = page.getByRole('button', { name: 'Switch style' });
-    let before: ShownStyle = 'between';
-    await waitForScreen(page, (screen) => {
-      before = shownStyle(screen);
-      expect(before).not.toBe('between');
-    });
+    const before = shownStyle(
+      await waitForScreen(page, (screen) => expect(shownStyle(screen)).not.toBe('between')),
+    );
     const other: ShownStyle = before === 'dark' ? 'light' : 'dark';
     // Each style document waits until the test lets it through.
     const held: Route[] = [];
