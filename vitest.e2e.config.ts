@@ -12,6 +12,7 @@ export default defineConfig({
       'orvane_gl/e2e/**/*.test.ts',
       'orvane_maps_server/e2e/**/*.test.ts',
       'example/e2e/**/*.test.ts',
+      'testing/deploy/**/*.test.ts',
     ],
     environment: 'node',
     globalSetup: ['testing/browser/global_setup.ts'],

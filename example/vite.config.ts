@@ -36,11 +36,16 @@ function copyExampleAssets(): Plugin {
 /**
  * Vite's cache folder for these build settings. Vite lets one development server use a cache
  * folder at a time, so each combination of the settings (`ACCESS_TOKEN`, `ORVANE_API_URL`,
- * `PORT`) has its own: `ACCESS_TOKEN=ADD_YOUR_TOKEN_HERE npm start` runs beside a plain
+ * `ORVANE_MAP_FOLDER_URL`, `PORT`) has its own: `ACCESS_TOKEN=ADD_YOUR_TOKEN_HERE npm start` runs beside a plain
  * `npm start`, and a restart with the same settings reuses its cache.
  */
 function settingsCacheDir(): string {
-  const settings = JSON.stringify([buildAccessToken(), buildApiUrl(), process.env.PORT ?? '']);
+  const settings = JSON.stringify([
+    buildAccessToken(),
+    buildApiUrl(),
+    process.env.ORVANE_MAP_FOLDER_URL ?? '',
+    process.env.PORT ?? '',
+  ]);
   const key = createHash('sha256').update(settings).digest('hex').slice(0, 12);
   return fileURLToPath(new URL(`../node_modules/.vite/example-${key}`, import.meta.url));
 }
@@ -55,6 +60,9 @@ export default defineConfig({
   define: {
     'import.meta.env.ACCESS_TOKEN': JSON.stringify(buildAccessToken()),
     'import.meta.env.ORVANE_API_URL': JSON.stringify(buildApiUrl()),
+    'import.meta.env.ORVANE_MAP_FOLDER_URL': JSON.stringify(
+      process.env.ORVANE_MAP_FOLDER_URL ?? '',
+    ),
   },
   plugins: [orvaneMapsServer(), copyExampleAssets()],
   server: {

@@ -362,10 +362,12 @@ describe('user interface page', () => {
     expect(longitude).toBeLessThanOrEqual(151.326);
     await button('release camera target').click();
     await button('bound camera target').waitFor();
-    for (let turn = 0; turn < 3; turn++) await drag('left', -280, 0);
-    await expect
-      .poll(async () => (await target()).longitude, { timeout: 10_000 })
-      .toBeGreaterThan(151.326);
+    // Free again: drag on, each drag once the camera is at rest, until it passes the old bound.
+    for (let turn = 0; turn < 8 && (await target()).longitude <= 151.326; turn++) {
+      await drag('left', -280, 0);
+      await settle();
+    }
+    expect((await target()).longitude).toBeGreaterThan(151.326);
   });
 
   test('my location shows the position, and the tracking modes follow it', async () => {

@@ -47,7 +47,6 @@ interface PlainFeature {
 /** The renderer's GeoJSON source, as far as the baselines use it. */
 interface DirectSource {
   setData(data: unknown): unknown;
-  updateData(diff: { add?: PlainFeature[] }): unknown;
 }
 
 interface BenchMap {
@@ -435,9 +434,10 @@ const bench = {
 
   /**
    * One annotation of `count` changed through the controller, until drawn, against the
-   * renderer's way to redraw the same change: for circles and symbols (whose managers resend the
-   * whole source) a `setData` of the whole collection with the one feature changed; for lines
-   * and fills (one feature sent) the renderer's own single-feature update (`updateData`).
+   * renderer's way to redraw the same change with the features still drawn in the collection's
+   * order: a `setData` of the whole collection with the one feature changed. (The renderer's
+   * single-feature update draws the changed feature above all the others, so it does not do
+   * the same work.)
    */
   async updateOne(kind: AnnotationKind, count: number, rounds: number): Promise<PairTiming> {
     const target = await openMap();
@@ -500,14 +500,10 @@ const bench = {
             : -0.3 + 0.1 * (round % 3);
       const feature = plainFeature(kind, index, variant);
       await show(`direct-${kind}`);
-      if (kind === 'circle') {
-        const features = collection.features.slice();
-        features[index] = feature;
-        const next = { type: 'FeatureCollection', features };
-        baseline.push(await timeUntilDrawn(map, () => source.setData(next)));
-      } else {
-        baseline.push(await timeUntilDrawn(map, () => source.updateData({ add: [feature] })));
-      }
+      const features = collection.features.slice();
+      features[index] = feature;
+      const next = { type: 'FeatureCollection', features };
+      baseline.push(await timeUntilDrawn(map, () => source.setData(next)));
     };
     await runOurs(0);
     await runBaseline(0);

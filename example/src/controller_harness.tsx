@@ -11,6 +11,7 @@ import { rendererMapOf } from 'orvane_gl/web';
 import {
   CameraPosition,
   CircleOptions,
+  type Circle,
   FillOptions,
   LatLng,
   LineOptions,
@@ -156,6 +157,41 @@ const harness = {
     const fillUpdated = outcome(controller.updateFill(fill, new FillOptions({ fillOpacity: 0.5 })));
     await Promise.all([lineAdded, fillAdded]);
     return { line: await lineUpdated, fill: await fillUpdated };
+  },
+
+  /**
+   * Adds circles that share a centre, in the order given (later ones drawn above); returns
+   * their ids.
+   */
+  async addRings(
+    latitude: number,
+    longitude: number,
+    rings: readonly { radius: number; colour: string }[],
+  ): Promise<string[]> {
+    const controller = await ready;
+    const circles = await controller.addCircles(
+      rings.map(
+        ({ radius, colour }) =>
+          new CircleOptions({
+            geometry: new LatLng(latitude, longitude),
+            circleRadius: radius,
+            circleColor: colour,
+          }),
+      ),
+    );
+    for (const circle of circles) byId.set(circle.id, circle);
+    return circles.map((circle) => circle.id);
+  },
+
+  /** Gives circles new colours: each with `updateCircle`, or all with one `updateCircles`. */
+  async recolourCircles(changes: readonly [string, string][], batch: boolean): Promise<void> {
+    const controller = await ready;
+    const updates = changes.map(
+      ([id, colour]) =>
+        [byId.get(id) as Circle, new CircleOptions({ circleColor: colour })] as const,
+    );
+    if (batch) await controller.updateCircles(updates);
+    else for (const [circle, options] of updates) await controller.updateCircle(circle, options);
   },
 
   /** The annotation taps reported so far, in order. */

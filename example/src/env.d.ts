@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly ACCESS_TOKEN: string;
   /** Base of the map API; empty for the bundled server on the same origin. */
   readonly ORVANE_API_URL: string;
+  /** Exported map folder the maps read instead of the map API; empty for the API. */
+  readonly ORVANE_MAP_FOLDER_URL: string;
 }

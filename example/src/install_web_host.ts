@@ -10,6 +10,7 @@ import { registerWebHost } from 'orvane_gl/web';
 export function installWebHost(): void {
   registerWebHost({
     apiUrl: import.meta.env.ORVANE_API_URL || undefined,
+    mapFolderUrl: import.meta.env.ORVANE_MAP_FOLDER_URL || undefined,
     assetBaseUrl: new URL(import.meta.env.BASE_URL || '/', location.origin).href,
     workerUrl,
   });

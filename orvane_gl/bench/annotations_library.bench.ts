@@ -3,8 +3,9 @@
  * (the fake host on the real channel, codec and messenger):
  * - `addSymbols` of 10,000 symbols: building the features and encoding the request, next to
  *   `JSON.stringify` of the same FeatureCollection (target: at most 1.5 times);
- * - `updateLine` and `updateFill` on managers of 100 and 10,000 annotations: the request holds
- *   one feature, so its size does not grow with the manager;
+ * - one update of each kind on managers of 100 and 10,000 annotations: the request holds one
+ *   feature, so its size does not grow with the manager; and a batch update of 100 of 10,000
+ *   annotations, one request per source;
  * - one drag event on managers of 100, 1,000 and 10,000 annotations of each kind.
  *
  * Times are the synchronous part of each operation: everything the library does before the
@@ -12,7 +13,7 @@
  */
 import { AnnotationType } from '../src/platform_interface/annotation';
 import { CameraPosition } from '../src/platform_interface/camera';
-import { CircleOptions } from '../src/platform_interface/circle';
+import { CircleOptions, type Circle } from '../src/platform_interface/circle';
 import { FillOptions, type Fill } from '../src/platform_interface/fill';
 import { LineOptions, type Line } from '../src/platform_interface/line';
 import { LatLng } from '../src/platform_interface/location';
@@ -207,10 +208,56 @@ async function fill(controller: OrvaneMapController, kind: Kind, count: number) 
   }
 }
 
+const KIND_NAMES = { symbol: 'Symbol', line: 'Line', circle: 'Circle', fill: 'Fill' } as const;
+
+/** One annotation's update, or (with several) one batch update of all of them. */
+function update(
+  controller: OrvaneMapController,
+  kind: Kind,
+  annotations: readonly unknown[],
+  i: number,
+): Promise<void> {
+  switch (kind) {
+    case 'symbol': {
+      const changes = new SymbolOptions({ iconSize: 1 + i / 10 });
+      return annotations.length === 1
+        ? controller.updateSymbol(annotations[0] as Symbol, changes)
+        : controller.updateSymbols(annotations.map((a) => [a as Symbol, changes] as const));
+    }
+    case 'line': {
+      const changes = new LineOptions({ lineWidth: i + 0.5 });
+      return annotations.length === 1
+        ? controller.updateLine(annotations[0] as Line, changes)
+        : controller.updateLines(annotations.map((a) => [a as Line, changes] as const));
+    }
+    case 'circle': {
+      const changes = new CircleOptions({ circleRadius: 4 + i / 10 });
+      return annotations.length === 1
+        ? controller.updateCircle(annotations[0] as Circle, changes)
+        : controller.updateCircles(annotations.map((a) => [a as Circle, changes] as const));
+    }
+    case 'fill': {
+      const changes = new FillOptions({ fillOpacity: 0.3 + i / 100 });
+      return annotations.length === 1
+        ? controller.updateFill(annotations[0] as Fill, changes)
+        : controller.updateFills(annotations.map((a) => [a as Fill, changes] as const));
+    }
+  }
+}
+
+/**
+ * Updates, each timed until its request is on the way: one annotation among 100 and 10,000, and
+ * a batch of 100 among 10,000 in one call.
+ */
 async function updateRows(): Promise<BenchmarkRow[]> {
   const rows: BenchmarkRow[] = [];
-  for (const kind of ['line', 'fill'] as const) {
-    for (const count of [100, 10_000]) {
+  const cases = [
+    [100, 1],
+    [10_000, 1],
+    [10_000, 100],
+  ] as const;
+  for (const kind of ['symbol', 'line', 'circle', 'fill'] as const) {
+    for (const [count, batch] of cases) {
       const map = await startMap();
       const { controller, host } = map;
       const annotations = await fill(controller, kind, count);
@@ -218,13 +265,11 @@ async function updateRows(): Promise<BenchmarkRow[]> {
       host.calls.length = 0;
       const times: number[] = [];
       for (let i = 0; i < 21; i++) {
+        const changed = annotations.slice(i * batch, i * batch + batch);
         const t0 = performance.now();
-        const update =
-          kind === 'line'
-            ? controller.updateLine(annotations[i] as Line, new LineOptions({ lineWidth: i + 0.5 }))
-            : controller.updateFill(annotations[i] as Fill, new FillOptions({ fillOpacity: 0.5 }));
+        const updated = update(controller, kind, changed, i);
         times.push(performance.now() - t0);
-        await update;
+        await updated;
       }
       const requests = host.calls;
       const sizes = requests.map((call) => {
@@ -232,7 +277,10 @@ async function updateRows(): Promise<BenchmarkRow[]> {
         return (args['geojsonFeature'] ?? args['geojson']).length;
       });
       rows.push({
-        case: `update${kind === 'line' ? 'Line' : 'Fill'}, ${count} in the manager`,
+        case:
+          batch === 1
+            ? `update${KIND_NAMES[kind]}, ${count} in the manager`
+            : `update${KIND_NAMES[kind]}s, ${batch} of ${count} in one call`,
         request: [...new Set(requests.map((call) => call.method))].join(', '),
         'request bytes': Math.max(...sizes),
         ms: median(times),

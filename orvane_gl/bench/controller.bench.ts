@@ -5,9 +5,8 @@
  * - adding 10,000 circles, 10,000 symbols and 50,000 circles with one batch call, until drawn,
  *   against the same features in a renderer GeoJSON source, until drawn;
  * - updating one circle of 10,000 until drawn (the circle manager resends its whole source),
- *   against a `setData` of the whole source;
- * - updating one line or fill of 10,000 until drawn ("source#setFeature"), against the renderer's
- *   own single-feature update.
+ *   and one line or fill ("source#setFeature"), against a `setData` of the whole source with
+ *   that feature changed: the renderer's way to redraw it with the collection's order kept.
  * Ratios are ours ÷ baseline, medians of interleaved rounds; lower is better. "ours: call ms" is
  * the part of the measured path until the controller's call completed (library, channel and
  * host, up to the host's reply); the rest is the renderer's.
@@ -58,15 +57,15 @@ export default async function run(): Promise<BenchmarkResult> {
       ),
       row(
         'updateLine, one of 10,000 (source#setFeature), until drawn',
-        "the renderer's single-feature update (updateData), until drawn",
+        'setData of the whole source with that line changed, until drawn',
         await update('line'),
-        1.5,
+        0.6,
       ),
       row(
         'updateFill, one of 10,000 (source#setFeature), until drawn',
-        "the renderer's single-feature update (updateData), until drawn",
+        'setData of the whole source with that fill changed, until drawn',
         await update('fill'),
-        1.5,
+        0.6,
       ),
     ];
   });

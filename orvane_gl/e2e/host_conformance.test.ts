@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { ConformanceResult } from '../src/conformance.ts';
+import { ERROR_CASES } from '../src/conformance/error_cases.ts';
 import type { MouseScript } from '../../example/src/host_harness';
 import { openApp, type AppSession } from '../../testing/browser/harness';
 
@@ -63,5 +64,34 @@ test('the suite ran every group against the browser host', () => {
     ['offline', 'deleteOfflineRegion'],
   ]) {
     expect(results).toContainEqual(expect.objectContaining({ feature, method, outcome: 'passed' }));
+  }
+});
+
+test('the documented error codes were provoked, each answered with its code', () => {
+  const answered = results
+    .filter((result) => result.outcome === 'passed')
+    .map((result) => /^answers "(\w+)"/.exec(result.name)?.[1])
+    .filter((code) => code !== undefined);
+  expect(new Set(answered)).toEqual(
+    new Set([
+      'invalidArguments',
+      'unknownSource',
+      'unknownLayer',
+      'unknownFeature',
+      'duplicateSource',
+      'duplicateLayer',
+      'invalidSource',
+      'invalidLayer',
+      'invalidFilter',
+      'invalidImage',
+      'invalidGeoJson',
+      'sourceInUse',
+      'regionNotFound',
+    ]),
+  );
+  for (const { method, code, what } of ERROR_CASES) {
+    expect(results).toContainEqual(
+      expect.objectContaining({ method, name: `answers "${code}" for ${what}`, outcome: 'passed' }),
+    );
   }
 });

@@ -120,15 +120,15 @@ afterAll(async () => {
 });
 
 test('a few changed features reach the renderer as a diff and are drawn as sent', async () => {
-  expect(await drawnAt(-26, 0)).toEqual(['g3']);
+  expect(await drawnAt(30, 0)).toEqual(['g17']);
   const next = row
     .filter((place) => place.id !== 'g7')
-    .map((place) => (place.id === 'g3' ? { ...place, lat: 20 } : place));
+    .map((place) => (place.id === 'g17' ? { ...place, lat: 20 } : place));
   next.push({ id: 'g20', lng: 0, lat: -20 });
   await ok('source#setGeoJson', { sourceId: 'grid', geojson: collection(next) });
 
-  expect(await drawnAt(-26, 20)).toEqual(['g3']);
-  expect(await drawnAt(-26, 0)).toEqual([]);
+  expect(await drawnAt(30, 20)).toEqual(['g17']);
+  expect(await drawnAt(30, 0)).toEqual([]);
   expect(await drawnAt(-10, 0)).toEqual([]);
   expect(await drawnAt(0, -20)).toEqual(['g20']);
   expect(await drawnAt(2, 0)).toEqual(['g10']);
@@ -139,10 +139,10 @@ test('setFeature replaces one feature through the renderer single-feature update
   const before = await sourceCalls();
   await ok('source#setFeature', {
     sourceId: 'grid',
-    geojsonFeature: JSON.stringify(feature({ id: 'g10', lng: 2, lat: 20 })),
+    geojsonFeature: JSON.stringify(feature({ id: 'g18', lng: 34, lat: 20 })),
   });
-  expect(await drawnAt(2, 20)).toEqual(['g10']);
-  expect(await drawnAt(2, 0)).toEqual([]);
+  expect(await drawnAt(34, 20)).toEqual(['g18']);
+  expect(await drawnAt(34, 0)).toEqual([]);
   expect(await sourceCalls()).toEqual({ ...before, updateData: before.updateData + 1 });
 
   // The host's copy followed the single-feature update: sending the data as it now is changes
@@ -150,9 +150,9 @@ test('setFeature replaces one feature through the renderer single-feature update
   const now = row
     .filter((place) => place.id !== 'g7')
     .map((place) =>
-      place.id === 'g3'
+      place.id === 'g17'
         ? { ...place, lat: 20 }
-        : place.id === 'g10'
+        : place.id === 'g18'
           ? { ...place, lat: 20 }
           : place,
     );
@@ -161,15 +161,19 @@ test('setFeature replaces one feature through the renderer single-feature update
   expect(await sourceCalls()).toEqual({ ...before, updateData: before.updateData + 1 });
 });
 
-test('most features changed, or the same ones in another order, replace the data whole', async () => {
+test('features in another order are a diff drawn in that order; most changed replace the data whole', async () => {
   const before = await sourceCalls();
   const reversed = [...row].reverse();
   await ok('source#setGeoJson', { sourceId: 'grid', geojson: collection(reversed) });
-  expect(await drawnAt(-26, 0)).toEqual(['g3']);
-  expect(await drawnAt(-26, 20)).toEqual([]);
+  expect(await drawnAt(30, 0)).toEqual(['g17']);
+  expect(await drawnAt(30, 20)).toEqual([]);
+  expect(await sourceCalls()).toEqual({ ...before, updateData: before.updateData + 1 });
   const moved = row.map((place) => ({ ...place, lat: -10 }));
   await ok('source#setGeoJson', { sourceId: 'grid', geojson: collection(moved) });
   expect(await drawnAt(-26, -10)).toEqual(['g3']);
   expect(await drawnAt(-26, 0)).toEqual([]);
-  expect(await sourceCalls()).toEqual({ ...before, setData: before.setData + 2 });
+  expect(await sourceCalls()).toEqual({
+    setData: before.setData + 1,
+    updateData: before.updateData + 1,
+  });
 });

@@ -173,7 +173,56 @@ describe('layers must fit their sources', () => {
     expect(session.pageErrors).toEqual([]);
   });
 
+  test.each<[string, string, unknown, string, string]>([
+    [
+      'a paint value of the wrong type',
+      'circleLayer#add',
+      layerArgs({ properties: { 'circle-radius': '"huge"' } }),
+      'invalidLayer',
+      'circle-radius',
+    ],
+    [
+      "a minimum zoom beyond the renderer's range",
+      'circleLayer#add',
+      layerArgs({ minzoom: 30.0 }),
+      'invalidLayer',
+      'minzoom',
+    ],
+    [
+      'an unknown filter operator',
+      'circleLayer#add',
+      layerArgs({ filter: '["nonsense", 1]' }),
+      'invalidFilter',
+      'nonsense',
+    ],
+    [
+      'a source whose tiles are no list',
+      'style#addSource',
+      { sourceId: 'checked', properties: { type: 'raster', tiles: 'x', tileSize: 256 } },
+      'invalidSource',
+      'tiles',
+    ],
+  ])(
+    "%s is refused by the renderer's validator, naming the fault",
+    async (_what, method, args, code, named) => {
+      const outcome = await call(method, args);
+      expect(outcome).toMatchObject({ ok: false, code, message: expect.stringContaining(named) });
+      expect(await layerIds()).not.toContain('checked');
+      expect(
+        await session.page.evaluate(
+          (v) => window.hostHarness.rendererMap(v)!.getSource('checked'),
+          viewId,
+        ),
+      ).toBeUndefined();
+    },
+  );
+
   test.each<[string, string, unknown]>([
+    [
+      'style#setFilter with a colour',
+      'style#setFilter',
+      { layerId: 'fits-circle', filter: '["to-color","red"]' },
+    ],
     ['style#setFilter', 'style#setFilter', { layerId: 'fits-circle', filter: '["get","id"]' }],
     [
       'map#queryRenderedFeatures',
@@ -258,7 +307,11 @@ describe('inline styles', () => {
       (v) => window.hostHarness.rendererMap(v)!.getStyle().layers.length,
       id,
     );
-    for (const styleString of ['{"version": 8, "sources": {', '{"version": 8, "layers": 5}']) {
+    for (const styleString of [
+      '{"version": 8, "sources": {',
+      '{"version": 8, "layers": 5}',
+      '{"version": 8, "sources": {}, "layers": [{"id": "x", "type": "nonsense"}]}',
+    ]) {
       expect(await call('map#update', { options: { styleString } }, id)).toMatchObject({
         ok: false,
         code: 'invalidArguments',

@@ -261,6 +261,30 @@ describe('options', () => {
     expect(await compasses()).toBe(0);
   });
 
+  // The library forgets an update the host refuses, so the host must apply none of it.
+  test('an update with an inline style that is not a style document changes nothing', async () => {
+    const compasses = () =>
+      session.page.evaluate(
+        (v) => window.hostHarness.element(v).querySelectorAll('.maplibregl-ctrl-compass').length,
+        viewId,
+      );
+    await ok('map#update', { options: { compassEnabled: true } });
+    const outcome = await session.page.evaluate(
+      ([v, a]) => window.hostHarness.invoke(v, 'map#update', a),
+      [
+        viewId,
+        {
+          options: {
+            compassEnabled: false,
+            styleString: JSON.stringify({ version: 8, sources: {}, layers: [{ id: 'no type' }] }),
+          },
+        },
+      ] as const,
+    );
+    expect(outcome).toMatchObject({ ok: false, code: 'invalidArguments' });
+    expect(await compasses()).toBe(1);
+  });
+
   test("the gesture switches turn the renderer's handlers off and on", async () => {
     const handlers = () =>
       session.page.evaluate((v) => {

@@ -5,12 +5,16 @@
  */
 import { readFileSync } from 'node:fs';
 import { parseCommandLine, UsageError, type Command } from './command_line.ts';
+import { exportCommand } from './export/export_command.ts';
 import { serveCommand } from './serve_command.ts';
 
 const BIN = 'orvane_maps_server';
 const DEFAULT_COMMAND = 'serve';
 
-const COMMANDS: ReadonlyMap<string, Command> = new Map([['serve', serveCommand]]);
+const COMMANDS: ReadonlyMap<string, Command> = new Map([
+  ['serve', serveCommand],
+  ['export', exportCommand],
+]);
 
 function packageVersion(): string {
   const manifest = new URL('../package.json', import.meta.url);

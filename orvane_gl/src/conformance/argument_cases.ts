@@ -1,6 +1,6 @@
 /** The "argumentChecks" group: each key of each method missing, or of another kind. */
 import type { MapMethodName } from '../platform_interface/protocol.ts';
-import { mapMethodSchemas } from '../platform_interface/protocol_schema.ts';
+import { INVALID_ARGUMENTS, mapMethodSchemas } from '../platform_interface/protocol_schema.ts';
 import type { ChannelSession } from './conformance_session.ts';
 import { mustBePresent, validArguments, wrongValueFor } from './valid_arguments.ts';
 import type { Run } from './conformance_run.ts';
@@ -27,6 +27,7 @@ export async function argumentCases(
           key,
           'refuses a call without the key',
           withoutKey,
+          INVALID_ARGUMENTS,
         );
       }
       const wrong = wrongValueFor(kind);
@@ -38,6 +39,7 @@ export async function argumentCases(
           key,
           'refuses a value of the wrong kind',
           { ...validArguments(method, `${tag}w`, CENTER), [key]: wrong },
+          INVALID_ARGUMENTS,
         );
       }
     }

@@ -38,7 +38,10 @@ export type ConformanceFeature =
   | 'camera'
   /** Sources, layers, filters and images. */
   | 'style'
-  /** Error replies for every key of every method: missing, or of the wrong kind. */
+  /**
+   * Error replies: "invalidArguments" for every key of every method missing or of the wrong
+   * kind, and, with "style", each documented error code of the style methods.
+   */
   | 'argumentChecks'
   /** Tap, long press and drag events for scripted gestures (needs `gesture`). */
   | 'gestures'

@@ -88,28 +88,34 @@ export class Run {
     return problem === undefined ? reply : undefined;
   }
 
-  /** Calls a method with bad arguments and expects an error reply. */
+  /**
+   * Calls a method with bad arguments and expects an error reply, with the error code `code`
+   * when one is given.
+   */
   async expectRefusal(
     session: ChannelSession,
     feature: ConformanceResult['feature'],
     method: string,
-    key: string,
+    key: string | undefined,
     name: string,
     args: unknown,
+    code?: string,
   ): Promise<void> {
     const outcome = await session.call(method, args);
-    if (outcome.kind === 'error') {
-      this.report({ feature, method, key, name, outcome: 'passed' });
+    const about = key === undefined ? {} : { key };
+    if (outcome.kind === 'error' && (code === undefined || outcome.code === code)) {
+      this.report({ feature, method, ...about, name, outcome: 'passed' });
       return;
     }
     const got = outcome.kind === 'success' ? 'a success reply' : describeOutcome(method, outcome);
+    const expected = code === undefined ? '' : ` (expected the error "${code}")`;
     this.report({
       feature,
       method,
-      key,
+      ...about,
       name,
       outcome: 'failed',
-      message: `${method} "${key}": ${name}, got ${got}`,
+      message: `${method}${key === undefined ? '' : ` "${key}"`}: ${name}${expected}, got ${got}`,
     });
   }
 

@@ -8,6 +8,7 @@ import { mapMethodSchemas } from '../platform_interface/protocol_schema.ts';
 import type { MapMethodName } from '../platform_interface/protocol.ts';
 import { argumentCases } from './argument_cases.ts';
 import { cameraCases } from './camera_cases.ts';
+import { errorCases } from './error_cases.ts';
 import type { ConformanceHost, ConformanceOptions, ConformanceResult } from './conformance_host.ts';
 import { Run } from './conformance_run.ts';
 import { gestureCases } from './gesture_cases.ts';
@@ -59,6 +60,8 @@ export async function runHostConformance(
           : run.claims('style'),
       ) as MapMethodName[];
       await argumentCases(run, session, methods);
+      // The error codes are provoked on the style group's fixture.
+      if (run.claims('style')) await errorCases(run, session);
     } else run.skip('argumentChecks', `${host.name} does not claim it`);
     if (run.claims('gestures')) await gestureCases(run, viewId, session);
     else run.skip('gestures', `${host.name} does not claim it`);

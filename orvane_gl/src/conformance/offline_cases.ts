@@ -1,7 +1,11 @@
 /** The "offline" group: list, download and delete regions on the global channel. */
 import { float64 as F } from '../services/float64.ts';
 import { DOWNLOAD_CHANNEL_PREFIX, GLOBAL_CHANNEL } from '../platform_interface/channel_names.ts';
-import { globalMethodSchemas } from '../platform_interface/protocol_schema.ts';
+import {
+  INVALID_ARGUMENTS,
+  REGION_NOT_FOUND,
+  globalMethodSchemas,
+} from '../platform_interface/protocol_schema.ts';
 import { ChannelSession } from './conformance_session.ts';
 import type { Run } from './conformance_run.ts';
 import { CENTER, type Check } from './conformance_run.ts';
@@ -92,6 +96,16 @@ export async function offlineCases(run: Run): Promise<void> {
         id: 'not-a-value',
         accessToken: token,
       },
+      INVALID_ARGUMENTS,
+    );
+    await run.expectRefusal(
+      session,
+      feature,
+      'deleteOfflineRegion',
+      'id',
+      `answers "${REGION_NOT_FOUND}" for a region deleted before`,
+      { id, accessToken: token },
+      REGION_NOT_FOUND,
     );
   } finally {
     session.close();

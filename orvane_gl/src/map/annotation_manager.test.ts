@@ -6,7 +6,13 @@ import { LatLng } from '../platform_interface/location.ts';
 import { Symbol, SymbolOptions } from '../platform_interface/symbol.ts';
 import { toJsonText } from '../platform_interface/json_text.ts';
 import { Offset, PlatformException } from '../services/index.ts';
-import { annotationFeatureCollection, buildFeatureCollection } from './annotation_manager.ts';
+import type { Annotation } from '../platform_interface/annotation.ts';
+import {
+  annotationFeatureCollection,
+  buildFeatureCollection,
+  type AnnotationManager,
+} from './annotation_manager.ts';
+import type { OrvaneMapController } from './controller.ts';
 import {
   argsOf,
   dragFeature,
@@ -229,17 +235,59 @@ describe('source updates', () => {
     expect(geoJsonOf(host.calls[0]).geojson.features.map((f) => f.id)).toEqual(['l1']);
   });
 
-  test('a symbol update resends the whole symbol source', async () => {
+  test.each([
+    ['symbol', (c: OrvaneMapController) => c.symbolManager!],
+    ['circle', (c: OrvaneMapController) => c.circleManager!],
+  ] as const)('a %s update replaces its own feature only', async (_kind, managerOf) => {
     const { controller, host } = await startMapWithStyle();
-    const manager = controller.symbolManager!;
-    const [a, b] = await controller.addSymbols([
-      new SymbolOptions({ geometry: new LatLng(1, 1) }),
-      new SymbolOptions({ geometry: new LatLng(2, 2) }),
+    const manager = managerOf(controller) as AnnotationManager<Annotation>;
+    const held =
+      manager === controller.symbolManager
+        ? await controller.addSymbols([
+            new SymbolOptions({ geometry: new LatLng(1, 1) }),
+            new SymbolOptions({ geometry: new LatLng(2, 2) }),
+          ])
+        : await controller.addCircles([
+            new CircleOptions({ geometry: new LatLng(1, 1) }),
+            new CircleOptions({ geometry: new LatLng(2, 2) }),
+          ]);
+    host.calls.length = 0;
+    await manager.set(held[0]!);
+    expect(methods(host.calls)).toEqual(['source#setFeature']);
+    expect(argsOf(host.calls[0])['sourceId']).toBe(`${manager.id}_0`);
+    const feature = JSON.parse(argsOf(host.calls[0])['geojsonFeature'] as string);
+    expect(feature).toEqual(JSON.parse(JSON.stringify(held[0]!.toGeoJson())));
+  });
+
+  test('a batch update rewrites each source once, with every change', async () => {
+    const { controller, host } = await startMapWithStyle();
+    const circles = await controller.addCircles(
+      [1, 2, 3].map((i) => new CircleOptions({ geometry: new LatLng(i, i) })),
+    );
+    const lines = await controller.addLines([
+      new LineOptions({ geometry: path }),
+      new LineOptions({ geometry: path, linePattern: 'cat' }),
     ]);
     host.calls.length = 0;
-    await manager.set(a);
+    await controller.updateCircles([
+      [circles[0]!, new CircleOptions({ circleRadius: 4 })],
+      [circles[2]!, new CircleOptions({ circleRadius: 6 })],
+    ]);
     expect(methods(host.calls)).toEqual(['source#setGeoJson']);
-    expect(geoJsonOf(host.calls[0]).geojson.features.map((f) => f.id)).toEqual([a.id, b.id]);
+    expect(
+      geoJsonOf(host.calls[0]).geojson.features.map((f) => f.properties['circleRadius']),
+    ).toEqual([4, undefined, 6]);
+    host.calls.length = 0;
+    await controller.updateLines([
+      [lines[0]!, new LineOptions({ lineWidth: 3 })],
+      [lines[1]!, new LineOptions({ lineWidth: 5 })],
+    ]);
+    expect(methods(host.calls)).toEqual(['source#setGeoJson', 'source#setGeoJson']);
+    expect(
+      host.calls.map((call) =>
+        geoJsonOf(call).geojson.features.map((f) => f.properties['lineWidth']),
+      ),
+    ).toEqual([[3], [5]]);
   });
 
   test('an annotation without geometry makes every later rewrite fail until it is removed', async () => {
@@ -283,9 +331,19 @@ describe('kept feature texts of single-layer managers', () => {
     const freshText = () =>
       toJsonText(annotationFeatureCollection([...manager.annotations]), 'geojson');
     const steps: [string, () => Promise<unknown>][] = [
-      ['an update', () => controller.updateSymbol(a!, new SymbolOptions({ iconSize: 2 }))],
-      ['another update', () => controller.updateSymbol(b!, new SymbolOptions({ textField: 'B' }))],
-      ['the first again', () => controller.updateSymbol(a!, new SymbolOptions({ zIndex: 4 }))],
+      [
+        'a batch update',
+        () => controller.updateSymbols([[a!, new SymbolOptions({ iconSize: 2 })]]),
+      ],
+      ['a single update', () => controller.updateSymbol(b!, new SymbolOptions({ textField: 'B' }))],
+      [
+        'another batch',
+        () =>
+          controller.updateSymbols([
+            [a!, new SymbolOptions({ zIndex: 4 })],
+            [b!, new SymbolOptions({ iconSize: 3 })],
+          ]),
+      ],
       ['an add', () => controller.addSymbol(options(4))],
       ['a removal', () => controller.removeSymbol(c!)],
       ['a replacement by id', () => manager.add(new Symbol(b!.id, options(9)))],
@@ -295,24 +353,42 @@ describe('kept feature texts of single-layer managers', () => {
       host.calls.length = 0;
       await run();
       await settle();
+      if (step === 'a single update') {
+        expect(methods(host.calls), step).toEqual(['source#setFeature']);
+        continue;
+      }
       expect(methods(host.calls), step).toEqual(['source#setGeoJson']);
       expect(lastText(), step).toBe(freshText());
     }
   });
 
-  test('a change without a JSON form still fails naming where it is, and sends nothing', async () => {
-    const { controller, host } = await startMapWithStyle();
-    const [first, second] = await controller.addCircles([
-      new CircleOptions({ geometry: new LatLng(1, 1) }),
-      new CircleOptions({ geometry: new LatLng(2, 2) }),
-    ]);
-    await controller.updateCircle(first!, new CircleOptions({ circleRadius: 4 }));
-    host.calls.length = 0;
-    await expect(
-      controller.updateCircle(second!, new CircleOptions({ circleRadius: Number.NaN })),
-    ).rejects.toThrow('geojson.features[1].properties.circleRadius');
-    expect(host.calls).toEqual([]);
-  });
+  // A bad value is refused before anything is sent, on the single-feature way as on a rewrite.
+  test.each<[string, (c: OrvaneMapController, circles: Circle[]) => Promise<unknown>, string]>([
+    [
+      'a single update',
+      (c, [, second]) => c.updateCircle(second!, new CircleOptions({ circleRadius: Number.NaN })),
+      'geojsonFeature.properties.circleRadius has no JSON form: NaN',
+    ],
+    [
+      'a batch update',
+      (c, [, second]) =>
+        c.updateCircles([[second!, new CircleOptions({ circleRadius: Number.NaN })]]),
+      'geojson.features[1].properties.circleRadius',
+    ],
+  ])(
+    '%s without a JSON form fails naming where it is, and sends nothing',
+    async (_what, run, message) => {
+      const { controller, host } = await startMapWithStyle();
+      const circles = await controller.addCircles([
+        new CircleOptions({ geometry: new LatLng(1, 1) }),
+        new CircleOptions({ geometry: new LatLng(2, 2) }),
+      ]);
+      await controller.updateCircles([[circles[0]!, new CircleOptions({ circleRadius: 4 })]]);
+      host.calls.length = 0;
+      await expect(run(controller, circles)).rejects.toThrow(message);
+      expect(host.calls).toEqual([]);
+    },
+  );
 });
 
 describe('taps and drags', () => {
@@ -335,7 +411,7 @@ describe('taps and drags', () => {
     expect(onCircle).toHaveBeenCalledTimes(1);
   });
 
-  test('each drag event moves a circle by its delta and rewrites the circle source', async () => {
+  test('each drag event moves a circle by its delta and replaces its feature', async () => {
     const { controller, host } = await startMapWithStyle();
     const circle = await controller.addCircle(
       new CircleOptions({ geometry: new LatLng(10, 20), draggable: true }),
@@ -347,10 +423,9 @@ describe('taps and drags', () => {
     await settle();
     expect(circle.options.geometry).toEqual(new LatLng(10.75, 21));
     expect(other.options.geometry).toEqual(new LatLng(5, 5));
-    const last = geoJsonOf(host.calls[host.calls.length - 1]).geojson;
-    expect(last.features.find((f) => f.id === circle.id)?.geometry.coordinates).toEqual([
-      21, 10.75,
-    ]);
+    expect(methods(host.calls)).toEqual(['source#setFeature', 'source#setFeature']);
+    const last = JSON.parse(argsOf(host.calls[1])['geojsonFeature'] as string);
+    expect(last.geometry.coordinates).toEqual([21, 10.75]);
   });
 
   test('dragging a line sends only that line, at its new place', async () => {

@@ -84,7 +84,7 @@ export abstract class AnnotationManager<T extends Annotation> {
 
   private readonly _idToAnnotation = new Map<string, T>();
   private readonly _idToLayerIndex = new Map<string, number>();
-  /** The features and texts of a single-layer manager, once a single change made them. */
+  /** The features and texts of a single-layer manager, once an update rewrote its source. */
   private readonly _featureTexts = new FeatureTexts();
   /** The latest layer rebuild, settled either way; the next one starts after it. */
   private _lastRebuild: Promise<void> = Promise.resolve();
@@ -183,14 +183,16 @@ export abstract class AnnotationManager<T extends Annotation> {
 
   /**
    * Stores or replaces the annotation and redraws it: when it stays in the layer where it was last
-   * drawn, only its own feature is replaced; otherwise every source is rewritten.
+   * drawn, only its own feature is replaced; otherwise every source is rewritten. The feature is
+   * checked for its JSON form before anything is sent, as in a rewrite.
    */
   async set(annotation: T): Promise<void> {
     // A removed annotation keeps its last layer index, but its feature is gone from the source:
     // only one that is still held can be replaced as a single feature.
     const held = this._idToAnnotation.has(annotation.id);
     this._idToAnnotation.set(annotation.id, annotation);
-    const oldIndex = this._idToLayerIndex.get(annotation.id);
+    // The annotations of a single-layer manager all stay in its one layer.
+    const oldIndex = this.selectLayer === undefined ? 0 : this._idToLayerIndex.get(annotation.id);
     const newIndex = this.selectLayer === undefined ? 0 : this.selectLayer(annotation);
     if (held && oldIndex === newIndex) {
       await this.controller.setGeoJsonFeature(this._makeLayerId(newIndex), featureMap(annotation));
@@ -200,8 +202,17 @@ export abstract class AnnotationManager<T extends Annotation> {
   }
 
   /**
+   * Stores or replaces each annotation, then redraws once: one rewrite of each source, whatever
+   * the number of annotations (the map compares the new features with the ones it has).
+   */
+  async setAll(annotations: Iterable<T>): Promise<void> {
+    for (const annotation of annotations) this._idToAnnotation.set(annotation.id, annotation);
+    await this._setAll(true);
+  }
+
+  /**
    * Rewrites every source from the stored annotations, in layer order. A single-layer manager
-   * keeps its features' texts from the first single change (`keepTexts`) on, and then writes
+   * keeps its features' texts from the first rewrite for an update (`keepTexts`) on, and then writes
    * again only the features of annotations that changed.
    */
   protected async _setAll(keepTexts = false): Promise<void> {

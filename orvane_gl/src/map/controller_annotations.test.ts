@@ -142,7 +142,8 @@ describe('with managers', () => {
     await controller.updateCircle(circle, new CircleOptions({ circleColor: '#ffffff' }));
     expect(circle.options.circleRadius).toBe(8);
     expect(circle.options.geometry).toBe(point);
-    const feature = geoJsonOf(host.calls[host.calls.length - 1]).geojson.features[0];
+    const { geojsonFeature } = host.lastArgs('source#setFeature') as { geojsonFeature: string };
+    const feature = JSON.parse(geojsonFeature);
     expect(feature.properties).toEqual({ circleRadius: 8, circleColor: '#ffffff', id: circle.id });
   });
 

@@ -154,6 +154,21 @@ export abstract class MapAnnotationController extends MapStyleController {
     this.notifyListeners();
   }
 
+  /**
+   * Merges each update's changes into its symbol's options (in place) and redraws them all with
+   * one request.
+   *
+   * @example
+   * ```ts
+   * await controller.updateSymbols(selected.map((symbol) => [symbol, new SymbolOptions({ iconSize: 1.4 })]));
+   * ```
+   */
+  async updateSymbols(updates: Iterable<readonly [Symbol, SymbolOptions]>): Promise<void> {
+    const manager = this._requireSymbolManager();
+    await manager.setAll(mergeChanges(updates));
+    this.notifyListeners();
+  }
+
   /** The symbol's current position; fails when it has none. */
   async getSymbolLatLng(symbol: Symbol): Promise<LatLng> {
     return requireGeometry(symbol.options.geometry, 'symbol', symbol.id);
@@ -219,6 +234,13 @@ export abstract class MapAnnotationController extends MapStyleController {
     this.notifyListeners();
   }
 
+  /** Merges each update's changes into its line (in place) and redraws them, one request a layer. */
+  async updateLines(updates: Iterable<readonly [Line, LineOptions]>): Promise<void> {
+    const manager = this._requireLineManager();
+    await manager.setAll(mergeChanges(updates));
+    this.notifyListeners();
+  }
+
   /** The line's own vertex list (not a copy: do not change it); fails when it has none. */
   async getLineLatLngs(line: Line): Promise<readonly LatLng[]> {
     return requireGeometry(line.options.geometry, 'line', line.id);
@@ -263,6 +285,13 @@ export abstract class MapAnnotationController extends MapStyleController {
   async updateCircle(circle: Circle, changes: CircleOptions): Promise<void> {
     circle.options = circle.options.copyWith(changes);
     await this._requireCircleManager().set(circle);
+    this.notifyListeners();
+  }
+
+  /** Merges each update's changes into its circle (in place) and redraws them with one request. */
+  async updateCircles(updates: Iterable<readonly [Circle, CircleOptions]>): Promise<void> {
+    const manager = this._requireCircleManager();
+    await manager.setAll(mergeChanges(updates));
     this.notifyListeners();
   }
 
@@ -319,6 +348,13 @@ export abstract class MapAnnotationController extends MapStyleController {
     this.notifyListeners();
   }
 
+  /** Merges each update's changes into its fill (in place) and redraws them, one request a layer. */
+  async updateFills(updates: Iterable<readonly [Fill, FillOptions]>): Promise<void> {
+    const manager = this._requireFillManager();
+    await manager.setAll(mergeChanges(updates));
+    this.notifyListeners();
+  }
+
   /** Removes a fill. */
   async removeFill(fill: Fill): Promise<void> {
     await this._requireFillManager().remove(fill);
@@ -356,4 +392,17 @@ function requireManager<M>(manager: M | undefined, type: AnnotationType): M {
 function requireGeometry<G>(geometry: G | undefined, kind: string, id: string): G {
   if (geometry === undefined) throw new Error(`The ${kind} "${id}" has no geometry`);
   return geometry;
+}
+
+/** Merges each update's changes into its annotation's options, in place; the annotations. */
+function mergeChanges<
+  Options extends { copyWith(changes: Options): Options },
+  A extends { options: Options },
+>(updates: Iterable<readonly [A, Options]>): A[] {
+  const annotations: A[] = [];
+  for (const [annotation, changes] of updates) {
+    annotation.options = annotation.options.copyWith(changes);
+    annotations.push(annotation);
+  }
+  return annotations;
 }

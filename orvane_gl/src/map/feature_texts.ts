@@ -12,15 +12,16 @@ interface FeatureText {
 /**
  * The features of a single-layer manager's annotations, kept with their JSON text.
  *
- * Symbols and circles have one source, which every change rewrites whole: dragging one symbol of
- * 10,000 would otherwise write all 10,000 features again for every drag event. An annotation's
+ * Symbols and circles have one source, which every add, removal and batch update rewrites whole
+ * (a single update replaces its one feature): a batch update of 100 symbols of 10,000 would
+ * otherwise write all 10,000 features again each time. An annotation's
  * feature depends only on its id and its options, and options are immutable values that an
  * update replaces, so a feature made from the options an annotation still holds is still its
  * feature. The collection's text is then the kept texts joined, with only the changed ones
  * written again.
  *
  * Writing features one by one costs more than writing a whole new collection at once, so a
- * manager starts keeping texts with its first single change (see `AnnotationManager.set`);
+ * manager starts keeping texts with its first rewrite for an update (`AnnotationManager.setAll`);
  * batches added before that go the whole way.
  */
 export class FeatureTexts {

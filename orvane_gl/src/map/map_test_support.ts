@@ -9,9 +9,6 @@ import { MethodChannelOrvaneGl } from '../platform_interface/method_channel_orva
 import { FakeHost, type ReceivedCall } from '../platform_interface/testing/fake_host.ts';
 import { OrvaneMapController, type OrvaneMapControllerParameters } from './controller.ts';
 
-// Controller tests read the fake host's numbers strictly, as a kind-aware host sends them.
-MethodChannelOrvaneGl.defaultNumberKinds = 'strict';
-
 // The messengers are process-wide, so every map of a test run gets its own view id.
 let nextViewId = 50_000;
 

@@ -359,6 +359,41 @@ test('a failed option update goes to the onError of the current render', async (
   expect(firstOnError).not.toHaveBeenCalled();
 });
 
+// The map applies an update whole or not at all: an update it refuses (an inline style that is
+// not a style document, sent together with other changes) must not count as applied.
+test('an option update the map refuses is forgotten and sent again with the next change', async () => {
+  const onError = vi.fn();
+  const onMapCreated = vi.fn();
+  const valid = JSON.stringify({ version: 8, sources: {}, layers: [] });
+  const { rerender } = render(map({ onMapCreated, onError, compassEnabled: true }));
+  await waitFor(() => expect(onMapCreated).toHaveBeenCalled());
+  const host = views[0].host;
+  host.fail('map#update', { code: 'invalidArguments', message: '"styleString" is not valid' });
+  rerender(map({ onMapCreated, onError, compassEnabled: false, styleString: '{"version":' }));
+  await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+  expect(onError.mock.calls[0]?.[0]).toMatchObject({
+    operation: 'map#update',
+    error: { code: 'invalidArguments' },
+  });
+
+  // Rendering the refused options again sends nothing: the map would only refuse them again.
+  rerender(map({ onMapCreated, onError, compassEnabled: false, styleString: '{"version":' }));
+  await settle();
+  expect(host.callsTo('map#update')).toHaveLength(1);
+  expect(onError).toHaveBeenCalledTimes(1);
+
+  // With the style mended, the compass switch the map never applied goes with it.
+  host.reply('map#update', null);
+  rerender(map({ onMapCreated, onError, compassEnabled: false, styleString: valid }));
+  await waitFor(() => expect(host.callsTo('map#update')).toHaveLength(2));
+  expect(host.callsTo('map#update')[1]).toEqual({
+    options: { compassEnabled: false, styleString: valid },
+  });
+  rerender(map({ onMapCreated, onError, compassEnabled: false, styleString: valid }));
+  await settle();
+  expect(host.callsTo('map#update')).toHaveLength(2);
+});
+
 test('a map rendered on the server hydrates without a mismatch and starts once mounted', async () => {
   const element = (
     <OrvaneMap initialCameraPosition={camera}>

@@ -16,11 +16,7 @@ import {
   _registerDefaultPlatform,
 } from '../platform_interface/orvane_gl_platform_interface.ts';
 import { claimPage } from '../services/library_instance.ts';
-import type {
-  CameraPositionWire,
-  CreationParamsWire,
-  MapOptionsUpdateWire,
-} from '../platform_interface/protocol.ts';
+import type { CameraPositionWire, CreationParamsWire } from '../platform_interface/protocol.ts';
 import {
   OrvaneMapController,
   type OnMapClickCallback,
@@ -30,6 +26,7 @@ import type { MapError } from './map_errors.ts';
 import { MapContent } from '../react/map_content.ts';
 import { OrvaneMapContext, type OrvaneMapContextValue } from '../react/map_context.ts';
 import { _OrvaneMapOptions, type OrvaneMapOptionParameters } from './orvane_map_options.ts';
+import { _MapOptionsRecord, type _SentOptionsUpdate } from './map_options_record.ts';
 
 /** The parameters of {@link OrvaneMap}. Every option has the default given with it. */
 export interface OrvaneMapProps extends OrvaneMapOptionParameters {
@@ -146,8 +143,8 @@ export class _OrvaneMapState {
   /** Fulfilled once with the controller, when the map takes calls. */
   readonly _controllerReady = new OneShot<OrvaneMapController>();
   private _ownPlatform: OrvaneGlPlatform | undefined;
-  /** The options of the last parameters seen. */
-  _orvaneMapOptions: _OrvaneMapOptions;
+  /** The options asked of the map, as far as it applied them. */
+  private readonly _optionsRecord: _MapOptionsRecord;
   /** The parameters of the last committed render. */
   private _props: OrvaneMapProps;
   /** The content declared inside the view, kept in line with the map. */
@@ -159,7 +156,7 @@ export class _OrvaneMapState {
 
   constructor(props: OrvaneMapProps) {
     this._props = props;
-    this._orvaneMapOptions = _OrvaneMapOptions.fromView(props);
+    this._optionsRecord = new _MapOptionsRecord(_OrvaneMapOptions.fromView(props));
   }
 
   /** The controller once the map takes calls, for the declared content and the hooks. */
@@ -278,13 +275,12 @@ export class _OrvaneMapState {
   didUpdate(props: OrvaneMapProps): void {
     if (props === this._props) return;
     this._props = props;
-    const newer = _OrvaneMapOptions.fromView(props);
-    this._sendUpdates(this._orvaneMapOptions.updatesMap(newer));
-    this._orvaneMapOptions = newer;
+    const sent = this._optionsRecord.change(_OrvaneMapOptions.fromView(props));
+    if (sent !== null) this._sendUpdate(sent);
   }
 
-  private _sendUpdates(updates: MapOptionsUpdateWire): void {
-    if (Object.keys(updates).length === 0) return;
+  private _sendUpdate(sent: _SentOptionsUpdate): void {
+    const { updates } = sent;
     // Declared content waits for the new style, which gets all of it.
     const styleRefused =
       updates.styleString !== undefined && this._controllerReady.isCompleted
@@ -295,7 +291,8 @@ export class _OrvaneMapState {
         if (this._removed) return;
         controller._updateMapOptions(updates).catch((error: unknown) => {
           styleRefused?.();
-          controller._errors.reportFailureOf('map#update')(error);
+          this._optionsRecord.failed(sent, error);
+          controller._errors.report({ operation: 'map#update', error });
         });
       })
       .catch(reportUnexpected);

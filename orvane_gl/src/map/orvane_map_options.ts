@@ -185,6 +185,39 @@ export class _OrvaneMapOptions {
   }
 
   /**
+   * A copy of this option set whose entries named by `keys` (the keys of `toMap`) are those of
+   * `other`: what the map holds when it refused `other`'s update of those entries.
+   */
+  withEntriesOf(other: _OrvaneMapOptions, keys: Iterable<string>): _OrvaneMapOptions {
+    const fields = this.fields();
+    const taken = other.fields();
+    for (const key of keys) {
+      if (Object.hasOwn(fields, key)) {
+        (fields as Record<string, unknown>)[key] = (taken as Record<string, unknown>)[key];
+      }
+    }
+    return new _OrvaneMapOptions(fields);
+  }
+
+  private fields(): ConstructorParameters<typeof _OrvaneMapOptions>[0] {
+    return {
+      compassEnabled: this.compassEnabled,
+      cameraTargetBounds: this.cameraTargetBounds,
+      styleString: this.styleString,
+      minMaxZoomPreference: this.minMaxZoomPreference,
+      rotateGesturesEnabled: this.rotateGesturesEnabled,
+      scrollGesturesEnabled: this.scrollGesturesEnabled,
+      tiltGesturesEnabled: this.tiltGesturesEnabled,
+      zoomGesturesEnabled: this.zoomGesturesEnabled,
+      doubleClickZoomEnabled: this.doubleClickZoomEnabled,
+      trackCameraPosition: this.trackCameraPosition,
+      myLocationEnabled: this.myLocationEnabled,
+      myLocationTrackingMode: this.myLocationTrackingMode,
+      myLocationRenderMode: this.myLocationRenderMode,
+    };
+  }
+
+  /**
    * The option entries to send to turn this option set into `newer`.
    *
    * The gesture keys travel together: all five when any of them changed, none otherwise. Every

@@ -7,9 +7,6 @@ import { MethodChannelOrvaneGl, UninitializedChannelError } from './method_chann
 import { FakeHost } from './testing/fake_host.ts';
 import { MyLocationTrackingMode } from './ui.ts';
 
-// Decode as a host that tells the number kinds apart would be read: strictly.
-MethodChannelOrvaneGl.defaultNumberKinds = 'strict';
-
 let nextViewId = 2000;
 const hosts: FakeHost[] = [];
 

@@ -12,9 +12,6 @@ import { FakeHost } from './testing/fake_host.ts';
 let nextViewId = 1000;
 const hosts: FakeHost[] = [];
 
-// Decode as a host that tells the number kinds apart would be read: strictly.
-MethodChannelOrvaneGl.defaultNumberKinds = 'strict';
-
 afterEach(() => {
   while (hosts.length > 0) hosts.pop()?.dispose();
 });

@@ -95,11 +95,12 @@ function wholeMilliseconds(duration: number | null | undefined): number | null {
 /**
  * How the binding reads numbers from the native side.
  *
- * - `'lenient'` (the default): any number is taken where a double is expected, and any whole
- *   number where an integer is; for hosts whose channels cannot tell 11 from 11.0.
- * - `'strict'`: replies and events are decoded with their number kinds kept, and an integer
- *   where a double is expected (an integer "zoom", an integer "latitude" from `toLatLng`) or a
- *   double where an integer is fails with a `WireKindError` naming the method and the key.
+ * - `'strict'` (the default): replies and events are decoded with their number kinds kept, and
+ *   an integer where a double is expected (an integer "zoom", an integer "latitude" from
+ *   `toLatLng`, an integer "x" of a tap) or a double where an integer is fails with a
+ *   `WireKindError` naming the method and the key.
+ * - `'lenient'`: any number is taken where a double is expected, and any whole number where an
+ *   integer is; for hosts whose channels cannot tell 11 from 11.0.
  */
 export type NumberKinds = 'strict' | 'lenient';
 
@@ -119,9 +120,9 @@ export interface MethodChannelOrvaneGlOptions {
 export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   /**
    * The number reading of bindings made without an explicit choice (as the map view makes them).
-   * Tests set it to `'strict'`; hosts that cannot tell the kinds apart need `'lenient'`.
+   * An application whose host cannot tell the kinds apart sets it to `'lenient'`.
    */
-  static defaultNumberKinds: NumberKinds = 'lenient';
+  static defaultNumberKinds: NumberKinds = 'strict';
 
   /** How this binding reads numbers from the native side. */
   readonly numberKinds: NumberKinds;

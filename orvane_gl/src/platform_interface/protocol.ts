@@ -461,6 +461,12 @@ export interface DownloadEvents {
 /** Name of a download event. */
 export type DownloadEventName = keyof DownloadEvents;
 
+/** Methods of the asset channel, library → host: the application's own files. */
+export interface AssetMethods {
+  /** Reads the file at an application path ("key"); the reply is its bytes. */
+  'asset#load': { args: { key: string }; reply: Uint8Array };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Helpers for handler tables
 // ---------------------------------------------------------------------------------------------

@@ -6,7 +6,9 @@
  * other lacks does not compile), and they drive the binding's marking of doubles, its strict
  * decoding, the fake host, the host conformance suite and docs/protocol.md.
  */
+import { MapFailureCode } from './protocol.ts';
 import type {
+  AssetMethods,
   CameraPositionWire,
   ClickEventArgs,
   DownloadEvents,
@@ -15,6 +17,7 @@ import type {
   MapMethods,
   MapOptionsWire,
   OfflineRegionDefinitionWire,
+  OfflineRegionWire,
   PlacedLayerArgs,
   UserHeadingWire,
   UserLocationWire,
@@ -30,13 +33,16 @@ import {
   float64Array,
   integer,
   jsonText,
+  jsonTextOf,
   listOf,
   mapOf,
+  namedTuple,
   none,
   nullable,
   string,
   stringMapOf,
   tuple,
+  variantsOf,
   type WireKind,
 } from './wire_kinds.ts';
 
@@ -49,7 +55,11 @@ export interface MethodSchema {
   /** The kind of a success reply. */
   readonly reply: WireKind;
   /** Error codes of error replies beyond the ones every method of the channel may answer. */
-  readonly errors?: readonly string[];
+  readonly errors?: readonly ErrorCode[];
+  /** What a host must know beyond the kinds: encodings, orders, special values. */
+  readonly notes?: readonly string[];
+  /** Set on what this host adds to the protocol, which other hosts need not implement. */
+  readonly addition?: true;
 }
 
 type ArgsShape<Entry> = Entry extends { args: infer A } ? A : never;
@@ -67,9 +77,21 @@ const fieldsOf = mapOf;
 // Shared shapes.
 
 /** [latitude, longitude], both doubles. */
-export const latLngPair = tuple(double, double);
-const bounds = tuple(latLngPair, latLngPair);
-const quad = tuple(latLngPair, latLngPair, latLngPair, latLngPair);
+export const latLngPair = namedTuple('[latitude, longitude] (two doubles)', double, double);
+/** [longitude, latitude], both doubles: the style document's order. */
+const lngLatPair = namedTuple('[longitude, latitude] (two doubles)', double, double);
+const bounds = namedTuple(
+  '[southwest, northeast], each [latitude, longitude] (two doubles)',
+  latLngPair,
+  latLngPair,
+);
+const quad = namedTuple(
+  '[topLeft, topRight, bottomRight, bottomLeft], each [latitude, longitude] (two doubles)',
+  latLngPair,
+  latLngPair,
+  latLngPair,
+  latLngPair,
+);
 
 export const cameraPosition = fieldsOf<CameraPositionWire>(
   { bearing: double, target: latLngPair, tilt: double, zoom: double },
@@ -117,6 +139,86 @@ export const creationParams = mapOf<{
 
 const layerProperties = stringMapOf(jsonText);
 
+const sourceBounds = namedTuple(
+  '[west, south, east, north] (four doubles)',
+  double,
+  double,
+  double,
+  double,
+);
+
+/**
+ * A source's properties by its "type", as `SourceProperties.toJson()` writes them: zooms, sizes
+ * and radii are doubles even when whole. Keys beyond these pass as they are.
+ */
+export const sourceProperties = variantsOf('source properties (by "type")', 'type', {
+  geojson: mapOf(
+    {
+      type: string,
+      data: anyValue,
+      maxzoom: double,
+      buffer: double,
+      tolerance: double,
+      cluster: boolean,
+      clusterRadius: double,
+      clusterMaxZoom: double,
+      lineMetrics: boolean,
+      generateId: boolean,
+    },
+    { name: 'geojson source properties', optional: ['data', 'clusterMaxZoom'] },
+  ),
+  vector: mapOf(
+    {
+      type: string,
+      url: string,
+      bounds: sourceBounds,
+      scheme: string,
+      minzoom: double,
+      maxzoom: double,
+    },
+    { name: 'vector source properties', optional: ['url'] },
+  ),
+  raster: mapOf(
+    {
+      type: string,
+      tiles: listOf(string),
+      bounds: sourceBounds,
+      minzoom: double,
+      maxzoom: double,
+      tileSize: double,
+      scheme: string,
+      attribution: string,
+    },
+    { name: 'raster source properties', optional: ['tiles', 'attribution'] },
+  ),
+  'raster-dem': mapOf(
+    {
+      type: string,
+      url: string,
+      bounds: sourceBounds,
+      minzoom: double,
+      maxzoom: double,
+      tileSize: double,
+      encoding: string,
+    },
+    { name: 'raster-dem source properties', optional: ['url'] },
+  ),
+  image: mapOf(
+    {
+      type: string,
+      url: string,
+      coordinates: namedTuple(
+        '[topLeft, topRight, bottomRight, bottomLeft], each [longitude, latitude] (two doubles)',
+        lngLatPair,
+        lngLatPair,
+        lngLatPair,
+        lngLatPair,
+      ),
+    },
+    { name: 'image source properties', optional: ['url', 'coordinates'] },
+  ),
+});
+
 const vectorLayerArgs = fieldsOf<VectorLayerArgs>({
   sourceId: string,
   layerId: string,
@@ -140,14 +242,78 @@ const placedLayerArgs = fieldsOf<PlacedLayerArgs>({
 
 const ignored = anyValue;
 
-/** Error code of arguments that are missing or of the wrong kind. */
-export const INVALID_ARGUMENTS = 'invalidArguments';
-/** Error code of a call that needs the style when the style failed to load. */
-export const STYLE_NOT_LOADED = 'styleNotLoaded';
-/** Error code of a style edit the renderer refused. */
-export const RENDERER_ERROR = 'rendererError';
+/**
+ * Every error code a host answers with, and when. Method tables name the codes each method
+ * answers beyond the ones every method of its channel may answer.
+ */
+export const errorCodes = {
+  invalidArguments:
+    'An argument is missing, of the wrong kind or out of range (a negative duration, zoom limits the wrong way round, an inline style that is not a valid style document, an unknown camera command).',
+  mapRemoved:
+    'The map view was removed before the call completed; what the call would have done is dropped.',
+  rendererError: 'The renderer failed in a way that no other code names.',
+  styleNotLoaded: "The call needs the map's style, and the style failed to load.",
+  styleReplaced:
+    'The call was sent for the style shown then, and a style load replaced that style before the call ran; the new style lacks the source, layer or feature the call names.',
+  unknownSource: 'The call names a source the style does not have.',
+  unknownLayer: 'The call names a layer, or a "belowLayerId", the style does not have.',
+  unknownFeature: "The source's data holds no feature with the id of the given feature.",
+  duplicateSource: 'The style already has a source with the id given for a new one.',
+  duplicateLayer: 'The style already has a layer with the id given for a new one.',
+  invalidSource:
+    'The source properties break the style specification (an unknown "type" among them), or a GeoJSON call names a source that is not GeoJSON or loads its data from a URL.',
+  invalidLayer:
+    "The layer's properties break the style specification, or its kind cannot draw its source (a circle layer on a raster source).",
+  invalidFilter: 'The filter is not a valid expression that yields a boolean.',
+  invalidImage: 'The bytes are empty or are not an image the host can decode.',
+  invalidGeoJson:
+    'The text is not JSON, or not sound GeoJSON (a collection without "features", a bad geometry, a feature without an id to replace by).',
+  sourceInUse: 'The source is still drawn by a layer of the style.',
+  downloadFailed:
+    'A resource of the region could not be fetched or read, or the region was deleted while it downloaded.',
+  storageFull: 'The region does not fit in the storage left.',
+  regionNotFound: 'No stored region has the id.',
+  assetUnavailable:
+    'The asset path is no path of the application (a full address, an empty text), or the host cannot read the file.',
+  unknownMethod: 'The asset channel has no method of that name.',
+} as const;
 
-const styleEdit = [STYLE_NOT_LOADED, RENDERER_ERROR] as const;
+/** An error code of the protocol. */
+export type ErrorCode = keyof typeof errorCodes;
+
+/** Error code of arguments that are missing or of the wrong kind. */
+export const INVALID_ARGUMENTS = 'invalidArguments' satisfies ErrorCode;
+/** Error code of a call that needs the style when the style failed to load. */
+export const STYLE_NOT_LOADED = 'styleNotLoaded' satisfies ErrorCode;
+/** Error code of a failure inside the renderer that no other code names. */
+export const RENDERER_ERROR = 'rendererError' satisfies ErrorCode;
+/** Error code of a call whose map view was removed before it completed. */
+export const MAP_REMOVED = 'mapRemoved' satisfies ErrorCode;
+/** Error code of a call that a style load overtook, so the style lacks what it names. */
+export const STYLE_REPLACED = 'styleReplaced' satisfies ErrorCode;
+
+/** The codes every per-map method may answer. */
+export const EVERY_MAP_METHOD_ERRORS: readonly ErrorCode[] = [
+  INVALID_ARGUMENTS,
+  RENDERER_ERROR,
+  MAP_REMOVED,
+  STYLE_REPLACED,
+];
+
+const FILTER_NOTE =
+  'Without a filter, "filter" is the JSON text `null` (the four letters), never a null value.';
+
+const PROPERTIES_NOTE =
+  '"properties" maps each style key to the JSON text of its value: the number 4 as the text `4`, the colour "#ffffff" as the text `"#ffffff"` with its quotation marks, an expression as the JSON text of its list. "belowLayerId" null puts the layer on top.';
+
+const newLayerErrors = [
+  STYLE_NOT_LOADED,
+  'duplicateLayer',
+  'unknownSource',
+  'unknownLayer',
+  'invalidLayer',
+] as const satisfies readonly ErrorCode[];
+const vectorLayerErrors = [...newLayerErrors, 'invalidFilter'] as const;
 
 /** Methods the library invokes on a per-map channel. */
 export const mapMethodSchemas = {
@@ -160,6 +326,9 @@ export const mapMethodSchemas = {
     summary: 'Applies changed option entries; replies with the camera position, or null.',
     args: fieldsOf<MapMethods['map#update']['args']>({ options: mapOptionsUpdate }),
     reply: nullable(cameraPosition),
+    notes: [
+      'The update is applied whole or not at all: a refused entry (an inline style that is not a valid style document, zoom limits the wrong way round) refuses the others with it, and the library sends them again with its next change.',
+    ],
   },
   'camera#move': {
     summary: 'Moves the camera at once; replies whether it moved, or null.',
@@ -185,7 +354,10 @@ export const mapMethodSchemas = {
     reply: fieldsOf<MapMethods['map#queryRenderedFeatures']['reply']>({
       features: listOf(jsonText),
     }),
-    errors: [STYLE_NOT_LOADED],
+    errors: [STYLE_NOT_LOADED, 'invalidFilter'],
+    notes: [
+      '"filter" is the expression itself (a list), or null; unlike the layer methods, not its JSON text. Layer ids the style does not have are skipped. Each element of "features" is the JSON text of one GeoJSON feature, topmost first.',
+    ],
   },
   'map#getVisibleRegion': {
     summary: 'The visible box.',
@@ -236,16 +408,19 @@ export const mapMethodSchemas = {
     summary: "Adds a source from its style document's source object.",
     args: fieldsOf<MapMethods['style#addSource']['args']>({
       sourceId: string,
-      properties: stringMapOf(anyValue),
+      properties: sourceProperties,
     }),
     reply: ignored,
-    errors: styleEdit,
+    errors: [STYLE_NOT_LOADED, 'duplicateSource', 'invalidSource', 'invalidGeoJson'],
+    notes: [
+      '"properties" is a structured map (not JSON text), typed by its "type" (see the source properties below); a kind not listed is passed on as it is. Inline GeoJSON "data" is a map; a text "data" is a URL.',
+    ],
   },
   'style#removeSource': {
     summary: 'Removes a source.',
     args: fieldsOf<MapMethods['style#removeSource']['args']>({ sourceId: string }),
     reply: ignored,
-    errors: styleEdit,
+    errors: [STYLE_NOT_LOADED, 'unknownSource', 'sourceInUse'],
   },
   'source#addGeoJson': {
     summary: 'Adds a GeoJSON source.',
@@ -254,7 +429,7 @@ export const mapMethodSchemas = {
       geojson: jsonText,
     }),
     reply: ignored,
-    errors: styleEdit,
+    errors: [STYLE_NOT_LOADED, 'duplicateSource', 'invalidSource', 'invalidGeoJson'],
   },
   'source#setGeoJson': {
     summary: "Replaces a GeoJSON source's data.",
@@ -263,7 +438,10 @@ export const mapMethodSchemas = {
       geojson: jsonText,
     }),
     reply: ignored,
-    errors: styleEdit,
+    errors: [STYLE_NOT_LOADED, 'unknownSource', 'invalidSource', 'invalidGeoJson'],
+    notes: [
+      "The features are drawn in the collection's order, each above the ones before it, and a tap reports the topmost; a host that updates its renderer by diff keeps that order.",
+    ],
   },
   'source#setFeature': {
     summary: 'Replaces the one feature with the same "id".',
@@ -272,55 +450,71 @@ export const mapMethodSchemas = {
       geojsonFeature: jsonText,
     }),
     reply: ignored,
-    errors: styleEdit,
+    errors: [
+      STYLE_NOT_LOADED,
+      'unknownSource',
+      'invalidSource',
+      'invalidGeoJson',
+      'unknownFeature',
+    ],
+    notes: [
+      'The feature is matched by its top-level "id", or by "properties.id" when that is absent, and keeps its place in the drawing order.',
+    ],
   },
   'symbolLayer#add': {
     summary: 'Adds a symbol layer.',
     args: vectorLayerArgs,
     reply: ignored,
-    errors: styleEdit,
+    errors: vectorLayerErrors,
+    notes: [FILTER_NOTE, PROPERTIES_NOTE],
   },
   'lineLayer#add': {
     summary: 'Adds a line layer.',
     args: vectorLayerArgs,
     reply: ignored,
-    errors: styleEdit,
+    errors: vectorLayerErrors,
+    notes: [FILTER_NOTE, PROPERTIES_NOTE],
   },
   'circleLayer#add': {
     summary: 'Adds a circle layer.',
     args: vectorLayerArgs,
     reply: ignored,
-    errors: styleEdit,
+    errors: vectorLayerErrors,
+    notes: [FILTER_NOTE, PROPERTIES_NOTE],
   },
   'fillLayer#add': {
     summary: 'Adds a fill layer.',
     args: vectorLayerArgs,
     reply: ignored,
-    errors: styleEdit,
+    errors: vectorLayerErrors,
+    notes: [FILTER_NOTE, PROPERTIES_NOTE],
   },
   'rasterLayer#add': {
     summary: 'Adds a raster layer.',
     args: placedLayerArgs,
     reply: ignored,
-    errors: styleEdit,
+    errors: newLayerErrors,
+    notes: [PROPERTIES_NOTE],
   },
   'hillshadeLayer#add': {
     summary: 'Adds a hillshade layer.',
     args: placedLayerArgs,
     reply: ignored,
-    errors: styleEdit,
+    errors: newLayerErrors,
+    notes: [PROPERTIES_NOTE],
   },
   'style#removeLayer': {
     summary: 'Removes a layer.',
     args: fieldsOf<MapMethods['style#removeLayer']['args']>({ layerId: string }),
     reply: ignored,
-    errors: styleEdit,
+    errors: [STYLE_NOT_LOADED, 'unknownLayer'],
   },
   'style#setFilter': {
     summary: "Sets a layer's filter.",
     args: fieldsOf<MapMethods['style#setFilter']['args']>({ layerId: string, filter: jsonText }),
     reply: ignored,
-    errors: styleEdit,
+    errors: [STYLE_NOT_LOADED, 'unknownLayer', 'invalidFilter'],
+    notes: [FILTER_NOTE + ' The text `null` removes the filter.'],
   },
   'style#addImage': {
     summary: 'Registers an encoded image under a name; "length" is its byte count.',
@@ -331,7 +525,7 @@ export const mapMethodSchemas = {
       sdf: boolean,
     }),
     reply: ignored,
-    errors: styleEdit,
+    errors: [STYLE_NOT_LOADED, 'invalidImage'],
   },
   'style#addImageSource': {
     summary: 'Adds an image source placed on four corners.',
@@ -342,7 +536,7 @@ export const mapMethodSchemas = {
       coordinates: quad,
     }),
     reply: ignored,
-    errors: styleEdit,
+    errors: [STYLE_NOT_LOADED, 'duplicateSource', 'invalidSource', 'invalidImage'],
   },
   'style#addLayer': {
     summary: 'Adds a raster layer showing an image source, on top.',
@@ -353,7 +547,7 @@ export const mapMethodSchemas = {
       maxzoom: nullable(double),
     }),
     reply: ignored,
-    errors: styleEdit,
+    errors: [STYLE_NOT_LOADED, 'duplicateLayer', 'unknownSource', 'invalidLayer'],
   },
   'style#addLayerBelow': {
     summary: 'Adds a raster layer showing an image source, below another layer.',
@@ -365,7 +559,7 @@ export const mapMethodSchemas = {
       maxzoom: nullable(double),
     }),
     reply: ignored,
-    errors: styleEdit,
+    errors: newLayerErrors,
   },
 } as const satisfies SchemaTable<MapMethods>;
 
@@ -477,6 +671,13 @@ export const mapEventSchemas = {
     summary: 'A failure no call waits for left the map incomplete; "message" names cause and fix.',
     args: fieldsOf<MapEvents['map#onError']['args']>({ code: string, message: string }),
     reply: handled,
+    notes: [
+      `"code" is one of ${Object.values(MapFailureCode)
+        .map((code) => `\`${code}\``)
+        .join(
+          ', ',
+        )}: the style could not be fetched or is no style, the renderer's worker could not start, the map's container has no width or height.`,
+    ],
   },
   'map#onUserLocationUpdated': {
     summary: "The user's location changed.",
@@ -499,12 +700,18 @@ export const offlineRegionDefinition = fieldsOf<OfflineRegionDefinitionWire>(
   { name: 'a region definition {bounds, mapStyleUrl, minZoom, maxZoom, includeIdeographs}' },
 );
 
+/** A stored region, as the JSON texts of the offline replies hold it. */
+export const offlineRegion = fieldsOf<OfflineRegionWire>(
+  { id: integer, definition: offlineRegionDefinition, metadata: stringMapOf(anyValue) },
+  { name: 'a region map {id, definition, metadata}' },
+);
+
 /** Error code of a download that failed. */
-export const DOWNLOAD_FAILED = 'downloadFailed';
+export const DOWNLOAD_FAILED = 'downloadFailed' satisfies ErrorCode;
 /** Error code of a download that did not fit in the storage left. */
-export const STORAGE_FULL = 'storageFull';
+export const STORAGE_FULL = 'storageFull' satisfies ErrorCode;
 /** Error code of a region id that names no stored region. */
-export const REGION_NOT_FOUND = 'regionNotFound';
+export const REGION_NOT_FOUND = 'regionNotFound' satisfies ErrorCode;
 
 /** Methods of the global channel. */
 export const globalMethodSchemas = {
@@ -516,13 +723,16 @@ export const globalMethodSchemas = {
       definition: offlineRegionDefinition,
       metadata: stringMapOf(anyValue),
     }),
-    reply: jsonText,
+    reply: jsonTextOf(offlineRegion),
     errors: [DOWNLOAD_FAILED, STORAGE_FULL],
+    notes: [
+      'In the region map of the reply "id" is a whole number (JSON cannot mark it an integer), "definition" is the definition as sent and "metadata" the metadata as sent.',
+    ],
   },
   getListOfRegions: {
     summary: 'Lists the stored regions as the JSON text of a list of region maps.',
     args: fieldsOf<GlobalMethods['getListOfRegions']['args']>({ accessToken: string }),
-    reply: jsonText,
+    reply: jsonTextOf(listOf(offlineRegion)),
   },
   deleteOfflineRegion: {
     summary: 'Deletes a region by its id; the reply is not read.',
@@ -545,8 +755,26 @@ export const downloadEventSchemas = {
       requiredResourceCount: integer,
     }),
     reply: handled,
+    addition: true,
   },
 } as const satisfies SchemaTable<DownloadEvents>;
+
+/** Error code of an asset the host cannot read, or a path that is no application path. */
+export const ASSET_UNAVAILABLE = 'assetUnavailable' satisfies ErrorCode;
+
+/** Methods of the asset channel. */
+export const assetMethodSchemas = {
+  'asset#load': {
+    summary: "Reads one of the application's files by its path, under the host's asset base.",
+    args: fieldsOf<AssetMethods['asset#load']['args']>({ key: string }),
+    reply: bytes,
+    errors: [ASSET_UNAVAILABLE, 'unknownMethod'],
+    notes: [
+      '"key" is a path such as `assets/symbols/custom-icon.png`; full addresses are refused, since the library fetches those itself. An unknown method name is answered with `unknownMethod`.',
+    ],
+    addition: true,
+  },
+} as const satisfies SchemaTable<AssetMethods>;
 
 /** The schema of a per-map method or event, or of a global method, by name. */
 export function schemaOf(

@@ -13,8 +13,11 @@ export type WireKind =
   | { readonly kind: 'number' }
   | { readonly kind: 'string' }
   | { readonly kind: 'boolean' }
-  /** A string holding a JSON text; its numbers keep the JSON form. */
-  | { readonly kind: 'jsonText' }
+  /**
+   * A string holding a JSON text; its numbers keep the JSON form. `of` describes the value the
+   * text holds, for the reference (it is not checked: JSON cannot tell number kinds apart).
+   */
+  | { readonly kind: 'jsonText'; readonly of?: WireKind }
   | { readonly kind: 'bytes' }
   | { readonly kind: 'float64Array' }
   /** Any value, passed on unchanged. */
@@ -25,7 +28,8 @@ export type WireKind =
   | { readonly kind: 'doubleTree'; readonly name: string }
   | { readonly kind: 'nullable'; readonly of: WireKind }
   | { readonly kind: 'list'; readonly of: WireKind }
-  | { readonly kind: 'tuple'; readonly items: readonly WireKind[] }
+  /** A list of fixed length; `name` says what its items are ("[latitude, longitude]"). */
+  | { readonly kind: 'tuple'; readonly items: readonly WireKind[]; readonly name?: string }
   | {
       readonly kind: 'map';
       readonly name?: string;
@@ -34,7 +38,17 @@ export type WireKind =
       readonly optional?: readonly string[];
     }
   /** A map with any string keys, each value of one kind. */
-  | { readonly kind: 'stringMap'; readonly of: WireKind };
+  | { readonly kind: 'stringMap'; readonly of: WireKind }
+  /**
+   * A map whose fields depend on the string under `key` (a source's "type"): the map kind of
+   * that variant. A map naming no listed variant is taken as any map, for the receiver to judge.
+   */
+  | {
+      readonly kind: 'variants';
+      readonly name: string;
+      readonly key: string;
+      readonly variants: Readonly<Record<string, Extract<WireKind, { kind: 'map' }>>>;
+    };
 
 export const double: WireKind = { kind: 'double' };
 export const integer: WireKind = { kind: 'integer' };
@@ -50,8 +64,35 @@ export const none: WireKind = { kind: 'none' };
 export const nullable = (of: WireKind): WireKind => ({ kind: 'nullable', of });
 export const listOf = (of: WireKind): WireKind => ({ kind: 'list', of });
 export const tuple = (...items: WireKind[]): WireKind => ({ kind: 'tuple', items });
+export const namedTuple = (name: string, ...items: WireKind[]): WireKind => ({
+  kind: 'tuple',
+  items,
+  name,
+});
+export const jsonTextOf = (of: WireKind): WireKind => ({ kind: 'jsonText', of });
 export const stringMapOf = (of: WireKind): WireKind => ({ kind: 'stringMap', of });
 export const doubleTree = (name: string): WireKind => ({ kind: 'doubleTree', name });
+export const variantsOf = (
+  name: string,
+  key: string,
+  variants: Readonly<Record<string, WireKind>>,
+): WireKind => ({
+  kind: 'variants',
+  name,
+  key,
+  variants: variants as Readonly<Record<string, Extract<WireKind, { kind: 'map' }>>>,
+});
+
+/** The variant a map names under the kind's key, if it names a listed one. */
+export function variantOf(
+  kind: Extract<WireKind, { kind: 'variants' }>,
+  value: Readonly<Record<string, unknown>>,
+): Extract<WireKind, { kind: 'map' }> | undefined {
+  const tag = value[kind.key];
+  return typeof tag === 'string' && Object.hasOwn(kind.variants, tag)
+    ? kind.variants[tag]
+    : undefined;
+}
 
 /** A map kind whose field table has exactly the keys of `Shape`. */
 export function mapOf<Shape>(
@@ -106,6 +147,11 @@ export function markDoubles(kind: WireKind, value: unknown): unknown {
       const marked: Record<string, unknown> = {};
       for (const key of Object.keys(value)) marked[key] = markDoubles(kind.of, value[key]);
       return marked;
+    }
+    case 'variants': {
+      if (!isPlainMap(value)) return value;
+      const variant = variantOf(kind, value);
+      return variant === undefined ? value : markDoubles(variant, value);
     }
     default:
       return value;
@@ -248,6 +294,13 @@ export function checkKinds(
       }
       return checked;
     }
+    case 'variants': {
+      if (!isPlainMap(value)) return fail(describeKind(kind));
+      const variant = variantOf(kind, value);
+      return variant === undefined
+        ? plainNumbers(value)
+        : checkKinds(variant, value, where, strict, path);
+    }
   }
 }
 
@@ -311,7 +364,9 @@ export function describeKind(kind: WireKind): string {
     case 'boolean':
       return 'a boolean';
     case 'jsonText':
-      return 'a JSON text (string)';
+      return kind.of === undefined
+        ? 'a JSON text (string)'
+        : `a JSON text (string) of ${describeKind(kind.of)}`;
     case 'bytes':
       return 'a byte array';
     case 'float64Array':
@@ -327,10 +382,12 @@ export function describeKind(kind: WireKind): string {
     case 'list':
       return `a list, each element ${describeKind(kind.of)}`;
     case 'tuple':
-      return `[${kind.items.map(describeKind).join(', ')}]`;
+      return kind.name ?? `[${kind.items.map(describeKind).join(', ')}]`;
     case 'map':
       return kind.name ?? `a map {${Object.keys(kind.fields).join(', ')}}`;
     case 'stringMap':
       return `a string-keyed map, each value ${describeKind(kind.of)}`;
+    case 'variants':
+      return kind.name;
   }
 }

@@ -24,6 +24,14 @@ import { LatLng, LatLngBounds, LatLngQuad } from './location.ts';
 import { MethodChannelOrvaneGl } from './method_channel_orvane_gl.ts';
 import { FakeHost } from './testing/fake_host.ts';
 import { CameraTargetBounds, MinMaxZoomPreference } from './ui.ts';
+import {
+  GeojsonSourceProperties,
+  ImageSourceProperties,
+  RasterDemSourceProperties,
+  RasterSourceProperties,
+  VectorSourceProperties,
+  type SourceProperties,
+} from './source_properties.ts';
 
 const F = float64;
 let nextViewId = 5000;
@@ -243,6 +251,111 @@ describe('queries, conversions and style calls', () => {
     expect(decodedWithKinds(request.bytes()).arguments).toEqual(expected);
   });
 
+  const world = [F(-180), F(-85.051129), F(180), F(85.051129)];
+  test.each<[string, SourceProperties, Record<string, unknown>]>([
+    [
+      'a geojson source',
+      new GeojsonSourceProperties({ data: { type: 'FeatureCollection', features: [] } }),
+      {
+        type: 'geojson',
+        // The data is any value: its numbers keep the kind they have.
+        data: { type: 'FeatureCollection', features: [] },
+        maxzoom: F(18),
+        buffer: F(128),
+        tolerance: F(0.375),
+        cluster: false,
+        clusterRadius: F(50),
+        lineMetrics: false,
+        generateId: false,
+      },
+    ],
+    [
+      'a geojson source with a cluster zoom',
+      new GeojsonSourceProperties({ cluster: true, clusterMaxZoom: 14 }),
+      {
+        type: 'geojson',
+        maxzoom: F(18),
+        buffer: F(128),
+        tolerance: F(0.375),
+        cluster: true,
+        clusterRadius: F(50),
+        clusterMaxZoom: F(14),
+        lineMetrics: false,
+        generateId: false,
+      },
+    ],
+    [
+      'a vector source',
+      new VectorSourceProperties({ url: 'orvane://tiles' }),
+      {
+        type: 'vector',
+        url: 'orvane://tiles',
+        bounds: world,
+        scheme: 'xyz',
+        minzoom: F(0),
+        maxzoom: F(22),
+      },
+    ],
+    [
+      'a raster source',
+      new RasterSourceProperties({ tiles: ['https://t/{z}/{x}/{y}.png'], tileSize: 256 }),
+      {
+        type: 'raster',
+        tiles: ['https://t/{z}/{x}/{y}.png'],
+        bounds: world,
+        minzoom: F(0),
+        maxzoom: F(22),
+        tileSize: F(256),
+        scheme: 'xyz',
+      },
+    ],
+    [
+      'a raster-dem source',
+      new RasterDemSourceProperties({ url: 'orvane://dem' }),
+      {
+        type: 'raster-dem',
+        url: 'orvane://dem',
+        bounds: world,
+        minzoom: F(0),
+        maxzoom: F(22),
+        tileSize: F(512),
+        encoding: 'orvane',
+      },
+    ],
+    [
+      'an image source',
+      new ImageSourceProperties({
+        url: 'assets/sydney.png',
+        coordinates: [
+          [151, -33],
+          [152, -33],
+          [152, -34],
+          [151, -34],
+        ],
+      }),
+      {
+        type: 'image',
+        url: 'assets/sydney.png',
+        coordinates: [
+          [F(151), F(-33)],
+          [F(152), F(-33)],
+          [F(152), F(-34)],
+          [F(151), F(-34)],
+        ],
+      },
+    ],
+  ])(
+    'addSource of %s sends its zooms, sizes and places as doubles',
+    async (_kind, source, expected) => {
+      const { platform, request } = await openBinding();
+      await platform.addSource('s', source);
+      expect(decodedWithKinds(request.bytes()).arguments).toEqual({
+        sourceId: 's',
+        properties: expected,
+      });
+    },
+  );
+
   test('the creation parameters carry the camera and the zoom limits as doubles', () => {
     // The element is only inspected, never mounted: the factory is not called.
     platformViewRegistry.registerViewFactory(VIEW_TYPE, () => {
@@ -321,12 +434,12 @@ describe('offline calls', () => {
 });
 
 describe('strict decoding', () => {
-  async function bindingWithRawHost(numberKinds: 'strict' | 'lenient') {
+  async function bindingWithRawHost(numberKinds?: 'strict' | 'lenient') {
     const viewId = nextViewId++;
     // The host sends numbers as the codec writes them: a whole number as an integer.
     const host = FakeHost.forMap(viewId, { markDoubles: false });
     cleanups.push(() => host.dispose());
-    const platform = new MethodChannelOrvaneGl({ numberKinds });
+    const platform = new MethodChannelOrvaneGl(numberKinds === undefined ? {} : { numberKinds });
     await platform.initPlatform(viewId);
     return { platform, host };
   }
@@ -372,6 +485,21 @@ describe('strict decoding', () => {
       await expect(run(lenient.platform)).resolves.toBeDefined();
     },
   );
+
+  test('a binding made without a choice reads strictly, as the map view makes it', async () => {
+    const { platform, host } = await bindingWithRawHost();
+    expect(platform.numberKinds).toBe('strict');
+    host.reply('map#toLatLng', { latitude: 1, longitude: F(2.5) });
+    await expect(platform.toLatLng(new Point(1.5, 2.5))).rejects.toThrow(
+      'map#toLatLng reply "latitude": expected a double, got the integer 1',
+    );
+    const taps: unknown[] = [];
+    platform.featureTappedCallbacks.add((tap) => taps.push(tap));
+    await expect(
+      host.sendEvent('feature#onTap', { id: 'a', x: 5, y: F(6), lng: F(1), lat: F(2) }),
+    ).rejects.toThrow('feature#onTap "x": expected a double, got the integer 5');
+    expect(taps).toEqual([]);
+  });
 
   test('an integer "x" from toScreenLocation is accepted in strict mode', async () => {
     const { platform, host } = await bindingWithRawHost('strict');

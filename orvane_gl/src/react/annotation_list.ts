@@ -20,7 +20,10 @@ export interface AnnotationItem<O, D = unknown> {
 }
 
 /** What a list component's callbacks receive: the item's key besides the annotation's event. */
-export type AnnotationItemEvent<E> = E & { key: string | number };
+export type AnnotationItemEvent<E> = E & {
+  /** The key of the item whose annotation the event concerns. */
+  key: string | number;
+};
 
 /** The props that all list components share. */
 export interface AnnotationListProps<T, O, G, D = unknown> {

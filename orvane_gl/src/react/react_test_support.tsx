@@ -92,17 +92,28 @@ export async function renderMap(
   };
 }
 
-/** The features of the GeoJSON written by the latest "source#setGeoJson" to a source. */
+/**
+ * The features a source holds after the calls the host has seen: those of the latest
+ * "source#setGeoJson", each replaced by a later "source#setFeature" of its id.
+ */
 export function latestFeatures(host: FakeHost, sourceId?: string): Record<string, unknown>[] {
-  const writes = host.calls.filter(
-    (call) =>
-      call.method === 'source#setGeoJson' &&
-      (sourceId === undefined || (call.args as Record<string, unknown>)['sourceId'] === sourceId),
-  );
-  const last = writes[writes.length - 1];
-  if (last === undefined) return [];
-  const geojson = JSON.parse((last.args as Record<string, unknown>)['geojson'] as string) as {
-    features: Record<string, unknown>[];
-  };
-  return geojson.features;
+  const ofSource = (call: { args: unknown }) =>
+    sourceId === undefined ||
+    (call.args as Record<string, unknown> | null)?.['sourceId'] === sourceId;
+  let features: Record<string, unknown>[] = [];
+  // The last whole write, with each single-feature replacement after it applied, as a host does.
+  for (const call of host.calls) {
+    if (call.method !== 'source#setGeoJson' && call.method !== 'source#setFeature') continue;
+    if (!ofSource(call)) continue;
+    const args = call.args as Record<string, unknown>;
+    if (call.method === 'source#setGeoJson') {
+      features = (JSON.parse(args['geojson'] as string) as { features: typeof features }).features;
+    } else if (call.method === 'source#setFeature') {
+      const feature = JSON.parse(args['geojsonFeature'] as string) as Record<string, unknown>;
+      // Without a whole write seen (the calls were forgotten), the replaced features are listed.
+      const at = features.findIndex((old) => old['id'] === feature['id']);
+      features = at < 0 ? [...features, feature] : features.with(at, feature);
+    }
+  }
+  return features;
 }

@@ -107,6 +107,42 @@ test.each<[string, MethodCallHandler, (error: unknown) => void]>([
   check(await failureOf(library.invokeMethod('m')));
 });
 
+// A handler written without types can put anything into a PlatformException; the caller must
+// still get an error reply, never the not-implemented one.
+test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+  [
+    'a function as the message',
+    { code: 'odd', message: () => 'text' },
+    { code: 'odd', rawMessage: '(a value of type "function" that is not a text)' },
+  ],
+  [
+    'a map as the message, with details',
+    { code: 'odd', message: { text: 'm' }, details: [1] },
+    { code: 'odd', rawMessage: '(a value of type "object" that is not a text)', details: [1] },
+  ],
+  ['a number as the message', { code: 'odd', message: 42 }, { code: 'odd', rawMessage: '42' }],
+  [
+    'a function as the code and as the details',
+    { code: () => 'c', message: 'm', details: () => 1 },
+    {
+      code: '(a value of type "function" that is not a text)',
+      rawMessage: 'm',
+      details: expect.stringMatching(/could not be encoded/) as unknown,
+    },
+  ],
+])(
+  'a PlatformException with %s still reaches the caller as an error reply',
+  async (_name, fields, expected) => {
+    const { library, host } = channelPair();
+    host.setMethodCallHandler(() => {
+      throw new PlatformException(fields as never);
+    });
+    const error = await failureOf(library.invokeMethod('m'));
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject(expected);
+  },
+);
+
 /** A proxy that throws on every operation, since it was revoked. */
 function revokedProxy(): object {
   const { proxy, revoke } = Proxy.revocable({}, {});

@@ -104,23 +104,55 @@ export class MethodChannel {
 
   private errorReply(error: unknown): Uint8Array | null {
     if (isInstance(error, MissingPluginException)) return null;
-    if (isInstance(error, PlatformException)) {
-      try {
-        return this.codec.encodeErrorEnvelope({
-          code: error.code,
-          message: error.rawMessage,
-          details: error.details,
-        });
-      } catch (encodingError) {
-        // The details could not be encoded: still answer with the code and message.
-        return this.codec.encodeErrorEnvelope({
-          code: error.code,
-          message: error.rawMessage,
-          details: `Details could not be encoded: ${messageOf(encodingError)}`,
-        });
-      }
+    try {
+      if (isInstance(error, PlatformException)) return this.platformErrorReply(error);
+      return this.codec.encodeErrorEnvelope({ code: 'error', message: messageOf(error) });
+    } catch (encodingError) {
+      // Nothing of the error could be sent as it was: the caller still gets an error reply.
+      return this.codec.encodeErrorEnvelope({
+        code: 'error',
+        message: `A handler failed with an error that could not be sent: ${messageOf(encodingError)}`,
+      });
     }
-    return this.codec.encodeErrorEnvelope({ code: 'error', message: messageOf(error) });
+  }
+
+  /**
+   * The error reply of a thrown `PlatformException`. Its code and message must be texts on the
+   * wire; a handler written without types can put anything there (a function, an object), which
+   * the codec cannot write, so such a value is replaced by a description of it.
+   */
+  private platformErrorReply(error: PlatformException): Uint8Array {
+    const code = textOf(error.code) ?? 'error';
+    const raw: unknown = error.rawMessage;
+    const message = raw === null || raw === undefined ? null : textOf(raw);
+    try {
+      return this.codec.encodeErrorEnvelope({ code, message, details: error.details });
+    } catch (encodingError) {
+      // The details could not be encoded: still answer with the code and message.
+      return this.codec.encodeErrorEnvelope({
+        code,
+        message,
+        details: `Details could not be encoded: ${messageOf(encodingError)}`,
+      });
+    }
+  }
+}
+
+/**
+ * A value as the text of an error reply's code or message: a string as it is, a number or a
+ * boolean in words, anything else described by its type (its own text could be a function's
+ * source, or fail to be made); null only for null.
+ */
+function textOf(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return value === null ? null : `(a value of type "${typeof value}" that is not a text)`;
   }
 }
 

@@ -16,20 +16,15 @@
  * these properties, so nothing that draws changes. Which properties hold arrays, and their
  * defaults, come from the renderer's style specification.
  */
-import type { StyleSpec } from './style_reference.ts';
-
-interface PropertyDefinition {
-  type?: unknown;
-  default?: unknown;
-}
+import { propertyGroups, type StyleSpec } from './style_reference.ts';
 
 /** The array-valued layout and paint properties of one layer kind that have a default. */
 function arrayDefaults(spec: StyleSpec, kind: string): ReadonlyMap<string, unknown> {
   const defaults = new Map<string, unknown>();
-  const reference = spec.latest as unknown as Record<string, Record<string, PropertyDefinition>>;
+  const reference = propertyGroups(spec);
   for (const group of [`layout_${kind}`, `paint_${kind}`]) {
     for (const [name, definition] of Object.entries(reference[group] ?? {})) {
-      if (definition.type === 'array' && definition.default !== undefined) {
+      if (definition?.type === 'array' && definition.default !== undefined) {
         defaults.set(name, definition.default);
       }
     }

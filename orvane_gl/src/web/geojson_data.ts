@@ -67,7 +67,7 @@ export function replaceFeature(
   const index = features.findIndex((candidate) => featureIdOf(candidate) === id);
   if (index < 0)
     throw editError(
-      'unknownFeature',
+      EditError.unknownFeature,
       `Source "${sourceId}" has no feature with id ${JSON.stringify(id)}`,
     );
   const replaced = features.slice();

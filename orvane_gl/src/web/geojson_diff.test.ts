@@ -45,18 +45,64 @@ describe('JSON equality', () => {
 });
 
 describe('diff by feature id', () => {
-  test('names only the features added, changed and removed', () => {
+  test('names the features added, changed and removed, and gives again those after a change', () => {
     const features = Array.from({ length: 20 }, (_, i) => point(`p${i}`, i));
     const before = collection(...features);
     const after = collection(
-      ...features.slice(0, 3),
-      point('p3', 30),
-      ...features.slice(5),
+      ...features.slice(0, 14),
+      ...features.slice(15, 17),
+      point('p17', 170),
+      ...features.slice(18),
       point('new', 99),
     );
     expect(diffGeoJson(before, after)).toEqual({
-      remove: ['p4'],
-      add: [point('p3', 30), point('new', 99)],
+      remove: ['p14'],
+      add: [point('p17', 170), point('p18', 18), point('p19', 19), point('new', 99)],
+    });
+  });
+
+  // The renderer draws what it keeps in order and appends what it is given: a diff that leaves
+  // the drawn order as the collection's gives every feature after the first one it touches.
+  test.each([
+    ['the last feature changed', (f: unknown[]) => [...f.slice(0, 39), point('p39', -1)], 39],
+    [
+      'a feature changed in the last quarter',
+      (f: unknown[]) => [...f.slice(0, 32), point('p32', -1), ...f.slice(33)],
+      32,
+    ],
+    ['a feature appended', (f: unknown[]) => [...f, point('q', -1)], 40],
+    [
+      'two features after the first change swapped',
+      (f: unknown[]) => [...f.slice(0, 35), point('p35', -1), f[37], f[36], ...f.slice(38)],
+      35,
+    ],
+    ['the first feature changed', (f: unknown[]) => [point('p0', -1), ...f.slice(1)], 0],
+    [
+      'a feature in the middle changed',
+      (f: unknown[]) => [...f.slice(0, 20), point('p20', -1), ...f.slice(21)],
+      20,
+    ],
+    // The first feature stays; all the others come after it now.
+    ['the same features in another order', (f: unknown[]) => [...f].reverse(), 1],
+    // The later of the two stays in place; the earlier and all after it are given again.
+    ['two features swapped', (f: unknown[]) => [...f.slice(0, 9), f[10], f[9], ...f.slice(11)], 10],
+  ])('keeps the drawn order with %s', (_what, change, from) => {
+    const features = Array.from({ length: 40 }, (_, i) => point(`p${i}`, i));
+    const next = change(features);
+    const diff = diffGeoJson(collection(...features), collection(...next));
+    expect(diff).toEqual({ remove: [], add: next.slice(from) });
+    // What the renderer ends up with: the features it kept, in order, then the ones given.
+    const given = new Set(diff!.add!.map((feature) => (feature as { id: string }).id));
+    const drawn = [...features.filter((f) => !given.has((f as { id: string }).id)), ...diff!.add!];
+    expect(drawn).toEqual(next);
+  });
+
+  test('a feature removed gives nothing again', () => {
+    const features = Array.from({ length: 40 }, (_, i) => point(`p${i}`, i));
+    const next = [...features.slice(0, 3), ...features.slice(4)];
+    expect(diffGeoJson(collection(...features), collection(...next))).toEqual({
+      remove: ['p3'],
+      add: [],
     });
   });
 
@@ -70,7 +116,6 @@ describe('diff by feature id', () => {
   test.each([
     ['a feature without a top-level id', collection(...tenPoints(), point(undefined, 5))],
     ['a repeated id', collection(...tenPoints(), point('p2', 5))],
-    ['the same features in another order', collection(...tenPoints().reverse())],
     ['most features changed', collection(...tenPoints().map((_, i) => point(`p${i}`, -i)))],
     ['most features removed', collection(point('p0', 0))],
     [
@@ -143,29 +188,40 @@ describe('applying data to a renderer source', () => {
 
   test('successive diffs compare with the data given last', () => {
     const { source, renderer } = fakeSource();
-    const first = collection(...tenPoints());
-    const second = collection(...tenPoints().slice(0, 9), point('p9', 90));
-    const third = collection(...tenPoints().slice(0, 9), point('p9', 90), point('p10', 10));
+    const points = Array.from({ length: 20 }, (_, i) => point(`p${i}`, i));
+    const first = collection(...points);
+    const second = collection(...points.slice(0, 19), point('p19', 90));
+    const third = collection(...points.slice(0, 19), point('p19', 90), point('p20', 20));
     applyGeoJson(renderer, first, second);
     applyGeoJson(renderer, second, third);
-    expect(source.updateData).toHaveBeenLastCalledWith({ remove: [], add: [point('p10', 10)] });
+    expect(source.updateData).toHaveBeenLastCalledWith({ remove: [], add: [point('p20', 20)] });
     // Each document's index comes from the step before: the places must still be right.
-    const features = [...tenPoints().slice(0, 9), point('p9', 90), point('p10', 10)];
+    const features = [...points.slice(0, 19), point('p19', 90), point('p20', 20)];
     const fourth = collection(
       ...features.slice(0, 3),
-      ...features.slice(4, 5),
-      point('p5', 50),
-      ...features.slice(6),
+      ...features.slice(4, 17),
+      point('p17', 50),
+      ...features.slice(18),
     );
     applyGeoJson(renderer, third, fourth);
-    expect(source.updateData).toHaveBeenLastCalledWith({ remove: ['p3'], add: [point('p5', 50)] });
+    expect(source.updateData).toHaveBeenLastCalledWith({
+      remove: ['p3'],
+      add: [point('p17', 50), point('p18', 18), point('p19', 90), point('p20', 20)],
+    });
     const kept = fourth.features!;
-    const fifth = collection(...kept.slice(0, 6), point('p7', 70), ...kept.slice(7));
+    const fifth = collection(...kept.slice(0, 18), point('p19', 70), ...kept.slice(19));
     applyGeoJson(renderer, fourth, fifth);
-    expect(source.updateData).toHaveBeenLastCalledWith({ remove: [], add: [point('p7', 70)] });
+    expect(source.updateData).toHaveBeenLastCalledWith({
+      remove: [],
+      add: [point('p19', 70), point('p20', 20)],
+    });
     const swapped = collection(kept[1], kept[0], ...kept.slice(2));
     applyGeoJson(renderer, fifth, swapped);
-    expect(source.setData).toHaveBeenLastCalledWith(swapped);
+    expect(source.updateData).toHaveBeenLastCalledWith({
+      remove: [],
+      add: swapped.features!.slice(1),
+    });
+    expect(source.setData).not.toHaveBeenCalled();
   });
 });
 
@@ -173,21 +229,33 @@ describe('single-feature update', () => {
   test('replaces the feature through the renderer and in the host copy, in place', () => {
     const { source, renderer } = fakeSource();
     const current = collection(...tenPoints());
-    const feature = point('p4', 40, { moved: true }) as GeoJsonDocument;
+    const feature = point('p8', 80, { moved: true }) as GeoJsonDocument;
     const next = applyFeature(renderer, current, feature);
-    expect(source.updateData).toHaveBeenCalledWith({ add: [feature] });
-    expect(next?.features?.[4]).toBe(feature);
+    // The features after it are given again, so that it stays below them.
+    expect(source.updateData).toHaveBeenCalledWith({ add: [feature, point('p9', 9)] });
+    expect(next?.features?.[8]).toBe(feature);
     expect(next?.features).toHaveLength(10);
-    expect(current.features?.[4]).toEqual(point('p4', 4));
+    expect(current.features?.[8]).toEqual(point('p8', 8));
     // The next replacement and a later whole update start from the replaced copy.
-    const again = applyFeature(renderer, next!, point('p4', 41) as GeoJsonDocument);
-    expect(again?.features?.[4]).toEqual(point('p4', 41));
+    const again = applyFeature(renderer, next!, point('p9', 91) as GeoJsonDocument);
+    expect(source.updateData).toHaveBeenLastCalledWith({ add: [point('p9', 91)] });
+    expect(again?.features?.[9]).toEqual(point('p9', 91));
     applyGeoJson(
       renderer,
       again!,
-      collection(...tenPoints().slice(0, 4), point('p4', 41), ...tenPoints().slice(5)),
+      collection(...tenPoints().slice(0, 8), feature, point('p9', 91)),
     );
     expect(source.updateData).toHaveBeenCalledTimes(2);
+    expect(source.setData).not.toHaveBeenCalled();
+  });
+
+  test('a feature near the start is given with all the features after it', () => {
+    const { source, renderer } = fakeSource();
+    const feature = point('p1', 10) as GeoJsonDocument;
+    const next = applyFeature(renderer, collection(...tenPoints()), feature);
+    expect(next?.features?.[1]).toBe(feature);
+    expect(source.updateData).toHaveBeenCalledWith({ add: next!.features!.slice(1) });
+    expect(source.setData).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -5,13 +5,17 @@
  * ("source#setFeature"). The renderer can take a diff by feature id (`updateData`), which it
  * sends to its worker alone and for which it re-tiles only the tiles the changed features touch.
  * So the host compares the new data with what it last gave the source, by top-level feature id,
- * and hands over only the features that were added, changed or removed. It gives the whole data
- * instead when the diff cannot be trusted to come out the same: ids missing or repeated, the
- * surviving features in another order, a source that takes its ids from a property
- * (`promoteId`), or when most features changed anyway.
+ * and hands over only what it must. It gives the whole data instead when the diff cannot be
+ * trusted to come out the same: ids missing or repeated, a source that takes its ids from a
+ * property (`promoteId`), or when most features changed anyway.
  *
- * A feature changed through a diff is drawn after (above) the unchanged features of its source,
- * since the renderer appends what it re-adds; the next whole replacement restores the order.
+ * The order of a collection is its drawing order (a later feature is drawn above and wins a
+ * tap), and the renderer keeps the features a diff does not name in their order and appends
+ * the ones it names. So a diff names, besides the features added and changed, every feature that
+ * follows the first of them (or the first that moved), unchanged ones too; only the changed ones
+ * count against the limit. Naming an unchanged feature again costs the renderer its conversion
+ * and reloads the tiles it lies on, which is still less than the whole data: a change near the
+ * end of a collection costs little, one near its start about as much as a whole replacement.
  */
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { GeoJsonDocument } from './map_context.ts';
@@ -33,8 +37,9 @@ interface SourceDiff {
 }
 
 /**
- * Past this share of the features changed, giving the whole data is cheaper than a diff: the
- * renderer re-tiles most of it either way, and a diff also costs the comparisons.
+ * Past this share of the features changed (added, changed or removed, not those named again
+ * only to keep the order), giving the whole data is cheaper than a diff: the renderer re-tiles
+ * most of it either way, and a diff also costs the comparisons.
  */
 const MOST_CHANGED = 0.25;
 
@@ -113,69 +118,102 @@ export function diffGeoJson(previous: GeoJsonDocument, next: GeoJsonDocument): S
   if (previous.type !== 'FeatureCollection' || !Array.isArray(previous.features)) return null;
   const previousFeatures: unknown[] = previous.features;
   const previousSize = previousFeatures.length;
+  const size = features.length;
   // At least the difference in size is added or removed: a first fill or a clear is known to
   // exceed the limit before anything is indexed or compared.
-  const limit = Math.max(features.length, previousSize) * MOST_CHANGED;
-  if (Math.abs(features.length - previousSize) > limit) return null;
+  const limit = Math.max(size, previousSize) * MOST_CHANGED;
+  if (Math.abs(size - previousSize) > limit) return null;
   // The index of the previous data, when it has been made; the place-by-place comparison
   // below does without it, so that data where most features changed is given up on before any
   // index is made.
   const known = indexes.get(previous);
   if (known === null) return null;
-  const add: unknown[] = [];
-  // The usual change keeps every feature's id and place (an update of some of them): then the
-  // features are compared place by place and the index carries over to the new data.
+  // The usual change keeps every feature's id and place (an update of some of them): the
+  // features are compared place by place, and the index carries over to the new data.
   let position = 0;
-  if (features.length === previousSize) {
-    for (; position < features.length; position++) {
-      const feature = features[position];
-      const previousId =
-        known === undefined ? topLevelId(previousFeatures[position]) : known.ids[position];
-      if (topLevelId(feature) !== previousId) break;
-      if (!sameJson(previousFeatures[position], feature)) {
-        add.push(feature);
-        if (add.length > limit) return null;
+  if (size === previousSize) {
+    const idAt = (at: number) =>
+      known === undefined ? topLevelId(previousFeatures[at]) : known.ids[at];
+    while (
+      position < size &&
+      topLevelId(features[position]) === idAt(position) &&
+      sameJson(previousFeatures[position], features[position])
+    ) {
+      position++;
+    }
+    const touched = position;
+    // A feature changed in its place: it and all after it are given again, but only the changed
+    // ones count against the limit.
+    if (touched < size && topLevelId(features[touched]) === idAt(touched)) {
+      let changed = 0;
+      for (; position < size && topLevelId(features[position]) === idAt(position); position++) {
+        if (!sameJson(previousFeatures[position], features[position]) && ++changed > limit)
+          return null;
       }
     }
-    if (position === features.length) {
+    if (position === size) {
       // Every id kept its place; the index (made now if need be) checks that they are unique.
       const index = known ?? indexOf(next);
       if (index === null) return null;
       indexes.set(next, index);
-      return { remove: [], add };
+      return { remove: [], add: features.slice(touched) };
     }
+    position = touched;
   }
   const before = known ?? indexOf(previous);
   if (before === null) return null;
-  // Otherwise, from the first feature that moved on, each is looked up by its id.
+  return diffByIds(before, previousFeatures, next, position, limit);
+}
+
+/**
+ * The diff from the first feature that is not the previous one in the same place on, looking
+ * each feature up by its id. `kept` features at the start are the previous ones, in place.
+ */
+function diffByIds(
+  before: NonNullable<FeatureIndex>,
+  previousFeatures: readonly unknown[],
+  next: GeoJsonDocument,
+  kept: number,
+  limit: number,
+): SourceDiff | null {
+  const features: unknown[] = next.features!;
+  const size = features.length;
   const after = new Map<FeatureId, number>();
   const ids: FeatureId[] = [];
-  for (let kept = 0; kept < position; kept++) {
-    after.set(before.ids[kept]!, kept);
-    ids.push(before.ids[kept]!);
+  for (let position = 0; position < kept; position++) {
+    after.set(before.ids[position]!, position);
+    ids.push(before.ids[position]!);
   }
-  let lastKept = position - 1;
-  for (; position < features.length; position++) {
+  // The renderer keeps the features it is not given in their order and appends the ones it is
+  // given. So the features are kept as long as each is unchanged and comes after the one kept
+  // before it; from the first one that is not (the first "touched"), every feature is given again,
+  // unchanged ones too, so that all of them are drawn in the order of the collection.
+  let lastKept = kept - 1;
+  let touched = -1;
+  let present = kept;
+  let changed = 0;
+  for (let position = kept; position < size; position++) {
     const feature = features[position];
     const id = topLevelId(feature);
     if (!isFeatureId(id) || after.has(id)) return null;
     after.set(id, position);
     ids.push(id);
     const old = before.positions.get(id);
-    if (old === undefined) {
-      add.push(feature);
-    } else {
-      // The renderer keeps the order of the features it does not touch.
-      if (old < lastKept) return null;
+    if (old !== undefined) present++;
+    const same = old !== undefined && sameJson(previousFeatures[old], feature);
+    if (!same && ++changed > limit) return null;
+    if (touched >= 0) continue;
+    if (same && old > lastKept) {
       lastKept = old;
-      if (!sameJson(previousFeatures[old], feature)) add.push(feature);
+      continue;
     }
-    if (add.length > limit) return null;
+    touched = position;
   }
+  const add = touched < 0 ? [] : features.slice(touched);
   const remove: FeatureId[] = [];
-  if (features.length - add.length < before.ids.length) {
+  if (present < before.ids.length) {
+    if (changed + before.ids.length - present > limit) return null;
     for (const id of before.ids) if (!after.has(id)) remove.push(id);
-    if (add.length + remove.length > limit) return null;
   }
   indexes.set(next, { positions: after, ids });
   return { remove, add };
@@ -201,8 +239,9 @@ export function applyGeoJson(
 }
 
 /**
- * Replaces one feature of the source's data by the renderer's single-feature update, when the
- * data names every feature by a unique top-level id and holds one with the feature's id.
+ * Replaces one feature of the source's data, when the data names every feature by a unique
+ * top-level id and holds one with the feature's id: by the renderer's diff, which gives it the
+ * feature and those after it, so that the order stays.
  *
  * @returns the data with the feature replaced, or null when this way does not apply (the caller
  *   then replaces the feature in its own copy and gives the whole data)
@@ -224,6 +263,6 @@ export function applyFeature(
   // longer any source's data.
   indexes.delete(current);
   indexes.set(next, index);
-  source.updateData({ add: [feature] } as never).catch(reportedByRenderer);
+  source.updateData({ add: features.slice(position) } as never).catch(reportedByRenderer);
   return next;
 }

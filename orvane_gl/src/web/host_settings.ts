@@ -29,12 +29,20 @@ export interface WebHostOptions {
    * address `../../../maplibre-gl/dist/maplibre-gl-worker.mjs` taken from the library's module
    */
   workerUrl?: string;
+  /**
+   * Base URL of an exported map folder (`orvane_maps_server export`), absolute or relative to
+   * the page. When set, `orvane://` styles, sprites, fonts and tilesets are read from the
+   * folder's files and PMTiles archives on any static host instead of from the map API.
+   * @defaultValue none: `orvane://` addresses the map API at `apiUrl`
+   */
+  mapFolderUrl?: string;
 }
 
 interface HostSettings {
   apiUrl: string;
   assetBaseUrl: string;
   workerUrl: string;
+  mapFolderUrl: string | null;
 }
 
 /**
@@ -66,6 +74,7 @@ function defaultSettings(): HostSettings {
     apiUrl: `${location.origin}/maps`,
     assetBaseUrl: assetBase,
     workerUrl: defaultWorkerUrl(),
+    mapFolderUrl: null,
   };
 }
 
@@ -82,7 +91,13 @@ export function configureHost(options: WebHostOptions = {}): void {
   );
   const workerUrl =
     checkedUrl('workerUrl', options.workerUrl, WORKER_SCHEMES) ?? defaults.workerUrl;
-  settings = { apiUrl: trimTrailingSlashes(apiUrl), assetBaseUrl: assetBase, workerUrl };
+  const folder = checkedUrl('mapFolderUrl', options.mapFolderUrl, WEB_SCHEMES);
+  settings = {
+    apiUrl: trimTrailingSlashes(apiUrl),
+    assetBaseUrl: assetBase,
+    workerUrl,
+    mapFolderUrl: folder === undefined ? null : withTrailingSlash(folder),
+  };
 }
 
 const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
@@ -145,9 +160,20 @@ export function currentAccessToken(): string | null {
   return accessToken;
 }
 
-/** The map API as the host addresses it now: its base and the token the host keeps. */
+/** Absolute URL of the exported map folder that stands in for the map API, or null. */
+export function mapFolderUrl(): string | null {
+  // Unset until the host is configured with one; the defaults need no page for this.
+  return settings?.mapFolderUrl ?? null;
+}
+
+/** The map API as the host addresses it now: its base, the token the host keeps, the folder. */
 export function hostMapApi(): MapApiAccess {
-  return { apiUrl: apiBaseUrl(), accessToken: currentAccessToken() };
+  const folder = mapFolderUrl();
+  return {
+    apiUrl: apiBaseUrl(),
+    accessToken: currentAccessToken(),
+    ...(folder !== null ? { mapFolderUrl: folder } : {}),
+  };
 }
 
 /** Forgets the token; for tests that need a fresh process state. */

@@ -49,7 +49,7 @@ export function placeLayer(
   if ('source' in spec && typeof spec.source === 'string') {
     requireSource(map, spec.source);
     const source = sourceSpecFor(map, spec.source, spec);
-    if (source !== undefined) checkLayer(context.styleSpec, spec, source);
+    if (source !== undefined) checkLayer(context.validateFilter, spec, source);
   }
   if (belowLayerId !== null) requireLayer(map, belowLayerId);
   applyEdit(map, EditError.invalidLayer, () => map.addLayer(spec, belowLayerId ?? undefined));
@@ -146,7 +146,7 @@ export const layerMethods: MethodTable = {
       const call = argumentMap(args, 'style#setFilter');
       const layerId = requireString(call, 'layerId');
       const filter = filterFrom(requireString(call, 'filter'));
-      if (filter !== null) checkFilter(context.styleSpec, filter);
+      if (filter !== null) checkFilter(context.validateFilter, filter);
       requireLayer(context.map, layerId);
       applyEdit(context.map, EditError.invalidFilter, () => context.map.setFilter(layerId, filter));
       return null;

@@ -13,6 +13,7 @@ import type {
 } from '../platform_interface/protocol.ts';
 import type { Renderer } from './renderer.ts';
 import type { StyleSpec } from './style_reference.ts';
+import type { FilterValidator } from './style_validation.ts';
 import type { WireMap } from './wire_arguments.ts';
 
 /** State of one map view that handlers and event sources share. */
@@ -39,8 +40,10 @@ export interface GeoJsonDocument {
 export interface MapContext {
   readonly map: RendererMap;
   readonly renderer: Renderer;
-  /** The renderer's style specification: validators and the property reference. */
+  /** The renderer's property reference: layout keys, defaults, array properties. */
   readonly styleSpec: StyleSpec;
+  /** The renderer's filter validator. */
+  readonly validateFilter: FilterValidator;
   /** The element the view factory handed to the page; the map's container. */
   readonly element: HTMLElement;
   readonly state: MapViewState;
@@ -58,6 +61,11 @@ export interface MapContext {
 export interface MethodEntry<N extends MapMethodName> {
   /** Whether the call waits for the style to load (style edits cannot run before). */
   readonly needsStyle?: boolean;
+  /**
+   * Loads what the call's handler needs (code loaded on demand); the calls after it wait for it,
+   * so that they keep their order.
+   */
+  prepare?(args: unknown): Promise<void> | undefined;
   handle(
     args: unknown,
     context: MapContext,

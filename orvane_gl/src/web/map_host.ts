@@ -39,7 +39,8 @@ import { loadRenderer, type Renderer } from './renderer.ts';
 import { transformResourceRequest } from './resource_loader.ts';
 import { registerRendererMap } from './renderer_registry.ts';
 import { StyleLoader } from './style_loader.ts';
-import { loadStyleSpec, type StyleSpec } from './style_reference.ts';
+import { STYLE_REFERENCE } from './style_reference.ts';
+import { rendererFilterValidator } from './style_validation.ts';
 import { UserLocationDisplay } from './user_location.ts';
 import { markDoubleFields } from './wire_doubles.ts';
 
@@ -145,7 +146,7 @@ export class MapHost implements PlatformViewInstance {
   }
 
   private async createMap(params: CreationParams | null): Promise<MapContext> {
-    const [renderer, styleSpec] = await Promise.all([loadRenderer(), loadStyleSpec()]);
+    const renderer = await loadRenderer();
     await whenConnected(this.element, () => this.disposed);
     if (this.disposed) {
       throw new PlatformException({
@@ -168,7 +169,7 @@ export class MapHost implements PlatformViewInstance {
     map.addControl(new renderer.AttributionControl({ compact: true }), 'bottom-left');
     foldAttribution(this.element);
     registerRendererMap(this.element, map);
-    const context = this.contextFor(map, renderer, styleSpec, params?.dragEnabled ?? true);
+    const context = this.contextFor(map, renderer, params?.dragEnabled ?? true);
     this.releasers.push(() => map.setMissingStyleImageResolver(null));
     map.setMissingStyleImageResolver((id) => resolveMissingImage(map, id));
     applyGestures(map, this.switches, this.claim);
@@ -181,12 +182,7 @@ export class MapHost implements PlatformViewInstance {
     return context.context;
   }
 
-  private contextFor(
-    map: RendererMap,
-    renderer: Renderer,
-    styleSpec: StyleSpec,
-    dragEnabled: boolean,
-  ): MapParts {
+  private contextFor(map: RendererMap, renderer: Renderer, dragEnabled: boolean): MapParts {
     const state: MapViewState = {
       trackCameraPosition: false,
       dragEnabled,
@@ -236,7 +232,8 @@ export class MapHost implements PlatformViewInstance {
     const context: MapContext = {
       map,
       renderer,
-      styleSpec,
+      styleSpec: STYLE_REFERENCE,
+      validateFilter: rendererFilterValidator(map),
       element: this.element,
       state,
       sendEvent: (name, args) => this.sendEvent(name, args),

@@ -76,3 +76,33 @@ describe('the access token in URLs', () => {
     expect(redactToken(`${API}/v4/a.json?access_token=pk.secret`)).not.toContain('pk.secret');
   });
 });
+
+describe('orvane:// addresses with a map folder', () => {
+  const FOLDER = { apiUrl: API, accessToken: 'pk.T', mapFolderUrl: 'https://cdn.example/map/' };
+
+  test.each([
+    ['orvane://styles/orvane/streets-v11', 'https://cdn.example/map/streets-v11.json'],
+    ['orvane://sprites/orvane/dark-v10@2x.png', 'https://cdn.example/map/sprites/sprite@2x.png'],
+    ['orvane://sprites/orvane/dark-v10.json', 'https://cdn.example/map/sprites/sprite.json'],
+    ['orvane://sprites/orvane/dark-v10', 'https://cdn.example/map/sprites/sprite'],
+    ['orvane://fonts/open-sans.woff2', 'https://cdn.example/map/fonts/open-sans.woff2'],
+    [
+      'orvane://orvane.orvane-streets-v8',
+      'pmtiles://https://cdn.example/map/tiles/orvane.orvane-streets-v8.pmtiles',
+    ],
+    [
+      'orvane://orvane.orvane-streets-v8.json',
+      'pmtiles://https://cdn.example/map/tiles/orvane.orvane-streets-v8.pmtiles',
+    ],
+  ])('%s reads the file %s, with no token', (address, url) => {
+    expect(resolveOrvaneUrl(address, FOLDER)).toBe(url);
+  });
+
+  test.each([
+    ['orvane://orvane.a,orvane.b', 'cannot combine orvane.a, orvane.b'],
+    ['orvane://styles/orvane/..', 'Malformed orvane:// address'],
+    ['orvane://styles/a/b/c', 'Unknown orvane:// address'],
+  ])('%s is refused: %s', (address, message) => {
+    expect(() => resolveOrvaneUrl(address, FOLDER)).toThrow(message);
+  });
+});

@@ -16,6 +16,11 @@ export interface MapApiAccess {
   readonly apiUrl: string;
   /** The access token for the API's token-checked resources, or null for none. */
   readonly accessToken: string | null;
+  /**
+   * Absolute URL (ending in "/") of an exported map folder that stands in for the API, or null.
+   * See {@link resolveInMapFolder}.
+   */
+  readonly mapFolderUrl?: string | null;
 }
 
 export const ORVANE_SCHEME = 'orvane://';
@@ -36,6 +41,9 @@ export function resolveOrvaneUrl(url: string, api: MapApiAccess): string {
   const path = queryStart < 0 ? rest : rest.slice(0, queryStart);
   const query = queryStart < 0 ? '' : rest.slice(queryStart + 1);
   const segments = path.split('/').map((segment) => decodeSegment(segment, url));
+  if (api.mapFolderUrl !== undefined && api.mapFolderUrl !== null) {
+    return resolveInMapFolder(segments, api.mapFolderUrl, url);
+  }
   const base = api.apiUrl;
   let resolved: string;
   if (segments[0] === 'styles' && segments.length === 3) {
@@ -55,6 +63,44 @@ export function resolveOrvaneUrl(url: string, api: MapApiAccess): string {
     throw new Error(`Unknown orvane:// address: ${redactToken(url)}`);
   }
   return withAccessToken(query === '' ? resolved : `${resolved}?${query}`, api);
+}
+
+/**
+ * Resolves the segments of an `orvane://` address to a file of an exported map folder
+ * (`orvane_maps_server export`), which needs no token:
+ *
+ * | `orvane://` form                      | file in the folder                    |
+ * |---------------------------------------|---------------------------------------|
+ * | `styles/{owner}/{style}`              | `{style}.json`                        |
+ * | `sprites/{owner}/{style}[@2x].{ext}`  | `sprites/sprite[@2x].{ext}`           |
+ * | `fonts/{file}`                        | `fonts/{file}`                        |
+ * | `{id}`                                | `pmtiles://{folder}tiles/{id}.pmtiles` |
+ *
+ * @throws Error for several tilesets at once (a folder holds one archive per tileset) or an
+ *   address of no known form
+ */
+function resolveInMapFolder(segments: readonly string[], folder: string, url: string): string {
+  const [first, second, third] = segments;
+  if (first === 'styles' && segments.length === 3) return `${folder}${encode(third)}.json`;
+  if (first === 'sprites' && segments.length === 3) {
+    const match = /^.+?(@2x)?\.(json|png)$/.exec(third ?? '');
+    return match === null
+      ? `${folder}sprites/sprite`
+      : `${folder}sprites/sprite${match[1] ?? ''}.${match[2]}`;
+  }
+  if (first === 'fonts' && second !== undefined) {
+    return `${folder}fonts/${segments.slice(1).map(encode).join('/')}`;
+  }
+  if (segments.length === 1) {
+    const ids = (first ?? '').replace(/\.json$/, '').split(',');
+    if (ids.length > 1) {
+      throw new Error(
+        `A map folder has one archive per tileset and cannot combine ${ids.join(', ')}; name one tileset per source`,
+      );
+    }
+    return `pmtiles://${folder}tiles/${encode(ids[0])}.pmtiles`;
+  }
+  throw new Error(`Unknown orvane:// address: ${redactToken(url)}`);
 }
 
 /**

@@ -5,11 +5,17 @@ import { animateCamera, moveCamera } from './camera_update.ts';
 import { cameraPositionOf } from './camera_position.ts';
 import { reportedFeatureId } from './feature_interaction.ts';
 import { toCssPixels, toDevicePixels } from './screen_units.ts';
-import { checkFilter, checkInlineStyle } from './style_validation.ts';
+import {
+  checkFilter,
+  checkInlineStyle,
+  isInlineStyle,
+  loadStyleDocumentValidator,
+} from './style_validation.ts';
 import { setTelemetryEnabled, telemetryEnabled } from './telemetry.ts';
 import {
   argumentMap,
   checkLatLng,
+  isWireMap,
   invalidArgument,
   kindOf,
   optionalNumber,
@@ -28,10 +34,17 @@ export const queryMethods: MethodTable = {
   'map#waitForMap': { handle: () => null },
 
   'map#update': {
+    prepare(args) {
+      const options = isWireMap(args) ? args['options'] : undefined;
+      const styleString = isWireMap(options) ? options['styleString'] : undefined;
+      return typeof styleString === 'string' && isInlineStyle(styleString)
+        ? loadStyleDocumentValidator()
+        : undefined;
+    },
     handle(args, context) {
       const options = requireMap(argumentMap(args, 'map#update'), 'options');
       const styleString = options['styleString'];
-      if (typeof styleString === 'string') checkInlineStyle(context.styleSpec, styleString);
+      if (typeof styleString === 'string') checkInlineStyle(styleString);
       context.applyOptions(options);
       return cameraPositionOf(context.map);
     },
@@ -55,7 +68,7 @@ export const queryMethods: MethodTable = {
 
   'map#queryRenderedFeatures': {
     needsStyle: true,
-    handle(args, { map, state, styleSpec }) {
+    handle(args, { map, state, validateFilter }) {
       const call = argumentMap(args, 'map#queryRenderedFeatures');
       const x = toCssPixels(requireNumber(call, 'x'));
       const y = toCssPixels(requireNumber(call, 'y'));
@@ -75,7 +88,7 @@ export const queryMethods: MethodTable = {
           `Expected an expression list or null for "filter", got ${kindOf(filter)}`,
         );
       }
-      if (Array.isArray(filter)) checkFilter(styleSpec, filter as FilterSpecification);
+      if (Array.isArray(filter)) checkFilter(validateFilter, filter);
       // Unknown layer ids make the renderer fail the whole query; the phone SDKs skip them.
       const layers = ((layerIds as string[] | null | undefined) ?? []).filter(
         (id) => map.getLayer(id) !== undefined,

@@ -47,6 +47,8 @@ export const EditError = {
   invalidFilter: 'invalidFilter',
   invalidImage: 'invalidImage',
   invalidGeoJson: 'invalidGeoJson',
+  unknownFeature: 'unknownFeature',
+  sourceInUse: 'sourceInUse',
 } as const;
 
 export function editError(code: string, message: string): PlatformException {

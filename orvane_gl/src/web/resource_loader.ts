@@ -8,7 +8,9 @@
  * (an `orvane://` address of the map API, an absolute URL or one relative to the page), adds the
  * access token where the map API wants one, and fetches it. Requests from the renderer's workers
  * for that scheme are forwarded to the page, so this module sees them too. `data:` and `blob:`
- * URLs (images the host made itself) are left alone.
+ * URLs (images the host made itself) are left alone. `pmtiles://` addresses, and sources named by
+ * a `.pmtiles` file, are read from the archive by range requests (`pmtiles_protocol.ts`) instead
+ * of fetched whole; their answers take the same path as any other.
  *
  * ## Offline hook
  *
@@ -45,6 +47,14 @@ import {
 } from './orvane_urls.ts';
 import { messageOf } from './error_message.ts';
 import { RESOURCE_RETRY, RetryFailure, retryingFetch, type RetryPolicy } from './retrying_fetch.ts';
+import {
+  ARCHIVE_SCHEME,
+  ArchiveReader,
+  isArchiveFileUrl,
+  isArchiveUrl,
+  resolveArchiveUrl,
+  retryingRangeFetch,
+} from './pmtiles_protocol.ts';
 
 /** Private scheme under which the renderer hands every request to this module. */
 export const RESOURCE_SCHEME = 'orvane-resource';
@@ -84,6 +94,9 @@ export class ResourceError extends Error {
 let fallback: ResourceFallback | null = null;
 let resourceRetry: RetryPolicy = RESOURCE_RETRY;
 
+/** The page's archives, read with the same retries as every other resource. */
+const pageArchives = new ArchiveReader(retryingRangeFetch(() => resourceRetry));
+
 /**
  * Replaces how the renderer's requests are retried when the server sheds load or goes silent
  * (tests shorten the waits). Pass null for the default policy.
@@ -115,6 +128,7 @@ export function resourceKey(url: string): string {
 export function resolveResourceUrl(url: string): string {
   const api = hostMapApi();
   if (isOrvaneUrl(url)) return resolveOrvaneUrl(url, api);
+  if (isArchiveUrl(url)) return resolveArchiveUrl(url, resolveResourceUrl);
   return withAccessToken(new URL(url, document.baseURI).href, api);
 }
 
@@ -128,15 +142,19 @@ export async function fetchResource(
   kind: ResourceKind = 'Unknown',
   signal?: AbortSignal,
 ): Promise<Response> {
-  const resolved = resolveResourceUrl(url);
+  let resolved = resolveResourceUrl(url);
+  // A source named by its archive file is read as the archive.
+  if (kind === 'Source' && isArchiveFileUrl(resolved)) resolved = `pmtiles://${resolved}`;
   const key = withoutToken(resolved);
   let failure: unknown;
   try {
-    const response = await retryingFetch(resolved, {
-      policy: resourceRetry,
-      label: `${kind} request ${redactToken(key)}`,
-      ...(signal === undefined ? {} : { signal }),
-    });
+    const response = isArchiveUrl(resolved)
+      ? await pageArchives.response(resolved, signal)
+      : await retryingFetch(resolved, {
+          policy: resourceRetry,
+          label: `${kind} request ${redactToken(key)}`,
+          ...(signal === undefined ? {} : { signal }),
+        });
     if (response.ok) return response;
     failure = new ResourceError(
       response.status,
@@ -174,22 +192,36 @@ interface ProtocolHost {
 
 /** Registers the resource protocol on the renderer; called once when the renderer loads. */
 export function installResourceProtocol(renderer: ProtocolHost): void {
-  renderer.addProtocol(RESOURCE_SCHEME, async (request, abort) => {
+  renderer.addProtocol(RESOURCE_SCHEME, (request, abort) => {
     const { url, kind } = unwrap(request.url);
-    const response = await fetchResource(url, kind, abort.signal);
-    const expiry = {
-      cacheControl: response.headers.get('cache-control'),
-      expires: response.headers.get('expires'),
-    };
-    switch (request.type) {
-      case 'json':
-        return { data: (await response.json()) as object, ...expiry };
-      case 'string':
-        return { data: await response.text(), ...expiry };
-      default:
-        return { data: await response.arrayBuffer(), ...expiry };
-    }
+    return load(url, kind, request, abort);
   });
+  // Every request is wrapped by `transformResourceRequest`; an archive address that reaches the
+  // renderer some other way (a map made without the transform) is still read here.
+  renderer.addProtocol(ARCHIVE_SCHEME.slice(0, -3), (request, abort) =>
+    load(request.url, request.type === 'json' ? 'Source' : 'Tile', request, abort),
+  );
+}
+
+async function load(
+  url: string,
+  kind: ResourceKind,
+  request: RequestParameters,
+  abort: AbortController,
+): ReturnType<AddProtocolAction> {
+  const response = await fetchResource(url, kind, abort.signal);
+  const expiry = {
+    cacheControl: response.headers.get('cache-control'),
+    expires: response.headers.get('expires'),
+  };
+  switch (request.type) {
+    case 'json':
+      return { data: (await response.json()) as object, ...expiry };
+    case 'string':
+      return { data: await response.text(), ...expiry };
+    default:
+      return { data: await response.arrayBuffer(), ...expiry };
+  }
 }
 
 function unwrap(wrapped: string): { url: string; kind: ResourceKind } {

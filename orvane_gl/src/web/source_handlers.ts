@@ -7,7 +7,6 @@ import { applyFeature, applyGeoJson } from './geojson_diff.ts';
 import { patchGeoJsonText, rememberText } from './geojson_text_patch.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
-import { checkSource } from './style_validation.ts';
 import { argumentMap, requireMap, requireString } from './wire_arguments.ts';
 
 function geoJsonSourceOf(context: MapContext, sourceId: string): GeoJSONSource {
@@ -32,7 +31,6 @@ export const sourceMethods: MethodTable = {
       const call = argumentMap(args, 'style#addSource');
       const sourceId = requireString(call, 'sourceId');
       const spec = sourceSpecFrom(requireMap(call, 'properties'));
-      checkSource(context.styleSpec, sourceId, spec);
       requireNewSource(context, sourceId);
       applyEdit(context.map, EditError.invalidSource, () => context.map.addSource(sourceId, spec));
       if (spec.type === 'geojson' && typeof spec.data === 'object') {
@@ -47,7 +45,7 @@ export const sourceMethods: MethodTable = {
     handle(args, context) {
       const sourceId = requireString(argumentMap(args, 'style#removeSource'), 'sourceId');
       requireSource(context.map, sourceId);
-      applyEdit(context.map, 'sourceInUse', () => context.map.removeSource(sourceId));
+      applyEdit(context.map, EditError.sourceInUse, () => context.map.removeSource(sourceId));
       context.state.geoJson.delete(sourceId);
       const url = context.state.imageSourceUrls.get(sourceId);
       if (url !== undefined) {

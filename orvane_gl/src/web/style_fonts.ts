@@ -10,7 +10,8 @@
  */
 import type { StyleSpecification } from 'maplibre-gl';
 import { currentAccessToken } from './host_settings.ts';
-import { fetchResource } from './resource_loader.ts';
+import { fetchResource, resolveResourceUrl } from './resource_loader.ts';
+import { styleFromResponse } from './style_urls.ts';
 import { DEFAULT_STYLE } from './style_strings.ts';
 
 type FontFaces = NonNullable<StyleSpecification['font-faces']>;
@@ -25,7 +26,9 @@ let apiFontFaces: Promise<FontFaces> | null = null;
 export function fontFacesOfApi(): Promise<FontFaces> {
   if (apiFontFaces === null && currentAccessToken() === null) return Promise.resolve({});
   apiFontFaces ??= fetchResource(DEFAULT_STYLE, 'Style')
-    .then((response) => response.json() as Promise<StyleSpecification>)
+    .then((response) =>
+      styleFromResponse<StyleSpecification>(response, resolveResourceUrl(DEFAULT_STYLE)),
+    )
     .then((style) => style['font-faces'] ?? {})
     .catch(() => {
       apiFontFaces = null;

@@ -21,6 +21,7 @@ import { withoutNativeOnlyFields } from './style_compat.ts';
 import { fontFacesOfApi, withFontFaces } from './style_fonts.ts';
 import { notAStyleError, styleRequestError } from './style_load_errors.ts';
 import { resolveStyleString } from './style_strings.ts';
+import { withStyleUrlsResolved } from './style_urls.ts';
 
 interface Deferred {
   promise: Promise<void>;
@@ -72,7 +73,9 @@ async function styleDocument(styleString: string | null): Promise<StyleSpecifica
   }
   if (typeof document !== 'object' || document === null || Array.isArray(document))
     throw notAStyleError(url, response.headers.get('content-type'));
-  return document as StyleSpecification;
+  // A style in a folder of files names them relative to itself; a stored answer has no URL.
+  const base = response.url !== '' ? response.url : resolveResourceUrl(input);
+  return withStyleUrlsResolved(document as StyleSpecification, base);
 }
 
 export class StyleLoader {

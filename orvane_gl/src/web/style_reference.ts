@@ -1,43 +1,39 @@
 /**
- * The renderer's style specification (`@maplibre/maplibre-gl-style-spec`): its validators and its
- * property reference, which says for each layer kind which properties are layout properties and
- * what each property's default is. Reading them from the package, rather than copying them, keeps
- * the host in step with the renderer when it is upgraded.
- *
- * The package is loaded on demand, with the renderer, so the application's first page opens
- * without it.
+ * The renderer's property reference: for each layer kind, which properties are layout properties,
+ * what each property's default is, and which hold arrays. The host reads it from a table generated
+ * from the renderer's style specification (`scripts/generate_style_reference.mjs`; a unit test
+ * keeps it equal to the installed specification), so applications do not bundle a second copy of
+ * that specification beside the renderer's own.
  */
-import type * as StyleSpecModule from '@maplibre/maplibre-gl-style-spec';
-
-/** The style specification module's namespace. */
-export type StyleSpec = typeof StyleSpecModule;
+import { STYLE_PROPERTY_TABLE } from './style_property_table.ts';
 
 /** What the reference says about one property. */
-interface PropertyReference {
+export interface PropertyReference {
   readonly type?: string;
   readonly default?: unknown;
 }
 
-type PropertyGroup = Readonly<Record<string, PropertyReference | undefined>>;
+/** Property groups by name ("layout_circle", "paint_circle", ...). */
+export type PropertyTable = Readonly<
+  Record<string, Readonly<Record<string, PropertyReference | undefined>> | undefined>
+>;
 
-let loading: Promise<StyleSpec> | null = null;
-
-/** The style specification, loaded once per page. */
-export function loadStyleSpec(): Promise<StyleSpec> {
-  loading ??= import('@maplibre/maplibre-gl-style-spec');
-  loading.catch(() => {
-    loading = null;
-  });
-  return loading;
+/** A property reference: the generated table, or the specification package's own in tests. */
+export interface StyleSpec {
+  readonly latest: object;
 }
 
-function group(spec: StyleSpec, name: string): PropertyGroup | undefined {
-  return (spec.latest as unknown as Readonly<Record<string, PropertyGroup | undefined>>)[name];
+/** The property reference the host uses. */
+export const STYLE_REFERENCE: StyleSpec = { latest: STYLE_PROPERTY_TABLE };
+
+/** The property groups of a reference. */
+export function propertyGroups(spec: StyleSpec): PropertyTable {
+  return spec.latest as PropertyTable;
 }
 
 /** Whether the key is a layout property of the layer kind (every other key is paint). */
 export function isLayoutProperty(spec: StyleSpec, kind: string, key: string): boolean {
-  const layout = group(spec, `layout_${kind}`);
+  const layout = propertyGroups(spec)[`layout_${kind}`];
   return layout !== undefined && Object.hasOwn(layout, key);
 }
 
@@ -48,7 +44,7 @@ export function isLayoutProperty(spec: StyleSpec, kind: string, key: string): bo
  */
 export function propertyDefault(spec: StyleSpec, kind: string, key: string): unknown {
   const part = isLayoutProperty(spec, kind, key) ? 'layout' : 'paint';
-  const reference = group(spec, `${part}_${kind}`)?.[key];
+  const reference = propertyGroups(spec)[`${part}_${kind}`]?.[key];
   if (reference === undefined || !Object.hasOwn(reference, 'default')) return undefined;
   const value = reference.default;
   return Array.isArray(value) ? ['literal', value] : value;

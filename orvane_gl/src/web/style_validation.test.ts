@@ -2,7 +2,25 @@ import * as styleSpec from '@maplibre/maplibre-gl-style-spec';
 import type { FilterSpecification, LayerSpecification, SourceSpecification } from 'maplibre-gl';
 import { describe, expect, test } from 'vitest';
 import { PlatformException } from '../services/index.ts';
-import { checkFilter, checkInlineStyle, checkLayer, checkSource } from './style_validation.ts';
+import {
+  checkFilter,
+  checkInlineStyle,
+  checkLayer,
+  loadStyleDocumentValidator,
+  type FilterValidator,
+} from './style_validation.ts';
+
+/** The filter validator the renderer bundles, run here from the style specification package. */
+const validateFilter: FilterValidator = (filter, key) =>
+  styleSpec.validateStyleMin
+    .filter({
+      key,
+      value: filter,
+      style: { version: 8, sources: {}, layers: [] },
+      styleSpec: styleSpec.latest,
+    })
+    .filter((finding) => finding.severity !== 'warning')
+    .map((finding) => finding.message);
 
 function failureOf(run: () => void): { code: string; message: string } | null {
   try {
@@ -46,7 +64,9 @@ describe('layers against their sources', () => {
     ['symbol', 'vector'],
   ])('a %s layer draws a %s source', (kind, source) => {
     const extra = source === 'vector' ? { 'source-layer': 'roads' } : {};
-    expect(failureOf(() => checkLayer(styleSpec, layer(kind, extra), SOURCES[source]!))).toBeNull();
+    expect(
+      failureOf(() => checkLayer(validateFilter, layer(kind, extra), SOURCES[source]!)),
+    ).toBeNull();
   });
 
   test.each([
@@ -58,36 +78,34 @@ describe('layers against their sources', () => {
     ['fill', 'raster-dem', 'needs vector or geojson'],
     ['line', 'image', 'needs vector or geojson'],
   ])('a %s layer on a %s source is refused', (kind, source, message) => {
-    const failure = failureOf(() => checkLayer(styleSpec, layer(kind), SOURCES[source]!));
+    const failure = failureOf(() => checkLayer(validateFilter, layer(kind), SOURCES[source]!));
     expect(failure).toEqual({ code: 'invalidLayer', message: expect.stringContaining(message) });
   });
 
   test('"sourceLayer" is only for vector sources', () => {
     const failure = failureOf(() =>
-      checkLayer(styleSpec, layer('circle', { 'source-layer': 'x' }), SOURCES['geojson']!),
+      checkLayer(validateFilter, layer('circle', { 'source-layer': 'x' }), SOURCES['geojson']!),
     );
     expect(failure?.code).toBe('invalidLayer');
     expect(failure?.message).toContain('"sourceLayer"');
   });
 
-  test.each([
-    [{ minzoom: 10, maxzoom: 5 }, 'the minimum zoom 10 is above the maximum zoom 5'],
-    [{ minzoom: 30 }, 'minzoom'],
-    [{ paint: { 'circle-radius': 'big' } }, 'circle-radius'],
-    [{ layout: { 'line-cap': 'round' } }, 'line-cap'],
-  ])('a circle layer with %j is refused naming the fault', (extra, message) => {
-    const failure = failureOf(() =>
-      checkLayer(styleSpec, layer('circle', extra), SOURCES['geojson']!),
-    );
-    expect(failure?.code).toBe('invalidLayer');
-    expect(failure?.message).toContain(message);
-  });
+  test.each([[{ minzoom: 10, maxzoom: 5 }, 'the minimum zoom 10 is above the maximum zoom 5']])(
+    'a circle layer with %j is refused naming the fault',
+    (extra, message) => {
+      const failure = failureOf(() =>
+        checkLayer(validateFilter, layer('circle', extra), SOURCES['geojson']!),
+      );
+      expect(failure?.code).toBe('invalidLayer');
+      expect(failure?.message).toContain(message);
+    },
+  );
 
   test('equal zoom limits and a boolean filter pass; a filter that is not boolean does not', () => {
     const good = layer('circle', { minzoom: 5, maxzoom: 5, filter: ['has', 'id'] });
-    expect(failureOf(() => checkLayer(styleSpec, good, SOURCES['geojson']!))).toBeNull();
+    expect(failureOf(() => checkLayer(validateFilter, good, SOURCES['geojson']!))).toBeNull();
     const bad = layer('circle', { filter: ['get', 'id'] });
-    expect(failureOf(() => checkLayer(styleSpec, bad, SOURCES['geojson']!))?.code).toBe(
+    expect(failureOf(() => checkLayer(validateFilter, bad, SOURCES['geojson']!))?.code).toBe(
       'invalidFilter',
     );
   });
@@ -97,6 +115,10 @@ describe('filters', () => {
   test.each<[string, unknown]>([
     ['an expression', ['==', ['get', 'id'], 1]],
     ['an older filter', ['==', 'id', 1]],
+    ['an older list filter, which is no expression', ['in', 'class', 'park', 'wood']],
+    ['an older negation', ['!has', 'name']],
+    ['a case of booleans', ['case', ['has', 'a'], true, false]],
+    ['an element of a boolean list', ['at', 0, ['literal', [true]]]],
     ['a literal', true],
     ['an empty all', ['all']],
     ['a boolean assertion', ['boolean', ['get', 'flag'], false]],
@@ -105,38 +127,33 @@ describe('filters', () => {
       ['all', ['==', 'kind', 'park'], ['==', ['get', 'id'], 1]],
     ],
   ])('%s is taken', (_what, filter) => {
-    expect(failureOf(() => checkFilter(styleSpec, filter as FilterSpecification))).toBeNull();
+    expect(failureOf(() => checkFilter(validateFilter, filter as FilterSpecification))).toBeNull();
   });
 
   test.each<[string, unknown]>([
     ['a feature read', ['get', 'id']],
     ['a number', ['+', 1, 2]],
     ['a string', ['concat', 'a', 'b']],
+    ['a colour', ['to-color', 'red']],
+    ['a read of unknown type behind a fallback', ['coalesce', ['get', 'a'], ['get', 'b']]],
     ['an unknown operator', ['nonsense', 1]],
     ['a comparison of wrong arity', ['==', ['get', 'id']]],
   ])('%s is refused', (_what, filter) => {
-    expect(failureOf(() => checkFilter(styleSpec, filter as FilterSpecification))?.code).toBe(
+    expect(failureOf(() => checkFilter(validateFilter, filter as FilterSpecification))?.code).toBe(
       'invalidFilter',
     );
   });
 });
 
-describe('sources and inline styles', () => {
-  test('a source is checked by the renderer style validator', () => {
-    expect(failureOf(() => checkSource(styleSpec, 's', SOURCES['raster']!))).toBeNull();
-    const bad = { type: 'raster', tiles: 'x' } as unknown as SourceSpecification;
-    expect(failureOf(() => checkSource(styleSpec, 's', bad))).toEqual({
-      code: 'invalidSource',
-      message: expect.stringContaining('tiles'),
-    });
-  });
-
+describe('inline styles', () => {
   test.each([
     ['{"version": 8, "sources": {}, "layers": [', 'not a JSON style document'],
     ['{"version": 8, "sources": {}}', 'layers'],
     ['{"version": 7, "sources": {}, "layers": []}', 'version'],
-  ])('the inline style %s is refused', (text, message) => {
-    const failure = failureOf(() => checkInlineStyle(styleSpec, text));
+    ['{"version": 8, "sources": {}, "layers": [{"id": "x", "type": "nonsense"}]}', 'nonsense'],
+  ])('the inline style %s is refused', async (text, message) => {
+    await loadStyleDocumentValidator();
+    const failure = failureOf(() => checkInlineStyle(text));
     expect(failure?.code).toBe('invalidArguments');
     expect(failure?.message).toContain(message);
   });
@@ -145,7 +162,17 @@ describe('sources and inline styles', () => {
     '{"version": 8, "sources": {}, "layers": [], "constants": {}, "sprite": ""}',
     'orvane://styles/orvane/streets-v11',
     'assets/style.json',
-  ])('the style string %s is taken', (text) => {
-    expect(failureOf(() => checkInlineStyle(styleSpec, text))).toBeNull();
+  ])('the style string %s is taken', async (text) => {
+    await loadStyleDocumentValidator();
+    expect(failureOf(() => checkInlineStyle(text))).toBeNull();
+  });
+
+  test('without the validator, a style document is still checked as JSON', () => {
+    const unavailable = () => null;
+    expect(failureOf(() => checkInlineStyle('{"version": 8', unavailable))?.code).toBe(
+      'invalidArguments',
+    );
+    const deep = '{"version": 8, "sources": {}, "layers": [{"id": "x", "type": "nonsense"}]}';
+    expect(failureOf(() => checkInlineStyle(deep, unavailable))).toBeNull();
   });
 });

@@ -1,19 +1,24 @@
 /**
- * Checks layers, filters and sources before they reach the renderer, with the renderer's own
- * style-specification validator and the few rules it leaves out, which the renderer would accept
- * and then fail on in every frame (a raster layer on a GeoJSON source) or draw wrongly (a filter
- * that is not boolean, a minimum zoom above the maximum).
+ * Checks layers, filters and inline styles before they reach the renderer, for the few faults
+ * the renderer would accept and then fail on in every frame (a raster layer on a GeoJSON source)
+ * or draw wrongly (a filter that is not boolean, a minimum zoom above the maximum).
+ *
+ * Everything else about a layer or a source the renderer's own style validator judges when the
+ * layer or source is added: it refuses the value with error events, which the handlers turn into
+ * error replies (`applyEdit`). Filters are judged through the same validator with a query on no
+ * source, which validates the filter and changes nothing. An inline style, which replaces the
+ * shown one as a whole, is judged by the style specification package, loaded only when an
+ * application passes such a style.
  */
 import type {
   FilterSpecification,
   LayerSpecification,
+  Map as RendererMap,
   SourceSpecification,
-  StyleSpecification,
 } from 'maplibre-gl';
 import { messageOf } from './error_message.ts';
-import { EditError, editError } from './renderer_errors.ts';
+import { collectRendererErrors, EditError, editError } from './renderer_errors.ts';
 import { withoutNativeOnlyFields } from './style_compat.ts';
-import type { StyleSpec } from './style_reference.ts';
 import { invalidArgument, isWireMap } from './wire_arguments.ts';
 
 /** The source types each layer kind draws. */
@@ -26,73 +31,69 @@ const SOURCE_TYPES_OF_KIND: Readonly<Record<string, readonly string[]>> = {
   fill: ['vector', 'geojson'],
 };
 
-/** One finding of the validator; warnings (a filter mixing old and new forms) do not refuse. */
-interface ValidationFinding {
-  message: string;
-  severity?: string;
+/**
+ * The style validator's verdict on a filter: the messages of its errors (warnings, such as a
+ * filter mixing older and newer forms, are left out), each starting with `key`.
+ */
+export type FilterValidator = (filter: unknown, key: string) => string[];
+
+/** The key under which the renderer reports a filter it validated for a source query. */
+const QUERY_FILTER_KEY = 'querySourceFeatures.filter';
+
+/** A source id no style holds, so that the validating query reads nothing. */
+const NO_SOURCE = '\u0000orvane-filter-check';
+
+/** The renderer's filter validator, run through a query of a source the style does not hold. */
+export function rendererFilterValidator(map: RendererMap): FilterValidator {
+  return (filter, key) =>
+    collectRendererErrors(map, () =>
+      map.querySourceFeatures(NO_SOURCE, { filter: filter as FilterSpecification }),
+    ).map((message) =>
+      message.startsWith(QUERY_FILTER_KEY) ? key + message.slice(QUERY_FILTER_KEY.length) : message,
+    );
 }
-
-function errorMessages(findings: readonly ValidationFinding[]): string[] {
-  return findings
-    .filter((finding) => finding.severity !== 'warning')
-    .map((finding) => finding.message);
-}
-
-type Validator = (options: {
-  key: string;
-  value: unknown;
-  style: Partial<StyleSpecification>;
-  styleSpec: StyleSpec['latest'];
-}) => ValidationFinding[];
-
-function messages(
-  spec: StyleSpec,
-  validator: Validator,
-  key: string,
-  value: unknown,
-  style: Partial<StyleSpecification>,
-): string[] {
-  return errorMessages(validator({ key, value, style, styleSpec: spec.latest }));
-}
-
-const EMPTY_STYLE: Partial<StyleSpecification> = { version: 8, sources: {}, layers: [] };
 
 /**
- * Fails unless the filter is valid and boolean: the validator takes any expression, and one that
- * yields another type (`["get", "id"]`) would drop or keep features by accident.
+ * Whether a filter that passed validation always yields a boolean. The validator parses a filter
+ * without an expected type, so `["get", "id"]` or `["+", 1, 2]` pass it. Its comparison rules
+ * tell the type: `["==", a, b]` is refused when both sides have known, different types. So a
+ * filter yields a boolean when comparing it with `true` is taken and comparing it with a string
+ * is not (a read of unknown type passes both). A filter of the older form, which is no
+ * expression, cannot be compared at all; the validator has judged it already.
+ */
+function yieldsBoolean(validate: FilterValidator, filter: unknown, key: string): boolean {
+  const taken = (probe: unknown[]): boolean => validate(probe, key).length === 0;
+  if (!taken(['to-boolean', filter])) return true;
+  // Under a negation, so that the validator reads each probe as an expression even when the
+  // filter is a literal (`["==", true, true]` alone is the older form).
+  return taken(['!', ['==', filter, true]]) && !taken(['!', ['==', filter, '']]);
+}
+
+/**
+ * Fails unless the filter is valid and boolean: one that yields another type (`["get", "id"]`)
+ * would drop or keep features by accident.
  *
  * @throws PlatformException "invalidFilter"
  */
-export function checkFilter(spec: StyleSpec, filter: FilterSpecification, key = 'filter'): void {
-  const problems = messages(
-    spec,
-    spec.validateStyleMin.filter as Validator,
-    key,
-    filter,
-    EMPTY_STYLE,
-  );
+export function checkFilter(validate: FilterValidator, filter: unknown, key = 'filter'): void {
+  const problems = validate(filter, key);
   if (problems.length > 0) throw editError(EditError.invalidFilter, problems.join('; '));
-  // Parsed without an expected type, so the expression's own result type shows.
-  const parsed = spec.expression.createExpression(filter, key);
-  // A filter of the older form is not an expression; the validator above has checked it.
-  if (parsed.result !== 'success') return;
-  const type = parsed.value.expression.type.kind;
-  if (type !== 'boolean') {
+  if (!yieldsBoolean(validate, filter, key)) {
     throw editError(
       EditError.invalidFilter,
-      `${key}: a filter must be a boolean expression, but ${JSON.stringify(filter)} yields ${type}`,
+      `${key}: a filter must be a boolean expression, but ${JSON.stringify(filter)} does not always yield a boolean`,
     );
   }
 }
 
 /**
- * Fails unless the layer fits its source and the style specification.
+ * Fails unless the layer fits its source; its properties the renderer checks when it is added.
  *
  * @param source - the layer's source as the renderer holds it
  * @throws PlatformException "invalidLayer" (or "invalidFilter" for the layer's filter)
  */
 export function checkLayer(
-  spec: StyleSpec,
+  validate: FilterValidator,
   layer: LayerSpecification,
   source: SourceSpecification,
 ): void {
@@ -113,36 +114,45 @@ export function checkLayer(
   if (minzoom !== undefined && maxzoom !== undefined && minzoom > maxzoom)
     refuse(`the minimum zoom ${minzoom} is above the maximum zoom ${maxzoom}`);
   if ('filter' in layer && layer.filter !== undefined)
-    checkFilter(spec, layer.filter, `Layer "${layer.id}": filter`);
-  const style: Partial<StyleSpecification> = {
-    version: 8,
-    sources: { [sourceId]: source },
-    layers: [],
-  };
-  const problems = messages(
-    spec,
-    spec.validateStyleMin.layer as Validator,
-    `layers.${layer.id}`,
-    layer,
-    style,
-  );
-  if (problems.length > 0) throw editError(EditError.invalidLayer, problems.join('; '));
+    checkFilter(validate, layer.filter, `Layer "${layer.id}": filter`);
+}
+
+/** The style specification's verdict on a whole style document, as error messages. */
+export type StyleDocumentValidator = (document: object) => string[];
+
+let styleValidator: StyleDocumentValidator | null = null;
+let loadingStyleValidator: Promise<void> | null = null;
+
+/** Whether a style string is itself a style document rather than a URL or a path. */
+export function isInlineStyle(styleString: string): boolean {
+  return styleString.trimStart().startsWith('{');
 }
 
 /**
- * Fails unless the source follows the style specification.
- *
- * @throws PlatformException "invalidSource"
+ * Loads the style specification package's style validator, once per page. When its code cannot
+ * be fetched (the network went away after the page loaded), the promise still resolves: inline
+ * styles are then checked as JSON documents only, and the renderer's own validation fails a bad
+ * one when it loads, reported as a failed style load.
  */
-export function checkSource(spec: StyleSpec, sourceId: string, source: SourceSpecification): void {
-  const problems = messages(
-    spec,
-    spec.validateStyleMin.source as Validator,
-    `sources.${sourceId}`,
-    source,
-    EMPTY_STYLE,
+export function loadStyleDocumentValidator(): Promise<void> {
+  loadingStyleValidator ??= import('@maplibre/maplibre-gl-style-spec').then(
+    ({ validateStyleMin }) => {
+      styleValidator = (document) =>
+        validateStyleMin(document as Parameters<typeof validateStyleMin>[0])
+          .filter((finding) => finding.severity !== 'warning')
+          .map((finding) => finding.message);
+    },
+    () => {
+      // Tried again with the next inline style.
+      loadingStyleValidator = null;
+    },
   );
-  if (problems.length > 0) throw editError(EditError.invalidSource, problems.join('; '));
+  return loadingStyleValidator;
+}
+
+/** The loaded style validator, or none when its code could not be fetched. */
+function loadedStyleValidator(): StyleDocumentValidator | null {
+  return styleValidator;
 }
 
 /**
@@ -150,22 +160,25 @@ export function checkSource(spec: StyleSpec, sourceId: string, source: SourceSpe
  * Loading it would otherwise replace the shown style with one that never loads; URL and file
  * styles are fetched later and fail as style loads.
  *
+ * @param validator - the style validator, by default the one `loadStyleDocumentValidator` loaded
  * @throws PlatformException "invalidArguments"
  */
-export function checkInlineStyle(spec: StyleSpec, styleString: string): void {
-  const text = styleString.trim();
-  if (!text.startsWith('{')) return;
+export function checkInlineStyle(
+  styleString: string,
+  validator: () => StyleDocumentValidator | null = loadedStyleValidator,
+): void {
+  if (!isInlineStyle(styleString)) return;
   let document: unknown;
   try {
-    document = JSON.parse(text) as unknown;
+    document = JSON.parse(styleString) as unknown;
   } catch (error) {
     throw invalidArgument(`"styleString" is not a JSON style document: ${messageOf(error)}`);
   }
   if (!isWireMap(document))
     throw invalidArgument('"styleString" is not a style document (expected a JSON object)');
-  const problems = errorMessages(
-    spec.validateStyleMin(withoutNativeOnlyFields(document as unknown as StyleSpecification)),
-  );
+  const validate = validator();
+  if (validate === null) return;
+  const problems = validate(withoutNativeOnlyFields(document as never));
   if (problems.length > 0)
     throw invalidArgument(`"styleString" is not a valid style document: ${problems.join('; ')}`);
 }

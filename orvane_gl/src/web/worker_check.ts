@@ -20,6 +20,8 @@ export async function checkWorkerScript(url: string): Promise<void> {
     response = await fetch(url, { method: 'HEAD' });
     // A host that refuses the method still serves the script.
     if (response.status === 405 || response.status === 501) response = await fetch(url);
+    // Read the (empty) answer to its end: a body left unread is reported as an aborted request.
+    await response.arrayBuffer();
   } catch (error) {
     throw workerError(`${url} could not be fetched (${messageOf(error)})`);
   }

@@ -26,7 +26,7 @@ export { onOfflineRegionsChanged } from './offline_events.ts';
 export type { DownloadFailure } from './offline_store.ts';
 export { OFFLINE_DATABASE_NAME, OfflineStore, type StoreUsage } from './offline_store.ts';
 export { MAX_REGION_TILES } from './region_definition.ts';
-export { DOWNLOAD_FAILED, STORAGE_FULL } from './region_download.ts';
+export { DOWNLOAD_FAILED, STORAGE_FULL } from '../../platform_interface/protocol_schema.ts';
 
 /**
  * Installs everything offline regions need in the host: the global channel's handler and the

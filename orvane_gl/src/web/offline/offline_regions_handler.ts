@@ -21,6 +21,7 @@ import { GLOBAL_CHANNEL } from '../../platform_interface/channel_names.ts';
 import type { ArgsOf, DownloadEvents, GlobalMethods } from '../../platform_interface/protocol.ts';
 import {
   apiBaseUrl,
+  mapFolderUrl,
   assetBaseUrl,
   currentAccessToken,
   rememberAccessToken,
@@ -43,7 +44,6 @@ import {
 } from './offline_store_instance.ts';
 import type { OfflineStore, RegionRecord } from './offline_store.ts';
 import { parseRegionDefinition } from './region_definition.ts';
-import { downloadRegion } from './region_download.ts';
 import { ResourceUrls } from './resource_urls.ts';
 import { markDoubleFields } from '../wire_doubles.ts';
 
@@ -170,7 +170,11 @@ export function installOfflineRegionsHandler(
       baseUrl: (options.baseUrl ?? (() => document.baseURI))(),
       assetBaseUrl: (options.assetBaseUrl ?? assetBaseUrl)(),
       accessToken,
+      mapFolderUrl: mapFolderUrl(),
     });
+    // Loaded with the first download, which needs the network anyway: listing and deleting
+    // regions, and serving stored resources, work without it.
+    const { downloadRegion } = await import('./region_download.ts');
     const region = await downloadRegion({
       definition,
       metadata: { ...metadata },

@@ -42,7 +42,9 @@ export interface RegionRecord {
 
 /** The error reply a stopped download ended with. */
 export interface DownloadFailure {
+  /** The error code the download ended with, such as "downloadFailed" or "storageFull". */
   code: string;
+  /** What stopped it, for a person to read. */
   message: string;
 }
 

@@ -39,8 +39,11 @@ export const offlineResourceFallback: ResourceFallback = async (url) => {
 
 /** A region whose download has not completed: stopped, or running in this page or another. */
 export interface IncompleteOfflineRegion {
+  /** The region's id, the one a resumed download keeps. */
   id: number;
+  /** The region's definition, in the form the channel carries it. */
   definition: Record<string, unknown>;
+  /** The metadata the region was downloaded with. */
   metadata: Record<string, unknown>;
   /** Whether a page is downloading it now. */
   downloading: boolean;

@@ -29,11 +29,14 @@ import {
   type TileJsonSource,
 } from './style_resources.ts';
 import { runWithConcurrency } from './task_pool.ts';
+import { archiveDownloadFetcher } from './archive_download.ts';
+import { withArchiveSources, withStyleUrlsResolved } from '../style_urls.ts';
 import { messageOf } from '../error_message.ts';
+import { STORAGE_FULL } from '../../platform_interface/protocol_schema.ts';
 
 export { DOWNLOAD_FAILED } from './resource_fetch.ts';
 /** Error code of a download the browser's storage had no room for. */
-export const STORAGE_FULL = 'storageFull';
+export { STORAGE_FULL };
 
 /** How many resources one download fetches at once. */
 export const DOWNLOAD_CONCURRENCY = 8;
@@ -92,7 +95,9 @@ class Downloader {
     readonly regionId: number,
     private readonly stored: Set<string>,
   ) {
-    this.fetchResource = job.fetchResource ?? httpDownloadFetcher(job.fetch, job.retry);
+    this.fetchResource =
+      job.fetchResource ??
+      archiveDownloadFetcher(httpDownloadFetcher(job.fetch, job.retry), job.fetch, job.retry);
   }
 
   /** Whether the region holds this resource already (stored by an earlier download). */
@@ -170,7 +175,12 @@ class Downloader {
       return parseJson(await this.job.readDocument(style), `the style file ${style}`);
     }
     const body = await this.document(style);
-    return parseJson(new TextDecoder().decode(body), 'the style');
+    const document = parseJson(new TextDecoder().decode(body), 'the style');
+    // A style in a folder of files names them relative to itself.
+    return withStyleUrlsResolved(
+      document,
+      resolvedOrFailed(() => this.job.urls.resolve(style)),
+    );
   }
 
   async loadTileJson(source: TileJsonSource, signal: AbortSignal): Promise<TiledSource | null> {
@@ -313,7 +323,7 @@ async function keepOrDelete(
 
 async function fetchEverything(job: RegionDownload, downloader: Downloader): Promise<void> {
   const concurrency = job.concurrency ?? DOWNLOAD_CONCURRENCY;
-  const style = await downloader.loadStyle();
+  const style = withArchiveSources(await downloader.loadStyle());
   const resources = styleResources(style, job.definition.includeIdeographs);
   const sources = [...resources.tiledSources];
   downloader.required = downloader.completed + resources.tileJsonSources.length;

@@ -7,6 +7,7 @@
  * templates hold braces that `URL` would percent-encode.
  */
 import { withoutToken } from '../orvane_urls.ts';
+import { isArchiveUrl, resolveArchiveUrl } from '../pmtiles_protocol.ts';
 
 /**
  * The key a resource is stored under: its absolute URL without the access token, made exactly as
@@ -18,6 +19,8 @@ export function storageKey(url: string): string {
 
 /** The URL as the resource loader resolves request URLs (`URL`'s serialisation). */
 function normalized(url: string): string {
+  // `URL` would take the archive URL inside a `pmtiles://` address for a host and port.
+  if (isArchiveUrl(url)) return resolveArchiveUrl(url, normalized);
   try {
     return new URL(url).href;
   } catch {

@@ -7,6 +7,7 @@
  * party.
  */
 import { isAssetPath, resolveAssetPath } from '../asset_urls.ts';
+import { isArchiveUrl, resolveArchiveUrl } from '../pmtiles_protocol.ts';
 import {
   isOrvaneUrl,
   isTokenCheckedUrl,
@@ -26,6 +27,8 @@ export interface ResourceUrlSettings {
   assetBaseUrl?: string;
   /** The download's access token. */
   accessToken: string;
+  /** Exported map folder that `orvane://` addresses resolve to instead of the API, if any. */
+  mapFolderUrl?: string | null;
 }
 
 /** Resolves the URLs of one download. */
@@ -33,7 +36,11 @@ export class ResourceUrls {
   private readonly api: MapApiAccess;
 
   constructor(private readonly settings: ResourceUrlSettings) {
-    this.api = { apiUrl: settings.apiUrl.replace(/\/+$/, ''), accessToken: settings.accessToken };
+    this.api = {
+      apiUrl: settings.apiUrl.replace(/\/+$/, ''),
+      accessToken: settings.accessToken,
+      mapFolderUrl: settings.mapFolderUrl ?? null,
+    };
   }
 
   /** The token this download is authorised with. */
@@ -60,6 +67,7 @@ export class ResourceUrls {
   }
 
   private absolute(url: string): string {
+    if (isArchiveUrl(url)) return resolveArchiveUrl(url, (inner) => this.absolute(inner));
     // Templates keep their braces: only prefix what is relative.
     if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
     const assets = this.settings.assetBaseUrl;

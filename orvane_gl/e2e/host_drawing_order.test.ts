@@ -1,0 +1,189 @@
+/**
+ * A GeoJSON source's features are drawn in the order of its collection, later ones above, and a
+ * tap selects the topmost: changing one feature, by a new collection or by the single-feature
+ * update, must leave it where it was in that order. Eight circles share a centre, each smaller
+ * than the one before, so each shows as a ring around the next; the pixels and the taps at the
+ * centre and on a ring tell which circle is drawn above which.
+ */
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type {} from '../../example/src/host_harness';
+import { openApp, type AppSession } from '../../testing/browser/harness';
+
+let session: AppSession;
+let viewId: number;
+
+type Rgb = readonly [number, number, number];
+
+const COLOURS: readonly Rgb[] = [
+  [230, 25, 75],
+  [60, 180, 75],
+  [255, 225, 25],
+  [0, 130, 200],
+  [245, 130, 48],
+  [145, 30, 180],
+  [70, 240, 240],
+  [240, 50, 230],
+];
+const CHANGED: Rgb = [0, 0, 0];
+
+/** Circle i has this radius in CSS px: rings 10 px wide, the last circle (on top) 12 px. */
+const radiusOf = (index: number) => 12 + 10 * (COLOURS.length - 1 - index);
+
+const hex = ([red, green, blue]: Rgb) =>
+  `#${[red, green, blue].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+
+const circle = (index: number, colour: Rgb = COLOURS[index]!) => ({
+  type: 'Feature',
+  id: `g${index}`,
+  properties: { id: `g${index}`, colour: hex(colour), radius: radiusOf(index) },
+  geometry: { type: 'Point', coordinates: [0, 0] },
+});
+
+const circles = () => COLOURS.map((_, index) => circle(index));
+
+async function ok(method: string, args?: unknown): Promise<unknown> {
+  const outcome = await session.page.evaluate(([v, m, a]) => window.hostHarness.invoke(v, m, a), [
+    viewId,
+    method,
+    args,
+  ] as const);
+  if (!outcome.ok) throw new Error(`${method} failed: ${JSON.stringify(outcome)}`);
+  return outcome.result;
+}
+
+/** Resolves once the renderer has drawn a frame asked for now and has nothing left to load. */
+function drawn(): Promise<void> {
+  return session.page.evaluate(
+    (v) =>
+      new Promise<void>((resolve) => {
+        const map = window.hostHarness.rendererMap(v);
+        if (map === undefined) throw new Error(`View ${v} has no renderer map`);
+        map.once('idle', () => resolve());
+        map.triggerRepaint();
+      }),
+    viewId,
+  );
+}
+
+/** Page coordinates (CSS px) of the circles' centre, moved right by `dx`, once drawn. */
+async function besideCentre(dx: number): Promise<{ x: number; y: number }> {
+  await drawn();
+  const screen = (await ok('map#toScreenLocation', { latitude: 0, longitude: 0 })) as {
+    x: number;
+    y: number;
+  };
+  const box = await session.page.evaluate((v) => {
+    const rect = window.hostHarness.element(v).getBoundingClientRect();
+    return { left: rect.left, top: rect.top };
+  }, viewId);
+  return { x: box.left + screen.x + dx, y: box.top + screen.y };
+}
+
+/** The colour drawn at a page point. */
+async function colourAt(point: { x: number; y: number }): Promise<Rgb> {
+  const { PNG } = await import('pngjs');
+  const shot = await session.page.screenshot({
+    clip: { x: Math.round(point.x), y: Math.round(point.y), width: 1, height: 1 },
+  });
+  const { data } = PNG.sync.read(shot);
+  return [data[0]!, data[1]!, data[2]!];
+}
+
+/** The id of the feature a click at a page point selects. */
+async function tappedAt(point: { x: number; y: number }): Promise<unknown> {
+  await session.page.evaluate((v) => window.hostHarness.clearEvents(v), viewId);
+  await session.page.mouse.click(point.x, point.y);
+  const tap = (await session.page.evaluate(
+    (v) => window.hostHarness.waitForEvent(v, 'feature#onTap'),
+    viewId,
+  )) as { id: unknown };
+  return tap.id;
+}
+
+const near = (actual: Rgb, expected: Rgb) =>
+  actual.every((channel, i) => Math.abs(channel - expected[i]!) <= 12);
+
+beforeAll(async () => {
+  session = await openApp({ path: 'host_harness.html' });
+  await session.page.waitForSelector('body[data-ready]', { state: 'attached' });
+  viewId = await session.page.evaluate(async () => {
+    const params = window.hostHarness.defaultCreationParams();
+    params['initialCameraPosition'] = { bearing: 0, target: [0, 0], tilt: 0, zoom: 3 };
+    (params['options'] as Record<string, unknown>)['styleString'] = JSON.stringify({
+      version: 8,
+      sources: {},
+      layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#ffffff' } }],
+    });
+    const id = window.hostHarness.createView(params, { width: 400, height: 300 });
+    await window.hostHarness.waitForEvent(id, 'map#onStyleLoaded');
+    return id;
+  });
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+let sourceId = '';
+
+// Each case draws the circles from a fresh source, so that no case starts from another's order.
+beforeEach(async () => {
+  if (sourceId !== '') {
+    await ok('style#removeLayer', { layerId: `${sourceId}-circles` });
+    await ok('style#removeSource', { sourceId });
+  }
+  sourceId = `rings${Math.random().toString(36).slice(2)}`;
+  const geojson = JSON.stringify({ type: 'FeatureCollection', features: circles() });
+  await ok('source#addGeoJson', { sourceId, geojson });
+  await ok('circleLayer#add', {
+    sourceId,
+    layerId: `${sourceId}-circles`,
+    belowLayerId: null,
+    sourceLayer: null,
+    minzoom: null,
+    maxzoom: null,
+    filter: 'null',
+    enableInteraction: true,
+    properties: {
+      'circle-radius': '["get","radius"]',
+      'circle-color': '["get","colour"]',
+    },
+  });
+});
+
+test.each([
+  ['the collection resent with the bottom circle changed', 0, 'source#setGeoJson'],
+  ['the collection resent with the circle below the top one changed', 6, 'source#setGeoJson'],
+  ['the second circle replaced in a new colour', 1, 'source#setFeature'],
+  ['the circle below the top one replaced in a new colour', 6, 'source#setFeature'],
+] as const)(
+  'after %s, every circle keeps its place in the drawing order and for taps',
+  async (_what, changed, method) => {
+    const centre = await besideCentre(0);
+    const ring = await besideCentre(radiusOf(changed) - 5);
+    expect(near(await colourAt(centre), COLOURS[7]!)).toBe(true);
+    expect(near(await colourAt(ring), COLOURS[changed]!)).toBe(true);
+
+    const updated = circle(changed, CHANGED);
+    if (method === 'source#setGeoJson') {
+      const features = circles().map((feature, index) => (index === changed ? updated : feature));
+      await ok(method, {
+        sourceId,
+        geojson: JSON.stringify({ type: 'FeatureCollection', features }),
+      });
+    } else {
+      await ok(method, { sourceId, geojsonFeature: JSON.stringify(updated) });
+    }
+
+    // The change is drawn, on its ring only; the top circle still covers the centre.
+    await drawn();
+    expect(near(await colourAt(ring), CHANGED)).toBe(true);
+    expect(near(await colourAt(centre), COLOURS[7]!)).toBe(true);
+    for (const index of [changed - 1, changed + 1].filter((i) => i >= 0 && i < 8)) {
+      const other = await besideCentre(radiusOf(index) - 5);
+      expect(near(await colourAt(other), COLOURS[index]!)).toBe(true);
+    }
+    expect(await tappedAt(centre)).toBe('g7');
+    expect(await tappedAt(ring)).toBe(`g${changed}`);
+  },
+);

@@ -1,0 +1,35 @@
+import { expect, test } from 'vitest';
+import type { MapMethodName } from '../platform_interface/protocol.ts';
+import {
+  EVERY_MAP_METHOD_ERRORS,
+  mapMethodSchemas,
+  type ErrorCode,
+  type MethodSchema,
+} from '../platform_interface/protocol_schema.ts';
+
+const schemas: Readonly<Record<string, MethodSchema>> = mapMethodSchemas;
+import { ERROR_CASES, UNPROVOKED_CODES, UNPROVOKED_PAIRS } from './error_cases.ts';
+
+test('the suite provokes every error code the reference documents for a per-map method, or says why not', () => {
+  const provoked = new Set(ERROR_CASES.map(({ method, code }) => `${method} ${code}`));
+  const unprovoked = new Set(UNPROVOKED_PAIRS.map(({ method, code }) => `${method} ${code}`));
+  const left: string[] = [];
+  for (const [method, schema] of Object.entries(schemas)) {
+    for (const code of schema.errors ?? []) {
+      const pair = `${method} ${code}`;
+      if (!provoked.has(pair) && !unprovoked.has(pair) && UNPROVOKED_CODES[code] === undefined)
+        left.push(pair);
+    }
+  }
+  expect(left).toEqual([]);
+});
+
+test('each provoking call is for a code its method documents', () => {
+  const documented = (method: MapMethodName, code: ErrorCode) =>
+    EVERY_MAP_METHOD_ERRORS.includes(code) || schemas[method]?.errors?.includes(code) === true;
+  expect(
+    ERROR_CASES.filter(({ method, code }) => !documented(method, code)).map(
+      ({ method, code }) => `${method} ${code}`,
+    ),
+  ).toEqual([]);
+});

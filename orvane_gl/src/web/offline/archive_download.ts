@@ -1,0 +1,40 @@
+/**
+ * How an offline download reads a `pmtiles://` address: by range requests into the archive (its
+ * header and directories once per download, then one range per tile), with the download's own
+ * `fetch` and retry policy. Every other address goes to the fetcher it wraps.
+ */
+import { messageOf } from '../error_message.ts';
+import { ArchiveReader, isArchiveUrl, retryingRangeFetch } from '../pmtiles_protocol.ts';
+import { DOWNLOAD_RETRY, RetryFailure, type RetryPolicy } from '../retrying_fetch.ts';
+import { downloadFailed, type DownloadFetcher } from './resource_fetch.ts';
+
+/** Wraps `http` so that archive addresses are read from their archive. */
+export function archiveDownloadFetcher(
+  http: DownloadFetcher,
+  fetch: typeof globalThis.fetch,
+  policy: RetryPolicy = DOWNLOAD_RETRY,
+): DownloadFetcher {
+  const reader = new ArchiveReader(retryingRangeFetch(() => policy, fetch));
+  return async (address, key, signal) => {
+    if (!isArchiveUrl(address)) return http(address, key, signal);
+    let response: Response;
+    try {
+      response = await reader.response(address, signal);
+    } catch (error) {
+      if (signal?.aborted === true) throw signal.reason;
+      throw downloadFailed(
+        error instanceof RetryFailure
+          ? error.message
+          : `Could not read ${key}: ${messageOf(error)}`,
+      );
+    }
+    if (!response.ok) {
+      const why = response.statusText === '' ? '' : ` (${response.statusText})`;
+      throw downloadFailed(`Reading ${key} answered HTTP ${response.status}${why}`);
+    }
+    return {
+      body: new Uint8Array(await response.arrayBuffer()),
+      contentType: response.headers.get('content-type') ?? '',
+    };
+  };
+}
