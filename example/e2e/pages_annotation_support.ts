@@ -135,6 +135,10 @@ export class Screen {
 
 /** The basemap's land colour. */
 export const LAND: Rgb = [242, 239, 233];
+/** The basemap's water colour (seas, harbours and lakes). */
+export const WATER: Rgb = [165, 201, 234];
+/** The basemap's colour of shores and rivers. */
+export const SHORE: Rgb = [143, 181, 217];
 
 /** A colour test passing colours whose channels each lie within `tolerance` of `expected`. */
 export function near(expected: Rgb, tolerance: number): (rgb: Rgb) => boolean {

@@ -19,6 +19,8 @@ import {
   type Rgb,
   type ScreenPoint,
   LAND,
+  SHORE,
+  WATER,
   near,
   sharedAppSession,
 } from './pages_annotation_support';
@@ -27,16 +29,23 @@ const CAMERA: Camera = { latitude: -33.852, longitude: 151.211, zoom: 11 };
 /** The first two vertices of every added line; the third lies a degree north of them. */
 const START = { latitude: -33.86711, longitude: 151.1947171 };
 
-/** A colour drawn at half opacity over the land. */
-function overLand(color: Rgb): Rgb {
-  return [0, 1, 2].map((i) => (color[i] + LAND[i]) / 2) as unknown as Rgb;
+/** What lies under the lines: the line's start is on the shore of Darling Harbour, and rivers cross it. */
+const BASEMAP: readonly Rgb[] = [LAND, WATER, SHORE];
+
+/** A colour drawn at half opacity over the land or the water. */
+function overBasemap(color: Rgb, tolerance: number): (rgb: Rgb) => boolean {
+  const blends = BASEMAP.map((under) =>
+    near([0, 1, 2].map((i) => (color[i] + under[i]) / 2) as unknown as Rgb, tolerance),
+  );
+  return (rgb) => blends.some((test) => test(rgb));
 }
 
-const isRedLine = near(overLand([0xff, 0x00, 0x00]), 14);
-const isSelectedLine = near(overLand([0xff, 0xe1, 0x00]), 14);
+const isRedLine = overBasemap([0xff, 0x00, 0x00], 14);
+const isSelectedLine = overBasemap([0xff, 0xe1, 0x00], 14);
 /** The cat silhouettes of the pattern (dark violet) at half opacity. */
-const isCat = near(overLand([0x2b, 0x22, 0x33]), 24);
-const isLand = near(LAND, 3);
+const isCat = overBasemap([0x2b, 0x22, 0x33], 24);
+/** The basemap with no line over it. */
+const isBasemap = (rgb: Rgb) => BASEMAP.some((under) => near(under, 3)(rgb));
 
 const app = sharedAppSession();
 let page: Page;
@@ -47,8 +56,9 @@ function point(latitude: number, longitude: number): ScreenPoint {
 }
 
 /** A point on the northward leg of an added line, inside the map. */
+/** A point of the added line's northward stretch, over land north of the harbour. */
 function onAddedLine(): ScreenPoint {
-  return point(-33.84, START.longitude);
+  return point(-33.815, START.longitude);
 }
 
 function button(label: string) {
@@ -110,7 +120,7 @@ describe('Line', () => {
     ];
     const middle = point(START.latitude, START.longitude);
     await waitForScreen(page, (screen) => {
-      expect(screen.count(onAddedLine(), 2, isLand)).toBe(25);
+      expect(screen.count(onAddedLine(), 2, isBasemap)).toBe(25);
       expect(screen.count(middle, 2, isSelectedLine)).toBe(25);
     });
     await expect(printedLatLngs(2)).resolves.toEqual(expected.map(String));
@@ -122,7 +132,8 @@ describe('Line', () => {
     await mouseDrag(page, from, to);
     await waitForScreen(page, (screen) => {
       expect(screen.count(to, 2, isSelectedLine)).toBe(25);
-      expect(screen.count(from, 2, isLand)).toBe(25);
+      // The start lies on the shore, where land, water and the shore line meet: no line is left.
+      expect(screen.count(from, 2, isSelectedLine)).toBe(0);
     });
     const [first, second] = (await printedLatLngs(2)).map(parseLatLng);
     const middle = point(

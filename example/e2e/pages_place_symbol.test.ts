@@ -20,6 +20,7 @@ import {
   type Rgb,
   type ScreenPoint,
   LAND,
+  WATER,
   sharedAppSession,
 } from './pages_annotation_support';
 
@@ -35,7 +36,8 @@ function slotLatLng(slot: number): LatLng {
   );
 }
 
-const isDisc = ([r, g, b]: Rgb): boolean => r > 248 && g > 248 && b > 248;
+// Whiter than any basemap colour, the disc's rim included where it is drawn over the harbour's blue.
+const isDisc = ([r, g, b]: Rgb): boolean => Math.min(r, g, b) > 240;
 const isPlaceholderGrey = ([r, g, b]: Rgb): boolean =>
   Math.abs(r - 0xcf) < 10 && Math.abs(g - 0xd8) < 10 && Math.abs(b - 0xdc) < 10;
 
@@ -94,10 +96,11 @@ beforeAll(async () => {
   mapBox = await boxOf(mapViews(page).first());
   expect(mapBox.width).toBe(300);
   expect(mapBox.height).toBe(200);
-  // The land colour is drawn once the style has loaded.
+  // The basemap's colours are drawn once the style has loaded (the harbour's water there).
   await waitForScreen(
     page,
-    (screen) => expect(screen.at({ x: mapBox.x + 40, y: mapBox.y + 40 })).toEqual(LAND),
+    (screen) =>
+      expect([LAND, WATER]).toContainEqual(screen.at({ x: mapBox.x + 40, y: mapBox.y + 40 })),
     90_000,
   );
 });

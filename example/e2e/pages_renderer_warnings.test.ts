@@ -77,7 +77,7 @@ function button(page: Page, label: string) {
 
 /** White pixels of an airport icon's disc around a point: over 30 where a symbol is drawn. */
 function discPixels(screen: Screen, point: ScreenPoint): number {
-  return screen.count(point, 13, ([r, g, b]) => r > 248 && g > 248 && b > 248);
+  return screen.count(point, 13, ([r, g, b]) => Math.min(r, g, b) > 240);
 }
 
 /**

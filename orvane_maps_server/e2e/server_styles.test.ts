@@ -1,3 +1,4 @@
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser } from '../../testing/browser/harness';
@@ -85,6 +86,43 @@ describe('served styles in the renderer', () => {
     expect(names).toContain('Sydney');
     expect(names.length).toBeGreaterThan(5);
     expect(await rendered(['airport-label'])).toBeGreaterThan(0);
+  });
+
+  /** The classes of the water the renderer drew at a place, from the features under its pixel. */
+  async function waterClassesAt(lon: number, lat: number): Promise<string[]> {
+    return page.evaluate(
+      ([x, y]) => {
+        const map = (window as unknown as { map: MapLibreMap }).map;
+        return map
+          .queryRenderedFeatures(map.project([x, y]), { layers: ['water'] })
+          .map((f) => String(f.properties.class));
+      },
+      [lon, lat] as const,
+    );
+  }
+
+  test.each([
+    ['Sydney Harbour', 151.225, -33.858, 151.215, -33.865, 'ocean'],
+    ['the Waitematā Harbour, Auckland', 174.76, -36.835, 174.765, -36.857, 'ocean'],
+    ['the Hudson, New York', -74.015, 40.75, -73.97, 40.78, 'ocean'],
+    ['Lake Taupō', 176.065, -38.705, 176.075, -38.695, 'lake'],
+  ] as const)(
+    'streets-v11 draws %s at zooms 12 and 14, and land beside it',
+    async (_name, lon, lat, landLon, landLat, kind) => {
+      for (const zoom of [12, 14]) {
+        await show(styleUrl('streets-v11'), {
+          center: [(lon + landLon) / 2, (lat + landLat) / 2],
+          zoom,
+        });
+        expect(await waterClassesAt(lon, lat)).toContain(kind);
+        expect(await waterClassesAt(landLon, landLat)).toEqual([]);
+      }
+    },
+  );
+
+  test('streets-v11 draws the Thames through London at zoom 12', async () => {
+    await show(styleUrl('streets-v11'), { center: [-0.1, 51.5], zoom: 12 });
+    expect(await rendered(['waterway'])).toBeGreaterThan(0);
   });
 
   test('Catalina Island at zoom 12 shows contours and hillshade of the synthetic terrain', async () => {

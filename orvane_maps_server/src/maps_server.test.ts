@@ -267,6 +267,8 @@ describe('TileJSON', () => {
     ]);
     expect(json.vector_layers.map((l) => l.id)).toEqual([
       'water',
+      'shoreline',
+      'waterway',
       'boundary',
       'place',
       'airport',

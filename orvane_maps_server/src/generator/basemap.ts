@@ -4,6 +4,8 @@ import type { GeoJSON } from 'geojson';
 import type { CountryLabel } from './country_labels.ts';
 import { PointIndex } from './point_index.ts';
 import { placeRank, type Place } from './places.ts';
+import { shoreLines } from './shore_lines.ts';
+import { ShorelineMap } from './shoreline_map.ts';
 import { SlicedLayer } from './sliced_layer.ts';
 import type { Airport, DerivedData } from './world_data.ts';
 
@@ -16,7 +18,10 @@ export const EXTENT = 4096;
  */
 export const BASEMAP_DETAIL_ZOOM = 14;
 /** Buffer around each vector tile, in tile units, so lines and fills join without seams. */
-const BUFFER = 64;
+export const BUFFER = 64;
+
+/** Zooms of detail the raster renderers' water can do without: 4,096 units over 256 pixels. */
+const RASTER_DETAIL_ZOOMS = 4;
 
 const SLICING = {
   maxZoom: BASEMAP_DETAIL_ZOOM,
@@ -37,21 +42,40 @@ interface AirportPoint extends Airport {
   minZoom: number;
 }
 
-/** The basemap's data sliced for tiles: water polygons, borders, places and airports. */
+/** Where water, rivers and borders come from: full-resolution shorelines, or the sliced seas. */
+type Lines = Pick<ShorelineMap, 'waterTile' | 'shoreTile' | 'riverTile' | 'borderTile'>;
+
+/**
+ * The basemap's data made into tiles: water polygons, rivers (with full-resolution shorelines),
+ * borders, places and airports.
+ */
 export class Basemap {
-  private readonly water: SlicedLayer;
-  private readonly boundaries: SlicedLayer;
+  private readonly lines: Lines;
   private readonly places: PointIndex<Place>;
   private readonly airports: PointIndex<AirportPoint>;
   private readonly countries: PointIndex<CountryLabel>;
 
-  /** `seas` is the seas GeoJSON, or its water index from `sliceWater`. */
-  constructor(seas: GeoJSON | SlicedLayer, derived: DerivedData) {
-    this.water = seas instanceof SlicedLayer ? seas : sliceWater(seas);
-    this.boundaries = new SlicedLayer(
-      { type: 'Feature', geometry: derived.boundaries, properties: { admin_level: 2 } },
-      SLICING,
-    );
+  /**
+   * `seas` is the full-resolution shoreline map, or the seas GeoJSON or its water index from
+   * `sliceWater` (then the derived borders are drawn and there are no rivers).
+   */
+  constructor(seas: ShorelineMap | GeoJSON | SlicedLayer, derived: DerivedData) {
+    if (seas instanceof ShorelineMap) {
+      this.lines = seas;
+    } else {
+      const water = seas instanceof SlicedLayer ? seas : sliceWater(seas);
+      const boundaries = new SlicedLayer(
+        { type: 'Feature', geometry: derived.boundaries, properties: { admin_level: 2 } },
+        SLICING,
+      );
+      this.lines = {
+        waterTile: (z, x, y) => withTags(water.getTile(z, x, y), { class: 'ocean' }),
+        shoreTile: (z, x, y) =>
+          shoreLines(withTags(water.getTile(z, x, y), { class: 'ocean' }), z, x, y, EXTENT, BUFFER),
+        riverTile: () => null,
+        borderTile: (z, x, y) => boundaries.getTile(z, x, y),
+      };
+    }
     this.places = new PointIndex(derived.places);
     this.countries = new PointIndex(derived.countries);
     this.airports = new PointIndex(
@@ -59,19 +83,33 @@ export class Basemap {
     );
   }
 
-  /** Water polygons of one tile, in tile units (used by the renderers as well). */
+  /** Water polygons of one tile, in tile units, as the vector tile has them. */
   waterTile(z: number, x: number, y: number): GeoJSONVTTile | null {
-    return this.water.getTile(z, x, y);
+    return this.lines.waterTile(z, x, y);
+  }
+
+  /**
+   * Water polygons of one tile for the raster renderers (land mask, watercolour), which draw a
+   * tile in 128 to 256 pixels: from the full-resolution data at the detail of a zoom that much
+   * coarser, so the terrain jobs carry (and queue) a fraction of the points.
+   */
+  rasterWaterTile(z: number, x: number, y: number): GeoJSONVTTile | null {
+    const lines = this.lines;
+    return lines instanceof ShorelineMap
+      ? lines.waterTile(z, x, y, z - RASTER_DETAIL_ZOOMS)
+      : lines.waterTile(z, x, y);
   }
 
   /** Every basemap layer of one tile, as an uncompressed MVT; null when the tile is empty. */
   encode(z: number, x: number, y: number): Uint8Array | null {
     const layers: LayerSet = {};
-    const water = this.water.getTile(z, x, y);
-    if (water !== null && water.features.length > 0) {
-      layers.water = withTags(water, { class: 'ocean' });
-    }
-    const boundary = this.boundaries.getTile(z, x, y);
+    const water = this.lines.waterTile(z, x, y);
+    if (water !== null && water.features.length > 0) layers.water = water;
+    const shore = this.lines.shoreTile(z, x, y);
+    if (shore !== null && shore.features.length > 0) layers.shoreline = shore;
+    const rivers = this.lines.riverTile(z, x, y);
+    if (rivers !== null && rivers.features.length > 0) layers.waterway = rivers;
+    const boundary = this.lines.borderTile(z, x, y);
     if (boundary !== null && boundary.features.length > 0) layers.boundary = boundary;
     const buffer = BUFFER / EXTENT;
     const places = this.places.query(z, x, y, EXTENT, buffer);
@@ -118,6 +156,7 @@ function placeTags(place: Place): Record<string, string | number | boolean> {
   };
 }
 
-function withTags(tile: GeoJSONVTTile, tags: Record<string, string>): GeoJSONVTTile {
+function withTags(tile: GeoJSONVTTile | null, tags: Record<string, string>): GeoJSONVTTile | null {
+  if (tile === null) return null;
   return { features: tile.features.map((f) => ({ ...f, tags: { ...f.tags, ...tags } })) };
 }

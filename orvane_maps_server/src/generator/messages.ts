@@ -29,6 +29,11 @@ export interface WorkerOptions {
   seasPath?: string;
   /** Folder for derived data that is kept between runs. */
   cacheDir: string;
+  /**
+   * Folder of the binned GSHHG files (`binned_GSHHS_f.nc`, `binned_river_f.nc`,
+   * `binned_border_f.nc`), used when `seasPath` is not given. @defaultValue `/usr/share/gmt-gshhg`
+   */
+  gshhgDir?: string;
 }
 
 /** Tile kinds made by the terrain workers, from water tiles. */
@@ -53,9 +58,9 @@ export interface TerrainJob {
 export type PreparationStage =
   /** Borders, places and airports: read from the cache folder, or derived and written there. */
   | 'derived-data'
-  /** The seas GeoJSON read and parsed. */
+  /** The shorelines read (or the seas GeoJSON read and parsed). */
   | 'read-seas'
-  /** The seas sliced into the water index. */
+  /** The shorelines made ready for tiles (or the seas sliced into the water index). */
   | 'index-seas'
   /** Borders, places and airports indexed for tiles. */
   | 'index-basemap';

@@ -114,11 +114,12 @@ export class TileGenerator {
   /** Starts the data worker if needed; resolves once the data is indexed. */
   start(): Promise<void> {
     if (this.readyPromise !== null) return this.readyPromise;
-    const { seasPath, cacheDir } = this.options;
+    const { seasPath, cacheDir, gshhgDir } = this.options;
     const worker = new Worker(workerModule('worker'), {
       workerData: {
         cacheDir,
         ...(seasPath !== undefined ? { seasPath } : {}),
+        ...(gshhgDir !== undefined ? { gshhgDir } : {}),
       } satisfies WorkerOptions,
     });
     this.worker = worker;

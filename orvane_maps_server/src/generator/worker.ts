@@ -5,7 +5,15 @@
  */
 import { gzipSync } from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
-import { Basemap, sliceWater } from './basemap.ts';
+import { Basemap, BUFFER, EXTENT, sliceWater } from './basemap.ts';
+import {
+  findGshhgFiles,
+  GSHHG_HINT,
+  HDF5_READER_HINT,
+  hdf5ReaderInstalled,
+} from './binned_shorelines.ts';
+import { prepareShorelineDataInThread } from './shoreline_data.ts';
+import { ShorelineMap } from './shoreline_map.ts';
 import type {
   FromWorker,
   PreparationStage,
@@ -29,8 +37,8 @@ function post(message: FromWorker, transfer: ArrayBuffer[] = []): void {
  */
 const STAGE_PROGRESS: Readonly<Record<PreparationStage, { label: string; done: number }>> = {
   'derived-data': { label: 'deriving borders, places and airports', done: 0 },
-  'read-seas': { label: 'reading the seas', done: 0.02 },
-  'index-seas': { label: 'indexing the seas', done: 0.15 },
+  'read-seas': { label: 'reading the shorelines', done: 0.02 },
+  'index-seas': { label: 'indexing the shorelines', done: 0.15 },
   'index-basemap': { label: 'indexing the map data', done: 0.85 },
 };
 
@@ -52,10 +60,27 @@ async function prepare(): Promise<Basemap> {
   const derived = stage('derived-data', () => loadDerivedData(options.cacheDir));
   // A failure of the derivation is reported once, where it is awaited below.
   derived.catch(() => {});
-  const seas = await stage('read-seas', () => loadSeas(options.seasPath));
-  const water = await stage('index-seas', () => sliceWater(seas));
+  const water = await prepareWater();
   const data = await derived;
   return stage('index-basemap', () => new Basemap(water, data));
+}
+
+/**
+ * The full-resolution shorelines when Debian's files are installed (and no seas file was asked
+ * for), else the 10 m seas sliced into an index, with one line saying how to get the better data.
+ */
+async function prepareWater(): Promise<ShorelineMap | ReturnType<typeof sliceWater>> {
+  const files = options.seasPath === undefined ? findGshhgFiles(options.gshhgDir) : null;
+  const readable = files !== null && hdf5ReaderInstalled();
+  if (files !== null && readable) {
+    const data = await stage('read-seas', () =>
+      prepareShorelineDataInThread({ files, cacheDir: options.cacheDir }),
+    );
+    return stage('index-seas', () => new ShorelineMap(data, EXTENT, BUFFER));
+  }
+  if (options.seasPath === undefined) console.warn(files === null ? GSHHG_HINT : HDF5_READER_HINT);
+  const seas = await stage('read-seas', () => loadSeas(options.seasPath));
+  return stage('index-seas', () => sliceWater(seas));
 }
 
 function basemapTile(basemap: Basemap, z: number, x: number, y: number): Uint8Array | null {
@@ -65,7 +90,7 @@ function basemapTile(basemap: Basemap, z: number, x: number, y: number): Uint8Ar
 
 function waterTiles(basemap: Basemap, tiles: [number, number, number][]): WaterTiles {
   return tiles.map(([z, x, y]) => {
-    const tile = basemap.waterTile(z, x, y);
+    const tile = basemap.rasterWaterTile(z, x, y);
     // Only the features travel: the index's own tiles also hold their source geometry.
     return { z, x, y, tile: tile === null ? null : { features: tile.features } };
   });

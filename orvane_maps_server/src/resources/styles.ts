@@ -124,13 +124,51 @@ export function basemapLayers(source: string, palette: Palette): LayerSpecificat
       paint: { 'fill-color': palette.water, 'fill-antialias': true },
     },
     {
+      // Shores only: the water polygons' edges where they were cut to a tile are no shore.
       id: 'water-shore',
       type: 'line',
       source,
-      'source-layer': 'water',
+      'source-layer': 'shoreline',
       paint: {
         'line-color': palette.shore,
         'line-width': ['interpolate', ['linear'], ['zoom'], 2, 0.3, 10, 1.2],
+      },
+    },
+    {
+      // Rivers, streams and canals of the full-resolution data (absent from the coarse seas).
+      id: 'waterway',
+      type: 'line',
+      source,
+      'source-layer': 'waterway',
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: {
+        'line-color': palette.shore,
+        'line-width': [
+          'interpolate',
+          ['exponential', 1.5],
+          ['zoom'],
+          4,
+          ['match', ['get', 'class'], 'river', 0.5, 0.25],
+          10,
+          ['match', ['get', 'class'], 'river', 1.5, 0.75],
+          17,
+          ['match', ['get', 'class'], 'river', 12, 4],
+        ],
+      },
+    },
+    {
+      id: 'boundary-state',
+      type: 'line',
+      source,
+      'source-layer': 'boundary',
+      minzoom: 4,
+      filter: ['==', ['get', 'admin_level'], 4],
+      layout: { 'line-join': 'round' },
+      paint: {
+        'line-color': palette.boundary,
+        'line-opacity': 0.6,
+        'line-width': ['interpolate', ['linear'], ['zoom'], 4, 0.4, 10, 1],
+        'line-dasharray': [2, 2],
       },
     },
     {
@@ -138,6 +176,7 @@ export function basemapLayers(source: string, palette: Palette): LayerSpecificat
       type: 'line',
       source,
       'source-layer': 'boundary',
+      filter: ['==', ['get', 'admin_level'], 2],
       layout: { 'line-join': 'round' },
       paint: {
         'line-color': palette.boundary,

@@ -36,10 +36,24 @@ export const TILESETS: readonly Tileset[] = [
     maxzoom: 14,
     attribution: `${OSM_CREDIT} ${NATURAL_EARTH_CREDIT} ${GEONAMES_CREDIT}`,
     vectorLayers: [
-      { id: 'water', description: 'Seas and oceans', fields: { class: 'String' } },
+      {
+        id: 'water',
+        description: 'Seas and oceans, and lakes where full-resolution shorelines are installed',
+        fields: { class: 'ocean or lake' },
+      },
+      {
+        id: 'shoreline',
+        description: 'The shores of the water polygons as lines, without their cuts at tile edges',
+        fields: { class: 'ocean or lake' },
+      },
+      {
+        id: 'waterway',
+        description: 'Rivers, streams and canals (with full-resolution shorelines installed)',
+        fields: { class: 'river, stream or canal', level: 'Number 0 (banks) to 10' },
+      },
       {
         id: 'boundary',
-        description: 'Land borders of countries',
+        description: 'Land borders of countries (2) and, with full-resolution data, states (4)',
         fields: { admin_level: 'Number' },
       },
       {
