@@ -26,6 +26,7 @@ import type { AnnotationKind, GrowthTiming } from '../../example/src/annotation_
 import type {} from '../../example/src/declarative_bench';
 import { median, type BenchmarkResult, type BenchmarkRow } from '../../bench/table.ts';
 import { withAnnotationPage } from './annotation_page.ts';
+import { breakingSize, growthExponent, type GrowthPoint } from '../../bench/growth.ts';
 
 const SIZES = (process.env.GROWTH_SIZES ?? '1000,10000')
   .split(',')
@@ -37,9 +38,6 @@ const DEADLINE_MS = Number(process.env.GROWTH_DEADLINE_S ?? 60) * 1000;
 /** Flags for measuring the heap after a full collection. */
 const HEAP_FLAGS = ['--js-flags=--expose-gc', '--enable-precise-memory-info'];
 
-const BREAK_MS = 1000;
-const BREAK_FRAME_MS = 50;
-
 const startedAt = performance.now();
 function progress(message: string): void {
   process.stderr.write(
@@ -48,43 +46,10 @@ function progress(message: string): void {
 }
 
 /** One row's figures at one size. */
-interface Point {
-  size: number;
-  ms: number;
+interface Point extends GrowthPoint {
   baselineMs: number;
   ratio: number;
   heapRatio?: number;
-  panMaxFrameMs?: number;
-  failure?: string;
-}
-
-/** The least-squares slope of log(ms) over log(size): 1 is linear, 2 quadratic. */
-export function growthExponent(points: readonly { size: number; ms: number }[]): number | null {
-  const usable = points.filter((point) => point.ms > 0);
-  if (usable.length < 2) return null;
-  const xs = usable.map((point) => Math.log(point.size));
-  const ys = usable.map((point) => Math.log(point.ms));
-  const meanX = xs.reduce((a, b) => a + b, 0) / xs.length;
-  const meanY = ys.reduce((a, b) => a + b, 0) / ys.length;
-  let covariance = 0;
-  let variance = 0;
-  for (let i = 0; i < xs.length; i++) {
-    covariance += (xs[i]! - meanX) * (ys[i]! - meanY);
-    variance += (xs[i]! - meanX) ** 2;
-  }
-  return variance === 0 ? null : covariance / variance;
-}
-
-/** The first size where the row breaks, with the reason, or "none up to N". */
-export function breakingSize(points: readonly Point[]): string {
-  for (const point of points) {
-    const size = point.size.toLocaleString('en-US');
-    if (point.failure !== undefined) return `${size} (${point.failure})`;
-    if (point.ms > BREAK_MS) return `${size} (over 1 s)`;
-    if ((point.panMaxFrameMs ?? 0) > BREAK_FRAME_MS) return `${size} (frame over 50 ms)`;
-  }
-  const last = points.at(-1);
-  return last === undefined ? '' : `none up to ${last.size.toLocaleString('en-US')}`;
 }
 
 interface Curve {

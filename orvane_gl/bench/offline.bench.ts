@@ -49,14 +49,14 @@ const DEMO_REGIONS = [
 ];
 
 /** A style of the contour tileset alone (tiles up to zoom 14), for a region with many tiles. */
-const CONTOURS_STYLE = JSON.stringify({
+export const CONTOURS_STYLE = JSON.stringify({
   version: 8,
   sources: { contours: { type: 'vector', url: 'orvane://orvane.orvane-terrain-v2' } },
   layers: [],
 });
 const CONTOURS_REGION = { bounds: DEMO_REGIONS[1]!.bounds, minZoom: 10, maxZoom: 14 };
 
-async function waitUntilReady(apiUrl: string): Promise<void> {
+export async function waitUntilReady(apiUrl: string): Promise<void> {
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     const response = await fetch(`${apiUrl}/health`).catch(() => null);
@@ -86,27 +86,30 @@ const discardingStore: RegionStore = {
 
 let databaseCount = 0;
 
-interface Run {
+export interface Run {
   seconds: number;
   tiles: number;
   resources: number;
   bytes: number;
 }
 
-async function download(
+export async function download(
   apiUrl: string,
   region: { bounds: number[][]; minZoom: number; maxZoom: number },
   style: string,
   keep: boolean,
-): Promise<Run> {
+  fetched?: string[],
+): Promise<Run & { database: string }> {
   databaseCount += 1;
-  const store = keep ? await OfflineStore.open(`offline-bench-${databaseCount}`) : null;
+  const database = `offline-bench-${databaseCount}`;
+  const store = keep ? await OfflineStore.open(database) : null;
   let resources = 0;
   let tiles = 0;
   const started = performance.now();
   const countingFetch: typeof fetch = async (input, init) => {
     const url = String(input);
     resources += 1;
+    fetched?.push(url);
     if (/\/v4\/[^/]+\/\d+\/\d+\/\d+\.\w+/.test(url)) tiles += 1;
     return fetch(input, init);
   };
@@ -124,7 +127,7 @@ async function download(
   const seconds = (performance.now() - started) / 1000;
   const bytes = store === null ? 0 : (await store.usage()).bytes;
   store?.close();
-  return { seconds, tiles, resources, bytes };
+  return { seconds, tiles, resources, bytes, database };
 }
 
 export default async function offlineBenchmark(): Promise<BenchmarkResult> {
