@@ -479,11 +479,14 @@ async function timeWithin(
   return rested ? performance.now() - started : null;
 }
 
+/** A frame this long already breaks a curve: the drag stops there, as it would take minutes. */
+const PAN_GIVE_UP_MS = 200;
+
 /** The longest interval between frames (ms) while the map is dragged one step per frame. */
 async function panMaxFrame(map: RendererMap, frames: number): Promise<number> {
   let longest = 0;
   let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-  for (let frame = 0; frame < frames; frame++) {
+  for (let frame = 0; frame < frames && longest < PAN_GIVE_UP_MS; frame++) {
     map.panBy([frame < frames / 2 ? 4 : -4, 0], { animate: false });
     const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     longest = Math.max(longest, now - last);
