@@ -461,9 +461,18 @@ function drawnWithin(map: RendererMap, deadlineMs: number): Promise<boolean> {
   });
 }
 
-/** Whether the layer shows at least one of its features on the screen. */
+/**
+ * Whether the layer shows at least one of its features in a box at the centre of the view. The
+ * features are spread evenly over the view, so a small box holds some of them at every size,
+ * while a query of the whole view would take minutes at 100,000 lines.
+ */
 function showsFeatures(map: RendererMap, layerId: string): boolean {
-  return map.queryRenderedFeatures({ layers: [layerId] }).length > 0;
+  const { width, height } = map.getCanvas().getBoundingClientRect();
+  const box: [[number, number], [number, number]] = [
+    [width / 2 - 60, height / 2 - 60],
+    [width / 2 + 60, height / 2 + 60],
+  ];
+  return map.queryRenderedFeatures(box, { layers: [layerId] }).length > 0;
 }
 
 /** Times `body` until the map is at rest; `null` when the deadline passed first. */
