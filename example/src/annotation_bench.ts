@@ -490,6 +490,8 @@ async function timeWithin(
 
 /** A frame this long already breaks a curve: the drag stops there, as it would take minutes. */
 const PAN_GIVE_UP_MS = 200;
+/** How long the map may take to come to rest after a drag. */
+const PAN_REST_DEADLINE_MS = 30_000;
 
 /** The longest interval between frames (ms) while the map is dragged one step per frame. */
 async function panMaxFrame(map: RendererMap, frames: number): Promise<number> {
@@ -501,7 +503,10 @@ async function panMaxFrame(map: RendererMap, frames: number): Promise<number> {
     longest = Math.max(longest, now - last);
     last = now;
   }
-  await drawn(map);
+  // The last step may have been drawn already: ask for one more frame, then wait for rest.
+  const rested = drawnWithin(map, PAN_REST_DEADLINE_MS);
+  map.triggerRepaint();
+  await rested;
   return longest;
 }
 
