@@ -5,7 +5,7 @@
  * the tapped feature, and a new style gets all declared content again, also when styles are
  * switched in quick succession.
  */
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, type AppSession } from '../../testing/browser/harness';
 import {
@@ -17,6 +17,7 @@ import {
   waitForMapDrawn,
   waitForScreen,
   type Box,
+  type Screen,
   type Rgb,
   type ScreenPoint,
 } from './pages_annotation_support';
@@ -34,6 +35,24 @@ const isSelectedRed = near([211, 47, 47], 40);
 const isWharfGreen = near([46, 125, 50], 40);
 /** The dark style's land and water: every channel low. */
 const isDark = ([r, g, b]: Rgb): boolean => r < 70 && g < 70 && b < 70;
+
+/** A request for a style document of the map API (not its sprite). */
+function isStyleRequest(url: URL): boolean {
+  return /\/styles\/v1\/[^/]+\/[^/]+$/.test(url.pathname);
+}
+
+type ShownStyle = 'dark' | 'light' | 'between';
+
+/**
+ * Which of the page's two styles a patch of plain map left of the places shows: the dark style
+ * draws nearly all of it dark, the streets style nearly none (a style still being drawn: some).
+ */
+function shownStyle(screen: Screen): ShownStyle {
+  const patch = { x: box.x + box.width * 0.1, y: box.y + box.height * 0.5 };
+  const radius = 15;
+  const share = screen.count(patch, radius, isDark) / (2 * radius + 1) ** 2;
+  return share > 0.9 ? 'dark' : share < 0.1 ? 'light' : 'between';
+}
 
 let session: AppSession;
 let page: Page;
@@ -155,6 +174,83 @@ describe('declarative example page', () => {
       expect(screen.count(at(BARANGAROO), 2, isWharfGreen)).toBeGreaterThan(15);
     });
     // The page's onError logs each failure; the replies to the earlier styles came before.
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test.each([
+    ['three switches, each right after the one before', 3, null],
+    ['four switches, each right after the one before', 4, null],
+    ['three switches, the third while the second style is fetched', 3, 2],
+    ['five switches, the fifth while the fourth style is fetched', 5, 4],
+  ])('%s end on the last style with every declared circle', async (_what, clicks, waitAfter) => {
+    const [latitude, longitude] = await shownPosition('Australian Museum');
+    const button = page.getByRole('button', { name: 'Switch style' });
+    const before = shownStyle(
+      await waitForScreen(page, (screen) => expect(shownStyle(screen)).not.toBe('between')),
+    );
+    for (let click = 1; click <= clicks; click++) {
+      if (click === waitAfter) {
+        // The next click comes while the style this one asks for is on its way.
+        const fetched = page.waitForRequest((request) => isStyleRequest(new URL(request.url())));
+        await button.click();
+        await fetched;
+      } else {
+        await button.click();
+      }
+    }
+    // The styles alternate: an odd number of switches ends on the other one.
+    const other: ShownStyle = before === 'dark' ? 'light' : 'dark';
+    const expected = clicks % 2 === 1 ? other : before;
+    await waitForScreen(page, (screen) => {
+      expect(shownStyle(screen)).toBe(expected);
+      expect(screen.count(at(PLACES.opera), 3, isSelectedRed)).toBeGreaterThan(30);
+      expect(screen.count(at({ latitude, longitude }), 3, isPlaceBlue)).toBeGreaterThan(30);
+      expect(screen.count(at(PLACES.observatory), 3, isPlaceBlue)).toBeGreaterThan(30);
+      expect(screen.count(at(BARANGAROO), 2, isWharfGreen)).toBeGreaterThan(15);
+    });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a switch made while the style before it is drawn ends on the newest style', async () => {
+    const [latitude, longitude] = await shownPosition('Australian Museum');
+    const button = page.getByRole('button', { name: 'Switch style' });
+    const before = shownStyle(
+      await waitForScreen(page, (screen) => expect(shownStyle(screen)).not.toBe('between')),
+    );
+    const other: ShownStyle = before === 'dark' ? 'light' : 'dark';
+    // Each style document waits until the test lets it through.
+    const held: Route[] = [];
+    const arrived: (() => void)[] = [];
+    const nextRequest = () => new Promise<void>((resolve) => arrived.push(resolve));
+    await page.route(isStyleRequest, (route) => {
+      held.push(route);
+      arrived.shift()?.();
+    });
+    try {
+      for (let i = 0; i < 2; i++) {
+        const requested = nextRequest();
+        await button.click();
+        await requested;
+      }
+      // Both documents arrive: the first is superseded, the second goes to the renderer, and
+      // the third switch is asked for while the renderer draws the second.
+      for (const route of held.splice(0)) await route.continue();
+      const thirdRequested = nextRequest();
+      await button.click();
+      await thirdRequested;
+      await waitForScreen(page, (screen) => expect(shownStyle(screen)).toBe(before));
+      for (const route of held.splice(0)) await route.continue();
+    } finally {
+      await page.unroute(isStyleRequest);
+      for (const route of held.splice(0)) await route.continue();
+    }
+    await waitForScreen(page, (screen) => {
+      expect(shownStyle(screen)).toBe(other);
+      expect(screen.count(at(PLACES.opera), 3, isSelectedRed)).toBeGreaterThan(30);
+      expect(screen.count(at({ latitude, longitude }), 3, isPlaceBlue)).toBeGreaterThan(30);
+      expect(screen.count(at(PLACES.observatory), 3, isPlaceBlue)).toBeGreaterThan(30);
+      expect(screen.count(at(BARANGAROO), 2, isWharfGreen)).toBeGreaterThan(15);
+    });
     expect(consoleErrors).toEqual([]);
   });
 

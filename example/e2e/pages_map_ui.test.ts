@@ -420,6 +420,42 @@ describe('user interface page', () => {
     }
   });
 
+  test.each([
+    ['four times, each right after the one before', 4, null],
+    ['five times, the third while the second style is fetched', 5, 2],
+  ])('the style button pressed %s ends on the last style', async (_what, presses, waitAfter) => {
+    // The styles in the button's order, each with its water colour.
+    const order: [label: string, water: string][] = [
+      ['ORVANE_STREETS', '#a5c9ea'],
+      ['SATELLITE', '#0d2a45'],
+      ['LOCAL_ASSET', '#5fa8a8'],
+    ];
+    const styleButton = page.getByRole('button', { name: /^change map style to / });
+    const next = (await styleButton.innerText()).replace('change map style to ', '');
+    const shown = (order.findIndex(([label]) => label === next) + order.length - 1) % order.length;
+    await expect
+      .poll(() => countPixels(mapView(), near(order[shown]![1], 8)), { timeout: 30_000 })
+      .toBeGreaterThan(1000);
+    for (let press = 1; press <= presses; press++) {
+      if (press === waitAfter) {
+        const styleRequests = () =>
+          requests.filter((url) =>
+            /\/styles\/v1\/orvane\/[^/]+$|\/assets\/style\.json$/.test(new URL(url).pathname),
+          ).length;
+        const before = styleRequests();
+        await styleButton.click();
+        // The next press comes while the style this one asks for is on its way.
+        await expect.poll(styleRequests, { timeout: 10_000 }).toBeGreaterThan(before);
+      } else {
+        await styleButton.click();
+      }
+    }
+    const [, water] = order[(shown + presses) % order.length]!;
+    await expect
+      .poll(() => countPixels(mapView(), near(water, 8)), { timeout: 30_000 })
+      .toBeGreaterThan(1000);
+  });
+
   test('"shrink map" narrows the map to 300 pixels and keeps its height', async () => {
     const canvas = mapView().locator('canvas');
     expect(await canvas.boundingBox()).toMatchObject({ width: 600, height: 200 });

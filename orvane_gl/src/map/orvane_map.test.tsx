@@ -176,6 +176,34 @@ test('re-rendering sends only changed options, and nothing for identical ones', 
   expect(platformObjects).toBe(1);
 });
 
+test.each([
+  ['after the map is ready', false],
+  ['while the map starts', true],
+])(
+  'style strings changed quickly %s each go out, in order, the last one last',
+  async (_when, held) => {
+    const styles = ['orvane://styles/orvane/dark-v10', 'orvane://styles/orvane/streets-v11'];
+    const release = held ? holdMapReady() : () => {};
+    const onMapCreated = vi.fn();
+    const { rerender } = render(strict(map({ onMapCreated, styleString: styles[1] })));
+    await waitFor(() => expect(views).toHaveLength(1));
+    if (!held) await waitFor(() => expect(onMapCreated).toHaveBeenCalled());
+    // Back and forth, as a page's switch button pressed three times does.
+    for (const styleString of [styles[0], styles[1], styles[0]]) {
+      rerender(strict(map({ onMapCreated, styleString })));
+    }
+    release();
+    const host = views[0].host;
+    await waitFor(() => expect(host.callsTo('map#update')).toHaveLength(3));
+    await settle();
+    expect(host.callsTo('map#update')).toEqual([
+      { options: { styleString: styles[0] } },
+      { options: { styleString: styles[1] } },
+      { options: { styleString: styles[0] } },
+    ]);
+  },
+);
+
 test('changes made while the map starts are sent once it is ready, in order', async () => {
   const release = holdMapReady();
   const onMapCreated = vi.fn();

@@ -29,6 +29,7 @@ import { FeatureInteraction } from './feature_interaction.ts';
 import { KeyboardSelection } from './keyboard_selection.ts';
 import { ALL_GESTURES, applyGestures, type GestureSwitches } from './gesture_policy.ts';
 import { reportEmptyContainer, reportWorkerFailure } from './map_failures.ts';
+import { refillAfterOutage } from './map_refill.ts';
 import { rememberAccessToken } from './host_settings.ts';
 import { resolveMissingImage } from './missing_images.ts';
 import type { MapContext, MapViewState } from './map_context.ts';
@@ -252,6 +253,7 @@ export class MapHost implements PlatformViewInstance {
     this.releasers.push(
       reportEmptyContainer(map, this.element, report),
       reportWorkerFailure(map, report),
+      refillAfterOutage(map, { reloadFailedStyle: () => styles.reloadUnanswered() }),
       () => styles.dispose(),
       () => location.dispose(),
       () => interaction.dispose(),

@@ -35,6 +35,12 @@
  * A 503 or 429 is asked again after the server's `Retry-After` (or a backoff), a bounded number
  * of times, and an attempt that receives nothing for a while is dropped and asked again
  * (`retrying_fetch.ts`); only then does the request fail (or fall back to the stored answer).
+ *
+ * ## A server that comes back
+ *
+ * A request that failed without an answer (or still shed after the retries) and had no stored
+ * answer marks its server as down in `server_recovery.ts`, which probes it; the maps ask for what
+ * failed again once it answers.
  */
 import type { AddProtocolAction, RequestParameters, ResourceType } from 'maplibre-gl';
 import { hostMapApi } from './host_settings.ts';
@@ -47,11 +53,13 @@ import {
 } from './orvane_urls.ts';
 import { messageOf } from './error_message.ts';
 import { RESOURCE_RETRY, RetryFailure, retryingFetch, type RetryPolicy } from './retrying_fetch.ts';
+import { isUnavailableStatus, serverRecovery } from './server_recovery.ts';
 import {
   ARCHIVE_SCHEME,
   ArchiveReader,
   isArchiveFileUrl,
   isArchiveUrl,
+  parseArchiveUrl,
   resolveArchiveUrl,
   retryingRangeFetch,
 } from './pmtiles_protocol.ts';
@@ -155,6 +163,7 @@ export async function fetchResource(
           label: `${kind} request ${redactToken(key)}`,
           ...(signal === undefined ? {} : { signal }),
         });
+    if (!isUnavailableStatus(response.status)) serverRecovery.noteAnswered(serverAddress(resolved));
     if (response.ok) return response;
     failure = new ResourceError(
       response.status,
@@ -176,7 +185,16 @@ export async function fetchResource(
     const stored = await fallback(key, failure, kind).catch(() => null);
     if (stored !== null) return stored;
   }
+  // Not served at all for now: asked again once the server answers (the stored answer, when
+  // there was one, stands).
+  if (failure instanceof ResourceError && isUnavailableStatus(failure.status))
+    serverRecovery.noteUnanswered(serverAddress(resolved), kind);
   throw failure;
+}
+
+/** The HTTP address that tells whether a request's server answers: an archive's own file. */
+function serverAddress(resolved: string): string {
+  return isArchiveUrl(resolved) ? parseArchiveUrl(resolved).archive : resolved;
 }
 
 /** The renderer's `transformRequest`: hands every network request to this module's protocol. */

@@ -7,11 +7,17 @@
  * for the style, and a map without one stays blank. The font stacks the application names are
  * added before the renderer sees the style. Calls that edit the style wait on `whenReady()`; when
  * a newer style replaces one still loading, those calls wait for the newer one.
+ *
+ * The last requested style always wins. Fetching takes a while, so the renderer may finish an
+ * older style while a newer one is still being fetched: that completion is not the requested
+ * style's, and is neither told nor let through to the waiting calls (they would otherwise run
+ * on a style that is about to be replaced, and the library would apply its content to it).
  */
 import type { ErrorEvent, Map as RendererMap, StyleSpecification } from 'maplibre-gl';
 import { withoutToken } from './orvane_urls.ts';
 import { isWorkerFailure } from './map_failures.ts';
-import { fetchResource, resolveResourceUrl } from './resource_loader.ts';
+import { fetchResource, resolveResourceUrl, ResourceError } from './resource_loader.ts';
+import { isUnavailableStatus } from './server_recovery.ts';
 import { withoutNativeOnlyFields } from './style_compat.ts';
 import { fontFacesOfApi, withFontFaces } from './style_fonts.ts';
 import { notAStyleError, styleRequestError } from './style_load_errors.ts';
@@ -75,9 +81,12 @@ async function styleDocument(styleString: string | null): Promise<StyleSpecifica
 
 export class StyleLoader {
   private current: Deferred = deferred();
+  /** The newest request; an older request's document is dropped when it arrives. */
   private generation = 0;
-  /** Whether the renderer has been handed the current style (its errors then concern it). */
-  private submitted = false;
+  /** The request whose document the renderer was last handed (0: none yet). */
+  private shownGeneration = 0;
+  /** The style string of the current load when it failed for want of an answer, else undefined. */
+  private unanswered: { styleString: string | null } | undefined;
 
   /**
    * @param onLoading - called when a new style starts to replace the current one
@@ -100,18 +109,31 @@ export class StyleLoader {
     const next = deferred();
     if (!this.current.settled) this.current.resolve(next.promise);
     this.current = next;
-    this.submitted = false;
+    this.unanswered = undefined;
     void Promise.all([styleDocument(styleString), fontFacesOfApi()])
       .then(([style, fonts]) => {
         if (generation !== this.generation) return;
         this.onLoading();
-        this.submitted = true;
+        this.shownGeneration = generation;
         this.map.setStyle(withFontFaces(withoutNativeOnlyFields(style), fonts), { diff: false });
       })
       .catch((error: unknown) => {
-        if (generation === this.generation)
-          this.fail(error instanceof Error ? error : new Error(String(error)));
+        if (generation !== this.generation) return;
+        const cause = error instanceof Error ? error.cause : undefined;
+        if (cause instanceof ResourceError && isUnavailableStatus(cause.status))
+          this.unanswered = { styleString };
+        this.fail(error instanceof Error ? error : new Error(String(error)));
       });
+  }
+
+  /**
+   * Loads the current style again when its document could not be fetched because the server did
+   * not answer; returns whether it did.
+   */
+  reloadUnanswered(): boolean {
+    if (this.unanswered === undefined) return false;
+    this.load(this.unanswered.styleString);
+    return true;
   }
 
   /** Resolves once the current style has loaded; rejects when it failed. */
@@ -127,7 +149,14 @@ export class StyleLoader {
     if (!this.current.settled) this.current.reject(new Error('The map was removed'));
   }
 
+  /** Whether the renderer holds the newest requested style (its events then concern it). */
+  private get showsRequested(): boolean {
+    return this.shownGeneration === this.generation;
+  }
+
   private readonly onStyleLoad = (): void => {
+    // A style superseded by a request still being fetched: the newer one's load is the one told.
+    if (!this.showsRequested) return;
     this.current.resolve();
     this.onLoaded();
   };
@@ -135,7 +164,7 @@ export class StyleLoader {
   /** An error without a source or tile while a style loads means the style itself failed. */
   private readonly onError = (event: ErrorEvent & { sourceId?: string; tile?: unknown }): void => {
     if (
-      !this.submitted ||
+      !this.showsRequested ||
       this.current.settled ||
       event.sourceId !== undefined ||
       event.tile !== undefined ||
