@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { LatLng } from '../../orvane_gl/src/platform_interface/location';
+import { waitForRendererRest } from '../../testing/browser/renderer_rest';
 import {
   boxOf,
   isRed,
@@ -88,6 +89,8 @@ function contrast(screen: Screen, base: Screen, point: ScreenPoint): number {
 async function zoomTwoLevels(key: 'Shift+Minus' | 'Shift+Equal'): Promise<void> {
   await page.locator('.orvane-map-view canvas').focus();
   await page.keyboard.press(key);
+  // The zoom is animated: a tap during it would stop the camera short of the projected slots.
+  await waitForRendererRest(page);
 }
 
 beforeAll(async () => {
@@ -137,7 +140,8 @@ describe('Place symbol', () => {
     const point = slotPoint(1);
     const before = discPixels(await Screen.take(page), point);
     await page.mouse.click(point.x, point.y);
-    await expect(button('change alpha').isEnabled()).resolves.toBe(true);
+    // The tap reaches the page through the map's channel, a moment after the click.
+    await expect.poll(() => button('change alpha').isEnabled()).toBe(true);
     for (const label of ['remove', 'get current LatLng', 'change zIndex']) {
       await expect(button(label).isEnabled()).resolves.toBe(true);
     }

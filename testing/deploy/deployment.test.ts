@@ -71,12 +71,21 @@ function storedKeys(): Promise<string[]> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const request = db.transaction('resources', 'readonly').objectStore('resources').getAll();
-          request.onsuccess = () => {
-            resolve((request.result as { key: string }[]).map((record) => record.key));
+          try {
+            // Stored responses are keyed by their address.
+            const request = db
+              .transaction('responses', 'readonly')
+              .objectStore('responses')
+              .getAllKeys();
+            request.onsuccess = () => {
+              resolve(request.result.map(String));
+              db.close();
+            };
+            request.onerror = () => reject(request.error);
+          } catch (error) {
             db.close();
-          };
-          request.onerror = () => reject(request.error);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
         };
       }),
   );
