@@ -3,7 +3,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync } from 'node:zlib';
 import type { FeatureCollection, GeoJSON, MultiLineString, MultiPolygon, Polygon } from 'geojson';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
@@ -96,7 +96,7 @@ export async function loadSeas(path: string = defaultSeasPath()): Promise<GeoJSO
 async function packedDerivedData(): Promise<DerivedData | null> {
   try {
     const data: unknown = JSON.parse(
-      gunzipSync(await readFile(packedDerivedFile(DERIVED_VERSION))).toString('utf8'),
+      brotliDecompressSync(await readFile(packedDerivedFile(DERIVED_VERSION))).toString('utf8'),
     );
     return isDerivedData(data, DERIVED_VERSION) ? data : null;
   } catch {
