@@ -385,7 +385,345 @@ async function timeUntilDrawn(map: RendererMap, body: () => unknown): Promise<nu
   return performance.now() - started;
 }
 
+/** What a growth measurement found at one size. */
+export interface GrowthTiming {
+  oursMs: number;
+  directMs: number;
+  /** Median of the rounds' ours ÷ direct. */
+  ratio: number;
+  /** Heap held while the features are shown, over the heap before (after a collection), bytes. */
+  oursHeap: number;
+  directHeap: number;
+  /** Whether both ways came to rest with their features drawn before the deadline. */
+  drawn: boolean;
+  /** Why a way did not come to rest, if it did not. */
+  failure?: string;
+  /** The longest frame while the map with our features was dragged, in ms. */
+  panMaxFrameMs?: number;
+}
+
+/** The paint of a kind's layer with each per-feature value replaced by the value all share. */
+const CONSTANT_STYLE: Record<AnnotationKind, Record<string, unknown>> = {
+  circle: { 'circle-radius': 3, 'circle-color': '#3bb2d0' },
+  symbol: { 'icon-image': 'airport-15', 'icon-size': 1.25, 'icon-offset': [0, -1.5] },
+  line: { 'line-color': '#ff0000', 'line-width': 2 },
+  fill: { 'fill-color': '#ff00ff', 'fill-opacity': 0.6 },
+};
+
+/**
+ * Sets a layer's style to constants (`constant`), or back to the manager layer's own
+ * per-feature expressions. The text of a symbol stays per feature: it is data, not style.
+ */
+function setLayerStyle(
+  map: RendererMap,
+  layerId: string,
+  template: string,
+  kind: AnnotationKind,
+  constant: boolean,
+): void {
+  const spec = map.getStyle().layers.find((layer) => layer.id === template) as
+    { paint?: Record<string, unknown>; layout?: Record<string, unknown> } | undefined;
+  if (spec === undefined) throw new Error(`No layer ${template}`);
+  for (const group of ['paint', 'layout'] as const) {
+    for (const [key, value] of Object.entries(spec[group] ?? {})) {
+      if (key === 'visibility' || key === 'text-field') continue;
+      const next = !constant ? value : Array.isArray(value) ? CONSTANT_STYLE[kind][key] : value;
+      if (group === 'paint') map.setPaintProperty(layerId, key as never, next as never);
+      else map.setLayoutProperty(layerId, key as never, next as never);
+    }
+  }
+}
+
+/** The heap in use after a full collection, in bytes; 0 where the page cannot tell. */
+function collectedHeap(): number {
+  const page = globalThis as { gc?: () => void };
+  const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+  if (page.gc === undefined || memory === undefined) return 0;
+  page.gc();
+  return memory.usedJSHeapSize;
+}
+
+/**
+ * Resolves with whether the map came to rest (its next idle) before `deadlineMs`: a renderer
+ * that never finishes (too many symbols to place) must not hang the run.
+ */
+function drawnWithin(map: RendererMap, deadlineMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      map.off('idle', onIdle);
+      resolve(false);
+    }, deadlineMs);
+    const onIdle = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    map.once('idle', onIdle);
+  });
+}
+
+/**
+ * Whether the layer shows at least one of its features in a box at the centre of the view. The
+ * features are spread evenly over the view, so a small box holds some of them at every size,
+ * while a query of the whole view would take minutes at 100,000 lines.
+ */
+function showsFeatures(map: RendererMap, layerId: string): boolean {
+  const { width, height } = map.getCanvas().getBoundingClientRect();
+  const box: [[number, number], [number, number]] = [
+    [width / 2 - 60, height / 2 - 60],
+    [width / 2 + 60, height / 2 + 60],
+  ];
+  return map.queryRenderedFeatures(box, { layers: [layerId] }).length > 0;
+}
+
+/** Times `body` until the map is at rest; `null` when the deadline passed first. */
+async function timeWithin(
+  map: RendererMap,
+  deadlineMs: number,
+  body: () => unknown,
+): Promise<number | null> {
+  const done = drawnWithin(map, deadlineMs);
+  const started = performance.now();
+  await body();
+  const rested = await done;
+  return rested ? performance.now() - started : null;
+}
+
+/** A frame this long already breaks a curve: the drag stops there, as it would take minutes. */
+const PAN_GIVE_UP_MS = 200;
+/** How long the map may take to come to rest after a drag. */
+const PAN_REST_DEADLINE_MS = 30_000;
+
+/** The longest interval between frames (ms) while the map is dragged one step per frame. */
+async function panMaxFrame(map: RendererMap, frames: number): Promise<number> {
+  let longest = 0;
+  let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  for (let frame = 0; frame < frames && longest < PAN_GIVE_UP_MS; frame++) {
+    map.panBy([frame < frames / 2 ? 4 : -4, 0], { animate: false });
+    const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    longest = Math.max(longest, now - last);
+    last = now;
+  }
+  // The last step may have been drawn already: ask for one more frame, then wait for rest.
+  const rested = drawnWithin(map, PAN_REST_DEADLINE_MS);
+  map.triggerRepaint();
+  await rested;
+  return longest;
+}
+
+/** A diff that moves feature `index` of the direct source as ours moves its annotation. */
+function moveDiff(kind: AnnotationKind, index: number, shift: number) {
+  const at = place(index);
+  return {
+    update: [
+      {
+        id: plainFeature(kind, index).id,
+        newGeometry: { type: 'Point', coordinates: [at.longitude + shift, at.latitude] },
+      },
+    ],
+  };
+}
+
+interface UpdatableSource extends DirectSource {
+  updateData(diff: unknown): unknown;
+}
+
+let benchView: (BenchMap & { dispose(): void }) | null = null;
+
+/** A fresh view for each growth size, so that no size runs on what a larger one left. */
+async function freshMap(): Promise<BenchMap> {
+  benchView?.dispose();
+  benchMap = null;
+  benchView = await openView(await benchStyle());
+  benchMap = benchView;
+  return benchView;
+}
+
 const bench = {
+  /**
+   * Adding `count` annotations of a kind through the controller against `setData` of the same
+   * features on a copy of the manager's layer, both until the map is at rest, rounds in
+   * alternating order; with the heap each way holds while shown and, once, the longest frame of
+   * a drag with ours shown. `constantPaint` gives both layers constant paint instead of the
+   * per-feature expressions. Every wait has `deadlineMs`; a way that misses it ends the rounds.
+   */
+  async growthAdd(
+    kind: AnnotationKind,
+    count: number,
+    rounds: number,
+    constantPaint: boolean,
+    deadlineMs: number,
+  ): Promise<GrowthTiming> {
+    const target = await freshMap();
+    const { map, controller } = target;
+    const source = directSource(target, kind);
+    const managerLayer = managerLayerId(controller, kind);
+    setLayerStyle(map, managerLayer, managerLayer, kind, constantPaint);
+    setLayerStyle(map, `direct-${kind}`, managerLayer, kind, constantPaint);
+    const options = optionsOf(kind, count);
+    const ours: number[] = [];
+    const direct: number[] = [];
+    const heaps = { ours: [] as number[], direct: [] as number[] };
+    let failure: string | undefined;
+    let panMaxFrameMs: number | undefined;
+    const runOurs = async (measurePan: boolean) => {
+      let added: unknown[] = [];
+      const before = collectedHeap();
+      const ms = await timeWithin(map, deadlineMs, async () => {
+        added = await addAnnotations(controller, kind, options);
+      });
+      if (ms === null || !showsFeatures(map, managerLayer)) {
+        failure = ms === null ? 'ours did not come to rest' : 'ours drew nothing';
+      } else {
+        ours.push(ms);
+        heaps.ours.push(collectedHeap() - before);
+        if (measurePan) panMaxFrameMs = await panMaxFrame(map, 30);
+      }
+      await removeAnnotations(controller, kind, added);
+      await drawnWithin(map, deadlineMs);
+    };
+    const runDirect = async () => {
+      const before = collectedHeap();
+      const ms = await timeWithin(map, deadlineMs, () =>
+        source.setData(plainCollection(kind, count)),
+      );
+      if (ms === null || !showsFeatures(map, `direct-${kind}`)) {
+        failure ??= ms === null ? 'direct did not come to rest' : 'direct drew nothing';
+      } else {
+        direct.push(ms);
+        heaps.direct.push(collectedHeap() - before);
+      }
+      source.setData(EMPTY);
+      await drawnWithin(map, deadlineMs);
+    };
+    // A warm-up round of each way, then rounds in alternating order.
+    await runOurs(false);
+    await runDirect();
+    ours.length = 0;
+    direct.length = 0;
+    heaps.ours.length = 0;
+    heaps.direct.length = 0;
+    for (let round = 0; round < rounds && failure === undefined; round++) {
+      if (round % 2 === 0) {
+        await runOurs(round === 0);
+        await runDirect();
+      } else {
+        await runDirect();
+        await runOurs(false);
+      }
+    }
+    const pairs = Math.min(ours.length, direct.length);
+    return {
+      oursMs: median(ours),
+      directMs: median(direct),
+      ratio: median(ours.slice(0, pairs).map((ms, i) => ms / direct[i]!)),
+      oursHeap: median(heaps.ours),
+      directHeap: median(heaps.direct),
+      drawn: failure === undefined,
+      ...(failure === undefined ? {} : { failure }),
+      ...(panMaxFrameMs === undefined ? {} : { panMaxFrameMs }),
+    };
+  },
+
+  /**
+   * Moving `updates` annotations of `count` one by one through the controller (each call
+   * awaited), until the map is at rest, against `updateData` of the same moves one by one on the
+   * renderer's source holding the same features, until at rest. Rounds alternate.
+   */
+  async growthUpdate(
+    kind: 'circle' | 'symbol',
+    count: number,
+    updates: number,
+    rounds: number,
+    deadlineMs: number,
+  ): Promise<GrowthTiming> {
+    const target = await freshMap();
+    const { map, controller } = target;
+    const source = directSource(target, kind) as UpdatableSource;
+    const managerLayer = managerLayerId(controller, kind);
+    const annotations = (await addAnnotations(controller, kind, optionsOf(kind, count))) as {
+      id: string;
+    }[];
+    source.setData(plainCollection(kind, count));
+    if (!(await drawnWithin(map, deadlineMs))) {
+      return {
+        oursMs: 0,
+        directMs: 0,
+        ratio: 0,
+        oursHeap: 0,
+        directHeap: 0,
+        drawn: false,
+        failure: 'the features did not come to rest',
+      };
+    }
+    const stride = Math.max(1, Math.floor(count / updates));
+    const ours: number[] = [];
+    const direct: number[] = [];
+    let failure: string | undefined;
+    const runOurs = async (round: number) => {
+      await show(managerLayer);
+      const shift = 0.2 * ((round % 3) + 1);
+      const ms = await timeWithin(map, deadlineMs, async () => {
+        for (let u = 0; u < updates; u++) {
+          const index = (u * stride) % count;
+          const at = place(index);
+          const geometry = new LatLng(at.latitude, at.longitude + shift);
+          if (kind === 'circle') {
+            await controller.updateCircle(
+              annotations[index] as Circle,
+              new CircleOptions({ geometry }),
+            );
+          } else {
+            await controller.updateSymbol(
+              annotations[index] as never,
+              new SymbolOptions({ geometry }),
+            );
+          }
+        }
+      });
+      if (ms === null) failure = 'ours did not come to rest';
+      else ours.push(ms);
+    };
+    const runDirect = async (round: number) => {
+      await show(`direct-${kind}`);
+      const shift = 0.2 * ((round % 3) + 1);
+      const ms = await timeWithin(map, deadlineMs, () => {
+        for (let u = 0; u < updates; u++)
+          source.updateData(moveDiff(kind, (u * stride) % count, shift));
+      });
+      if (ms === null) failure ??= 'direct did not come to rest';
+      else direct.push(ms);
+    };
+    // Each way is timed with only its own layer shown, so that neither pays for the other's.
+    const show = async (layer: string) => {
+      for (const id of [managerLayer, `direct-${kind}`]) {
+        map.setLayoutProperty(id, 'visibility', id === layer ? 'visible' : 'none');
+      }
+      await drawnWithin(map, deadlineMs);
+    };
+    await runOurs(0);
+    await runDirect(0);
+    ours.length = 0;
+    direct.length = 0;
+    for (let round = 1; round <= rounds && failure === undefined; round++) {
+      if (round % 2 === 0) {
+        await runOurs(round);
+        await runDirect(round);
+      } else {
+        await runDirect(round);
+        await runOurs(round);
+      }
+    }
+    const pairs = Math.min(ours.length, direct.length);
+    return {
+      oursMs: median(ours),
+      directMs: median(direct),
+      ratio: median(ours.slice(0, pairs).map((ms, i) => ms / direct[i]!)),
+      oursHeap: 0,
+      directHeap: 0,
+      drawn: failure === undefined,
+      ...(failure === undefined ? {} : { failure }),
+    };
+  },
   /**
    * Adding `count` annotations with one batch call of the controller until drawn, against
    * building the same features and giving them to a renderer source directly, until drawn.

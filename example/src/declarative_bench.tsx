@@ -28,8 +28,8 @@ installWebHost();
 const EMPTY_STYLE = JSON.stringify({ version: 8, sources: {}, layers: [] });
 /** The change benchmark's number of circles. */
 const COUNT = 10_000;
-/** The largest number of circles mounted. */
-const MOST = 50_000;
+/** The largest number of circles mounted: `?most=` of the page's address, or 50,000. */
+const MOST = Number(new URLSearchParams(location.search).get('most') ?? 50_000);
 
 /** The circles of every way: the same options values, the first N of them. */
 const ALL_OPTIONS = Array.from(

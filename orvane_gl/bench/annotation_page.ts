@@ -11,9 +11,12 @@ import type {} from '../../example/src/annotation_bench';
 const benchPage = fileURLToPath(new URL('../../example/annotation_bench.html', import.meta.url));
 
 /** Runs `body` with the page open, then closes the browser and the server. */
-export async function withAnnotationPage<T>(body: (page: Page) => Promise<T>): Promise<T> {
+export async function withAnnotationPage<T>(
+  body: (page: Page) => Promise<T>,
+  browserArgs: readonly string[] = [],
+): Promise<T> {
   const demo = await serveDemoBuild({ input: benchPage, folderPrefix: 'orvane-annotation-bench-' });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   try {
     const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
     // tsx keeps function names with a helper that the page does not have.

@@ -1,21 +1,38 @@
 /**
- * Offline region downloads from the bundled map server (run alone on 127.0.0.1): what each demo
- * region stores, and how many tiles per second a download fetches: on a first pass (the server
- * may have to generate the tiles; it keeps them on disk, so later runs are warm) and with the
- * server's cache warm, into the store and with the store left out.
+ * Offline region downloads in headless Chromium from the bundled map server (the benchmark page
+ * example/offline_bench.html, built with Vite):
+ * - what each demo region stores;
+ * - a region of the basemap tileset at about 300, 4,000 and 60,000 tiles, the host's download
+ *   against a plain loop doing the same work: the same URLs, eight at a time, each body put in
+ *   IndexedDB under its URL without the token. Time is from the call to the last write.
  *
- * The store is fake-indexeddb in Node, so its share of the time is only indicative of a browser.
+ * Storage is the size of the IndexedDB files on disk, each run in a browser profile of its own.
+ * The browser's database writes new records to a log and folds them into compressed tables
+ * later, in the background, so the size right after a run swings by a third between identical
+ * runs. It is therefore measured at rest: the browser is closed, started again on the profile,
+ * opens the databases (folding the log into tables) and is closed again, which waits for its
+ * compactions to finish; then the files are counted.
+ *
+ * Rounds alternate which runs first, after a warm-up download that lets the server make and
+ * cache the tiles; each ratio is the median of the rounds' ratios.
  */
-import 'fake-indexeddb/auto';
-import { startServer } from '../../orvane_maps_server/bench/map_server_process.ts';
-import type { BenchmarkResult, BenchmarkRow } from '../../bench/table.ts';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { median, type BenchmarkResult, type BenchmarkRow } from '../../bench/table.ts';
 import { DEVELOPMENT_ACCESS_TOKEN } from '../../orvane_maps_server/src/settings.ts';
-import { OfflineStore } from '../src/web/offline/offline_store.ts';
-import { parseRegionDefinition } from '../src/web/offline/region_definition.ts';
-import { downloadRegion, type RegionStore } from '../src/web/offline/region_download.ts';
-import { ResourceUrls } from '../src/web/offline/resource_urls.ts';
+import { serveDemoBuild } from '../../testing/browser/demo_server.ts';
+import { findChromium } from '../../testing/browser/harness.ts';
+import type { OfflineBenchRegion, OfflineBenchRun } from '../../example/src/offline_bench';
+
+const benchPage = fileURLToPath(new URL('../../example/offline_bench.html', import.meta.url));
 
 const STREETS = 'orvane://styles/orvane/streets-v11';
+const ROUNDS = Number(process.env.OFFLINE_BENCH_ROUNDS ?? 3);
+const TIME_TARGET = 1.2;
+const STORAGE_TARGET = 1.1;
 
 /** The demo's three regions. */
 const DEMO_REGIONS = [
@@ -48,124 +65,202 @@ const DEMO_REGIONS = [
   },
 ];
 
-/** A style of the contour tileset alone (tiles up to zoom 14), for a region with many tiles. */
-const CONTOURS_STYLE = JSON.stringify({
+/**
+ * A style of the basemap tileset alone (tiles up to zoom 14). The server makes its tiles quickly
+ * and keeps them in memory, so after the warm-up both runs of a round get them from its cache.
+ */
+const BASEMAP_STYLE = JSON.stringify({
   version: 8,
-  sources: { contours: { type: 'vector', url: 'orvane://orvane.orvane-terrain-v2' } },
+  sources: { basemap: { type: 'vector', url: 'orvane://orvane.orvane-streets-v8' } },
   layers: [],
 });
-const CONTOURS_REGION = { bounds: DEMO_REGIONS[1]!.bounds, minZoom: 10, maxZoom: 14 };
 
-async function waitUntilReady(apiUrl: string): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    const response = await fetch(`${apiUrl}/health`).catch(() => null);
-    if (response?.ok === true) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('The map server did not get ready');
+/** Half sides (degrees) of boxes around Santiago whose zooms 10-14 hold about so many tiles. */
+const SIZES = [
+  { tiles: 300, half: 0.129 },
+  { tiles: 4000, half: 0.534 },
+  { tiles: 60000, half: 2.1175 },
+];
+
+function basemapRegion(half: number): OfflineBenchRegion {
+  const [lat, lng] = [-33.45, -70.65];
+  return {
+    bounds: [
+      [lat - half, lng - half],
+      [lat + half, lng + half],
+    ],
+    minZoom: 10,
+    maxZoom: 14,
+    mapStyleUrl: BASEMAP_STYLE,
+  };
 }
 
-/** A store that keeps nothing, to time the downloads alone. */
-const discardingStore: RegionStore = {
-  createRegion: async () => 1,
-  putResource: async () => undefined,
-  completeRegion: async (id) => ({
-    id,
-    definition: {},
-    metadata: {},
-    complete: true,
-    createdAt: 0,
-  }),
-  deleteRegion: async () => true,
-  updateRegion: async (id) => ({ id, definition: {}, metadata: {}, complete: false, createdAt: 0 }),
-  storedKeys: async () => new Set(),
-  incompleteRegions: async () => [],
-  readResource: async () => undefined,
-};
+const startedAt = performance.now();
 
-let databaseCount = 0;
+/** Progress on stderr: the run takes minutes. */
+function progress(message: string): void {
+  const seconds = ((performance.now() - startedAt) / 1000).toFixed(0);
+  process.stderr.write(`[offline bench ${seconds} s] ${message}\n`);
+}
 
-interface Run {
-  seconds: number;
-  tiles: number;
-  resources: number;
+/** Runs `body` in the benchmark page of a browser on `profile`, then closes the browser. */
+async function inBrowser<T>(
+  base: string,
+  profile: string,
+  body: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(1_800_000);
+    page.on('pageerror', (error) => progress(`page error: ${error.message}`));
+    await page.goto(`${base}offline_bench.html`);
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    return await body(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Bytes of every file under the profile's IndexedDB folders. */
+async function indexedDbBytes(folder: string, inside = false): Promise<number> {
+  let bytes = 0;
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    const below = inside || entry.name === 'IndexedDB';
+    if (entry.isDirectory()) bytes += await indexedDbBytes(path, below);
+    else if (below && entry.isFile()) bytes += (await stat(path)).size;
+  }
+  return bytes;
+}
+
+interface Measured extends OfflineBenchRun {
   bytes: number;
 }
 
-async function download(
-  apiUrl: string,
-  region: { bounds: number[][]; minZoom: number; maxZoom: number },
-  style: string,
-  keep: boolean,
-): Promise<Run> {
-  databaseCount += 1;
-  const store = keep ? await OfflineStore.open(`offline-bench-${databaseCount}`) : null;
-  let resources = 0;
-  let tiles = 0;
-  const started = performance.now();
-  const countingFetch: typeof fetch = async (input, init) => {
-    const url = String(input);
-    resources += 1;
-    if (/\/v4\/[^/]+\/\d+\/\d+\/\d+\.\w+/.test(url)) tiles += 1;
-    return fetch(input, init);
-  };
-  await downloadRegion({
-    definition: parseRegionDefinition({ ...region, mapStyleUrl: style, includeIdeographs: false }),
-    metadata: {},
-    urls: new ResourceUrls({
-      apiUrl,
-      baseUrl: `${apiUrl}/`,
-      accessToken: DEVELOPMENT_ACCESS_TOKEN,
-    }),
-    store: store ?? discardingStore,
-    fetch: countingFetch,
-  });
-  const seconds = (performance.now() - started) / 1000;
-  const bytes = store === null ? 0 : (await store.usage()).bytes;
-  store?.close();
-  return { seconds, tiles, resources, bytes };
+/** One run in a fresh profile, with the storage it leaves at rest. */
+async function measured(
+  base: string,
+  run: (page: Page) => Promise<OfflineBenchRun>,
+): Promise<Measured> {
+  const profile = await mkdtemp(join(tmpdir(), 'orvane-offline-bench-profile-'));
+  try {
+    const result = await inBrowser(base, profile, run);
+    await inBrowser(base, profile, (page) =>
+      page.evaluate(() => window.offlineBench.openDatabases()),
+    );
+    return { ...result, bytes: await indexedDbBytes(profile) };
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+function download(base: string, region: OfflineBenchRegion): Promise<Measured> {
+  return measured(base, (page) =>
+    page.evaluate(([r, api, token]) => window.offlineBench.download(r, api, token), [
+      region,
+      `${base}maps`,
+      DEVELOPMENT_ACCESS_TOKEN,
+    ] as const),
+  );
+}
+
+function plainLoop(base: string, urls: readonly string[]): Promise<Measured> {
+  return measured(base, (page) =>
+    page.evaluate((list) => window.offlineBench.plainLoop(list), urls),
+  );
+}
+
+const TILE = /\/v4\/[^/]+\/\d+\/\d+\/\d+\.\w+/;
+const tileCount = (urls: readonly string[]) => urls.filter((url) => TILE.test(url)).length;
+
+function fixed(value: number): string {
+  return value >= 100 ? value.toFixed(0) : value.toPrecision(3);
+}
+
+const mb = (bytes: number) => bytes / (1024 * 1024);
+
+async function demoRows(base: string): Promise<BenchmarkRow[]> {
+  const rows: BenchmarkRow[] = [];
+  for (const { name, ...region } of DEMO_REGIONS) {
+    const run = await download(base, { ...region, mapStyleUrl: STREETS });
+    rows.push({
+      download: `${name} (streets, z${region.minZoom}-${region.maxZoom})`,
+      resources: run.urls.length,
+      tiles: tileCount(run.urls),
+      'KiB stored': Math.round(run.bytes / 1024),
+      seconds: run.ms / 1000,
+      target: 'reported only',
+      met: '',
+    });
+  }
+  return rows;
+}
+
+async function sizeRows(base: string, size: (typeof SIZES)[number]): Promise<BenchmarkRow[]> {
+  const region = basemapRegion(size.half);
+  progress(`about ${size.tiles} tiles: warm-up download`);
+  const warm = await download(base, region);
+  const tiles = tileCount(warm.urls);
+  const rounds: { ours: Measured; plain: Measured }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let ours: Measured;
+    let plain: Measured;
+    if (round % 2 === 0) {
+      ours = await download(base, region);
+      plain = await plainLoop(base, warm.urls);
+    } else {
+      plain = await plainLoop(base, warm.urls);
+      ours = await download(base, region);
+    }
+    rounds.push({ ours, plain });
+    progress(
+      `${tiles} tiles, round ${round + 1}: ${fixed(ours.ms / plain.ms)} × time, ` +
+        `${fixed(ours.bytes / plain.bytes)} × storage (${ours.bytes} against ${plain.bytes} bytes)`,
+    );
+  }
+  const timeRatios = rounds.map((r) => r.ours.ms / r.plain.ms);
+  const storageRatios = rounds.map((r) => r.ours.bytes / r.plain.bytes);
+  const timeRatio = median(timeRatios);
+  const storageRatio = median(storageRatios);
+  const name = `${tiles.toLocaleString('en-US')} basemap tiles (${warm.urls.length} resources)`;
+  return [
+    {
+      download: `${name}: time`,
+      ours: `${fixed(median(rounds.map((r) => r.ours.ms)) / 1000)} s`,
+      'plain loop': `${fixed(median(rounds.map((r) => r.plain.ms)) / 1000)} s`,
+      ratio: `${fixed(timeRatio)} (rounds: ${timeRatios.map(fixed).join(', ')})`,
+      target: `≤ ${TIME_TARGET}`,
+      met: timeRatio <= TIME_TARGET ? 'yes' : 'no',
+    },
+    {
+      download: `${name}: storage at rest`,
+      ours: `${fixed(mb(median(rounds.map((r) => r.ours.bytes))))} MB`,
+      'plain loop': `${fixed(mb(median(rounds.map((r) => r.plain.bytes))))} MB`,
+      ratio: `${fixed(storageRatio)} (rounds: ${storageRatios.map(fixed).join(', ')})`,
+      target: `≤ ${STORAGE_TARGET}`,
+      met: storageRatio <= STORAGE_TARGET ? 'yes' : 'no',
+    },
+  ];
 }
 
 export default async function offlineBenchmark(): Promise<BenchmarkResult> {
-  const { child, port } = await startServer();
-  const apiUrl = `http://127.0.0.1:${port}`;
+  const demo = await serveDemoBuild({ input: benchPage, folderPrefix: 'orvane-offline-bench-' });
   const rows: BenchmarkRow[] = [];
   try {
-    await waitUntilReady(apiUrl);
-    for (const region of DEMO_REGIONS) {
-      const run = await download(apiUrl, region, STREETS, true);
-      rows.push({
-        download: `${region.name} (streets, z${region.minZoom}-${region.maxZoom})`,
-        resources: run.resources,
-        tiles: run.tiles,
-        'KiB stored': Math.round(run.bytes / 1024),
-        seconds: run.seconds,
-        'tiles/s': run.tiles / run.seconds,
-        target: 'reported only',
-        met: '',
-      });
-    }
-    const passes: [string, boolean][] = [
-      ['contours, first pass: the server may generate tiles, into the store', true],
-      ['contours, second pass: server cache warm, into the store', true],
-      ['contours, server cache warm, store left out', false],
-    ];
-    for (const [label, keep] of passes) {
-      const run = await download(apiUrl, CONTOURS_REGION, CONTOURS_STYLE, keep);
-      rows.push({
-        download: `Santiago z10-14 (${label})`,
-        resources: run.resources,
-        tiles: run.tiles,
-        'KiB stored': keep ? Math.round(run.bytes / 1024) : '-',
-        seconds: run.seconds,
-        'tiles/s': run.tiles / run.seconds,
-        target: 'reported only',
-        met: '',
-      });
+    rows.push(...(await demoRows(demo.baseUrl)));
+    // OFFLINE_BENCH_SIZES=300,4000 runs only those sizes.
+    const only = process.env.OFFLINE_BENCH_SIZES?.split(',').map(Number);
+    for (const size of SIZES) {
+      if (only !== undefined && !only.includes(size.tiles)) continue;
+      rows.push(...(await sizeRows(demo.baseUrl, size)));
     }
   } finally {
-    child.kill();
+    await demo.close();
   }
-  return { title: 'Offline region downloads from the bundled server', rows };
+  return { title: 'Offline region downloads in headless Chromium, against a plain loop', rows };
 }

@@ -52,16 +52,23 @@ function storeContents(target: Page = page): Promise<{
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction(['regions', 'resources'], 'readonly');
+          const tx = db.transaction(['regions', 'responses'], 'readonly');
           const regions = tx.objectStore('regions').getAll();
-          const resources = tx.objectStore('resources').getAll();
+          const responses = tx.objectStore('responses').getAll();
+          const keys = tx.objectStore('responses').getAllKeys();
           tx.oncomplete = () => {
-            const records = resources.result as { key: string; body: ArrayBuffer }[];
+            // Each record is the body followed by a trailer whose length is in its last two bytes.
+            const bodyLength = (stored: ArrayBuffer) => {
+              const bytes = new Uint8Array(stored);
+              const trailer = bytes[bytes.length - 2]! | (bytes[bytes.length - 1]! << 8);
+              return bytes.length - 2 - trailer;
+            };
+            const records = responses.result as ArrayBuffer[];
             resolve({
               regions: regions.result,
               resources: records.length,
-              bytes: records.reduce((sum, r) => sum + r.body.byteLength, 0),
-              keys: records.map((r) => r.key),
+              bytes: records.reduce((sum, r) => sum + bodyLength(r), 0),
+              keys: keys.result as string[],
             });
             db.close();
           };
@@ -79,14 +86,16 @@ function storeMentions(text: string): Promise<boolean> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction(['regions', 'resources', 'links'], 'readonly');
-          const all = ['regions', 'resources', 'links'].map((name) =>
+          const names = ['regions', 'responses', 'memberships', 'contentTypes'];
+          const tx = db.transaction(names, 'readonly');
+          const all = names.flatMap((name) => [
             tx.objectStore(name).getAll(),
-          );
+            tx.objectStore(name).getAllKeys(),
+          ]);
           tx.oncomplete = () => {
             const decoder = new TextDecoder('latin1');
             const texts = all.flatMap((request) =>
-              (request.result as Record<string, unknown>[]).map((record) =>
+              (request.result as unknown[]).map((record) =>
                 JSON.stringify(record, (_key, value: unknown) =>
                   value instanceof ArrayBuffer ? decoder.decode(value) : value,
                 ),
@@ -454,5 +463,86 @@ describe('full storage', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('a store of the first layout', () => {
+  test('is moved on the next start: its region is listed, draws offline and deletes cleanly', async () => {
+    await button('Download Auckland').click();
+    await button('Delete Auckland').waitFor({ timeout: 60_000 });
+    const downloaded = await storeContents();
+    // On a page of the origin that holds no connection to the store, the region is written
+    // back the way the first layout kept it: resources under a key path, one link each.
+    await page.goto(new URL('assets/style.json', baseUrl()).href);
+    await page.evaluate(async () => {
+      const request = <T>(made: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          made.onsuccess = () => resolve(made.result);
+          made.onerror = () => reject(made.error);
+        });
+      const current = await request(indexedDB.open('orvane_offline'));
+      const tx = current.transaction(['regions', 'responses', 'contentTypes'], 'readonly');
+      const [regions, keys, responses, typeIds, typeNames] = await Promise.all([
+        request(tx.objectStore('regions').getAll()),
+        request(tx.objectStore('responses').getAllKeys()),
+        request(tx.objectStore('responses').getAll()),
+        request(tx.objectStore('contentTypes').getAllKeys()),
+        request(tx.objectStore('contentTypes').getAll()),
+      ]);
+      current.close();
+      await request(indexedDB.deleteDatabase('orvane_offline'));
+      const open = indexedDB.open('orvane_offline', 1);
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        db.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
+        db.createObjectStore('resources', { keyPath: 'key' });
+        db.createObjectStore('links', { keyPath: ['regionId', 'key'] }).createIndex('byKey', 'key');
+      };
+      const old = await request(open);
+      const write = old.transaction(['regions', 'resources', 'links'], 'readwrite');
+      for (const region of regions) write.objectStore('regions').put(region);
+      // A stored response: body, then content type number, region count and ids (one byte
+      // each at these sizes), then the trailer's length in two bytes.
+      (responses as ArrayBuffer[]).forEach((stored, i) => {
+        const bytes = new Uint8Array(stored);
+        const trailer = bytes[bytes.length - 2]! | (bytes[bytes.length - 1]! << 8);
+        const bodyEnd = bytes.length - 2 - trailer;
+        const [typeId, count, ...holders] = bytes.subarray(bodyEnd, bytes.length - 2);
+        const contentType = typeNames[typeIds.indexOf(typeId!)] as string;
+        const key = keys[i] as string;
+        const body = stored.slice(0, bodyEnd);
+        write.objectStore('resources').put({ key, body, contentType });
+        for (const regionId of holders.slice(0, count)) {
+          write.objectStore('links').put({ regionId, key });
+        }
+      });
+      await new Promise((resolve, reject) => {
+        write.oncomplete = resolve;
+        write.onerror = () => reject(write.error);
+      });
+      old.close();
+    });
+
+    await reloadAndOpen();
+    await button('Delete Auckland').waitFor();
+    const migrated = await storeContents();
+    expect(migrated.keys.sort()).toEqual(downloaded.keys.sort());
+    expect(migrated.bytes).toBe(downloaded.bytes);
+    expect(migrated.regions).toEqual(downloaded.regions);
+
+    const block = (route: Route) => route.abort('internetdisconnected');
+    await page.context().route(MAP_SERVER, block);
+    try {
+      await button('Map of Auckland').click();
+      await page.getByRole('heading', { level: 1, name: 'Offline Region: Auckland' }).waitFor();
+      await expect.poll(() => waterAndLandShown(page), { timeout: 30_000 }).toBe(true);
+      await button('Back').click();
+    } finally {
+      await page.context().unroute(MAP_SERVER, block);
+    }
+    await button('Delete Auckland').click();
+    await button('Download Auckland').waitFor();
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+    expect(session.pageErrors).toEqual([]);
   });
 });

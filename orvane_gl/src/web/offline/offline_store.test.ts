@@ -109,4 +109,112 @@ describe('offline store', () => {
     await store.completeRegion(complete);
     expect((await store.readCompleteResource('tile'))?.contentType).toBe('x');
   });
+
+  test('a key is stored once in full, and a region adds a few bytes per resource', async () => {
+    const prefix = 'http://127.0.0.1:4173/maps/v4/orvane.orvane-terrain-v2/14/4850';
+    const keys = Array.from({ length: 200 }, (_, i) => `${prefix}/${9000 + i}.mvt`);
+    const id = await store.createRegion({}, {});
+    await store.putResources(
+      id,
+      keys.map((key) => ({ key, body: bytes(1), contentType: 'application/x-protobuf' })),
+    );
+    const db = await openDB(databaseName);
+    const texts = [...(await db.getAll('responses')), ...(await db.getAll('memberships'))].map(
+      (record) => JSON.stringify(record),
+    );
+    db.close();
+    const whole = texts.filter((text) => keys.some((key) => text.includes(key)));
+    expect(whole.length).toBeLessThanOrEqual(1);
+    const membershipChars = texts.slice(keys.length).join('').length;
+    expect(membershipChars).toBeLessThan(prefix.length + keys.length * 12);
+    expect(await store.storedKeys(id)).toEqual(new Set(keys));
+  });
+});
+
+describe('a store of the first layout', () => {
+  /** Writes a database as the first version of the store did. */
+  async function firstLayout(name: string): Promise<void> {
+    const db = await openDB(name, 1, {
+      upgrade(database) {
+        database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
+        database.createObjectStore('resources', { keyPath: 'key' });
+        const links = database.createObjectStore('links', { keyPath: ['regionId', 'key'] });
+        links.createIndex('byKey', 'key');
+      },
+    });
+    const region = (id: number, complete: boolean) => ({
+      id,
+      definition: { mapStyleUrl: `style-${id}` },
+      metadata: { name: `region ${id}` },
+      complete,
+      createdAt: 1,
+    });
+    await db.put('regions', region(1, true));
+    await db.put('regions', region(2, false));
+    const resource = (key: string, ...body: number[]) => ({
+      key,
+      body: new Uint8Array(body).buffer,
+      contentType: 'application/x',
+    });
+    for (const [key, ...body] of [
+      ['style', 1],
+      ['tile/one', 2, 2],
+      ['tile/two', 3, 3, 3],
+      ['orphan', 4],
+    ] as const) {
+      await db.put('resources', resource(key, ...body));
+    }
+    for (const [regionId, key] of [
+      [1, 'style'],
+      [1, 'tile/one'],
+      [2, 'style'],
+      [2, 'tile/two'],
+      // A link an earlier version left behind when its region's record went.
+      [3, 'tile/two'],
+    ] as const) {
+      await db.put('links', { regionId, key });
+    }
+    db.close();
+  }
+
+  test('moves into the current layout with every region, resource and holder kept', async () => {
+    const name = `${databaseName}-first-layout`;
+    await firstLayout(name);
+    const migrated = await OfflineStore.open(name);
+    try {
+      expect((await migrated.listRegions()).map((region) => region.id)).toEqual([1]);
+      expect((await migrated.incompleteRegions()).map((region) => region.id)).toEqual([2]);
+      expect(await migrated.storedKeys(1)).toEqual(new Set(['style', 'tile/one']));
+      expect(await migrated.storedKeys(2)).toEqual(new Set(['style', 'tile/two']));
+      expect(new Uint8Array((await migrated.readCompleteResource('tile/one'))!.body)).toEqual(
+        bytes(2, 2),
+      );
+      // Held by the incomplete region alone: kept for a resume, not used by a map.
+      expect(await migrated.readResource('tile/two')).toBeDefined();
+      expect(await migrated.readCompleteResource('tile/two')).toBeUndefined();
+      // No region held the orphan, so nothing of it moved.
+      expect(await migrated.usage()).toEqual({ regions: 2, resources: 3, bytes: 6 });
+
+      expect(await migrated.deleteRegion(1)).toBe(true);
+      expect(await migrated.readResource('tile/one')).toBeUndefined();
+      expect(await migrated.readResource('style')).toBeDefined();
+      expect(await migrated.deleteRegion(2, { onlyComplete: false })).toBe(true);
+      expect(await migrated.readResource('tile/two')).toBeDefined();
+      expect(await migrated.deleteRegion(3, { onlyComplete: false })).toBe(false);
+      expect(await migrated.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+
+      const id = await migrated.createRegion({}, {});
+      expect(id).toBeGreaterThan(2);
+    } finally {
+      migrated.close();
+    }
+    const db = await openDB(name);
+    expect([...db.objectStoreNames].sort()).toEqual([
+      'contentTypes',
+      'memberships',
+      'regions',
+      'responses',
+    ]);
+    db.close();
+  });
 });

@@ -4,20 +4,38 @@
  * Three object stores:
  * - "regions": one record per region (id, definition, metadata, whether it is complete); ids are
  *   the store's auto-increment keys, so positive integers that are never reused;
- * - "resources": one record per resource URL (its storage key, without the access token), with
- *   the response body and content type; a resource that several regions use is stored once;
- * - "links": one record per (region, resource) pair; a resource is removed when its last link is.
+ * - "responses": one record per resource, under its storage key (its URL without the access
+ *   token), with the body as fetched, the content type and the ids of the regions holding it; a
+ *   resource that several regions use is stored once, and goes with the last of them;
+ * - "memberships": per write of a region, the keys it added, as one packed list (index by region),
+ *   so that deleting or resuming a region finds its resources without reading every response.
  *
- * Every change that must not be seen half done runs in one transaction: storing a resource with
- * its link (only while its region exists), and deleting a region with its links and the resources
- * no other region links to.
+ * A key is stored once in full (the response's own key): a region's share of the store is its
+ * ids on the records and a few bytes per key in its packed lists.
+ *
+ * Every change that must not be seen half done runs in one transaction: storing a batch of
+ * responses with their memberships (only while the region exists), and deleting a region with
+ * its memberships and the responses no other region holds.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPObjectStore,
+  type StoreNames,
+} from 'idb';
+import { decodeResponse, encodeResponse } from './response_record.ts';
+import { packKeys, unpackKeys, type PackedKeys } from './key_list.ts';
+import { migrateLinkedResources } from './offline_store_migration.ts';
 
 /** The IndexedDB database of the offline store. */
 export const OFFLINE_DATABASE_NAME = 'orvane_offline';
 
-const DATABASE_VERSION = 1;
+/**
+ * 1: resources with their key inside the record and one link record (indexed by key) per region
+ * and resource; 2: responses with their regions' ids, and packed key lists per region write.
+ */
+const DATABASE_VERSION = 2;
 
 /** A region as kept in the store. */
 export interface RegionRecord {
@@ -57,19 +75,31 @@ export type RegionChange = Partial<Pick<RegionRecord, 'metadata' | 'required'>> 
 /** A stored response. */
 export interface ResourceRecord {
   key: string;
-  body: ArrayBuffer;
+  body: Uint8Array<ArrayBuffer>;
   contentType: string;
 }
 
-interface LinkRecord {
-  regionId: number;
+/** A response to store for a region. */
+export interface ResourceWrite {
   key: string;
+  /** The body as fetched; a view of part of a buffer is stored as a copy of that part. */
+  body: ArrayBuffer | Uint8Array;
+  contentType: string;
 }
 
-interface OfflineSchema extends DBSchema {
+/** The keys a region added in one write, so that its deletion finds them without a scan. */
+export interface MembershipRecord {
+  regionId: number;
+  keys: PackedKeys;
+}
+
+export interface OfflineSchema extends DBSchema {
   regions: { key: number; value: RegionRecord };
-  resources: { key: string; value: ResourceRecord };
-  links: { key: [number, string]; value: LinkRecord; indexes: { byKey: string } };
+  /** The body with its content type's number and its regions' ids (`response_record.ts`). */
+  responses: { key: string; value: ArrayBuffer };
+  /** Content types by number, so that a response carries a small number instead of the text. */
+  contentTypes: { key: number; value: string };
+  memberships: { key: number; value: MembershipRecord; indexes: { byRegion: number } };
 }
 
 /** A write for a region that no longer exists (it was deleted while it downloaded). */
@@ -87,26 +117,82 @@ export interface StoreUsage {
   bytes: number;
 }
 
-/** The key range of every link of one region: [id] sorts before [id, any string] before [id, []]. */
-function linksOf(regionId: number): IDBKeyRange {
-  return IDBKeyRange.bound([regionId], [regionId, []]);
+/**
+ * Most keys one membership list holds. A region's newest list grows with each write until it is
+ * full, so the database keeps one record per this many resources rather than one per write (a
+ * write holds one to a few resources), and each rewrite stays small.
+ */
+export const KEYS_PER_MEMBERSHIP = 512;
+
+/** Records keys a region added: into its newest list while that has room, else a new one. */
+async function addMembers(
+  memberships: IDBPObjectStore<
+    OfflineSchema,
+    StoreNames<OfflineSchema>[],
+    'memberships',
+    'readwrite'
+  >,
+  regionId: number,
+  added: readonly string[],
+): Promise<void> {
+  const newest = await memberships.index('byRegion').openCursor(regionId, 'prev');
+  if (newest !== null) {
+    const keys = unpackKeys(newest.value.keys);
+    if (keys.length + added.length <= KEYS_PER_MEMBERSHIP) {
+      await newest.update({ regionId, keys: packKeys([...keys, ...added]) });
+      return;
+    }
+  }
+  await memberships.add({ regionId, keys: packKeys(added) });
 }
 
 /** Downloaded regions and their resources in one IndexedDB database. */
 export class OfflineStore {
+  /** Content types by number and numbers by content type, as far as this page has seen them. */
+  private readonly typeNames = new Map<number, string>();
+  private readonly typeIds = new Map<string, number>();
+
   private constructor(private readonly db: IDBPDatabase<OfflineSchema>) {}
 
-  /** Opens (and on first use creates) the store's database. */
+  /** Opens (and on first use creates) the store's database, moving an older layout's data. */
   static async open(name: string = OFFLINE_DATABASE_NAME): Promise<OfflineStore> {
     const db = await openDB<OfflineSchema>(name, DATABASE_VERSION, {
-      upgrade(database) {
-        database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
-        database.createObjectStore('resources', { keyPath: 'key' });
-        const links = database.createObjectStore('links', { keyPath: ['regionId', 'key'] });
-        links.createIndex('byKey', 'key');
+      upgrade(database, oldVersion, _newVersion, transaction) {
+        if (oldVersion < 1) {
+          database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
+        }
+        database.createObjectStore('responses');
+        database.createObjectStore('contentTypes', { autoIncrement: true });
+        const memberships = database.createObjectStore('memberships', { autoIncrement: true });
+        memberships.createIndex('byRegion', 'regionId');
+        // The data moves inside the upgrade's own transaction: a failure part way aborts it, so
+        // the database stays as it was (and the open fails, saying why) instead of half moved.
+        if (oldVersion === 1) {
+          migrateLinkedResources(database, transaction).catch(() => {
+            try {
+              transaction.abort();
+            } catch {
+              // An IndexedDB error has aborted it already.
+            }
+          });
+        }
       },
     });
     return new OfflineStore(db);
+  }
+
+  /** The content type of a number, reading the ones another page added since. */
+  private async typeName(id: number): Promise<string> {
+    const known = this.typeNames.get(id);
+    if (known !== undefined) return known;
+    const name = (await this.db.get('contentTypes', id)) ?? '';
+    this.typeNames.set(id, name);
+    return name;
+  }
+
+  private decoded(key: string, stored: ArrayBuffer): Promise<ResourceRecord> {
+    const { body, typeId } = decodeResponse(stored);
+    return this.typeName(typeId).then((contentType) => ({ key, body, contentType }));
   }
 
   /** Closes the database connection. */
@@ -168,46 +254,81 @@ export class OfflineStore {
 
   /** The keys of every resource a region has stored so far. */
   async storedKeys(regionId: number): Promise<Set<string>> {
-    const keys = await this.db.getAllKeys('links', linksOf(regionId));
-    return new Set(keys.map(([, key]) => key));
+    const lists = await this.db.getAllFromIndex('memberships', 'byRegion', regionId);
+    return new Set(lists.flatMap((list) => unpackKeys(list.keys)));
   }
 
-  /**
-   * Stores a response for a region, replacing an older body under the same key.
-   *
-   * The region is read in the same transaction, so a deletion lands either before (then nothing
-   * is written) or after (then it removes this link too).
-   *
-   * @throws RegionGoneError when the region does not exist (any more)
-   */
+  /** Stores one response for a region; see `putResources`. */
   async putResource(
     regionId: number,
     key: string,
-    body: Uint8Array,
+    body: ArrayBuffer | Uint8Array,
     contentType: string,
   ): Promise<void> {
-    const bytes = body.slice().buffer;
-    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
+    return this.putResources(regionId, [{ key, body, contentType }]);
+  }
+
+  /**
+   * Stores responses for a region in one transaction, replacing older bodies under the same keys.
+   *
+   * The region is read in the same transaction, so a deletion lands either before (then nothing
+   * is written) or after (then it removes these too).
+   *
+   * @throws RegionGoneError when the region does not exist (any more)
+   */
+  async putResources(regionId: number, writes: readonly ResourceWrite[]): Promise<void> {
+    const tx = this.db.transaction(
+      ['regions', 'responses', 'memberships', 'contentTypes'],
+      'readwrite',
+    );
+    // New content types are numbered in the transaction and known to this page once it commits.
+    const typeIds = new Map(this.typeIds);
     try {
       await settle(tx, async () => {
-        if ((await tx.objectStore('regions').getKey(regionId)) === undefined) {
-          throw new RegionGoneError(regionId);
+        const responses = tx.objectStore('responses');
+        const region = tx.objectStore('regions').getKey(regionId);
+        const types = tx.objectStore('contentTypes');
+        for (const { contentType } of writes) {
+          if (!typeIds.has(contentType)) typeIds.set(contentType, await types.add(contentType));
         }
-        await Promise.all([
-          tx.objectStore('resources').put({ key, body: bytes, contentType }),
-          tx.objectStore('links').put({ regionId, key }),
-        ]);
+        const added: string[] = [];
+        // Each response is written as soon as its older record is read: the requests queue in
+        // the transaction without waiting for one another. Requests run in the order they were
+        // made, so every write lands after the region was found.
+        const written = Promise.all(
+          writes.map(async (write) => {
+            const older = await responses.get(write.key);
+            const regions = older === undefined ? [] : decodeResponse(older).regions;
+            if (!regions.includes(regionId)) {
+              regions.push(regionId);
+              added.push(write.key);
+            }
+            const body = write.body instanceof Uint8Array ? write.body : new Uint8Array(write.body);
+            const typeId = typeIds.get(write.contentType) ?? 0;
+            await responses.put(encodeResponse(body, typeId, regions), write.key);
+          }),
+        );
+        // A missing region aborts the transaction, which fails these requests: already handled.
+        written.catch(() => undefined);
+        if ((await region) === undefined) throw new RegionGoneError(regionId);
+        await written;
+        if (added.length > 0) await addMembers(tx.objectStore('memberships'), regionId, added);
       });
     } catch (error) {
       if (error instanceof RegionGoneError) throw error;
       // A full quota aborts the transaction at commit; its error names the cause best.
       throw tx.error ?? error;
     }
+    for (const [name, id] of typeIds) {
+      this.typeIds.set(name, id);
+      this.typeNames.set(id, name);
+    }
   }
 
   /** The stored response under a key, if any region holds it. */
   async readResource(key: string): Promise<ResourceRecord | undefined> {
-    return this.db.get('resources', key);
+    const stored = await this.db.get('responses', key);
+    return stored && this.decoded(key, stored);
   }
 
   /**
@@ -215,21 +336,18 @@ export class OfflineStore {
    * A stopped download's resources wait for their region to complete.
    */
   async readCompleteResource(key: string): Promise<ResourceRecord | undefined> {
-    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readonly');
-    const record = await tx.objectStore('resources').get(key);
+    const tx = this.db.transaction(['regions', 'responses'], 'readonly');
+    const stored = await tx.objectStore('responses').get(key);
+    const regions = tx.objectStore('regions');
     let usable = false;
-    if (record !== undefined) {
-      const holders = await tx.objectStore('links').index('byKey').getAllKeys(key);
-      const regions = tx.objectStore('regions');
-      for (const [regionId] of holders) {
-        if ((await regions.get(regionId))?.complete === true) {
-          usable = true;
-          break;
-        }
+    for (const regionId of stored === undefined ? [] : decodeResponse(stored).regions) {
+      if ((await regions.get(regionId))?.complete === true) {
+        usable = true;
+        break;
       }
     }
     await tx.done;
-    return usable ? record : undefined;
+    return usable && stored ? this.decoded(key, stored) : undefined;
   }
 
   /** Every complete region, by id. */
@@ -248,9 +366,9 @@ export class OfflineStore {
   }
 
   /**
-   * Deletes a region with every resource that no other region uses, in one transaction.
+   * Deletes a region with every resource that no other region holds, in one transaction.
    *
-   * Links are removed even when the region's record is already gone (with `onlyComplete`
+   * Its memberships are removed even when the region's record is already gone (with `onlyComplete`
    * false), so a region deleted twice, or one an earlier version left half deleted, leaves no
    * resource behind.
    *
@@ -258,16 +376,30 @@ export class OfflineStore {
    * @returns false when there was no such region
    */
   async deleteRegion(id: number, { onlyComplete = true } = {}): Promise<boolean> {
-    const tx = this.db.transaction(['regions', 'resources', 'links'], 'readwrite');
+    const tx = this.db.transaction(['regions', 'responses', 'memberships'], 'readwrite');
     return settle(tx, async () => {
       const region = await tx.objectStore('regions').get(id);
       if (onlyComplete && region?.complete !== true) return false;
-      const links = tx.objectStore('links');
-      const byKey = links.index('byKey');
-      const resources = tx.objectStore('resources');
-      for (const link of await links.getAll(linksOf(id))) {
-        await links.delete([id, link.key]);
-        if ((await byKey.count(link.key)) === 0) await resources.delete(link.key);
+      const responses = tx.objectStore('responses');
+      const byRegion = tx.objectStore('memberships').index('byRegion');
+      for (let cursor = await byRegion.openCursor(id); cursor;) {
+        const keys = unpackKeys(cursor.value.keys);
+        const held = await Promise.all(keys.map((key) => responses.get(key)));
+        const changes: Promise<unknown>[] = [cursor.delete()];
+        keys.forEach((key, i) => {
+          const stored = held[i];
+          if (stored === undefined) return;
+          const { body, typeId, regions: holders } = decodeResponse(stored);
+          if (!holders.includes(id)) return;
+          const regions = holders.filter((holder) => holder !== id);
+          changes.push(
+            regions.length === 0
+              ? responses.delete(key)
+              : responses.put(encodeResponse(body, typeId, regions), key),
+          );
+        });
+        await Promise.all(changes);
+        cursor = await cursor.continue();
       }
       if (region === undefined) return false;
       await tx.objectStore('regions').delete(id);
@@ -277,11 +409,11 @@ export class OfflineStore {
 
   /** Counts regions, resources and stored bytes. */
   async usage(): Promise<StoreUsage> {
-    const tx = this.db.transaction(['regions', 'resources'], 'readonly');
+    const tx = this.db.transaction(['regions', 'responses'], 'readonly');
     let bytes = 0;
     let resources = 0;
-    for (let cursor = await tx.objectStore('resources').openCursor(); cursor;) {
-      bytes += cursor.value.body.byteLength;
+    for (let cursor = await tx.objectStore('responses').openCursor(); cursor;) {
+      bytes += decodeResponse(cursor.value).body.byteLength;
       resources += 1;
       cursor = await cursor.continue();
     }

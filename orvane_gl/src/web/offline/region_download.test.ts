@@ -14,6 +14,7 @@ import { downloadRegion, type RegionStore } from './region_download.ts';
 import type { RetryPolicy } from '../retrying_fetch.ts';
 import { downloadLocks, type DownloadLocks } from './download_locks.ts';
 import { storageKey } from './resource_keys.ts';
+import { decodeResponse } from './response_record.ts';
 
 /** Quick retries, so that failing downloads give up at once. */
 const QUICK: RetryPolicy = {
@@ -142,12 +143,13 @@ describe('region download', () => {
     const tx = (await import('idb')).openDB(`region-download-test-${databaseCount}`);
     const db = await tx;
     const everything = JSON.stringify({
-      resources: (await db.getAll('resources')).map((r) => ({
-        key: r.key,
-        body: new TextDecoder().decode(r.body as ArrayBuffer),
-      })),
+      keys: await db.getAllKeys('responses'),
+      responses: (await db.getAll('responses')).map((r: ArrayBuffer) =>
+        new TextDecoder().decode(r),
+      ),
+      contentTypes: await db.getAll('contentTypes'),
       regions: await db.getAll('regions'),
-      links: await db.getAll('links'),
+      memberships: await db.getAll('memberships'),
     });
     db.close();
     expect(everything).toContain('orvane.basemap/{z}/{x}/{y}.bin');
@@ -279,11 +281,15 @@ describe('region download', () => {
     expect(error.message).toMatch(/deleted while it downloaded/);
     expect(await store.usage()).toEqual(before);
     const db = await (await import('idb')).openDB(`region-download-test-${databaseCount}`);
-    const links = (await db.getAll('links')) as { regionId: number }[];
+    const holders = ((await db.getAll('responses')) as ArrayBuffer[]).flatMap(
+      (response) => decodeResponse(response).regions,
+    );
+    const lists = (await db.getAll('memberships')) as { regionId: number }[];
     const regionIds = ((await db.getAll('regions')) as { id: number }[]).map((r) => r.id);
     db.close();
-    expect(links.length).toBeGreaterThan(0);
-    expect(links.every((link) => regionIds.includes(link.regionId))).toBe(true);
+    expect(holders.length).toBeGreaterThan(0);
+    expect(holders.every((id) => regionIds.includes(id))).toBe(true);
+    expect(lists.every((list) => regionIds.includes(list.regionId))).toBe(true);
   });
 
   test('a style address of no known form fails the download before any request', async () => {
@@ -315,17 +321,24 @@ describe('region download', () => {
       storedKeys: (id) => store.storedKeys(id),
       incompleteRegions: () => store.incompleteRegions(),
       readResource: (key) => store.readResource(key),
-      putResource: async (id, key, body, type) => {
-        puts += 1;
-        if (puts > 10) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        await store.putResource(id, key, body, type);
+      putResources: async (id, writes) => {
+        // Room for ten resources: a write that would pass them fails as a whole.
+        puts += writes.length;
+        if (puts > 10) {
+          puts -= writes.length;
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        await store.putResources(id, writes);
       },
     };
     const error = await failure(job({ target: filling }).run());
     expect(error.code).toBe('storageFull');
     const [kept] = await store.incompleteRegions();
     expect(kept!.failure?.code).toBe('storageFull');
-    expect((await store.storedKeys(kept!.id)).size).toBe(10);
+    // What the writes before the full one stored is kept, and counted, for a resume.
+    expect(puts).toBeGreaterThan(0);
+    expect((await store.storedKeys(kept!.id)).size).toBe(puts);
+    expect((await store.usage()).resources).toBe(puts);
   });
 
   test('runs at most eight requests at once', async () => {

@@ -29,6 +29,7 @@ import {
   type TileJsonSource,
 } from './style_resources.ts';
 import { runWithConcurrency } from './task_pool.ts';
+import { ResourceWriter } from './resource_writer.ts';
 import { archiveDownloadFetcher } from './archive_download.ts';
 import { withArchiveSources, withStyleUrlsResolved } from '../style_urls.ts';
 import { messageOf } from '../error_message.ts';
@@ -45,7 +46,7 @@ export const DOWNLOAD_CONCURRENCY = 8;
 export type RegionStore = Pick<
   OfflineStore,
   | 'createRegion'
-  | 'putResource'
+  | 'putResources'
   | 'completeRegion'
   | 'deleteRegion'
   | 'updateRegion'
@@ -82,10 +83,17 @@ const TILEJSON_FIELDS = ['tiles', 'minzoom', 'maxzoom', 'bounds', 'scheme', 'til
 
 const JSON_TYPES = /json|text/i;
 
+/** A resource of the download: where it is fetched from and the key it is stored under. */
+interface LocatedResource {
+  address: string;
+  key: string;
+}
+
 class Downloader {
   completed = 0;
   required = 0;
   private readonly fetchResource: DownloadFetcher;
+  private readonly writer: ResourceWriter;
 
   /**
    * @param stored - the keys the region holds already: counted as done, never fetched again
@@ -98,11 +106,18 @@ class Downloader {
     this.fetchResource =
       job.fetchResource ??
       archiveDownloadFetcher(httpDownloadFetcher(job.fetch, job.retry), job.fetch, job.retry);
+    this.writer = new ResourceWriter((writes) => job.store.putResources(regionId, writes));
+  }
+
+  /** The address a resource is fetched from (with the token where it goes) and its key. */
+  located(url: string): LocatedResource {
+    const address = resolvedOrFailed(() => this.job.urls.authorized(url));
+    return { address, key: storageKey(address) };
   }
 
   /** Whether the region holds this resource already (stored by an earlier download). */
-  holds(url: string): boolean {
-    return this.stored.has(storageKey(resolvedOrFailed(() => this.job.urls.authorized(url))));
+  holds(resource: LocatedResource): boolean {
+    return this.stored.has(resource.key);
   }
 
   /** The keys stored for the region, by this download or an earlier one. */
@@ -112,7 +127,8 @@ class Downloader {
 
   /** A document (style, TileJSON) of the region: from the store when it holds it already. */
   async document(url: string, signal?: AbortSignal): Promise<Uint8Array> {
-    const key = storageKey(resolvedOrFailed(() => this.job.urls.authorized(url)));
+    const resource = this.located(url);
+    const { key } = resource;
     if (this.stored.has(key)) {
       const kept = await this.job.store.readResource(key);
       if (kept !== undefined) {
@@ -121,16 +137,17 @@ class Downloader {
       }
       this.stored.delete(key);
     }
-    return (await this.fetchAndStore(url, signal)) ?? new Uint8Array();
+    return (await this.fetchAndStore(resource, signal)) ?? new Uint8Array();
   }
 
   /**
    * Fetches one resource and stores it under its key, unless the region holds it already.
    * Returns the body it fetched, or null when nothing needed fetching.
    */
-  async fetchAndStore(url: string, signal?: AbortSignal): Promise<Uint8Array | null> {
-    const address = resolvedOrFailed(() => this.job.urls.authorized(url));
-    const key = storageKey(address);
+  async fetchAndStore(
+    { address, key }: LocatedResource,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array | null> {
     if (this.stored.has(key)) {
       this.completed += 1;
       return null;
@@ -141,11 +158,9 @@ class Downloader {
       body = this.withoutToken(body);
     }
     if (!this.stored.has(key)) {
-      await this.job.store
-        .putResource(this.regionId, key, body, fetched.contentType)
-        .catch((error) => {
-          throw storageError(error);
-        });
+      await this.writer.add({ key, body, contentType: fetched.contentType }).catch((error) => {
+        throw storageError(error);
+      });
       this.stored.add(key);
     }
     this.completed += 1;
@@ -342,20 +357,20 @@ async function fetchEverything(job: RegionDownload, downloader: Downloader): Pro
   }
   const files = resources.files.map((file) => resolvedOrFailed(() => job.urls.resolve(file)));
   const queued = new Set<string>();
-  const uniqueUrls = function* (): Generator<string> {
+  const uniqueResources = function* (): Generator<LocatedResource> {
     for (const url of [...files, ...sources.flatMap((s) => [...sourceTileUrls(s, cover)])]) {
-      const key = storageKey(url);
-      if (!queued.has(key)) {
-        queued.add(key);
-        yield url;
+      const resource = downloader.located(url);
+      if (!queued.has(resource.key)) {
+        queued.add(resource.key);
+        yield resource;
       }
     }
   };
-  const urls = [...uniqueUrls()];
-  downloader.required = downloader.completed + urls.length;
+  const wanted = [...uniqueResources()];
+  downloader.required = downloader.completed + wanted.length;
   // What an earlier download stored counts as done from the first report on.
-  const missing = urls.filter((url) => !downloader.holds(url));
-  downloader.completed += urls.length - missing.length;
+  const missing = wanted.filter((resource) => !downloader.holds(resource));
+  downloader.completed += wanted.length - missing.length;
   await job.store
     .updateRegion(downloader.regionId, { required: downloader.required })
     .catch((error: unknown) => {
@@ -363,8 +378,8 @@ async function fetchEverything(job: RegionDownload, downloader: Downloader): Pro
     });
   downloader.reportProgress();
   let reportedAt = Date.now();
-  await runWithConcurrency(missing, concurrency, async (url, signal) => {
-    await downloader.fetchAndStore(url, signal);
+  await runWithConcurrency(missing, concurrency, async (resource, signal) => {
+    await downloader.fetchAndStore(resource, signal);
     if (
       downloader.completed === downloader.required ||
       Date.now() - reportedAt >= PROGRESS_INTERVAL_MS
