@@ -209,6 +209,30 @@ describe('served styles in the renderer', () => {
     expect(coloured).toBeGreaterThan(1000);
   });
 
+  test('a phone view 150 m wide in central London at zoom 17 shows its built-up tint and name', async () => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    try {
+      await show(styleUrl('streets-v11'), { center: [-0.1295, 51.5161], zoom: 17 });
+      expect(await rendered(['built-up'])).toBeGreaterThan(0);
+      expect(await renderedNames(['built-up-label'])).toContain('London');
+      const { PNG } = await import('pngjs');
+      const image = PNG.sync.read(await page.screenshot());
+      let tint = 0;
+      let text = 0;
+      for (let i = 0; i < image.data.length; i += 4) {
+        const [r, g, b] = image.data.subarray(i, i + 3);
+        // The streets tint (#e6dfd2), not the plain land (#f2efe9) of an empty view.
+        if (Math.abs(r - 0xe6) <= 3 && Math.abs(g - 0xdf) <= 3 && Math.abs(b - 0xd2) <= 3) tint++;
+        // Glyph cores of the name (#7d7262), far darker than land and tint.
+        if (r < 0xa0 && g < 0xa0 && b < 0xa0) text++;
+      }
+      expect(tint).toBeGreaterThan(0.8 * image.width * image.height);
+      expect(text).toBeGreaterThan(50);
+    } finally {
+      await page.setViewportSize({ width: 640, height: 480 });
+    }
+  });
+
   test.each(['light-v10', 'dark-v10', 'satellite-v9'])('%s draws its water layer', async (id) => {
     await show(styleUrl(id), { center: [-118.3, 33.6], zoom: 7 });
     expect(await rendered(['water'])).toBeGreaterThan(0);

@@ -6,7 +6,7 @@
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { isDerivedData } from '../src/generator/derived_data_check.ts';
 import {
   defaultSeasPath,
@@ -68,7 +68,14 @@ const derived: DerivedData = {
 if (!isDerivedData(derived, DERIVED_VERSION)) throw new Error('The derived data is malformed');
 await writeFile(
   join(packed, basename(packedDerivedFile(DERIVED_VERSION))),
-  gzipSync(JSON.stringify(derived), { level: 9 }),
+  // Quality 10 with a 16 MB window: within 10% of the best and some 15 s to pack, where 11 takes 35 s.
+  brotliCompressSync(JSON.stringify(derived), {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: 10,
+      [constants.BROTLI_PARAM_LGWIN]: 24,
+    },
+  }),
 );
 
 // Written last: its presence tells the server that the packed resources are complete.

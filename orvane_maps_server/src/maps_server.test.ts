@@ -271,6 +271,8 @@ describe('TileJSON', () => {
       'waterway',
       'boundary',
       'place',
+      'landuse',
+      'landuse_label',
       'airport',
       'country_label',
     ]);

@@ -1,6 +1,7 @@
 import type { GeoJSONVTFeature, GeoJSONVTTile } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import type { GeoJSON } from 'geojson';
+import { BuiltUpAreas } from './built_up.ts';
 import type { CountryLabel } from './country_labels.ts';
 import { PointIndex } from './point_index.ts';
 import { placeRank, type Place } from './places.ts';
@@ -52,6 +53,7 @@ type Lines = Pick<ShorelineMap, 'waterTile' | 'shoreTile' | 'riverTile' | 'borde
 export class Basemap {
   private readonly lines: Lines;
   private readonly places: PointIndex<Place>;
+  private readonly builtUp: BuiltUpAreas;
   private readonly airports: PointIndex<AirportPoint>;
   private readonly countries: PointIndex<CountryLabel>;
 
@@ -77,6 +79,7 @@ export class Basemap {
       };
     }
     this.places = new PointIndex(derived.places);
+    this.builtUp = new BuiltUpAreas(derived.builtUp);
     this.countries = new PointIndex(derived.countries);
     this.airports = new PointIndex(
       derived.airports.map((a) => ({ ...a, minZoom: a.size === 'large' ? 6 : 9 })),
@@ -103,6 +106,9 @@ export class Basemap {
   /** Every basemap layer of one tile, as an uncompressed MVT; null when the tile is empty. */
   encode(z: number, x: number, y: number): Uint8Array | null {
     const layers: LayerSet = {};
+    const builtUp = this.builtUp.tile(z, x, y, EXTENT, BUFFER);
+    if (builtUp.areas !== null) layers.landuse = builtUp.areas;
+    if (builtUp.labels !== null) layers.landuse_label = builtUp.labels;
     const water = this.lines.waterTile(z, x, y);
     if (water !== null && water.features.length > 0) layers.water = water;
     const shore = this.lines.shoreTile(z, x, y);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { isDerivedData } from './derived_data_check.ts';
 
-const VERSION = 5;
+const VERSION = 6;
 
 function sample(): Record<string, unknown> {
   return {
@@ -25,6 +25,9 @@ function sample(): Record<string, unknown> {
         lat: 59.9,
         minZoom: 2,
       },
+    ],
+    builtUp: [
+      { name: 'Oslo', population: 580_000, lon: 10.7, lat: 59.9, radius: 6_074, minZoom: 7 },
     ],
     airports: [{ name: 'Gardermoen', iata: 'OSL', lon: 11.1, lat: 60.2, size: 'large' }],
     countries: [{ name: 'Norway', lon: 9, lat: 61, minZoom: 1 }],
@@ -81,6 +84,14 @@ describe('derived data read from the cache', () => {
       changed((d) => (d.boundaries = { type: 'MultiLineString', coordinates: [[[1]]] })),
     ],
     ['countries missing', changed((d) => delete d.countries)],
+    [
+      'built-up areas missing (a file of the derivation before them)',
+      changed((d) => delete d.builtUp),
+    ],
+    [
+      'a built-up area without a radius',
+      changed((d) => (d.builtUp = [{ ...(d.builtUp as object[])[0], radius: 0 }])),
+    ],
   ])('%s is refused', (_, value) => {
     expect(isDerivedData(value, VERSION)).toBe(false);
   });

@@ -39,6 +39,15 @@ const isPlace = record({
   minZoom: isZoom,
 });
 
+const isBuiltUpArea = record({
+  name: isString,
+  population: isFiniteNumber,
+  lon: isLongitude,
+  lat: isLatitude,
+  radius: (value) => isFiniteNumber(value) && (value as number) > 0,
+  minZoom: isZoom,
+});
+
 const isAirport = record({
   name: isString,
   iata: isString,
@@ -66,6 +75,7 @@ export function isDerivedData(value: unknown, version: number): value is Derived
     value.version === version &&
     isBoundaries(value.boundaries) &&
     everyItem(isPlace)(value.places) &&
+    everyItem(isBuiltUpArea)(value.builtUp) &&
     everyItem(isAirport)(value.airports) &&
     everyItem(isCountryLabel)(value.countries)
   );

@@ -10,6 +10,7 @@ const NO_DERIVED_DATA: DerivedData = {
   version: 0,
   boundaries: { type: 'MultiLineString', coordinates: [] },
   places: [],
+  builtUp: [],
   airports: [],
   countries: [],
 };

@@ -27,9 +27,12 @@ export const PACKED_FONT_FILES = join(PACKED_DIR, 'fonts', 'files');
 /** The packed seas polygons (see `seas_file.ts`). */
 export const PACKED_SEAS = join(PACKED_DIR, 'earth-seas-10m.seas.gz');
 
-/** The packed derived data of a derivation version, gzip-compressed JSON. */
+/**
+ * The packed derived data of a derivation version, Brotli-compressed JSON: a third smaller than
+ * gzip on this text (mostly names and coordinates), which keeps the installed server in its size.
+ */
 export function packedDerivedFile(version: number): string {
-  return join(PACKED_DIR, `derived-v${version}.json.gz`);
+  return join(PACKED_DIR, `derived-v${version}.json.br`);
 }
 
 let packed: boolean | null = null;

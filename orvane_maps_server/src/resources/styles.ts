@@ -11,6 +11,11 @@ export interface Palette {
   text: string;
   halo: string;
   cityText: string;
+  /**
+   * Tint of the estimated built-up areas around places, and the colour of their names; a style
+   * without it draws neither.
+   */
+  builtUp?: { fill: string; text: string };
   /** Hillshade over the land, for the imagery-like look. */
   relief?: { shadow: string; highlight: string; accent: string };
 }
@@ -31,6 +36,7 @@ const STYLES: Readonly<Record<string, StyleDefinition>> = {
       text: '#3d3d3d',
       halo: '#ffffff',
       cityText: '#1f1f1f',
+      builtUp: { fill: '#e6dfd2', text: '#7d7262' },
     },
   },
   'light-v10': {
@@ -43,6 +49,7 @@ const STYLES: Readonly<Record<string, StyleDefinition>> = {
       text: '#7a7a7a',
       halo: '#ffffff',
       cityText: '#555555',
+      builtUp: { fill: '#ebeae6', text: '#8f8f8f' },
     },
   },
   'dark-v10': {
@@ -55,6 +62,7 @@ const STYLES: Readonly<Record<string, StyleDefinition>> = {
       text: '#a8a8a8',
       halo: '#111111',
       cityText: '#d8d8d8',
+      builtUp: { fill: '#3e3c3a', text: '#9a958f' },
     },
   },
   'satellite-v9': {
@@ -91,6 +99,41 @@ const REGULAR = ['Open Sans Regular', 'Arial Unicode MS Regular'];
 const BOLD = ['Open Sans Bold', 'Arial Unicode MS Bold'];
 const CONDENSED = ['DIN Offc Pro Medium', 'Arial Unicode MS Regular'];
 
+/**
+ * The names of the built-up areas, written at the points of the tiles' name grid that are due at
+ * the zoom drawn, so that a close view inside a town still reads its name.
+ */
+function builtUpLabels(
+  source: string,
+  builtUp: Palette['builtUp'],
+  halo: string,
+): LayerSpecification[] {
+  if (builtUp === undefined) return [];
+  return [
+    {
+      id: 'built-up-label',
+      type: 'symbol',
+      source,
+      'source-layer': 'landuse_label',
+      minzoom: 12,
+      filter: ['all', ['==', ['get', 'class'], 'built-up'], ['>=', ['zoom'], ['get', 'min_zoom']]],
+      layout: {
+        'text-field': ['get', 'name'],
+        'text-font': REGULAR,
+        'text-size': 13,
+        'text-letter-spacing': 0.1,
+        'text-max-width': 8,
+        'symbol-sort-key': ['get', 'rank'],
+      },
+      paint: {
+        'text-color': builtUp.text,
+        'text-halo-color': halo,
+        'text-halo-width': 1,
+      },
+    },
+  ];
+}
+
 /** The layers of the basemap drawn from source `source` in `palette`. */
 export function basemapLayers(source: string, palette: Palette): LayerSpecification[] {
   const labelPaint = {
@@ -112,6 +155,22 @@ export function basemapLayers(source: string, palette: Palette): LayerSpecificat
         'hillshade-highlight-color': palette.relief.highlight,
         'hillshade-accent-color': palette.relief.accent,
         'hillshade-exaggeration': 0.6,
+      },
+    });
+  }
+  const builtUp = palette.builtUp;
+  if (builtUp !== undefined) {
+    layers.push({
+      // Estimated from the places' populations (the features say `synthetic`): a close view of
+      // a town shows where it is, since no open data gives its streets or buildings.
+      id: 'built-up',
+      type: 'fill',
+      source,
+      'source-layer': 'landuse',
+      filter: ['==', ['get', 'class'], 'built-up'],
+      paint: {
+        'fill-color': builtUp.fill,
+        'fill-opacity': ['interpolate', ['linear'], ['zoom'], 5, 0, 8, 1],
       },
     });
   }
@@ -184,6 +243,7 @@ export function basemapLayers(source: string, palette: Palette): LayerSpecificat
         'line-dasharray': [3, 2],
       },
     },
+    ...builtUpLabels(source, builtUp, palette.halo),
     {
       id: 'airport-label',
       type: 'symbol',

@@ -29,12 +29,13 @@ export const TILESETS: readonly Tileset[] = [
   {
     id: 'orvane.orvane-streets-v8',
     name: 'Orvane Streets basemap',
-    description: 'Water, country borders and names, places and airports from open data on npm.',
+    description:
+      'Water, country borders and names, places and airports from open data on npm; built-up areas estimated from the places (synthetic).',
     kind: 'basemap',
     format: 'mvt',
     minzoom: 0,
     maxzoom: 14,
-    attribution: `${OSM_CREDIT} ${NATURAL_EARTH_CREDIT} ${GEONAMES_CREDIT}`,
+    attribution: `${OSM_CREDIT} ${NATURAL_EARTH_CREDIT} ${GEONAMES_CREDIT} (built-up areas estimated from its populations)`,
     vectorLayers: [
       {
         id: 'water',
@@ -67,6 +68,31 @@ export const TILESETS: readonly Tileset[] = [
           rank: 'Number 1 (largest) to 6',
           class: 'city, town or village',
           min_zoom: 'Number',
+        },
+      },
+      {
+        id: 'landuse',
+        description:
+          'Built-up areas estimated from the places (synthetic): a disc per town whose area is its population at 5,000 people per km², at most 1,600 km²',
+        fields: {
+          class: 'built-up',
+          synthetic: 'Boolean, always true',
+          name: 'String',
+          population: 'Number',
+          rank: 'Number 1 (largest) to 6',
+        },
+      },
+      {
+        id: 'landuse_label',
+        description:
+          'Points inside the built-up areas to write their names at, on a grid that gets finer with the zoom',
+        fields: {
+          class: 'built-up',
+          synthetic: 'Boolean, always true',
+          name: 'String',
+          population: 'Number',
+          rank: 'Number 1 (largest) to 6',
+          min_zoom: 'Number: the zoom from which the point is drawn',
         },
       },
       {
