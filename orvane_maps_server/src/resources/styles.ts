@@ -115,7 +115,7 @@ function builtUpLabels(
       type: 'symbol',
       source,
       'source-layer': 'landuse_label',
-      minzoom: 12,
+      minzoom: 15,
       filter: ['all', ['==', ['get', 'class'], 'built-up'], ['>=', ['zoom'], ['get', 'min_zoom']]],
       layout: {
         'text-field': ['get', 'name'],
@@ -162,15 +162,18 @@ export function basemapLayers(source: string, palette: Palette): LayerSpecificat
   if (builtUp !== undefined) {
     layers.push({
       // Estimated from the places' populations (the features say `synthetic`): a close view of
-      // a town shows where it is, since no open data gives its streets or buildings.
+      // a town shows where it is, since no open data gives its streets or buildings. Only from
+      // z14 on, where the shores, rivers and labels no longer show anything of a city; further
+      // out the estimate would only blur them.
       id: 'built-up',
       type: 'fill',
       source,
       'source-layer': 'landuse',
+      minzoom: 14,
       filter: ['==', ['get', 'class'], 'built-up'],
       paint: {
         'fill-color': builtUp.fill,
-        'fill-opacity': ['interpolate', ['linear'], ['zoom'], 5, 0, 8, 1],
+        'fill-opacity': ['interpolate', ['linear'], ['zoom'], 14, 0, 15, 1],
       },
     });
   }
