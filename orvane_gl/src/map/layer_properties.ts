@@ -17,7 +17,7 @@ import type {
 /**
  * A layer property's value: a plain value, a style expression such as `['get', 'point_count']`,
  * or null/undefined for "not set". The library sends it unchanged; each property's own type (the
- * renderer's style-specification type of its style key) says what the map accepts.
+ * renderer's style type of its style key) says what the map accepts.
  */
 export type LayerPropertyValue = unknown;
 
@@ -26,7 +26,7 @@ export type StyleKeyOf<Field extends string> = Field extends `${infer Head}${inf
   ? `${Head extends Lowercase<Head> ? Head : `-${Lowercase<Head>}`}${StyleKeyOf<Rest>}`
   : Field;
 
-/** What a layer kind of the renderer's style specification has: paint and layout properties. */
+/** What a layer kind of the renderer's style reference has: paint and layout properties. */
 export interface StyleLayerParts {
   /** The paint properties, by style key. */
   paint?: object;
@@ -34,15 +34,15 @@ export interface StyleLayerParts {
   layout?: object;
 }
 
-/** The paint and layout properties of a layer kind of the renderer's style specification. */
+/** The paint and layout properties of a layer kind of the renderer's style reference. */
 export type StyleLayerProperties<Layer extends StyleLayerParts> = NonNullable<Layer['paint']> &
   NonNullable<Layer['layout']>;
 
 /**
- * The fields of a layer property class: each field's value is what the renderer's style
- * specification accepts for its style key (a value of the key's type or an expression), or null.
+ * The fields of a layer property class: each field's value is what the renderer's
+ * style types accept for its style key (a value of the key's type or an expression), or null.
  *
- * @typeParam Layer - the renderer's specification of the layer kind (`CircleLayerSpecification`)
+ * @typeParam Layer - the renderer's type of the layer kind (`CircleLayerSpecification`)
  * @typeParam Field - the camel-case names of the class's fields
  */
 export type LayerFields<Layer extends StyleLayerParts, Field extends string> = {

@@ -261,9 +261,9 @@ export const errorCodes = {
   duplicateSource: 'The style already has a source with the id given for a new one.',
   duplicateLayer: 'The style already has a layer with the id given for a new one.',
   invalidSource:
-    'The source properties break the style specification (an unknown "type" among them), or a GeoJSON call names a source that is not GeoJSON or loads its data from a URL.',
+    'The source properties break the style reference (an unknown "type" among them), or a GeoJSON call names a source that is not GeoJSON or loads its data from a URL.',
   invalidLayer:
-    "The layer's properties break the style specification, or its kind cannot draw its source (a circle layer on a raster source).",
+    "The layer's properties break the style reference, or its kind cannot draw its source (a circle layer on a raster source).",
   invalidFilter: 'The filter is not a valid expression that yields a boolean.',
   invalidImage: 'The bytes are empty or are not an image the host can decode.',
   invalidGeoJson:

@@ -10,11 +10,11 @@
  * the default. Drawing is not affected; only the layout and paint values the query reports are.
  *
  * So such a property whose value reads feature fields gives the property's default from the
- * style specification when one of those fields holds text:
+ * style reference when one of those fields holds text:
  * `["case", ["==", ["typeof", read], "string"], ["literal", default], value]`. That is the value
  * the renderer falls back to already, now without the warning; a text is never a valid value of
  * these properties, so nothing that draws changes. Which properties hold arrays, and their
- * defaults, come from the renderer's style specification.
+ * defaults, come from the renderer's style reference.
  */
 import { propertyGroups, type StyleSpec } from './style_reference.ts';
 

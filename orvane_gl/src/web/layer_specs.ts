@@ -1,6 +1,6 @@
 /**
  * Builds the renderer's layer objects from the layer calls' arguments: the property map of JSON
- * texts is parsed and split into layout and paint properties as the style specification's
+ * texts is parsed and split into layout and paint properties as the style reference's
  * reference defines them.
  */
 import type { FilterSpecification, LayerSpecification } from 'maplibre-gl';
@@ -68,7 +68,7 @@ export interface LayerPlacement {
   properties: WireMap;
   /** The font names the map's style declares, for symbol layers that read their fonts. */
   fontNames?: readonly string[];
-  /** The style specification: layout keys and property defaults. */
+  /** The style reference: layout keys and property defaults. */
   spec: StyleSpec;
 }
 

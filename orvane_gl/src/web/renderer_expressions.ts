@@ -140,7 +140,7 @@ export function rendererFillOutlineColor(value: unknown, fillColor: unknown): un
  * Applies the rewrites to a layer's split layout and paint properties, in place.
  *
  * @param fontNames - the font names the map's style declares in its `font-faces`
- * @param spec - the style specification, whose reference gives the properties' defaults
+ * @param spec - the style reference, whose reference gives the properties' defaults
  */
 export function adaptForRenderer(
   kind: string,

@@ -4,7 +4,7 @@ import { propertyTable } from '../../scripts/generate_style_reference.ts';
 import { STYLE_PROPERTY_TABLE } from './style_property_table.ts';
 import { isLayoutProperty, propertyDefault, STYLE_REFERENCE } from './style_reference.ts';
 
-test('the shipped property table is the installed style specification’s (else regenerate it)', () => {
+test('the shipped property table is the installed style-spec package’s (else regenerate it)', () => {
   expect(STYLE_PROPERTY_TABLE).toEqual(propertyTable(latest));
 });
 

@@ -1,9 +1,9 @@
 /**
  * The renderer's property reference: for each layer kind, which properties are layout properties,
  * what each property's default is, and which hold arrays. The host reads it from a table generated
- * from the renderer's style specification (`scripts/generate_style_reference.mjs`; a unit test
- * keeps it equal to the installed specification), so applications do not bundle a second copy of
- * that specification beside the renderer's own.
+ * from the renderer's style reference (`scripts/generate_style_reference.ts`; a unit test
+ * keeps it equal to the installed style-spec package), so applications do not bundle a second copy of
+ * that reference beside the renderer's own.
  */
 import { STYLE_PROPERTY_TABLE } from './style_property_table.ts';
 
@@ -18,7 +18,7 @@ export type PropertyTable = Readonly<
   Record<string, Readonly<Record<string, PropertyReference | undefined>> | undefined>
 >;
 
-/** A property reference: the generated table, or the specification package's own in tests. */
+/** A property reference: the generated table, or the style-spec package's own in tests. */
 export interface StyleSpec {
   readonly latest: object;
 }

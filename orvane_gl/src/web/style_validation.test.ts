@@ -10,7 +10,7 @@ import {
   type FilterValidator,
 } from './style_validation.ts';
 
-/** The filter validator the renderer bundles, run here from the style specification package. */
+/** The filter validator the renderer bundles, run here from the style-spec package (`@maplibre/maplibre-gl-style-spec`). */
 const validateFilter: FilterValidator = (filter, key) =>
   styleSpec.validateStyleMin
     .filter({

@@ -7,7 +7,7 @@
  * layer or source is added: it refuses the value with error events, which the handlers turn into
  * error replies (`applyEdit`). Filters are judged through the same validator with a query on no
  * source, which validates the filter and changes nothing. An inline style, which replaces the
- * shown one as a whole, is judged by the style specification package, loaded only when an
+ * shown one as a whole, is judged by the style-spec package (`@maplibre/maplibre-gl-style-spec`), loaded only when an
  * application passes such a style.
  */
 import type {
@@ -117,7 +117,7 @@ export function checkLayer(
     checkFilter(validate, layer.filter, `Layer "${layer.id}": filter`);
 }
 
-/** The style specification's verdict on a whole style document, as error messages. */
+/** The style reference's verdict on a whole style document, as error messages. */
 export type StyleDocumentValidator = (document: object) => string[];
 
 let styleValidator: StyleDocumentValidator | null = null;
@@ -129,7 +129,7 @@ export function isInlineStyle(styleString: string): boolean {
 }
 
 /**
- * Loads the style specification package's style validator, once per page. When its code cannot
+ * Loads the style-spec package's style validator, once per page. When its code cannot
  * be fetched (the network went away after the page loaded), the promise still resolves: inline
  * styles are then checked as JSON documents only, and the renderer's own validation fails a bad
  * one when it loads, reported as a failed style load.
