@@ -104,8 +104,12 @@ export interface PackedDerived {
   countries: { records: PackedRecords; points: PackedPoints };
 }
 
+/** The points' positions go into the index; the records keep the rest. */
 function packPointRecords(items: readonly IndexedPoint[]) {
-  return { records: packRecords(items), points: packPoints(items) };
+  return {
+    records: packRecords(items.map(({ lon: _lon, lat: _lat, ...rest }) => rest)),
+    points: packPoints(items),
+  };
 }
 
 /** Packs what the basemap draws of the derived data (all but the borders, which are lines). */
@@ -120,6 +124,9 @@ export function packDerived(derived: DerivedData): PackedDerived {
   };
 }
 
+/** A point's record without its position, which the index holds. */
+type Unplaced<T> = Omit<T, 'lon' | 'lat'>;
+
 function pointIndex<T>({ records, points }: { records: PackedRecords; points: PackedPoints }) {
   const table = new RecordTable<T>(records);
   return new PointIndex(points, (index) => table.get(index));
@@ -131,10 +138,10 @@ function pointIndex<T>({ records, points }: { records: PackedRecords; points: Pa
  * so many of these (one per tile worker) share one copy.
  */
 export class Basemap {
-  private readonly places: PointIndex<Place>;
+  private readonly places: PointIndex<Unplaced<Place>>;
   private readonly builtUp: BuiltUpAreas;
-  private readonly airports: PointIndex<AirportPoint>;
-  private readonly countries: PointIndex<CountryLabel>;
+  private readonly airports: PointIndex<Unplaced<AirportPoint>>;
+  private readonly countries: PointIndex<Unplaced<CountryLabel>>;
 
   /**
    * @param lines - the water, shores, rivers and borders; null when each tile is sent its own
@@ -233,7 +240,7 @@ function point(x: number, y: number, tags: Record<string, string | number | bool
   return { type: 1, geometry: [[x, y]], tags } satisfies GeoJSONVTFeature;
 }
 
-function placeTags(place: Place): Record<string, string | number | boolean> {
+function placeTags(place: Unplaced<Place>): Record<string, string | number | boolean> {
   const rank = placeRank(place.population);
   return {
     name: place.name,

@@ -220,6 +220,9 @@ export interface BuiltUpTile {
   labels: GeoJSONVTTile | null;
 }
 
+/** What a tile writes of an area besides its disc. */
+type AreaRecord = Pick<BuiltUpArea, 'name' | 'population'>;
+
 /** Index cells of one appearance zoom. */
 const CELLS = 4 ** CELL_ZOOM;
 
@@ -242,7 +245,8 @@ export interface PackedBuiltUp {
 export function packBuiltUp(areas: readonly BuiltUpArea[]): PackedBuiltUp {
   const count = areas.length;
   const packed = {
-    records: packRecords(areas),
+    // Tiles read only these from a record; the disc is in the arrays.
+    records: packRecords(areas.map(({ name, population }): AreaRecord => ({ name, population }))),
     wx: sharedArray(Float64Array, count),
     wy: sharedArray(Float64Array, count),
     wr: sharedArray(Float64Array, count),
@@ -272,7 +276,7 @@ export function packBuiltUp(areas: readonly BuiltUpArea[]): PackedBuiltUp {
 
 /** Tiles of the built-up areas, made on request from an index of the discs. */
 export class BuiltUpAreas {
-  private readonly records: RecordTable<BuiltUpArea>;
+  private readonly records: RecordTable<AreaRecord>;
 
   constructor(private readonly packed: PackedBuiltUp) {
     this.records = new RecordTable(packed.records);
@@ -365,7 +369,7 @@ export class BuiltUpAreas {
   }
 }
 
-function areaTags(area: BuiltUpArea): Record<string, string | number | boolean> {
+function areaTags(area: AreaRecord): Record<string, string | number | boolean> {
   return {
     class: 'built-up',
     synthetic: true,

@@ -1,6 +1,6 @@
-import { createCanvas } from '@napi-rs/canvas';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { EXTENT } from './basemap.ts';
+import { canvasModule } from './canvas_module.ts';
 import { contourInterval, traceContours } from './contours.ts';
 import { landMask, type WaterSource } from './land_mask.ts';
 import { sampleTileHeights } from './terrain.ts';
@@ -25,6 +25,7 @@ export function encodeTerrainRgb(heightM: number, out: Uint8ClampedArray, offset
 export async function demTile(water: WaterSource, z: number, x: number, y: number) {
   const mask = landMask(water, z, x, y);
   const heights = sampleTileHeights(z, x, y, DEM_TILE_SIZE, { atCorners: false, mask });
+  const { createCanvas } = await canvasModule();
   const canvas = createCanvas(DEM_TILE_SIZE, DEM_TILE_SIZE);
   const ctx = canvas.getContext('2d');
   const image = ctx.createImageData(DEM_TILE_SIZE, DEM_TILE_SIZE);

@@ -41,18 +41,20 @@ interface Pending extends DataTask {
 const DATA_IN_FLIGHT = 2;
 
 /**
- * Most tile workers by default, whatever the machine. A tile worker costs about 20 MB beside
- * the shared data (its heap and the canvas that draws the raster tiles), so eight keep the
- * server within 512 MB under a burst; a larger machine can be given more.
+ * Most tile workers by default, whatever the machine. A tile worker costs 20 MB idle and about
+ * 35 MB busy beside the shared data (its heap and allocator; the canvas library adds 10 MB to
+ * one that draws raster tiles), so more threads would mostly buy memory; a machine with more
+ * cores can be given more with `ORVANE_TILE_WORKERS`.
  */
 const MAX_DEFAULT_TILE_WORKERS = 8;
 
 /**
- * Heap limits of a tile worker. A tile needs a few MB; without limits each thread's young
+ * Heap limits of a tile worker. Most tiles need a few MB, the lowest zooms' tens (a z0 tile
+ * reads every coast of the world; 24 MB was too little); without limits each thread's young
  * generation alone may grow to tens of MB, which a pool of them cannot afford. A worker that
  * still runs out stops, and the pool replaces it.
  */
-const TILE_WORKER_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 48 };
+const TILE_WORKER_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 40 };
 
 /**
  * Jobs queued however slow the tiles are: one waiting request for each of 256 clients (or the
