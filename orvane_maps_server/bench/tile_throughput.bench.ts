@@ -4,6 +4,8 @@
  * machine whatever this one has). Each client asks for one tile at a time, as a renderer's
  * request slots do, and every tile is asked once: each step of the curve reads tiles no step
  * before it read. The rate is compared with one client's, which waits for every tile in turn.
+ * The pool starts its threads as jobs need them, so 256 clients ask for tiles elsewhere first,
+ * unmeasured: the curve shows the pool at work, not its threads starting.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,7 +27,7 @@ const CLIENTS = [1, 2, 4, 8, 16, 32, 64, 128, 256];
 const SCALING_TARGET = 4;
 
 /** Tiles each step asks for: enough that every client asks several. */
-const tilesFor = (clients: number) => Math.max(120, clients * 8);
+const tilesFor = (clients: number) => Math.max(300, clients * 12);
 
 /**
  * Tiles of zoom z over a box, row by row, each given once: coasts, borders, places and towns in
@@ -107,6 +109,8 @@ export default async function run(): Promise<BenchmarkResult> {
     // Waits for the data (and starts the pool's first thread).
     const { status } = await get(port, basemapPath([0, 0, 0]));
     if (status !== 200) throw new Error(`the first tile answered ${status}`);
+    // All threads started, on tiles of another zoom.
+    await step(port, tilesOver(11, -10, 36, 30, 60), basemapPath, 256);
     // Europe at z12 (the Mediterranean's and the North Sea's coasts, borders, towns); the Alps
     // and their neighbours at z12 for contours (many lines per tile).
     const basemap = await curve(port, 'basemap z12', tilesOver(12, -10, 36, 30, 60), basemapPath);
