@@ -1,5 +1,4 @@
 import { availableParallelism } from 'node:os';
-import { setFlagsFromString } from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import type { LineTiles } from './basemap.ts';
 import { JobQueue, OverloadedError, type QueueLimits } from './load_gauge.ts';
@@ -66,17 +65,6 @@ const TILE_WORKER_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb
 const ALWAYS_QUEUED = 256;
 
 /**
- * Has V8 favour memory over speed in the isolates started from now on, the tile workers among
- * them (the flag is read when an isolate's heap is set up): their heaps then grow less between
- * collections, which measured 100 MiB less at the peak of a burst with 8 workers and no slower
- * tiles. Process-wide, so it also holds for isolates the host starts later, which lose nothing
- * but some heap headroom.
- */
-function favourMemoryInNewIsolates(): void {
-  setFlagsFromString('--optimize-for-size');
-}
-
-/**
  * Tile workers for this machine: one thread per core beside the main thread, at least one, at
  * most `MAX_DEFAULT_TILE_WORKERS`.
  */
@@ -130,7 +118,6 @@ export class TileGenerator {
     readonly progress: PreparationProgress = new PreparationProgress(),
   ) {
     this.limits = options.queueLimits ?? DEFAULT_QUEUE_LIMITS;
-    favourMemoryInNewIsolates();
     this.dataQueue = new JobQueue(1, this.limits, {
       initialJobMs: 2,
       alwaysAdmitted: ALWAYS_QUEUED,
