@@ -11,7 +11,7 @@ import type {
   MapMethods,
   ReplyOf,
 } from '../platform_interface/protocol.ts';
-import type { Renderer } from './renderer.ts';
+import type { RendererParts } from './renderer.ts';
 import type { StyleSpec } from './style_reference.ts';
 import type { FilterValidator } from './style_validation.ts';
 import type { WireMap } from './wire_arguments.ts';
@@ -39,7 +39,7 @@ export interface GeoJsonDocument {
 
 export interface MapContext {
   readonly map: RendererMap;
-  readonly renderer: Renderer;
+  readonly renderer: RendererParts;
   /** The renderer's property reference: layout keys, defaults, array properties. */
   readonly styleSpec: StyleSpec;
   /** The renderer's filter validator. */
