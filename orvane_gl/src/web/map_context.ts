@@ -63,9 +63,9 @@ export interface MethodEntry<N extends MapMethodName> {
   readonly needsStyle?: boolean;
   /**
    * Loads what the call's handler needs (code loaded on demand); the calls after it wait for it,
-   * so that they keep their order.
+   * so that they keep their order. Runs once the calls before it have started.
    */
-  prepare?(args: unknown): Promise<void> | undefined;
+  prepare?(args: unknown, context: MapContext): Promise<void> | undefined;
   handle(
     args: unknown,
     context: MapContext,
