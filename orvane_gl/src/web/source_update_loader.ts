@@ -10,9 +10,10 @@
  */
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { GeoJsonDocument, MapContext } from './map_context.ts';
+import type * as SourceUpdateCode from './source_updates.ts';
 import { isWireMap } from './wire_arguments.ts';
 
-type SourceUpdates = typeof import('./source_updates.ts');
+type SourceUpdates = typeof SourceUpdateCode;
 
 let updates: SourceUpdates | null = null;
 let loading: Promise<void> | null = null;
