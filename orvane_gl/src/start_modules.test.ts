@@ -79,6 +79,7 @@ test.each([
   ['the diff of GeoJSON updates', 'web/geojson_diff.ts'],
   ['the reading of resent GeoJSON texts', 'web/geojson_text_patch.ts'],
   ['the offline download', 'web/offline/region_download.ts'],
+  ["the reading of a download's region", 'web/offline/region_definition.ts'],
   ['the archive reader', 'web/pmtiles_archive.ts'],
   ["the style specification's validator", '@maplibre/maplibre-gl-style-spec'],
 ])('%s is not loaded at start (%s)', (_, module) => {
