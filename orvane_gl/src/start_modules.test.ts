@@ -1,76 +1,25 @@
 /**
- * Which of the library's modules a minimal application loads when it starts (a map with one
- * circle, as the README shows it), and which it loads only on first use. What must work with the
+ * Which of the library's modules a minimal application loads when it starts (the benchmarks'
+ * map with one circle), and which it loads only on first use. What must work with the
  * network gone after the page loaded has to be among the first: a module that was never fetched
  * cannot be fetched offline.
  */
-import { fileURLToPath } from 'node:url';
-import { build, type Metafile } from 'esbuild';
 import { beforeAll, expect, test } from 'vitest';
-
-const packageDir = fileURLToPath(new URL('..', import.meta.url));
-
-const MINIMAL_APP = `
-import { createRoot } from 'react-dom/client';
-import { CameraPosition, CircleOptions, LatLng, OrvaneMap } from 'orvane_gl';
-import { registerWebHost } from 'orvane_gl/web';
-import { createElement } from 'react';
-registerWebHost({ apiUrl: 'http://localhost:8787' });
-const sydney = new LatLng(-33.852, 151.211);
-let map;
-createRoot(document.getElementById('map')).render(
-  createElement(OrvaneMap, {
-    initialCameraPosition: new CameraPosition({ target: sydney, zoom: 11 }),
-    onMapCreated: (created) => (map = created),
-    onStyleLoadedCallback: () =>
-      void map?.addCircle(new CircleOptions({ geometry: sydney, circleRadius: 24 })),
-  }),
-);
-`;
+import { buildStartChunks, moduleName } from '../bench/start_chunks.ts';
 
 /** The source files (relative to `src/`, or a package name) in the chunks loaded at start. */
 let atStart: Set<string>;
 /** The same for every chunk the build wrote. */
 let everywhere: Set<string>;
 
-/** A metafile input path as a source file of the package, or the package it belongs to. */
-function moduleName(input: string): string {
-  const inPackage = /(?:^|\/)orvane_gl\/src\/(.*)$/.exec(input);
-  if (inPackage !== null) return inPackage[1]!;
-  return /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? input;
-}
-
 beforeAll(async () => {
-  const { metafile } = await build({
-    stdin: { contents: MINIMAL_APP, resolveDir: packageDir, loader: 'js' },
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    outdir: 'out',
-    write: false,
-    metafile: true,
-    logLevel: 'silent',
-    conditions: ['source'],
-    // The renderer and React are the application's; only the library's own modules count here.
-    external: ['maplibre-gl', 'react', 'react-dom', 'react/*', 'react-dom/*'],
-  });
-  const outputs: Metafile['outputs'] = metafile.outputs;
-  const entry = Object.keys(outputs).find((name) => outputs[name]!.entryPoint !== undefined);
-  if (entry === undefined) throw new Error('The build has no entry chunk');
-  // The entry chunk and the chunks it imports statically are fetched before anything runs.
-  const loaded = new Set<string>();
-  const visit = (name: string): void => {
-    if (loaded.has(name)) return;
-    loaded.add(name);
-    for (const { path, kind } of outputs[name]!.imports) {
-      if (kind === 'import-statement' && Object.hasOwn(outputs, path)) visit(path);
-    }
-  };
-  visit(entry);
+  const chunks = await buildStartChunks(true);
   const inputsOf = (names: Iterable<string>) =>
-    new Set([...names].flatMap((name) => Object.keys(outputs[name]!.inputs).map(moduleName)));
-  atStart = inputsOf(loaded);
-  everywhere = inputsOf(Object.keys(outputs));
+    new Set(
+      [...names].flatMap((name) => Object.keys(chunks.outputs[name]!.inputs).map(moduleName)),
+    );
+  atStart = inputsOf(chunks.atStart);
+  everywhere = inputsOf(Object.keys(chunks.outputs));
 });
 
 test.each([
