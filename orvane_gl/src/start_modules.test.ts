@@ -2,9 +2,12 @@
  * Which of the library's modules a minimal application loads when it starts (the benchmarks'
  * map with one circle), and which it loads only on first use. What must work with the
  * network gone after the page loaded has to be among the first: a module that was never fetched
- * cannot be fetched offline.
+ * cannot be fetched offline. And of the renderer, a Vite build keeps only the parts the host takes.
  */
+import { fileURLToPath } from 'node:url';
+import { build as viteBuild, type Rolldown } from 'vite';
 import { beforeAll, expect, test } from 'vitest';
+import { MINIMAL_MAP_APP } from '../bench/minimal_app.ts';
 import { buildStartChunks, moduleName } from '../bench/start_chunks.ts';
 
 /** The source files (relative to `src/`, or a package name) in the chunks loaded at start. */
@@ -52,3 +55,42 @@ test.each([
 ])('what works offline is loaded at start: %s (%s)', (_, module) => {
   expect(atStart).toContain(module);
 });
+
+test.each(['Popup', 'GeolocateControl', 'ScaleControl', 'FullscreenControl'])(
+  'a Vite build leaves out the renderer exports the host never takes: %s',
+  async (unused) => {
+    const exports = await viteRendererExports();
+    expect(exports).toContain('Map');
+    expect(exports).not.toContain(unused);
+  },
+);
+
+let rendererExports: Promise<string[]> | undefined;
+
+/** The exports Vite (Rolldown) kept of the renderer's chunk, in a build of the minimal app. */
+function viteRendererExports(): Promise<string[]> {
+  rendererExports ??= (async () => {
+    const result = await viteBuild({
+      configFile: false,
+      logLevel: 'silent',
+      root: fileURLToPath(new URL('..', import.meta.url)),
+      resolve: { conditions: ['source'] },
+      plugins: [
+        {
+          name: 'minimal-app',
+          resolveId: (id) => (id === 'minimal-app' ? '\0minimal-app' : null),
+          load: (id) => (id === '\0minimal-app' ? MINIMAL_MAP_APP : null),
+        },
+      ],
+      build: { write: false, minify: false, rollupOptions: { input: 'minimal-app' } },
+    });
+    const outputs = (Array.isArray(result) ? result[0] : result) as Rolldown.RolldownOutput;
+    const renderer = outputs.output.find(
+      (output): output is Rolldown.OutputChunk =>
+        output.type === 'chunk' && output.fileName.includes('maplibre-gl'),
+    );
+    if (renderer === undefined) throw new Error('The build has no chunk of the renderer');
+    return renderer.exports;
+  })();
+  return rendererExports;
+}
