@@ -144,6 +144,27 @@ describe('the tile generator', () => {
     }
   });
 
+  test.skipIf(gshhg === null)(
+    'a worker that runs out of memory fails its tile, and the next tile is made by another',
+    { timeout: 120_000 },
+    async () => {
+      // A z0 tile reads every coast of the world: far more than 8 MB of heap, which a z12 tile
+      // needs no more than.
+      const generator = new TileGenerator({ cacheDir, tileWorkers: 1, tileWorkerHeapMb: 8 });
+      try {
+        await generator.start();
+        await expect(generator.generate({ kind: 'basemap', z: 0, x: 0, y: 0 })).rejects.toThrow(
+          /memory limit|exit code/,
+        );
+        const next = await generator.generate(jobAt('basemap', 12, 2.35, 48.85));
+        expect(next).not.toBeNull();
+        expect(generator.stats().tileWorkers.workers).toBe(1);
+      } finally {
+        await generator.close();
+      }
+    },
+  );
+
   test('closing ends every thread it started', { timeout: 60_000 }, async () => {
     const before = threads();
     const generator = new TileGenerator({

@@ -54,7 +54,8 @@ const MAX_DEFAULT_TILE_WORKERS = 8;
  * generation alone may grow to tens of MB, which a pool of them cannot afford. A worker that
  * still runs out stops, and the pool replaces it.
  */
-const TILE_WORKER_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 40 };
+const TILE_WORKER_YOUNG_GENERATION_MB = 2;
+export const DEFAULT_TILE_WORKER_HEAP_MB = 40;
 
 /**
  * Jobs queued however slow the tiles are: one waiting request for each of 256 clients (or the
@@ -79,6 +80,11 @@ export const DEFAULT_QUEUE_LIMITS: QueueLimits = { maxQueued: 2048, maxWaitMs: 2
 export interface TileGeneratorOptions extends WorkerOptions {
   /** Threads that make tiles. @defaultValue `defaultTileWorkers()` */
   tileWorkers?: number;
+  /**
+   * Old-generation heap of each tile worker, in MB; a worker that needs more stops, failing its
+   * job, and is replaced. @defaultValue `DEFAULT_TILE_WORKER_HEAP_MB`
+   */
+  tileWorkerHeapMb?: number;
   /** Bounds of each queue (the tile workers' and the data worker's). */
   queueLimits?: QueueLimits;
 }
@@ -118,6 +124,10 @@ export class TileGenerator {
     readonly progress: PreparationProgress = new PreparationProgress(),
   ) {
     this.limits = options.queueLimits ?? DEFAULT_QUEUE_LIMITS;
+    const resourceLimits = {
+      maxYoungGenerationSizeMb: TILE_WORKER_YOUNG_GENERATION_MB,
+      maxOldGenerationSizeMb: options.tileWorkerHeapMb ?? DEFAULT_TILE_WORKER_HEAP_MB,
+    };
     this.dataQueue = new JobQueue(1, this.limits, {
       initialJobMs: 2,
       alwaysAdmitted: ALWAYS_QUEUED,
@@ -131,7 +141,7 @@ export class TileGenerator {
       spawn: () =>
         new Worker(bundledWorkerModule('tile_worker'), {
           workerData: this.shared satisfies SharedMapData | null,
-          resourceLimits: TILE_WORKER_LIMITS,
+          resourceLimits,
         }),
     });
   }
