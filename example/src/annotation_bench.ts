@@ -443,6 +443,43 @@ function collectedHeap(): number {
   return memory.usedJSHeapSize;
 }
 
+/** Resolves after the tasks queued so far (a message, not a timer, so no clamping). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Collections in a row at most, until the heap stops shrinking. */
+const MAX_COLLECTIONS = 10;
+/** A collection that frees less than this counts as the heap having stopped shrinking. */
+const SETTLED_BYTES = 64 * 1024;
+
+/**
+ * The heap in use once collections free nothing more, in bytes; 0 where the page cannot tell.
+ * One collection right after the map came to rest leaves some garbage of the work just done
+ * (it is freed by the next one, a task later), so a single one reports the way that made more
+ * garbage as holding more; each collection here runs in a task of its own until one frees
+ * less than 64 KiB.
+ */
+async function settledHeap(): Promise<number> {
+  await nextTask();
+  let heap = collectedHeap();
+  for (let i = 1; i < MAX_COLLECTIONS && heap > 0; i++) {
+    await nextTask();
+    const next = collectedHeap();
+    const freed = heap - next;
+    heap = Math.min(heap, next);
+    if (freed < SETTLED_BYTES) break;
+  }
+  return heap;
+}
+
 /**
  * Resolves with whether the map came to rest (its next idle) before `deadlineMs`: a renderer
  * that never finishes (too many symbols to place) must not hang the run.
@@ -543,8 +580,11 @@ const bench = {
    * Adding `count` annotations of a kind through the controller against `setData` of the same
    * features on a copy of the manager's layer, both until the map is at rest, rounds in
    * alternating order; with the heap each way holds while shown and, once, the longest frame of
-   * a drag with ours shown. `constantPaint` gives both layers constant paint instead of the
-   * per-feature expressions. Every wait has `deadlineMs`; a way that misses it ends the rounds.
+   * a drag with ours shown. Each way starts from the same places and values and makes what it
+   * needs inside its timing: ours the options, direct the features. The heap is taken the same
+   * way for both, once collections free nothing more (`settledHeap`), before and while shown.
+   * `constantPaint` gives both layers constant paint instead of the per-feature expressions.
+   * Every wait has `deadlineMs`; a way that misses it ends the rounds.
    */
   async growthAdd(
     kind: AnnotationKind,
@@ -559,7 +599,6 @@ const bench = {
     const managerLayer = managerLayerId(controller, kind);
     setLayerStyle(map, managerLayer, managerLayer, kind, constantPaint);
     setLayerStyle(map, `direct-${kind}`, managerLayer, kind, constantPaint);
-    const options = optionsOf(kind, count);
     const ours: number[] = [];
     const direct: number[] = [];
     const heaps = { ours: [] as number[], direct: [] as number[] };
@@ -567,22 +606,23 @@ const bench = {
     let panMaxFrameMs: number | undefined;
     const runOurs = async (measurePan: boolean) => {
       let added: unknown[] = [];
-      const before = collectedHeap();
+      const before = await settledHeap();
+      // The options are made inside the timing, as the direct way makes its features.
       const ms = await timeWithin(map, deadlineMs, async () => {
-        added = await addAnnotations(controller, kind, options);
+        added = await addAnnotations(controller, kind, optionsOf(kind, count));
       });
       if (ms === null || !showsFeatures(map, managerLayer)) {
         failure = ms === null ? 'ours did not come to rest' : 'ours drew nothing';
       } else {
         ours.push(ms);
-        heaps.ours.push(collectedHeap() - before);
+        heaps.ours.push((await settledHeap()) - before);
         if (measurePan) panMaxFrameMs = await panMaxFrame(map, 30);
       }
       await removeAnnotations(controller, kind, added);
       await drawnWithin(map, deadlineMs);
     };
     const runDirect = async () => {
-      const before = collectedHeap();
+      const before = await settledHeap();
       const ms = await timeWithin(map, deadlineMs, () =>
         source.setData(plainCollection(kind, count)),
       );
@@ -590,7 +630,7 @@ const bench = {
         failure ??= ms === null ? 'direct did not come to rest' : 'direct drew nothing';
       } else {
         direct.push(ms);
-        heaps.direct.push(collectedHeap() - before);
+        heaps.direct.push((await settledHeap()) - before);
       }
       source.setData(EMPTY);
       await drawnWithin(map, deadlineMs);
@@ -733,15 +773,15 @@ const bench = {
     const target = await openMap();
     const { map, controller } = target;
     const source = directSource(target, kind);
-    const options = optionsOf(kind, count);
     const ours: number[] = [];
     const oursCalls: number[] = [];
     const baseline: number[] = [];
     const runOurs = async () => {
       let added: unknown[] = [];
+      // The options are made inside the timing, as the baseline makes its features.
       ours.push(
         await timeUntilDrawn(map, async () => {
-          added = await addAnnotations(controller, kind, options);
+          added = await addAnnotations(controller, kind, optionsOf(kind, count));
         }),
       );
       oursCalls.push(callTimes.at(-1) ?? 0);
