@@ -2,9 +2,10 @@
  * Growth curves, in headless Chromium on the real host and renderer, each way timed until the
  * map is at rest, ours and the renderer fed the same data directly in alternating rounds:
  * - adding N annotations of each kind with one batch call, against `setData` of the same
- *   features on a copy of the manager's layer; with per-feature paint (the managers' own
- *   expressions on both layers) and with constant paint; the heap each way holds beside the time
- *   (targets: ≤ 1.1 × direct at 10k and 100k, heap ≤ 1.3 × direct);
+ *   features on a copy of the manager's layer, each way making its options or features inside
+ *   its timing; with per-feature paint (the managers' own expressions on both layers) and with
+ *   constant paint; the heap each way holds beside the time, taken once collections free
+ *   nothing more (targets: ≤ 1.1 × direct at 10k and 100k, heap ≤ 1.3 × direct);
  * - one update, and 1% of N updated one by one, of circles and symbols, against the renderer's
  *   `updateData` of the same moves (targets: 1.2 × and 1.5 ×);
  * - mounting N circles declared in one `<MapCircles>` list and as `<MapCircle>` children,
