@@ -3,6 +3,7 @@
  * until the reply comes, the host parses the text and the renderer copies the features, and a
  * collection of 100,000 features still held would be marked by every garbage collection then.
  */
+import type { FeatureCollection } from 'geojson';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, expect, test } from 'vitest';
@@ -81,9 +82,11 @@ test('setGeoJsonSource holds no collection while the reply is awaited', async ()
   const { map, release } = await mapHoldingReplies();
   const refs: WeakRef<object>[] = [];
   const reply = (() => {
-    const collection = {
-      type: 'FeatureCollection' as const,
-      features: [{ type: 'Feature' as const, properties: {}, geometry: null }],
+    const collection: FeatureCollection = {
+      type: 'FeatureCollection',
+      features: [
+        { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [0, 0] } },
+      ],
     };
     refs.push(new WeakRef(collection));
     return map.platform.setGeoJsonSource('source', collection);
