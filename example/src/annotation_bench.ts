@@ -411,23 +411,53 @@ const CONSTANT_STYLE: Record<AnnotationKind, Record<string, unknown>> = {
 };
 
 /**
- * Sets a layer's style to constants (`constant`), or back to the manager layer's own
- * per-feature expressions. The text of a symbol stays per feature: it is data, not style.
+ * How the layers of an add are styled: both with the manager layer's per-feature expressions,
+ * both with constants, or ours with the manager's expressions and the direct one with only those
+ * that read a property the features carry, as a user styling the features directly would write.
+ */
+export type AddPaint = 'per-feature' | 'constant' | 'own layer';
+
+/** The feature property a style value reads, when it is a plain `["get", name]`. */
+function readProperty(value: unknown): string | undefined {
+  return Array.isArray(value) &&
+    value.length === 2 &&
+    value[0] === 'get' &&
+    typeof value[1] === 'string'
+    ? value[1]
+    : undefined;
+}
+
+/**
+ * Sets a layer's style from the manager layer `template`: its own per-feature expressions,
+ * constants, or only the expressions that read a property of the kind's features (the others
+ * back to the renderer's defaults). The text of a symbol stays per feature: it is data, not
+ * style.
  */
 function setLayerStyle(
   map: RendererMap,
   layerId: string,
   template: string,
   kind: AnnotationKind,
-  constant: boolean,
+  paint: AddPaint,
 ): void {
   const spec = map.getStyle().layers.find((layer) => layer.id === template) as
     { paint?: Record<string, unknown>; layout?: Record<string, unknown> } | undefined;
   if (spec === undefined) throw new Error(`No layer ${template}`);
+  const carried = new Set(Object.keys(plainFeature(kind, 0).properties));
   for (const group of ['paint', 'layout'] as const) {
     for (const [key, value] of Object.entries(spec[group] ?? {})) {
       if (key === 'visibility' || key === 'text-field') continue;
-      const next = !constant ? value : Array.isArray(value) ? CONSTANT_STYLE[kind][key] : value;
+      const read = readProperty(value);
+      const next =
+        paint === 'per-feature'
+          ? value
+          : paint === 'constant'
+            ? Array.isArray(value)
+              ? CONSTANT_STYLE[kind][key]
+              : value
+            : read === undefined || carried.has(read)
+              ? value
+              : undefined;
       if (group === 'paint') map.setPaintProperty(layerId, key as never, next as never);
       else map.setLayoutProperty(layerId, key as never, next as never);
     }
@@ -583,22 +613,28 @@ const bench = {
    * a drag with ours shown. Each way starts from the same places and values and makes what it
    * needs inside its timing: ours the options, direct the features. The heap is taken the same
    * way for both, once collections free nothing more (`settledHeap`), before and while shown.
-   * `constantPaint` gives both layers constant paint instead of the per-feature expressions.
+   * `paint` styles the layers (see `AddPaint`).
    * Every wait has `deadlineMs`; a way that misses it ends the rounds.
    */
   async growthAdd(
     kind: AnnotationKind,
     count: number,
     rounds: number,
-    constantPaint: boolean,
+    paint: AddPaint,
     deadlineMs: number,
   ): Promise<GrowthTiming> {
     const target = await freshMap();
     const { map, controller } = target;
     const source = directSource(target, kind);
     const managerLayer = managerLayerId(controller, kind);
-    setLayerStyle(map, managerLayer, managerLayer, kind, constantPaint);
-    setLayerStyle(map, `direct-${kind}`, managerLayer, kind, constantPaint);
+    setLayerStyle(
+      map,
+      managerLayer,
+      managerLayer,
+      kind,
+      paint === 'constant' ? paint : 'per-feature',
+    );
+    setLayerStyle(map, `direct-${kind}`, managerLayer, kind, paint);
     const ours: number[] = [];
     const direct: number[] = [];
     const heaps = { ours: [] as number[], direct: [] as number[] };
