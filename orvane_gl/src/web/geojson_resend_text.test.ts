@@ -5,7 +5,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { MapContext } from './map_context.ts';
 import { sourceMethods } from './source_handlers.ts';
-import { patchGeoJsonText } from './geojson_text_patch.ts';
+import { loadSourceUpdatesFor, patchGeoJsonText } from './source_update_loader.ts';
 
 const SOURCE = 'circles';
 
@@ -32,40 +32,50 @@ function hostContext() {
     map: { getSource: (id: string) => (id === SOURCE ? source : undefined) },
     state: { geoJson: new Map() },
   } as unknown as MapContext;
-  const send = (method: 'source#setGeoJson', geojson: string) =>
-    sourceMethods[method]!.handle({ sourceId: SOURCE, geojson }, context);
+  // As the dispatcher runs a call: its preparation (which loads the update code for a filled
+  // source), then its handler.
+  const send = async (method: 'source#setGeoJson', geojson: string) => {
+    const entry = sourceMethods[method]!;
+    const args = { sourceId: SOURCE, geojson };
+    await entry.prepare?.(args, context);
+    entry.handle(args, context);
+  };
   const data = () => context.state.geoJson.get(SOURCE)!;
-  return { send, data };
+  /** The document of `text` read from the source's data by its changed stretch, or null. */
+  const patch = async (text: string) => {
+    await loadSourceUpdatesFor({ sourceId: SOURCE }, context);
+    return patchGeoJsonText(data(), text);
+  };
+  return { send, data, patch };
 }
 
 describe('the texts the host keeps', () => {
-  test('a fill keeps no text: the next resend is parsed whole', () => {
+  test('a fill keeps no text: the next resend is parsed whole', async () => {
     const host = hostContext();
-    host.send('source#setGeoJson', collection(0));
-    host.send('source#setGeoJson', collection(50));
+    await host.send('source#setGeoJson', collection(0));
+    await host.send('source#setGeoJson', collection(50));
     expect(host.data().features).toHaveLength(50);
-    expect(patchGeoJsonText(host.data(), collection(50, 0, 7))).toBeNull();
+    expect(await host.patch(collection(50, 0, 7))).toBeNull();
   });
 
   test.each([
     ['one feature added', 51],
     ['one feature removed', 49],
-  ])('%s keeps no text either', (_what, count) => {
+  ])('%s keeps no text either', async (_what, count) => {
     const host = hostContext();
-    host.send('source#setGeoJson', collection(50));
-    host.send('source#setGeoJson', collection(50, 0.5));
-    host.send('source#setGeoJson', collection(count));
+    await host.send('source#setGeoJson', collection(50));
+    await host.send('source#setGeoJson', collection(50, 0.5));
+    await host.send('source#setGeoJson', collection(count));
     expect(host.data().features).toHaveLength(count);
-    expect(patchGeoJsonText(host.data(), collection(count, 0, 7))).toBeNull();
+    expect(await host.patch(collection(count, 0, 7))).toBeNull();
   });
 
-  test('a resend of as many features keeps its text, and the one after is read by its change', () => {
+  test('a resend of as many features keeps its text, and the one after is read by its change', async () => {
     const host = hostContext();
-    host.send('source#setGeoJson', collection(50));
-    host.send('source#setGeoJson', collection(50, 0.5));
+    await host.send('source#setGeoJson', collection(50));
+    await host.send('source#setGeoJson', collection(50, 0.5));
     const resent = host.data();
-    const patched = patchGeoJsonText(resent, collection(50, 0.5, 7));
-    expect(patched).not.toBeNull();
+    const patched = await host.patch(collection(50, 0.5, 7));
     expect(patched).toEqual(JSON.parse(collection(50, 0.5, 7)));
     // The unchanged features are the previous document's own objects.
     expect(patched?.features?.[6]).toBe(resent.features?.[6]);
