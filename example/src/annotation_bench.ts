@@ -427,6 +427,20 @@ function readProperty(value: unknown): string | undefined {
     : undefined;
 }
 
+/** What a manager layer's style value becomes for `paint`; undefined for the default. */
+function styleValue(
+  paint: AddPaint,
+  kind: AnnotationKind,
+  key: string,
+  value: unknown,
+  carried: ReadonlySet<string>,
+): unknown {
+  if (paint === 'per-feature' || !Array.isArray(value)) return value;
+  if (paint === 'constant') return CONSTANT_STYLE[kind][key];
+  const read = readProperty(value);
+  return read === undefined || carried.has(read) ? value : undefined;
+}
+
 /**
  * Sets a layer's style from the manager layer `template`: its own per-feature expressions,
  * constants, or only the expressions that read a property of the kind's features (the others
@@ -447,17 +461,7 @@ function setLayerStyle(
   for (const group of ['paint', 'layout'] as const) {
     for (const [key, value] of Object.entries(spec[group] ?? {})) {
       if (key === 'visibility' || key === 'text-field') continue;
-      const read = readProperty(value);
-      const next =
-        paint === 'per-feature'
-          ? value
-          : paint === 'constant'
-            ? Array.isArray(value)
-              ? CONSTANT_STYLE[kind][key]
-              : value
-            : read === undefined || carried.has(read)
-              ? value
-              : undefined;
+      const next = styleValue(paint, kind, key, value, carried);
       if (group === 'paint') map.setPaintProperty(layerId, key as never, next as never);
       else map.setLayoutProperty(layerId, key as never, next as never);
     }
