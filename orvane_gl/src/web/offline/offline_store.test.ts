@@ -129,6 +129,28 @@ describe('offline store', () => {
     expect(membershipChars).toBeLessThan(prefix.length + keys.length * 12);
     expect(await store.storedKeys(id)).toEqual(new Set(keys));
   });
+
+  test('a write adds its keys in a list of its own and never rewrites what is stored', async () => {
+    const id = await store.createRegion({}, {});
+    const other = await store.createRegion({}, {});
+    const db = await openDB(databaseName);
+    const lists = async () => db.getAll('memberships');
+    await store.putResources(id, [
+      { key: 'tile/2', body: bytes(2), contentType: 'x' },
+      { key: 'tile/1', body: bytes(1), contentType: 'x' },
+    ]);
+    const first = await lists();
+    await store.putResource(other, 'tile/1', bytes(1), 'x');
+    await store.putResource(id, 'tile/3', bytes(3), 'x');
+    // Storing a key the region holds already adds nothing to its lists.
+    await store.putResource(id, 'tile/1', bytes(1), 'x');
+    const after = await lists();
+    db.close();
+    expect(after.slice(0, first.length)).toEqual(first);
+    expect(after).toHaveLength(3);
+    expect(await store.storedKeys(id)).toEqual(new Set(['tile/1', 'tile/2', 'tile/3']));
+    expect(await store.storedKeys(other)).toEqual(new Set(['tile/1']));
+  });
 });
 
 describe('a store of the first layout', () => {

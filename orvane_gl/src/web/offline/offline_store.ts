@@ -17,13 +17,7 @@
  * responses with their memberships (only while the region exists), and deleting a region with
  * its memberships and the responses no other region holds.
  */
-import {
-  openDB,
-  type DBSchema,
-  type IDBPDatabase,
-  type IDBPObjectStore,
-  type StoreNames,
-} from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { decodeResponse, encodeResponse } from './response_record.ts';
 import { packKeys, unpackKeys, type PackedKeys } from './key_list.ts';
 import { migrateLinkedResources } from './offline_store_migration.ts';
@@ -115,35 +109,6 @@ export interface StoreUsage {
   regions: number;
   resources: number;
   bytes: number;
-}
-
-/**
- * Most keys one membership list holds. A region's newest list grows with each write until it is
- * full, so the database keeps one record per this many resources rather than one per write (a
- * write holds one to a few resources), and each rewrite stays small.
- */
-export const KEYS_PER_MEMBERSHIP = 512;
-
-/** Records keys a region added: into its newest list while that has room, else a new one. */
-async function addMembers(
-  memberships: IDBPObjectStore<
-    OfflineSchema,
-    StoreNames<OfflineSchema>[],
-    'memberships',
-    'readwrite'
-  >,
-  regionId: number,
-  added: readonly string[],
-): Promise<void> {
-  const newest = await memberships.index('byRegion').openCursor(regionId, 'prev');
-  if (newest !== null) {
-    const keys = unpackKeys(newest.value.keys);
-    if (keys.length + added.length <= KEYS_PER_MEMBERSHIP) {
-      await newest.update({ regionId, keys: packKeys([...keys, ...added]) });
-      return;
-    }
-  }
-  await memberships.add({ regionId, keys: packKeys(added) });
 }
 
 /** Downloaded regions and their resources in one IndexedDB database. */
@@ -291,28 +256,32 @@ export class OfflineStore {
         for (const { contentType } of writes) {
           if (!typeIds.has(contentType)) typeIds.set(contentType, await types.add(contentType));
         }
-        const added: string[] = [];
-        // Each response is written as soon as its older record is read: the requests queue in
-        // the transaction without waiting for one another. Requests run in the order they were
-        // made, so every write lands after the region was found.
-        const written = Promise.all(
-          writes.map(async (write) => {
-            const older = await responses.get(write.key);
-            const regions = older === undefined ? [] : decodeResponse(older).regions;
-            if (!regions.includes(regionId)) {
-              regions.push(regionId);
-              added.push(write.key);
-            }
-            const body = write.body instanceof Uint8Array ? write.body : new Uint8Array(write.body);
-            const typeId = typeIds.get(write.contentType) ?? 0;
-            await responses.put(encodeResponse(body, typeId, regions), write.key);
-          }),
-        );
-        // A missing region aborts the transaction, which fails these requests: already handled.
-        written.catch(() => undefined);
+        // Every request is made at once and runs in the transaction in the order it was made:
+        // the region's check first, then every older record, then the writes.
+        const olders = Promise.all(writes.map((write) => responses.get(write.key)));
+        // A missing region aborts the transaction, which fails these reads: already handled.
+        olders.catch(() => undefined);
         if ((await region) === undefined) throw new RegionGoneError(regionId);
-        await written;
-        if (added.length > 0) await addMembers(tx.objectStore('memberships'), regionId, added);
+        const added: string[] = [];
+        const changes: Promise<unknown>[] = [];
+        (await olders).forEach((older, i) => {
+          const write = writes[i]!;
+          const regions = older === undefined ? [] : decodeResponse(older).regions;
+          if (!regions.includes(regionId)) {
+            regions.push(regionId);
+            added.push(write.key);
+          }
+          const body = write.body instanceof Uint8Array ? write.body : new Uint8Array(write.body);
+          const typeId = typeIds.get(write.contentType) ?? 0;
+          changes.push(responses.put(encodeResponse(body, typeId, regions), write.key));
+        });
+        // The keys go into a list of their own, written once: a region's lists are never read
+        // back or rewritten while it downloads, so a write costs the same however many the
+        // region holds already.
+        if (added.length > 0) {
+          changes.push(tx.objectStore('memberships').add({ regionId, keys: packKeys(added) }));
+        }
+        await Promise.all(changes);
       });
     } catch (error) {
       if (error instanceof RegionGoneError) throw error;

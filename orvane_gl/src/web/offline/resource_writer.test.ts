@@ -24,7 +24,7 @@ function heldStore() {
 describe('resource writer', () => {
   test('writes at once, and gathers what arrives meanwhile into the next write', async () => {
     const held = heldStore();
-    const writer = new ResourceWriter(held.writeBatch, 3);
+    const writer = new ResourceWriter(held.writeBatch, { maxBatch: 3 });
     const done: string[] = [];
     const added = ['a', 'b', 'c', 'd', 'e'].map((key) =>
       writer.add(write(key)).then(() => done.push(key)),
@@ -55,5 +55,52 @@ describe('resource writer', () => {
     expect(held.batches).toEqual([['a'], ['b'], ['c']]);
     await held.finish();
     await expect(third).resolves.toBeUndefined();
+  });
+
+  test('lets the next fetch go while the queue has room, and holds it once the queue is full', async () => {
+    const held = heldStore();
+    const writer = new ResourceWriter(held.writeBatch, { maxBatch: 2, maxWaiting: 3 });
+    let roomFor = 0;
+    const fill = async () => {
+      for (const key of ['a', 'b', 'c', 'd']) {
+        await writer.room();
+        roomFor += 1;
+        void writer.add(write(key));
+      }
+    };
+    const filling = fill();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // "a" is being written and "b", "c" wait: the fourth waits for room.
+    expect(roomFor).toBe(3);
+    expect(held.batches).toEqual([['a']]);
+    await held.finish();
+    await filling;
+    expect(roomFor).toBe(4);
+    expect(held.batches).toEqual([['a'], ['b', 'c']]);
+    let idle = false;
+    const waitingForIdle = writer.idle().then(() => (idle = true));
+    await held.finish();
+    expect(idle).toBe(false);
+    await held.finish();
+    await waitingForIdle;
+    expect(held.batches).toEqual([['a'], ['b', 'c'], ['d']]);
+  });
+
+  test('counts bytes too: a queue of large bodies is full before its count is reached', async () => {
+    const held = heldStore();
+    const writer = new ResourceWriter(held.writeBatch, { maxWaitingBytes: 10 });
+    const large = { key: 'large', body: new Uint8Array(8), contentType: '' };
+    void writer.add(large);
+    let room = false;
+    void writer.room().then(() => (room = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(room).toBe(true);
+    void writer.add({ ...large, key: 'second' });
+    room = false;
+    void writer.room().then(() => (room = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(room).toBe(false);
+    await held.finish();
+    expect(room).toBe(true);
   });
 });
