@@ -147,7 +147,10 @@ class Downloader {
       this.stored.delete(key);
     }
     const write = await this.fetched(resource, signal);
-    await this.writer.add(write).catch((error: unknown) => {
+    const stored = this.writer.add(write);
+    // The download needs the document to go on: it does not wait for a batch to fill.
+    this.writer.flush();
+    await stored.catch((error: unknown) => {
       throw storageError(error);
     });
     this.stored.add(key);
