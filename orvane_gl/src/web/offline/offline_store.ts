@@ -19,17 +19,18 @@
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { decodeResponse, encodeResponse } from './response_record.ts';
-import { packKeys, unpackKeys, type PackedKeys } from './key_list.ts';
-import { migrateLinkedResources } from './offline_store_migration.ts';
+import { packKeys, unpackKeys } from './key_list.ts';
+import { migrateLinkedResources, repackRecords } from './offline_store_migration.ts';
 
 /** The IndexedDB database of the offline store. */
 export const OFFLINE_DATABASE_NAME = 'orvane_offline';
 
 /**
  * 1: resources with their key inside the record and one link record (indexed by key) per region
- * and resource; 2: responses with their regions' ids, and packed key lists per region write.
+ * and resource; 2: responses with their regions' ids, and packed key lists per region write;
+ * 3: the same stores with shorter response trailers and key lists as bytes.
  */
-const DATABASE_VERSION = 2;
+const DATABASE_VERSION = 3;
 
 /** A region as kept in the store. */
 export interface RegionRecord {
@@ -84,7 +85,8 @@ export interface ResourceWrite {
 /** The keys a region added in one write, so that its deletion finds them without a scan. */
 export interface MembershipRecord {
   regionId: number;
-  keys: PackedKeys;
+  /** The keys as `packKeys` lays them out. */
+  keys: ArrayBuffer;
 }
 
 export interface OfflineSchema extends DBSchema {
@@ -126,21 +128,29 @@ export class OfflineStore {
         if (oldVersion < 1) {
           database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
         }
-        database.createObjectStore('responses');
-        database.createObjectStore('contentTypes', { autoIncrement: true });
-        const memberships = database.createObjectStore('memberships', { autoIncrement: true });
-        memberships.createIndex('byRegion', 'regionId');
+        if (oldVersion < 2) {
+          database.createObjectStore('responses');
+          database.createObjectStore('contentTypes', { autoIncrement: true });
+          const memberships = database.createObjectStore('memberships', { autoIncrement: true });
+          memberships.createIndex('byRegion', 'regionId');
+        }
         // The data moves inside the upgrade's own transaction: a failure part way aborts it, so
         // the database stays as it was (and the open fails, saying why) instead of half moved.
-        if (oldVersion === 1) {
-          migrateLinkedResources(database, transaction).catch(() => {
-            try {
-              transaction.abort();
-            } catch {
-              // An IndexedDB error has aborted it already.
-            }
-          });
-        }
+        const moving =
+          oldVersion === 1
+            ? migrateLinkedResources(database, transaction)
+            : oldVersion === 2
+              ? repackRecords(transaction)
+              : null;
+        moving?.catch(() => {
+          // The open then fails with the abort; nobody else waits for the transaction.
+          transaction.done.catch(() => undefined);
+          try {
+            transaction.abort();
+          } catch {
+            // An IndexedDB error has aborted it already.
+          }
+        });
       },
     });
     return new OfflineStore(db);
