@@ -57,11 +57,14 @@ function storeContents(target: Page = page): Promise<{
           const responses = tx.objectStore('responses').getAll();
           const keys = tx.objectStore('responses').getAllKeys();
           tx.oncomplete = () => {
-            // Each record is the body followed by a trailer whose length is in its last two bytes.
+            // Each record is the body followed by a trailer whose length is in its last byte
+            // (or, marked by 0xff there, in the two bytes before it).
             const bodyLength = (stored: ArrayBuffer) => {
               const bytes = new Uint8Array(stored);
-              const trailer = bytes[bytes.length - 2]! | (bytes[bytes.length - 1]! << 8);
-              return bytes.length - 2 - trailer;
+              const last = bytes.length - 1;
+              return bytes[last] === 0xff
+                ? last - 2 - (bytes[last - 2]! | (bytes[last - 1]! << 8))
+                : last - bytes[last]!;
             };
             const records = responses.result as ArrayBuffer[];
             resolve({
@@ -501,20 +504,17 @@ describe('a store of the first layout', () => {
       const old = await request(open);
       const write = old.transaction(['regions', 'resources', 'links'], 'readwrite');
       for (const region of regions) write.objectStore('regions').put(region);
-      // A stored response: body, then content type number, region count and ids (one byte
-      // each at these sizes), then the trailer's length in two bytes.
+      // A stored response: body, then content type number and region ids (one byte each at
+      // these sizes), then the trailer's length in one byte.
       (responses as ArrayBuffer[]).forEach((stored, i) => {
         const bytes = new Uint8Array(stored);
-        const trailer = bytes[bytes.length - 2]! | (bytes[bytes.length - 1]! << 8);
-        const bodyEnd = bytes.length - 2 - trailer;
-        const [typeId, count, ...holders] = bytes.subarray(bodyEnd, bytes.length - 2);
+        const bodyEnd = bytes.length - 1 - bytes[bytes.length - 1]!;
+        const [typeId, ...holders] = bytes.subarray(bodyEnd, bytes.length - 1);
         const contentType = typeNames[typeIds.indexOf(typeId!)] as string;
         const key = keys[i] as string;
         const body = stored.slice(0, bodyEnd);
         write.objectStore('resources').put({ key, body, contentType });
-        for (const regionId of holders.slice(0, count)) {
-          write.objectStore('links').put({ regionId, key });
-        }
+        for (const regionId of holders) write.objectStore('links').put({ regionId, key });
       });
       await new Promise((resolve, reject) => {
         write.oncomplete = resolve;
