@@ -155,11 +155,16 @@ async function measured(
   const profile = await mkdtemp(join(tmpdir(), 'orvane-offline-bench-profile-'));
   try {
     const result = await inBrowser(base, profile, run);
-    const recordBytes = await inBrowser(base, profile, async (page) => {
-      await page.evaluate(() => window.offlineBench.openDatabases());
-      return page.evaluate(() => window.offlineBench.recordBytes());
-    });
-    return { ...result, bytes: await indexedDbBytes(profile), recordBytes };
+    await inBrowser(base, profile, (page) =>
+      page.evaluate(() => window.offlineBench.openDatabases()),
+    );
+    const bytes = await indexedDbBytes(profile);
+    // Reading every record can start a compaction that the browser's close cuts short, leaving
+    // its input and output files both: so the records are read only once the files are counted.
+    const recordBytes = await inBrowser(base, profile, (page) =>
+      page.evaluate(() => window.offlineBench.recordBytes()),
+    );
+    return { ...result, bytes, recordBytes };
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
