@@ -135,6 +135,24 @@ describe('resource writer', () => {
     expect(held.batches).toEqual([['a'], ['b'], ['c'], ['d']]);
   });
 
+  test('a full queue is written even when no batch has filled', async () => {
+    const held = heldStore();
+    const writer = new ResourceWriter(held.writeBatch, {
+      maxBatch: 10,
+      maxWaiting: 2,
+      maxDelayMs: Infinity,
+    });
+    void writer.add(write('a'));
+    await settleMicrotasks();
+    expect(held.batches).toEqual([]);
+    void writer.add(write('b'));
+    const room = writer.room();
+    await settleMicrotasks();
+    expect(held.batches).toEqual([['a', 'b']]);
+    await held.finish();
+    await room;
+  });
+
   test('counts bytes too: a queue of large bodies is full before its count is reached', async () => {
     const held = heldStore();
     const writer = new ResourceWriter(held.writeBatch, { maxBatch: 1, maxWaitingBytes: 10 });

@@ -102,18 +102,21 @@ export class ResourceWriter {
 
   /** Resolves once the queue has room for another response. */
   async room(): Promise<void> {
-    while (
-      this.waiting > 0 &&
-      (this.waiting >= this.limits.maxWaiting || this.waitingBytes >= this.limits.maxWaitingBytes)
-    ) {
-      await new Promise<void>((wake) => this.wakers.push(wake));
-    }
+    while (this.full()) await new Promise<void>((wake) => this.wakers.push(wake));
   }
 
   /** Writes everything queued and resolves once it has been written (or has failed). */
   async idle(): Promise<void> {
     this.flush();
     while (this.waiting > 0) await new Promise<void>((wake) => this.wakers.push(wake));
+  }
+
+  /** Whether the queue holds as much as it may: fetches then wait for room. */
+  private full(): boolean {
+    return (
+      this.waiting > 0 &&
+      (this.waiting >= this.limits.maxWaiting || this.waitingBytes >= this.limits.maxWaitingBytes)
+    );
   }
 
   /** Whether the oldest queued bodies make a batch to write now. */
@@ -123,6 +126,7 @@ export class ResourceWriter {
     return (
       this.pending.length >= this.limits.maxBatch ||
       this.pendingBytes >= this.limits.batchBytes ||
+      this.full() ||
       oldest.sequence <= this.flushedThrough ||
       performance.now() - oldest.queuedAt >= this.limits.maxDelayMs
     );
