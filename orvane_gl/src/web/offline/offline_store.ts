@@ -1,14 +1,16 @@
 /**
  * The host's offline store: downloaded regions and the resources they use, in IndexedDB.
  *
- * Three object stores:
+ * Four object stores:
  * - "regions": one record per region (id, definition, metadata, whether it is complete); ids are
  *   the store's auto-increment keys, so positive integers that are never reused;
  * - "responses": one record per resource, under its storage key (its URL without the access
  *   token), with the body as fetched, the content type and the ids of the regions holding it; a
  *   resource that several regions use is stored once, and goes with the last of them;
+ * - "contentTypes": content type texts by number, so that a response carries a small number;
  * - "memberships": per write of a region, the keys it added, as one packed list (index by region),
- *   so that deleting or resuming a region finds its resources without reading every response.
+ *   written once and never rewritten, so that deleting or resuming a region finds its resources
+ *   without reading every response.
  *
  * A key is stored once in full (the response's own key): a region's share of the store is its
  * ids on the records and a few bytes per key in its packed lists.
