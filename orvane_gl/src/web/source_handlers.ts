@@ -3,8 +3,13 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import type { MapContext, MethodTable } from './map_context.ts';
 import { parseGeoJson, replaceFeature } from './geojson_data.ts';
 import { validateGeoJson, validateGeoJsonFeature } from './geojson_validation.ts';
-import { applyFeature, applyGeoJson } from './geojson_diff.ts';
-import { patchGeoJsonText, rememberText } from './geojson_text_patch.ts';
+import {
+  applyFeature,
+  applyGeoJson,
+  loadSourceUpdatesFor,
+  patchGeoJsonText,
+  rememberText,
+} from './source_update_loader.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
 import { argumentMap, requireMap, requireString } from './wire_arguments.ts';
@@ -76,6 +81,7 @@ export const sourceMethods: MethodTable = {
 
   'source#setGeoJson': {
     needsStyle: true,
+    prepare: loadSourceUpdatesFor,
     handle(args, context) {
       const call = argumentMap(args, 'source#setGeoJson');
       const sourceId = requireString(call, 'sourceId');
@@ -97,6 +103,7 @@ export const sourceMethods: MethodTable = {
 
   'source#setFeature': {
     needsStyle: true,
+    prepare: loadSourceUpdatesFor,
     handle(args, context) {
       const call = argumentMap(args, 'source#setFeature');
       const sourceId = requireString(call, 'sourceId');
