@@ -3,7 +3,8 @@
  * and renderer (WebGL on the CPU), each against the renderer fed directly with the same data
  * (example/src/annotation_bench.ts has the routines and what each baseline does):
  * - adding 10,000 circles, 10,000 symbols and 50,000 circles with one batch call, until drawn,
- *   against the same features in a renderer GeoJSON source, until drawn;
+ *   against the same features in a renderer GeoJSON source, until drawn, each way making what it
+ *   needs (the options, the features) inside its timing;
  * - updating one circle of 10,000 until drawn (the circle manager resends its whole source),
  *   and one line or fill ("source#setFeature"), against a `setData` of the whole source with
  *   that feature changed: the renderer's way to redraw it with the collection's order kept.
@@ -46,9 +47,9 @@ export default async function run(): Promise<BenchmarkResult> {
         ROUNDS * 2,
       ] as const);
     return [
-      row('addCircles of 10,000, until drawn', direct, await add('circle', 10_000, ROUNDS), 1.3),
-      row('addSymbols of 10,000, until drawn', direct, await add('symbol', 10_000, ROUNDS), 1.2),
-      row('addCircles of 50,000, until drawn', direct, await add('circle', 50_000, ROUNDS), 1.3),
+      row('addCircles of 10,000, until drawn', direct, await add('circle', 10_000, ROUNDS), 1.1),
+      row('addSymbols of 10,000, until drawn', direct, await add('symbol', 10_000, ROUNDS), 1.1),
+      row('addCircles of 50,000, until drawn', direct, await add('circle', 50_000, ROUNDS), 1.1),
       row(
         'updateCircle, one of 10,000, until drawn',
         'setData of the whole source with that circle moved, until drawn',
