@@ -27,6 +27,11 @@ const CONCURRENCY = 16;
 const BURST = 2_000;
 /** The tile pool of an 8-core machine, whatever this one has. */
 const TILE_WORKERS = 8;
+/**
+ * The settings the README gives for a server that must stay within 512 MiB: fewer tile workers,
+ * and glibc's malloc held to two arenas instead of one per thread.
+ */
+const LEAN_ENV = { ORVANE_TILE_WORKERS: '5', MALLOC_ARENA_MAX: '2' };
 
 /** Fetches tiles one after another; their times (sorted) and gzip sizes (sorted). */
 async function timeEach(
@@ -70,11 +75,13 @@ async function runConcurrently(paths: string[], port: number): Promise<void> {
 /** Starts a server and times its first tile (which waits for the data). */
 async function startAndTime(
   cacheDir: string,
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; port: number; s: number }> {
   const started = performance.now();
   const { child, port } = await startServer({
     ORVANE_CACHE_DIR: cacheDir,
     ORVANE_TILE_WORKERS: String(TILE_WORKERS),
+    ...env,
   });
   const { status } = await get(port, basemapPath([0, 0, 0]));
   if (status !== 200) throw new Error(`the first tile answered ${status}`);
@@ -258,6 +265,25 @@ export default async function run(): Promise<BenchmarkResult> {
       });
     } finally {
       child.kill('SIGTERM');
+    }
+
+    // The same burst on a fresh warm server with the settings for a small machine.
+    const lean = await startAndTime(cacheDir, LEAN_ENV);
+    try {
+      await resetPeakResident(lean.child.pid ?? 0);
+      const load = await burst(lean.port);
+      const { peak } = await residentMegabytes(lean.child.pid ?? 0);
+      rows.push({
+        measure: `the burst with ${Object.entries(LEAN_ENV)
+          .map(([name, value]) => `${name}=${value}`)
+          .join(' ')}: until all arrived; peak resident memory`,
+        value: `${load.all.toFixed(1)} s; ${peak.toFixed(0)} MiB`,
+        unit: '',
+        target: '≤ 30 s; ≤ 512 MiB',
+        met: met(load.all <= 30 && peak <= 512),
+      });
+    } finally {
+      lean.child.kill('SIGTERM');
     }
   } finally {
     await rm(cacheDir, { recursive: true, force: true });
