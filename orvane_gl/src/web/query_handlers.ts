@@ -4,6 +4,7 @@ import type { MethodTable } from './map_context.ts';
 import { animateCamera, moveCamera } from './camera_update.ts';
 import { cameraPositionOf } from './camera_position.ts';
 import { reportedFeatureId } from './feature_interaction.ts';
+import { withDrawnProperties } from './feature_states.ts';
 import { toCssPixels, toDevicePixels } from './screen_units.ts';
 import {
   checkFilter,
@@ -95,10 +96,13 @@ export const queryMethods: MethodTable = {
       );
       if (layers.length === 0 && (layerIds as string[] | null | undefined)?.length)
         return { features: [] };
-      const features = map.queryRenderedFeatures([x, y], {
-        ...(layers.length > 0 ? { layers } : {}),
-        ...(Array.isArray(filter) ? { filter: filter as FilterSpecification } : {}),
-      });
+      const features = withDrawnProperties(
+        state.featureStates,
+        map.queryRenderedFeatures([x, y], {
+          ...(layers.length > 0 ? { layers } : {}),
+          ...(Array.isArray(filter) ? { filter: filter as FilterSpecification } : {}),
+        }),
+      );
       return {
         features: features.map((feature) => {
           // Same id as taps report: the renderer turns string ids into 0.

@@ -3,7 +3,9 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import type { MapContext, MethodTable } from './map_context.ts';
 import { parseGeoJson, replaceFeature } from './geojson_data.ts';
 import { validateGeoJson, validateGeoJsonFeature } from './geojson_validation.ts';
-import { applyFeature, applyGeoJson } from './geojson_diff.ts';
+import { applyFeature, applyGeoJson, idKeyOf, type SourceDiff } from './geojson_diff.ts';
+import { stateBackedKeysOf } from './state_backed_keys.ts';
+import type { GeoJsonDocument } from './map_context.ts';
 import { patchGeoJsonText, rememberText } from './geojson_text_patch.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
@@ -22,6 +24,33 @@ function requireNewSource(context: MapContext, sourceId: string): void {
   if (context.map.getSource(sourceId) !== undefined) {
     throw editError(EditError.duplicateSource, `The style already has a source "${sourceId}"`);
   }
+}
+
+/** No property of a source is state-backed. */
+const NO_KEYS: ReadonlySet<string> = new Set();
+
+/** The source's state-backed properties, when its features can carry a state. */
+function stateKeysOf(context: MapContext, sourceId: string, source: GeoJSONSource) {
+  return idKeyOf(source) === undefined ? NO_KEYS : stateBackedKeysOf(context.map, sourceId);
+}
+
+/** Sets the states a data update stands for, and keeps the others equal to the data. */
+function followWithStates(
+  context: MapContext,
+  sourceId: string,
+  source: GeoJSONSource,
+  diff: SourceDiff | null,
+  data: GeoJsonDocument,
+): void {
+  const states = context.state.featureStates;
+  const idKey = idKeyOf(source) ?? null;
+  if (diff === null) {
+    states.replaced(sourceId, data, idKey);
+    return;
+  }
+  for (const { id, values } of diff.states ?? []) states.set(sourceId, id, values);
+  if (diff.add !== undefined) states.resent(sourceId, diff.add, idKey);
+  if (diff.remove !== undefined) states.removed(sourceId, diff.remove);
 }
 
 export const sourceMethods: MethodTable = {
@@ -47,6 +76,7 @@ export const sourceMethods: MethodTable = {
       requireSource(context.map, sourceId);
       applyEdit(context.map, EditError.sourceInUse, () => context.map.removeSource(sourceId));
       context.state.geoJson.delete(sourceId);
+      context.state.featureStates.forgetSource(sourceId);
       const url = context.state.imageSourceUrls.get(sourceId);
       if (url !== undefined) {
         URL.revokeObjectURL(url);
@@ -89,7 +119,9 @@ export const sourceMethods: MethodTable = {
         rememberText(data, text);
       }
       const source = geoJsonSourceOf(context, sourceId);
-      applyGeoJson(source, previous, data);
+      const stateKeys = previous === undefined ? NO_KEYS : stateKeysOf(context, sourceId, source);
+      const diff = applyGeoJson(source, previous, data, stateKeys);
+      followWithStates(context, sourceId, source, diff, data);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
@@ -110,13 +142,29 @@ export const sourceMethods: MethodTable = {
           `Source "${sourceId}" loads its data from a URL; it has no features to replace`,
         );
       }
-      let next = applyFeature(source, current, feature);
-      if (next === null) {
-        next = replaceFeature(current, feature, sourceId);
+      const replacement = applyFeature(
+        source,
+        current,
+        feature,
+        stateKeysOf(context, sourceId, source),
+      );
+      if (replacement === null) {
+        const next = replaceFeature(current, feature, sourceId);
         // The renderer's promise only tells when its worker has the data; it never rejects (a
         // worker failure reaches the map's "error" event), so nothing waits for it.
         void source.setData(next as never);
+        followWithStates(context, sourceId, source, null, next);
+        context.state.geoJson.set(sourceId, next);
+        return null;
       }
+      const { next, given, state } = replacement;
+      followWithStates(
+        context,
+        sourceId,
+        source,
+        { add: [...given], states: state === null ? [] : [state] },
+        next,
+      );
       context.state.geoJson.set(sourceId, next);
       return null;
     },
