@@ -187,3 +187,113 @@ test.each([
     expect(await tappedAt(ring)).toBe(`g${changed}`);
   },
 );
+
+/** Counts the times the renderer takes new data for a source, from now on. */
+async function countNewData(id: string): Promise<() => Promise<number>> {
+  await session.page.evaluate(
+    ([v, s]) => {
+      const map = window.hostHarness.rendererMap(v)!;
+      const counts = ((window as unknown as { newData?: Record<string, number> }).newData ??= {});
+      counts[s] = 0;
+      map.on('sourcedata', (event) => {
+        if (event.sourceId === s && event.sourceDataType === 'content') counts[s]! += 1;
+      });
+    },
+    [viewId, id] as const,
+  );
+  return () =>
+    session.page.evaluate(
+      (s) => (window as unknown as { newData: Record<string, number> }).newData[s]!,
+      id,
+    );
+}
+
+// A source that names its features by a property, drawn by a layer that reads the colour
+// through the feature's state first: a new colour is drawn without new data, in place, and a
+// later change of the data draws the colour the data then carries.
+test.each(['source#setGeoJson', 'source#setFeature'] as const)(
+  'a colour read through the feature state changes by %s without new data, in place',
+  async (method) => {
+    const stateSource = `${sourceId}-state`;
+    await ok('style#addSource', {
+      sourceId: stateSource,
+      properties: {
+        type: 'geojson',
+        data: { type: 'FeatureCollection', features: circles() },
+        promoteId: 'id',
+      },
+    });
+    await ok('style#removeLayer', { layerId: `${sourceId}-circles` });
+    await ok('circleLayer#add', {
+      sourceId: stateSource,
+      layerId: `${stateSource}-circles`,
+      belowLayerId: null,
+      sourceLayer: null,
+      minzoom: null,
+      maxzoom: null,
+      filter: 'null',
+      enableInteraction: true,
+      properties: {
+        'circle-radius': '["get","radius"]',
+        'circle-color': '["coalesce",["feature-state","colour"],["get","colour"]]',
+      },
+    });
+    const features = circles();
+    const send = async (changed: number, feature: unknown) => {
+      features[changed] = feature as never;
+      if (method === 'source#setFeature')
+        await ok(method, { sourceId: stateSource, geojsonFeature: JSON.stringify(feature) });
+      else
+        await ok(method, {
+          sourceId: stateSource,
+          geojson: JSON.stringify({ type: 'FeatureCollection', features }),
+        });
+    };
+    await drawn();
+    const newData = await countNewData(stateSource);
+    const ring = await besideCentre(radiusOf(1) - 5);
+    await send(1, circle(1, CHANGED));
+    await drawn();
+    expect(await newData()).toBe(0);
+    expect(near(await colourAt(ring), CHANGED)).toBe(true);
+    expect(near(await colourAt(await besideCentre(radiusOf(2) - 5)), COLOURS[2]!)).toBe(true);
+    expect(await tappedAt(ring)).toBe('g1');
+    const { x, y } = await session.page.evaluate((v) => {
+      const rect = window.hostHarness.element(v).getBoundingClientRect();
+      return { x: rect.left, y: rect.top };
+    }, viewId);
+    const answer = (await ok('map#queryRenderedFeatures', {
+      x: (ring.x - x) * (await session.page.evaluate(() => devicePixelRatio)),
+      y: (ring.y - y) * (await session.page.evaluate(() => devicePixelRatio)),
+      layerIds: [`${stateSource}-circles`],
+      filter: null,
+    })) as { features: string[] };
+    expect(JSON.parse(answer.features[0]!)).toMatchObject({
+      id: 'g1',
+      properties: { colour: hex(CHANGED) },
+    });
+
+    // A change of geometry gives the feature to the renderer again, now in another colour.
+    const moved = circle(1, [255, 255, 255]);
+    moved.geometry.coordinates = [1e-7, 0];
+    await send(1, moved);
+    await drawn();
+    expect(await newData()).toBeGreaterThan(0);
+    expect(near(await colourAt(ring), [255, 255, 255])).toBe(true);
+    expect(await tappedAt(await besideCentre(0))).toBe('g7');
+    expect(await tappedAt(ring)).toBe('g1');
+    await ok('style#removeLayer', { layerId: `${stateSource}-circles` });
+    await ok('style#removeSource', { sourceId: stateSource });
+    await ok('circleLayer#add', {
+      sourceId,
+      layerId: `${sourceId}-circles`,
+      belowLayerId: null,
+      sourceLayer: null,
+      minzoom: null,
+      maxzoom: null,
+      filter: 'null',
+      enableInteraction: false,
+      properties: { 'circle-radius': '["get","radius"]', 'circle-color': '["get","colour"]' },
+    });
+  },
+);
