@@ -208,37 +208,80 @@ async function countNewData(id: string): Promise<() => Promise<number>> {
     );
 }
 
+/**
+ * Draws `features` from a source that names them by their "id" property, with a layer that reads
+ * the colour through the feature's state first, in place of this case's plain layer; returns the
+ * source id.
+ */
+async function stateSourceOf(features: unknown[]): Promise<string> {
+  const stateSource = `${sourceId}-state`;
+  await ok('style#removeLayer', { layerId: `${sourceId}-circles` });
+  await ok('style#addSource', {
+    sourceId: stateSource,
+    properties: {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features },
+      promoteId: 'id',
+    },
+  });
+  await ok('circleLayer#add', {
+    sourceId: stateSource,
+    layerId: `${sourceId}-circles`,
+    belowLayerId: null,
+    sourceLayer: null,
+    minzoom: null,
+    maxzoom: null,
+    filter: 'null',
+    enableInteraction: true,
+    properties: {
+      'circle-radius': '["get","radius"]',
+      'circle-color': '["coalesce",["feature-state","colour"],["get","colour"]]',
+    },
+  });
+  await drawn();
+  return stateSource;
+}
+
+/** Removes what `stateSourceOf` added, before the next case starts. */
+async function dropStateSource(stateSource: string): Promise<void> {
+  await ok('style#removeLayer', { layerId: `${sourceId}-circles` });
+  await ok('style#removeSource', { sourceId: stateSource });
+  await ok('circleLayer#add', {
+    sourceId,
+    layerId: `${sourceId}-circles`,
+    belowLayerId: null,
+    sourceLayer: null,
+    minzoom: null,
+    maxzoom: null,
+    filter: 'null',
+    enableInteraction: false,
+    properties: { 'circle-radius': '["get","radius"]', 'circle-color': '["get","colour"]' },
+  });
+}
+
+/** The feature#onTap-free answer of "map#queryRenderedFeatures" at a page point. */
+async function queriedAt(point: { x: number; y: number }, layerId: string): Promise<unknown[]> {
+  const box = await session.page.evaluate((v) => {
+    const rect = window.hostHarness.element(v).getBoundingClientRect();
+    return { x: rect.left, y: rect.top, ratio: devicePixelRatio };
+  }, viewId);
+  const answer = (await ok('map#queryRenderedFeatures', {
+    x: (point.x - box.x) * box.ratio,
+    y: (point.y - box.y) * box.ratio,
+    layerIds: [layerId],
+    filter: null,
+  })) as { features: string[] };
+  return answer.features.map((text) => JSON.parse(text) as unknown);
+}
+
 // A source that names its features by a property, drawn by a layer that reads the colour
 // through the feature's state first: a new colour is drawn without new data, in place, and a
 // later change of the data draws the colour the data then carries.
 test.each(['source#setGeoJson', 'source#setFeature'] as const)(
   'a colour read through the feature state changes by %s without new data, in place',
   async (method) => {
-    const stateSource = `${sourceId}-state`;
-    await ok('style#addSource', {
-      sourceId: stateSource,
-      properties: {
-        type: 'geojson',
-        data: { type: 'FeatureCollection', features: circles() },
-        promoteId: 'id',
-      },
-    });
-    await ok('style#removeLayer', { layerId: `${sourceId}-circles` });
-    await ok('circleLayer#add', {
-      sourceId: stateSource,
-      layerId: `${stateSource}-circles`,
-      belowLayerId: null,
-      sourceLayer: null,
-      minzoom: null,
-      maxzoom: null,
-      filter: 'null',
-      enableInteraction: true,
-      properties: {
-        'circle-radius': '["get","radius"]',
-        'circle-color': '["coalesce",["feature-state","colour"],["get","colour"]]',
-      },
-    });
     const features = circles();
+    const stateSource = await stateSourceOf(features);
     const send = async (changed: number, feature: unknown) => {
       features[changed] = feature as never;
       if (method === 'source#setFeature')
@@ -249,7 +292,6 @@ test.each(['source#setGeoJson', 'source#setFeature'] as const)(
           geojson: JSON.stringify({ type: 'FeatureCollection', features }),
         });
     };
-    await drawn();
     const newData = await countNewData(stateSource);
     const ring = await besideCentre(radiusOf(1) - 5);
     await send(1, circle(1, CHANGED));
@@ -258,17 +300,7 @@ test.each(['source#setGeoJson', 'source#setFeature'] as const)(
     expect(near(await colourAt(ring), CHANGED)).toBe(true);
     expect(near(await colourAt(await besideCentre(radiusOf(2) - 5)), COLOURS[2]!)).toBe(true);
     expect(await tappedAt(ring)).toBe('g1');
-    const { x, y } = await session.page.evaluate((v) => {
-      const rect = window.hostHarness.element(v).getBoundingClientRect();
-      return { x: rect.left, y: rect.top };
-    }, viewId);
-    const answer = (await ok('map#queryRenderedFeatures', {
-      x: (ring.x - x) * (await session.page.evaluate(() => devicePixelRatio)),
-      y: (ring.y - y) * (await session.page.evaluate(() => devicePixelRatio)),
-      layerIds: [`${stateSource}-circles`],
-      filter: null,
-    })) as { features: string[] };
-    expect(JSON.parse(answer.features[0]!)).toMatchObject({
+    expect((await queriedAt(ring, `${sourceId}-circles`))[0]).toMatchObject({
       id: 'g1',
       properties: { colour: hex(CHANGED) },
     });
@@ -282,18 +314,51 @@ test.each(['source#setGeoJson', 'source#setFeature'] as const)(
     expect(near(await colourAt(ring), [255, 255, 255])).toBe(true);
     expect(await tappedAt(await besideCentre(0))).toBe('g7');
     expect(await tappedAt(ring)).toBe('g1');
-    await ok('style#removeLayer', { layerId: `${stateSource}-circles` });
-    await ok('style#removeSource', { sourceId: stateSource });
-    await ok('circleLayer#add', {
-      sourceId,
-      layerId: `${sourceId}-circles`,
-      belowLayerId: null,
-      sourceLayer: null,
-      minzoom: null,
-      maxzoom: null,
-      filter: 'null',
-      enableInteraction: false,
-      properties: { 'circle-radius': '["get","radius"]', 'circle-color': '["get","colour"]' },
-    });
+    await dropStateSource(stateSource);
   },
 );
+
+// The renderer files feature states under a number made from the id, the same for "czes" and
+// "c3h1z": a state set for one of them must not colour the other.
+test('features whose ids the renderer files alike each keep their own colour', async () => {
+  const named = (id: string, colour: Rgb, radius: number) => ({
+    type: 'Feature',
+    id,
+    properties: { id, colour: hex(colour), radius },
+    geometry: { type: 'Point', coordinates: [0, 0] },
+  });
+  const [red, green, blue] = [COLOURS[0]!, COLOURS[1]!, COLOURS[3]!];
+  const stateSource = await stateSourceOf([named('czes', red, 40), named('c3h1z', green, 12)]);
+  const centre = await besideCentre(0);
+  const ring = await besideCentre(35);
+  await ok('source#setFeature', {
+    sourceId: stateSource,
+    geojsonFeature: JSON.stringify(named('c3h1z', CHANGED, 12)),
+  });
+  await drawn();
+  expect(near(await colourAt(centre), CHANGED)).toBe(true);
+  expect(near(await colourAt(ring), red)).toBe(true);
+
+  // One of them holds a state when the other comes: each is drawn in its own colour.
+  await ok('source#setGeoJson', {
+    sourceId: stateSource,
+    geojson: JSON.stringify({ type: 'FeatureCollection', features: [named('czes', red, 40)] }),
+  });
+  await ok('source#setFeature', {
+    sourceId: stateSource,
+    geojsonFeature: JSON.stringify(named('czes', blue, 40)),
+  });
+  await drawn();
+  expect(near(await colourAt(ring), blue)).toBe(true);
+  await ok('source#setGeoJson', {
+    sourceId: stateSource,
+    geojson: JSON.stringify({
+      type: 'FeatureCollection',
+      features: [named('czes', blue, 40), named('c3h1z', green, 12)],
+    }),
+  });
+  await drawn();
+  expect(near(await colourAt(centre), green)).toBe(true);
+  expect(near(await colourAt(ring), blue)).toBe(true);
+  await dropStateSource(stateSource);
+});

@@ -166,6 +166,24 @@ export class FeatureStates {
     for (const id of states.keys()) if (!present.has(id)) this.dropLater(sourceId, id);
   }
 
+  /**
+   * Takes the states of these features away at once: their data, given to the renderer with
+   * the change, carries their values from now on.
+   */
+  retire(sourceId: string, ids: Iterable<RendererFeatureId>): void {
+    const states = this.bySource.get(sourceId);
+    for (const id of ids) {
+      if (states?.delete(id) !== true) continue;
+      this.leaving.get(sourceId)?.delete(id);
+      this.map.removeFeatureState({ source: sourceId, id });
+    }
+  }
+
+  /** The ids of the features of a source that hold a state. */
+  heldIds(sourceId: string): RendererFeatureId[] {
+    return [...(this.bySource.get(sourceId)?.keys() ?? [])];
+  }
+
   /** The source is gone, and the renderer's states with it. */
   forgetSource(sourceId: string): void {
     this.bySource.delete(sourceId);

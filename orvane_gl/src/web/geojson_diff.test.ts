@@ -392,3 +392,22 @@ describe('changes drawn through feature state', () => {
     });
   });
 });
+
+test('a feature whose id the renderer files under the number of another takes no state', () => {
+  const rules = { idKey: 'id', stateKeys: new Set(['colour']) };
+  // The renderer hashes "czes" and "c3h1z" alike: a state for one would draw on both.
+  const ids = ['czes', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'c3h1z'];
+  const data = (colourOfFirst: string) =>
+    collection(...ids.map((id, i) => point(id, i, { colour: i === 0 ? colourOfFirst : '#000' })));
+  const diff = diffGeoJson(data('#000'), data('#fff'), rules);
+  expect(diff?.states).toBeUndefined();
+  expect(diff?.add).toHaveLength(8);
+  const { renderer } = fakeSource('id');
+  const feature = point('p3', 3, { colour: '#fff' }) as GeoJsonDocument;
+  expect(applyFeature(renderer, data('#000'), feature, rules.stateKeys)?.state).toEqual({
+    id: 'p3',
+    values: { colour: '#fff' },
+  });
+  const first = point('czes', 0, { colour: '#fff' }) as GeoJsonDocument;
+  expect(applyFeature(renderer, data('#000'), first, rules.stateKeys)?.state).toBeNull();
+});

@@ -25,6 +25,7 @@
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { GeoJsonDocument } from './map_context.ts';
 import { paintOnlyChange, type StateValues } from './feature_states.ts';
+import { clashingIds } from './renderer_feature_keys.ts';
 
 /** A top-level feature id, as the renderer's diffs name features. */
 type FeatureId = string | number;
@@ -113,6 +114,31 @@ function indexFeatures(features: readonly unknown[], idKey: string | null): Feat
   return { positions, ids };
 }
 
+const clashesByIndex = new WeakMap<NonNullable<FeatureIndex>, ReadonlySet<FeatureId>>();
+
+/** The ids of an index that the renderer files under the same number as another one. */
+function clashesOf(index: NonNullable<FeatureIndex>): ReadonlySet<FeatureId> {
+  let clashes = clashesByIndex.get(index);
+  if (clashes === undefined) clashesByIndex.set(index, (clashes = clashingIds(index.ids)));
+  return clashes;
+}
+
+/**
+ * Whether the renderer can give this feature of the document a state of its own: it must have a
+ * number the renderer files no other feature of the document under (see
+ * `renderer_feature_keys.ts`); without a promoted id, only numeric ids are kept at all.
+ */
+export function takesOwnState(
+  document: GeoJsonDocument,
+  idKey: string | null,
+  id: unknown,
+): id is FeatureId {
+  if (idKey === null) return typeof id === 'number' && Number.isFinite(id);
+  if (!isFeatureId(id)) return false;
+  const index = indexOf(document, idKey);
+  return index !== null && !clashesOf(index).has(id);
+}
+
 /** Whether two parsed JSON values are equal (object keys in any order). */
 export function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -174,8 +200,7 @@ export function diffGeoJson(
   const states: NonNullable<SourceDiff['states']> = [];
   /** Whether a changed feature differs only in state-backed values, which it notes. */
   const changedInState = (old: unknown, feature: unknown, id: unknown): boolean => {
-    // Without a promoted id the renderer keeps only numeric ids, and only those take a state.
-    if (idKey === null && typeof id !== 'number') return false;
+    if (rules.stateKeys.size === 0 || !takesOwnState(previous, idKey, id)) return false;
     const values = paintOnlyChange(old, feature, rules.stateKeys, sameJson);
     if (values === null) return false;
     states.push({ id: id as FeatureId, values });
@@ -356,9 +381,9 @@ export function applyFeature(
   indexes.delete(current);
   indexes.set(next, index);
   const values =
-    idKey === null && typeof id !== 'number'
-      ? null
-      : paintOnlyChange(previous, feature, stateKeys, sameJson);
+    stateKeys.size > 0 && takesOwnState(current, idKey, id)
+      ? paintOnlyChange(previous, feature, stateKeys, sameJson)
+      : null;
   if (values !== null) return { next, given: [], state: { id, values } };
   if (sameJson(previous, feature)) return { next, given: [], state: null };
   const given = features.slice(position);
