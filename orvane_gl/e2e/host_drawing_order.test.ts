@@ -259,8 +259,12 @@ async function dropStateSource(stateSource: string): Promise<void> {
   });
 }
 
-/** The feature#onTap-free answer of "map#queryRenderedFeatures" at a page point. */
-async function queriedAt(point: { x: number; y: number }, layerId: string): Promise<unknown[]> {
+/** The answer of "map#queryRenderedFeatures" at a page point, its features parsed. */
+async function queriedAt(
+  point: { x: number; y: number },
+  layerId: string,
+  filter: unknown[] | null = null,
+): Promise<{ id?: unknown; properties?: Record<string, unknown> }[]> {
   const box = await session.page.evaluate((v) => {
     const rect = window.hostHarness.element(v).getBoundingClientRect();
     return { x: rect.left, y: rect.top, ratio: devicePixelRatio };
@@ -269,9 +273,9 @@ async function queriedAt(point: { x: number; y: number }, layerId: string): Prom
     x: (point.x - box.x) * box.ratio,
     y: (point.y - box.y) * box.ratio,
     layerIds: [layerId],
-    filter: null,
+    filter,
   })) as { features: string[] };
-  return answer.features.map((text) => JSON.parse(text) as unknown);
+  return answer.features.map((text) => JSON.parse(text) as never);
 }
 
 // A source that names its features by a property, drawn by a layer that reads the colour
@@ -304,6 +308,13 @@ test.each(['source#setGeoJson', 'source#setFeature'] as const)(
       id: 'g1',
       properties: { colour: hex(CHANGED) },
     });
+    // A query's filter sees the colour drawn, not the one the renderer's data still holds.
+    const colourIs = (colour: Rgb) => ['==', ['get', 'colour'], hex(colour)];
+    const matching = async (colour: Rgb) =>
+      (await queriedAt(ring, `${sourceId}-circles`, colourIs(colour))).map((f) => f.id);
+    expect(await matching(CHANGED)).toEqual(['g1']);
+    expect(await matching(COLOURS[1]!)).toEqual([]);
+    expect(await matching(COLOURS[0]!)).toEqual(['g0']);
 
     // A change of geometry gives the feature to the renderer again, now in another colour.
     const moved = circle(1, [255, 255, 255]);

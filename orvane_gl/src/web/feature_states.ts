@@ -103,6 +103,12 @@ export class FeatureStates {
     return (this.bySource.get(sourceId)?.size ?? 0) > 0;
   }
 
+  /** Whether the host holds a state for some feature of any source. */
+  holdsAnyAtAll(): boolean {
+    for (const states of this.bySource.values()) if (states.size > 0) return true;
+    return false;
+  }
+
   /** The state the host set for a feature, if any. */
   stateOf(sourceId: string, id: RendererFeatureId | undefined): Readonly<StateValues> | undefined {
     return id === undefined ? undefined : this.bySource.get(sourceId)?.get(id);
