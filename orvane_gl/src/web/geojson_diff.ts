@@ -232,7 +232,8 @@ export function diffGeoJson(
     }
     if (position === size) {
       // Every id kept its place; the index (made now if need be) checks that they are unique.
-      const index = known ?? indexOf(next, idKey);
+      // (A state change may have indexed the previous data meanwhile: its ids are these.)
+      const index = known ?? indexes.get(previous) ?? indexOf(next, idKey);
       if (index === null) return null;
       indexes.set(next, index);
       return withStates({ remove: [], add: features.slice(touched) }, states);
@@ -344,7 +345,7 @@ export interface FeatureReplacement {
   /** The data with the feature replaced. */
   readonly next: GeoJsonDocument;
   /** The features given to the renderer (the feature and those after it); none for a state. */
-  readonly given: readonly unknown[];
+  readonly given: unknown[];
   /** The feature's new state-backed values, when it changed in those alone. */
   readonly state: { id: FeatureId; values: StateValues } | null;
 }

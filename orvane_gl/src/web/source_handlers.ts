@@ -3,16 +3,8 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import type { MapContext, MethodTable } from './map_context.ts';
 import { parseGeoJson, replaceFeature } from './geojson_data.ts';
 import { validateGeoJson, validateGeoJsonFeature } from './geojson_validation.ts';
-import {
-  applyFeature,
-  applyGeoJson,
-  idKeyOf,
-  takesOwnState,
-  type SourceDiff,
-} from './geojson_diff.ts';
-import { stateBackedKeysOf } from './state_backed_keys.ts';
-import type { FeatureStates, RendererFeatureId } from './feature_states.ts';
-import type { GeoJsonDocument } from './map_context.ts';
+import { applyFeature, applyGeoJson } from './geojson_diff.ts';
+import { followWithStates, NO_KEYS, stateKeysOf } from './geojson_states.ts';
 import { patchGeoJsonText, rememberText } from './geojson_text_patch.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
@@ -30,54 +22,6 @@ function geoJsonSourceOf(context: MapContext, sourceId: string): GeoJSONSource {
 function requireNewSource(context: MapContext, sourceId: string): void {
   if (context.map.getSource(sourceId) !== undefined) {
     throw editError(EditError.duplicateSource, `The style already has a source "${sourceId}"`);
-  }
-}
-
-/** No property of a source is state-backed. */
-const NO_KEYS: ReadonlySet<string> = new Set();
-
-/** The source's state-backed properties, when its features can carry a state. */
-function stateKeysOf(context: MapContext, sourceId: string, source: GeoJSONSource) {
-  return idKeyOf(source) === undefined ? NO_KEYS : stateBackedKeysOf(context.map, sourceId);
-}
-
-/** The features holding a state that share the renderer's number with another feature. */
-function sharingNumbers(
-  states: FeatureStates,
-  sourceId: string,
-  data: GeoJsonDocument,
-  idKey: string,
-): RendererFeatureId[] {
-  if (!states.holdsAny(sourceId)) return [];
-  return states.heldIds(sourceId).filter((id) => !takesOwnState(data, idKey, id));
-}
-
-/** Sets the states a data update stands for, and keeps the others equal to the data. */
-function followWithStates(
-  context: MapContext,
-  sourceId: string,
-  source: GeoJSONSource,
-  diff: SourceDiff | null,
-  data: GeoJsonDocument,
-): void {
-  const states = context.state.featureStates;
-  const idKey = idKeyOf(source) ?? null;
-  if (diff === null) {
-    states.replaced(sourceId, data, idKey);
-    if (idKey !== null) states.retire(sourceId, sharingNumbers(states, sourceId, data, idKey));
-    return;
-  }
-  for (const { id, values } of diff.states ?? []) states.set(sourceId, id, values);
-  if (diff.add !== undefined) states.resent(sourceId, diff.add, idKey);
-  if (diff.remove !== undefined) states.removed(sourceId, diff.remove);
-  // A feature added under the number of one that holds a state would be drawn with that state:
-  // the state goes, and the whole data (the host's copy is current) draws both from now on.
-  if (idKey !== null && (diff.add?.length ?? 0) > 0) {
-    const sharing = sharingNumbers(states, sourceId, data, idKey);
-    if (sharing.length > 0) {
-      states.retire(sourceId, sharing);
-      void source.setData(data as never);
-    }
   }
 }
 
@@ -190,7 +134,7 @@ export const sourceMethods: MethodTable = {
         context,
         sourceId,
         source,
-        { add: [...given], states: state === null ? [] : [state] },
+        { add: given, states: state === null ? [] : [state] },
         next,
       );
       context.state.geoJson.set(sourceId, next);

@@ -1,0 +1,61 @@
+/**
+ * Keeping the feature states the host sets in step with the data it gives a GeoJSON source (see
+ * `feature_states.ts` for the rules and `geojson_diff.ts` for the diffs that carry states).
+ */
+import type { GeoJSONSource } from 'maplibre-gl';
+import { idKeyOf, takesOwnState, type SourceDiff } from './geojson_diff.ts';
+import type { FeatureStates, RendererFeatureId } from './feature_states.ts';
+import type { GeoJsonDocument, MapContext } from './map_context.ts';
+import { stateBackedKeysOf } from './state_backed_keys.ts';
+
+/** No property of a source is state-backed. */
+export const NO_KEYS: ReadonlySet<string> = new Set();
+
+/** The source's state-backed properties, when its features can carry a state. */
+export function stateKeysOf(
+  context: MapContext,
+  sourceId: string,
+  source: GeoJSONSource,
+): ReadonlySet<string> {
+  return idKeyOf(source) === undefined ? NO_KEYS : stateBackedKeysOf(context.map, sourceId);
+}
+
+/** The features holding a state that share the renderer's number with another feature. */
+function sharingNumbers(
+  states: FeatureStates,
+  sourceId: string,
+  data: GeoJsonDocument,
+  idKey: string,
+): RendererFeatureId[] {
+  if (!states.holdsAny(sourceId)) return [];
+  return states.heldIds(sourceId).filter((id) => !takesOwnState(data, idKey, id));
+}
+
+/** Sets the states a data update stands for, and keeps the others equal to the data. */
+export function followWithStates(
+  context: MapContext,
+  sourceId: string,
+  source: GeoJSONSource,
+  diff: SourceDiff | null,
+  data: GeoJsonDocument,
+): void {
+  const states = context.state.featureStates;
+  const idKey = idKeyOf(source) ?? null;
+  if (diff === null) {
+    states.replaced(sourceId, data, idKey);
+    if (idKey !== null) states.retire(sourceId, sharingNumbers(states, sourceId, data, idKey));
+    return;
+  }
+  for (const { id, values } of diff.states ?? []) states.set(sourceId, id, values);
+  if (diff.add !== undefined) states.resent(sourceId, diff.add, idKey);
+  if (diff.remove !== undefined) states.removed(sourceId, diff.remove);
+  // A feature added under the number of one that holds a state would be drawn with that state:
+  // the state goes, and the whole data (the host's copy is current) draws both from now on.
+  if (idKey !== null && (diff.add?.length ?? 0) > 0) {
+    const sharing = sharingNumbers(states, sourceId, data, idKey);
+    if (sharing.length > 0) {
+      states.retire(sourceId, sharing);
+      void source.setData(data as never);
+    }
+  }
+}
