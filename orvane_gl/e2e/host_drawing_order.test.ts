@@ -373,3 +373,32 @@ test('features whose ids the renderer files alike each keep their own colour', a
   expect(near(await colourAt(ring), blue)).toBe(true);
   await dropStateSource(stateSource);
 });
+
+// A layer added later that reads the colour from the data must not draw the value from before
+// the state: the host gives the renderer its latest data then.
+test('a layer reading a state-backed colour from the data, added later, draws the latest', async () => {
+  const stateSource = await stateSourceOf(circles());
+  const ring = await besideCentre(radiusOf(1) - 5);
+  await ok('source#setFeature', {
+    sourceId: stateSource,
+    geojsonFeature: JSON.stringify(circle(1, CHANGED)),
+  });
+  await drawn();
+  expect(near(await colourAt(ring), CHANGED)).toBe(true);
+  await ok('circleLayer#add', {
+    sourceId: stateSource,
+    layerId: `${stateSource}-plain`,
+    belowLayerId: null,
+    sourceLayer: null,
+    minzoom: null,
+    maxzoom: null,
+    filter: 'null',
+    enableInteraction: false,
+    properties: { 'circle-radius': '["get","radius"]', 'circle-color': '["get","colour"]' },
+  });
+  await drawn();
+  expect(near(await colourAt(ring), CHANGED)).toBe(true);
+  expect(near(await colourAt(await besideCentre(radiusOf(2) - 5)), COLOURS[2]!)).toBe(true);
+  await ok('style#removeLayer', { layerId: `${stateSource}-plain` });
+  await dropStateSource(stateSource);
+});

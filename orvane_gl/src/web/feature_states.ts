@@ -185,6 +185,14 @@ export class FeatureStates {
     }
   }
 
+  /** The properties some feature of the source holds a state value for. */
+  heldKeys(sourceId: string): string[] {
+    const keys = new Set<string>();
+    for (const values of this.bySource.get(sourceId)?.values() ?? [])
+      for (const key in values) if (values[key] !== null) keys.add(key);
+    return [...keys];
+  }
+
   /** The ids of the features of a source that hold a state. */
   heldIds(sourceId: string): RendererFeatureId[] {
     return [...(this.bySource.get(sourceId)?.keys() ?? [])];

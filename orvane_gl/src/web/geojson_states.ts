@@ -59,3 +59,21 @@ export function followWithStates(
     }
   }
 }
+
+/**
+ * After a change of the layers drawing a source (a layer added, a filter set): when a property
+ * that some feature's state stands for is no longer state-backed, a layer may now read it from
+ * the renderer's data, which holds the value from before the state. The host's copy, which
+ * holds the latest values, is then given whole; the states, equal to it, stay.
+ */
+export function afterLayerChange(context: MapContext, sourceId: string | undefined): void {
+  if (sourceId === undefined) return;
+  const { map, state } = context;
+  if (!state.featureStates.holdsAny(sourceId)) return;
+  const keys = stateBackedKeysOf(map, sourceId);
+  if (state.featureStates.heldKeys(sourceId).every((key) => keys.has(key))) return;
+  const data = state.geoJson.get(sourceId);
+  const source = map.getSource<GeoJSONSource>(sourceId);
+  if (data === undefined || source?.type !== 'geojson') return;
+  void source.setData(data as never);
+}
