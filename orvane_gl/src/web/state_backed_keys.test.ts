@@ -132,6 +132,11 @@ test.each<[string, LayerReads[], string[]]>([
     ],
     ['colour'],
   ],
+  [
+    'a key the renderer refuses in a state',
+    [{ paint: { 'circle-color': stateFirst('constructor') } }],
+    [],
+  ],
   ['no layer', [], []],
 ])('%s', (_what, layers, keys) => {
   expect([...stateBackedKeys(layers)].sort()).toEqual(keys);

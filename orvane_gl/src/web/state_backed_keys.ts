@@ -31,6 +31,9 @@ interface KeyReads {
   any: boolean;
 }
 
+/** Keys the renderer refuses in a feature state. */
+const REFUSED_STATE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 /** Comparison operators of legacy filters, whose first operand is a property name. */
 const LEGACY_KEY_OPERATORS = new Set([
   '==',
@@ -130,7 +133,8 @@ export function stateBackedKeys(layers: readonly LayerReads[]): ReadonlySet<stri
   }
   if (reads.any) return new Set();
   const keys = new Set<string>();
-  for (const key of reads.throughState) if (!reads.plain.has(key)) keys.add(key);
+  for (const key of reads.throughState)
+    if (!reads.plain.has(key) && !REFUSED_STATE_KEYS.has(key)) keys.add(key);
   return keys;
 }
 
