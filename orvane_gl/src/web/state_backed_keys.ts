@@ -9,7 +9,8 @@
  * drawing order. Any other read of the key (a layout value, a filter, a plain `get` or `has` in
  * a paint value, in any layer of the source) would still see the old data, so such a key is not
  * state-backed. Reads the check cannot name (`["properties"]`, a key computed by an expression, a
- * legacy property function over an unknown key) make no key state-backed.
+ * legacy property function over an unknown key) make no key state-backed, and neither are the
+ * keys the renderer refuses in a state ("__proto__", "constructor", "prototype").
  */
 import type { Map as RendererMap } from 'maplibre-gl';
 
