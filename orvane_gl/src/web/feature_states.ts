@@ -132,7 +132,8 @@ export class FeatureStates {
     if (states === undefined || states.size === 0) return;
     for (const feature of features) {
       const id = rendererIdOf(feature, promoteKey);
-      const held = id === undefined ? undefined : states.get(id);
+      if (id === undefined) continue;
+      const held = states.get(id);
       if (held === undefined) continue;
       const properties = propertiesOf(feature) ?? {};
       const values: StateValues = {};
@@ -143,8 +144,8 @@ export class FeatureStates {
         values[key] = value;
         changed = true;
       }
-      if (changed) this.set(sourceId, id!, values);
-      this.leaving.get(sourceId)?.delete(id!);
+      if (changed) this.set(sourceId, id, values);
+      this.leaving.get(sourceId)?.delete(id);
     }
   }
 
