@@ -32,28 +32,12 @@ import { build as esbuild } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import type { BenchmarkResult, BenchmarkRow } from '../../bench/table.ts';
 import { launchBrowser } from '../../testing/browser/harness.ts';
+import { MINIMAL_MAP_APP } from './minimal_app.ts';
 
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
-const MAP_APP = `
-import { createRoot } from 'react-dom/client';
-import { CameraPosition, CircleOptions, LatLng, OrvaneMap } from 'orvane_gl';
-import { registerWebHost } from 'orvane_gl/web';
-import { createElement } from 'react';
-registerWebHost({ apiUrl: 'http://localhost:8787' });
-const sydney = new LatLng(-33.852, 151.211);
-let map;
-createRoot(document.getElementById('map')).render(
-  createElement(OrvaneMap, {
-    accessToken: 'pk.orvane-development',
-    initialCameraPosition: new CameraPosition({ target: sydney, zoom: 11 }),
-    onMapCreated: (created) => (map = created),
-    onStyleLoadedCallback: () =>
-      void map?.addCircle(new CircleOptions({ geometry: sydney, circleRadius: 24 })),
-  }),
-);
-`;
+const MAP_APP = MINIMAL_MAP_APP;
 
 const MAP_BASELINE = `
 import { createRoot } from 'react-dom/client';

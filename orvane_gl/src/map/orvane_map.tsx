@@ -23,7 +23,8 @@ import {
   type OnUserLocationUpdated,
 } from './controller.ts';
 import type { MapError } from './map_errors.ts';
-import { MapContent } from '../react/map_content.ts';
+import { ContentSlot } from '../react/content_slot.ts';
+import type { MapContent } from '../react/map_content.ts';
 import { OrvaneMapContext, type OrvaneMapContextValue } from '../react/map_context.ts';
 import { _OrvaneMapOptions, type OrvaneMapOptionParameters } from './orvane_map_options.ts';
 import { _MapOptionsRecord, type _SentOptionsUpdate } from './map_options_record.ts';
@@ -147,8 +148,8 @@ export class _OrvaneMapState {
   private readonly _optionsRecord: _MapOptionsRecord;
   /** The parameters of the last committed render. */
   private _props: OrvaneMapProps;
-  /** The content declared inside the view, kept in line with the map. */
-  readonly _content = new MapContent();
+  /** The content declared inside the view, kept in line with the map; made on first use. */
+  readonly _content = new ContentSlot<MapContent>();
   private _controller: OrvaneMapController | undefined;
   private _removed = false;
   private _releasePending = false;

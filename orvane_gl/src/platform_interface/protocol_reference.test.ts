@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 import { renderProtocolReference } from './protocol_reference.ts';
-import { errorCodes, mapEventSchemas, mapMethodSchemas } from './protocol_schema.ts';
+import { errorCodes } from './protocol_docs.ts';
+import { mapEventSchemas, mapMethodSchemas } from './protocol_schema.ts';
 import { EditError } from '../web/renderer_errors.ts';
 import { INVALID_ARGUMENTS } from '../web/wire_arguments.ts';
 import {

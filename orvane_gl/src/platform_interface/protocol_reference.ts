@@ -12,12 +12,20 @@ import {
 } from './channel_names.ts';
 import {
   EVERY_MAP_METHOD_ERRORS,
+  assetMethodDocs,
+  downloadEventDocs,
+  errorCodes,
+  globalMethodDocs,
+  mapEventDocs,
+  mapMethodDocs,
+  type MethodDocs,
+} from './protocol_docs.ts';
+import {
   INVALID_ARGUMENTS,
   STYLE_NOT_LOADED,
   assetMethodSchemas,
   creationParams,
   downloadEventSchemas,
-  errorCodes,
   globalMethodSchemas,
   mapEventSchemas,
   mapMethodSchemas,
@@ -44,8 +52,8 @@ export function renderProtocolReference(): string {
         'Every coordinate pair of this channel ("target", "sw", "ne", "coordinates", "bounds", a camera command\'s points) is [latitude, longitude]; only the source properties of the style document ("bounds", an image source\'s "coordinates") keep its [longitude, latitude] order.',
       ],
       [
-        ['Methods (library → host)', mapMethodSchemas],
-        ['Events (host → library)', mapEventSchemas],
+        ['Methods (library → host)', mapMethodSchemas, mapMethodDocs],
+        ['Events (host → library)', mapEventSchemas, mapEventDocs],
       ],
       shapes,
     ),
@@ -54,7 +62,7 @@ export function renderProtocolReference(): string {
       [
         `Offline regions. Every method may answer \`${INVALID_ARGUMENTS}\` (a bad definition, a region too large to download). Region maps travel inside JSON texts, whose numbers keep the JSON form: there an integer cannot be told from a whole double, and a region id must be a whole number.`,
       ],
-      [['Methods (library → host)', globalMethodSchemas]],
+      [['Methods (library → host)', globalMethodSchemas, globalMethodDocs]],
       shapes,
     ),
     channelSection(
@@ -62,7 +70,7 @@ export function renderProtocolReference(): string {
       [
         'Named by the "channelName" of a download. Advisory: the reply to "downloadOfflineRegion" alone decides success; a host may send nothing here.',
       ],
-      [['Events (host → library)', downloadEventSchemas]],
+      [['Events (host → library)', downloadEventSchemas, downloadEventDocs]],
       shapes,
     ),
     channelSection(
@@ -70,14 +78,14 @@ export function renderProtocolReference(): string {
       [
         "This host's addition, for the library's own reads of application files: a `MapImage` with a relative path reads it here, under the host's asset base, as the host's own resources are read. With a host that does not serve it, images can be named only by full addresses.",
       ],
-      [['Methods (library → host)', assetMethodSchemas]],
+      [['Methods (library → host)', assetMethodSchemas, assetMethodDocs]],
       shapes,
     ),
   ];
   return [
     '# Channel protocol reference',
     '',
-    '<!-- Generated from orvane_gl/src/platform_interface/protocol_schema.ts by `npx tsx orvane_gl/scripts/write_protocol_reference.ts`; a unit test checks that it is current. -->',
+    '<!-- Generated from orvane_gl/src/platform_interface/protocol_schema.ts and protocol_docs.ts by `npx tsx orvane_gl/scripts/write_protocol_reference.ts`; a unit test checks that it is current. -->',
     '',
     'The library and a native map view host speak over named method channels with the standard method codec (`orvane_gl/src/services/message_format.ts`). Arguments are string-keyed maps whose keys are sent in the order listed.',
     '',
@@ -124,22 +132,29 @@ function errorCodesSection(): string[] {
 function channelSection(
   title: string,
   notes: string[],
-  tables: [string, Readonly<Record<string, MethodSchema>>][],
+  tables: [string, Readonly<Record<string, MethodSchema>>, Readonly<Record<string, MethodDocs>>][],
   shapes: Shapes,
 ): string[] {
   const lines = [`## ${title}`, '', ...notes.flatMap((note) => [note, ''])];
-  for (const [heading, table] of tables) {
+  for (const [heading, table, docs] of tables) {
     lines.push(`### ${heading}`, '');
     for (const [name, schema] of Object.entries(table)) {
-      lines.push(...methodSection(name, schema, shapes));
+      const words = docs[name];
+      if (words === undefined) throw new Error(`${name} has no summary in protocol_docs.ts`);
+      lines.push(...methodSection(name, schema, words, shapes));
     }
   }
   return lines;
 }
 
-function methodSection(name: string, schema: MethodSchema, shapes: Shapes): string[] {
-  const lines = [`#### \`${name}\``, '', schema.summary, ''];
-  if (schema.addition === true) {
+function methodSection(
+  name: string,
+  schema: MethodSchema,
+  docs: MethodDocs,
+  shapes: Shapes,
+): string[] {
+  const lines = [`#### \`${name}\``, '', docs.summary, ''];
+  if (docs.addition === true) {
     lines.push("*This host's addition:* not part of the protocol every host serves.", '');
   }
   const { args, reply } = schema;
@@ -150,9 +165,9 @@ function methodSection(name: string, schema: MethodSchema, shapes: Shapes): stri
   } else {
     lines.push(`Reply: ${kindCell(reply, shapes)}.`, '');
   }
-  for (const note of schema.notes ?? []) lines.push(note, '');
-  if (schema.errors !== undefined && schema.errors.length > 0) {
-    lines.push(`Errors: ${codeList(schema.errors)}.`, '');
+  for (const note of docs.notes ?? []) lines.push(note, '');
+  if (docs.errors !== undefined && docs.errors.length > 0) {
+    lines.push(`Errors: ${codeList(docs.errors)}.`, '');
   }
   return lines;
 }

@@ -1,12 +1,13 @@
 /**
- * The channel protocol as data: for every method and event of both channels, its argument keys
- * in order with their kinds, its reply kind and the error codes a host answers with.
+ * The channel protocol as data: for every method and event of the channels, its argument keys in
+ * order with their kinds, and its reply kind.
  *
  * The tables are typed against the types of protocol.ts (a method or key that one has and the
  * other lacks does not compile), and they drive the binding's marking of doubles, its strict
- * decoding, the fake host, the host conformance suite and docs/protocol.md.
+ * decoding, the fake host, the host conformance suite and docs/protocol.md. What a method does,
+ * its notes and its error codes are in protocol_docs.ts: the binding loads these tables with
+ * every map, and the texts are only read to write the reference.
  */
-import { MapFailureCode } from './protocol.ts';
 import type {
   AssetMethods,
   CameraPositionWire,
@@ -48,18 +49,10 @@ import {
 
 /** One method or event: what it carries and what it answers. */
 export interface MethodSchema {
-  /** One line on what the method does. */
-  readonly summary: string;
   /** The argument map's kind (a map kind, keys in sending order), or `none`. */
   readonly args: WireKind;
   /** The kind of a success reply. */
   readonly reply: WireKind;
-  /** Error codes of error replies beyond the ones every method of the channel may answer. */
-  readonly errors?: readonly ErrorCode[];
-  /** What a host must know beyond the kinds: encodings, orders, special values. */
-  readonly notes?: readonly string[];
-  /** Set on what this host adds to the protocol, which other hosts need not implement. */
-  readonly addition?: true;
 }
 
 type ArgsShape<Entry> = Entry extends { args: infer A } ? A : never;
@@ -243,44 +236,29 @@ const placedLayerArgs = fieldsOf<PlacedLayerArgs>({
 
 const ignored = anyValue;
 
-/**
- * Every error code a host answers with, and when. Method tables name the codes each method
- * answers beyond the ones every method of its channel may answer.
- */
-export const errorCodes = {
-  invalidArguments:
-    'An argument is missing, of the wrong kind or out of range (a negative duration, zoom limits the wrong way round, an inline style that is not a valid style document, an unknown camera command).',
-  mapRemoved:
-    'The map view was removed before the call completed; what the call would have done is dropped.',
-  rendererError: 'The renderer failed in a way that no other code names.',
-  styleNotLoaded: "The call needs the map's style, and the style failed to load.",
-  styleReplaced:
-    'The call was sent for the style shown then, and a style load replaced that style before the call ran; the new style lacks the source, layer or feature the call names.',
-  unknownSource: 'The call names a source the style does not have.',
-  unknownLayer: 'The call names a layer, or a "belowLayerId", the style does not have.',
-  unknownFeature: "The source's data holds no feature with the id of the given feature.",
-  duplicateSource: 'The style already has a source with the id given for a new one.',
-  duplicateLayer: 'The style already has a layer with the id given for a new one.',
-  invalidSource:
-    'The source properties break the style reference (an unknown "type" among them), or a GeoJSON call names a source that is not GeoJSON or loads its data from a URL.',
-  invalidLayer:
-    "The layer's properties break the style reference, or its kind cannot draw its source (a circle layer on a raster source).",
-  invalidFilter: 'The filter is not a valid expression that yields a boolean.',
-  invalidImage: 'The bytes are empty or are not an image the host can decode.',
-  invalidGeoJson:
-    'The text is not JSON, or not sound GeoJSON (a collection without "features", a bad geometry, a feature without an id to replace by).',
-  sourceInUse: 'The source is still drawn by a layer of the style.',
-  downloadFailed:
-    'A resource of the region could not be fetched or read, or the region was deleted while it downloaded.',
-  storageFull: 'The region does not fit in the storage left.',
-  regionNotFound: 'No stored region has the id.',
-  assetUnavailable:
-    'The asset path is no path of the application (a full address, an empty text), or the host cannot read the file.',
-  unknownMethod: 'The asset channel has no method of that name.',
-} as const;
-
-/** An error code of the protocol. */
-export type ErrorCode = keyof typeof errorCodes;
+/** An error code of the protocol (protocol_docs.ts says when a host answers each). */
+export type ErrorCode =
+  | 'invalidArguments'
+  | 'mapRemoved'
+  | 'rendererError'
+  | 'styleNotLoaded'
+  | 'styleReplaced'
+  | 'unknownSource'
+  | 'unknownLayer'
+  | 'unknownFeature'
+  | 'duplicateSource'
+  | 'duplicateLayer'
+  | 'invalidSource'
+  | 'invalidLayer'
+  | 'invalidFilter'
+  | 'invalidImage'
+  | 'invalidGeoJson'
+  | 'sourceInUse'
+  | 'downloadFailed'
+  | 'storageFull'
+  | 'regionNotFound'
+  | 'assetUnavailable'
+  | 'unknownMethod';
 
 /** Error code of arguments that are missing or of the wrong kind. */
 export const INVALID_ARGUMENTS = 'invalidArguments' satisfies ErrorCode;
@@ -293,51 +271,21 @@ export const MAP_REMOVED = 'mapRemoved' satisfies ErrorCode;
 /** Error code of a call that a style load overtook, so the style lacks what it names. */
 export const STYLE_REPLACED = 'styleReplaced' satisfies ErrorCode;
 
-/** The codes every per-map method may answer. */
-export const EVERY_MAP_METHOD_ERRORS: readonly ErrorCode[] = [
-  INVALID_ARGUMENTS,
-  RENDERER_ERROR,
-  MAP_REMOVED,
-  STYLE_REPLACED,
-];
-
-const FILTER_NOTE =
-  'Without a filter, "filter" is the JSON text `null` (the four letters), never a null value.';
-
-const PROPERTIES_NOTE =
-  '"properties" maps each style key to the JSON text of its value: the number 4 as the text `4`, the colour "#ffffff" as the text `"#ffffff"` with its quotation marks, an expression as the JSON text of its list. "belowLayerId" null puts the layer on top.';
-
-const newLayerErrors = [
-  STYLE_NOT_LOADED,
-  'duplicateLayer',
-  'unknownSource',
-  'unknownLayer',
-  'invalidLayer',
-] as const satisfies readonly ErrorCode[];
-const vectorLayerErrors = [...newLayerErrors, 'invalidFilter'] as const;
-
 /** Methods the library invokes on a per-map channel. */
 export const mapMethodSchemas = {
   'map#waitForMap': {
-    summary: 'Resolves once the map can take calls.',
     args: none,
     reply: ignored,
   },
   'map#update': {
-    summary: 'Applies changed option entries; replies with the camera position, or null.',
     args: fieldsOf<MapMethods['map#update']['args']>({ options: mapOptionsUpdate }),
     reply: nullable(cameraPosition),
-    notes: [
-      'The update is applied whole or not at all: a refused entry (an inline style that is not a valid style document, zoom limits the wrong way round) refuses the others with it, and the library sends them again with its next change.',
-    ],
   },
   'camera#move': {
-    summary: 'Moves the camera at once; replies whether it moved, or null.',
     args: fieldsOf<MapMethods['camera#move']['args']>({ cameraUpdate }),
     reply: nullable(boolean),
   },
   'camera#animate': {
-    summary: 'Animates the camera; "duration" in whole milliseconds, null for the default.',
     args: fieldsOf<MapMethods['camera#animate']['args']>({
       cameraUpdate,
       duration: nullable(integer),
@@ -345,7 +293,6 @@ export const mapMethodSchemas = {
     reply: nullable(boolean),
   },
   'map#queryRenderedFeatures': {
-    summary: 'Features rendered at a screen point, each as GeoJSON text.',
     args: fieldsOf<MapMethods['map#queryRenderedFeatures']['args']>({
       x: double,
       y: double,
@@ -355,13 +302,8 @@ export const mapMethodSchemas = {
     reply: fieldsOf<MapMethods['map#queryRenderedFeatures']['reply']>({
       features: listOf(jsonText),
     }),
-    errors: [STYLE_NOT_LOADED, 'invalidFilter'],
-    notes: [
-      '"filter" is the expression itself (a list), or null; unlike the layer methods, not its JSON text. Layer ids the style does not have are skipped. Each element of "features" is the JSON text of one GeoJSON feature, topmost first.',
-    ],
   },
   'map#getVisibleRegion': {
-    summary: 'The visible box.',
     args: none,
     reply: fieldsOf<MapMethods['map#getVisibleRegion']['reply']>({
       sw: latLngPair,
@@ -369,7 +311,6 @@ export const mapMethodSchemas = {
     }),
   },
   'map#toScreenLocation': {
-    summary: 'The screen point of a coordinate.',
     args: fieldsOf<MapMethods['map#toScreenLocation']['args']>({
       latitude: double,
       longitude: double,
@@ -377,148 +318,94 @@ export const mapMethodSchemas = {
     reply: fieldsOf<MapMethods['map#toScreenLocation']['reply']>({ x: anyNumber, y: anyNumber }),
   },
   'map#toScreenLocationBatch': {
-    summary: 'Screen points of many coordinates: [lat0, lng0, …] → [x0, y0, …].',
     args: fieldsOf<MapMethods['map#toScreenLocationBatch']['args']>({
       coordinates: float64Array,
     }),
     reply: float64Array,
   },
   'map#toLatLng': {
-    summary: 'The coordinate under a screen point.',
     args: fieldsOf<MapMethods['map#toLatLng']['args']>({ x: double, y: double }),
     reply: fieldsOf<MapMethods['map#toLatLng']['reply']>({ latitude: double, longitude: double }),
   },
   'map#getMetersPerPixelAtLatitude': {
-    summary: 'Ground resolution at a latitude.',
     args: fieldsOf<MapMethods['map#getMetersPerPixelAtLatitude']['args']>({ latitude: double }),
     reply: fieldsOf<MapMethods['map#getMetersPerPixelAtLatitude']['reply']>({
       metersperpixel: double,
     }),
   },
   'map#setTelemetryEnabled': {
-    summary: 'Switches telemetry.',
     args: fieldsOf<MapMethods['map#setTelemetryEnabled']['args']>({ enabled: boolean }),
     reply: ignored,
   },
   'map#getTelemetryEnabled': {
-    summary: 'Whether telemetry is on.',
     args: none,
     reply: boolean,
   },
   'style#addSource': {
-    summary: "Adds a source from its style document's source object.",
     args: fieldsOf<MapMethods['style#addSource']['args']>({
       sourceId: string,
       properties: sourceProperties,
     }),
     reply: ignored,
-    errors: [STYLE_NOT_LOADED, 'duplicateSource', 'invalidSource', 'invalidGeoJson'],
-    notes: [
-      '"properties" is a structured map (not JSON text), typed by its "type" (see the source properties below); a kind not listed is passed on as it is. Inline GeoJSON "data" is a map; a text "data" is a URL.',
-    ],
   },
   'style#removeSource': {
-    summary: 'Removes a source.',
     args: fieldsOf<MapMethods['style#removeSource']['args']>({ sourceId: string }),
     reply: ignored,
-    errors: [STYLE_NOT_LOADED, 'unknownSource', 'sourceInUse'],
   },
   'source#addGeoJson': {
-    summary: 'Adds a GeoJSON source.',
     args: fieldsOf<MapMethods['source#addGeoJson']['args']>({
       sourceId: string,
       geojson: jsonText,
     }),
     reply: ignored,
-    errors: [STYLE_NOT_LOADED, 'duplicateSource', 'invalidSource', 'invalidGeoJson'],
   },
   'source#setGeoJson': {
-    summary: "Replaces a GeoJSON source's data.",
     args: fieldsOf<MapMethods['source#setGeoJson']['args']>({
       sourceId: string,
       geojson: jsonText,
     }),
     reply: ignored,
-    errors: [STYLE_NOT_LOADED, 'unknownSource', 'invalidSource', 'invalidGeoJson'],
-    notes: [
-      "The features are drawn in the collection's order, each above the ones before it, and a tap reports the topmost; a host that updates its renderer by diff keeps that order.",
-    ],
   },
   'source#setFeature': {
-    summary: 'Replaces the one feature with the same "id".',
     args: fieldsOf<MapMethods['source#setFeature']['args']>({
       sourceId: string,
       geojsonFeature: jsonText,
     }),
     reply: ignored,
-    errors: [
-      STYLE_NOT_LOADED,
-      'unknownSource',
-      'invalidSource',
-      'invalidGeoJson',
-      'unknownFeature',
-    ],
-    notes: [
-      'The feature is matched by its top-level "id", or by "properties.id" when that is absent, and keeps its place in the drawing order.',
-    ],
   },
   'symbolLayer#add': {
-    summary: 'Adds a symbol layer.',
     args: vectorLayerArgs,
     reply: ignored,
-    errors: vectorLayerErrors,
-    notes: [FILTER_NOTE, PROPERTIES_NOTE],
   },
   'lineLayer#add': {
-    summary: 'Adds a line layer.',
     args: vectorLayerArgs,
     reply: ignored,
-    errors: vectorLayerErrors,
-    notes: [FILTER_NOTE, PROPERTIES_NOTE],
   },
   'circleLayer#add': {
-    summary: 'Adds a circle layer.',
     args: vectorLayerArgs,
     reply: ignored,
-    errors: vectorLayerErrors,
-    notes: [FILTER_NOTE, PROPERTIES_NOTE],
   },
   'fillLayer#add': {
-    summary: 'Adds a fill layer.',
     args: vectorLayerArgs,
     reply: ignored,
-    errors: vectorLayerErrors,
-    notes: [FILTER_NOTE, PROPERTIES_NOTE],
   },
   'rasterLayer#add': {
-    summary: 'Adds a raster layer.',
     args: placedLayerArgs,
     reply: ignored,
-    errors: newLayerErrors,
-    notes: [PROPERTIES_NOTE],
   },
   'hillshadeLayer#add': {
-    summary: 'Adds a hillshade layer.',
     args: placedLayerArgs,
     reply: ignored,
-    errors: newLayerErrors,
-    notes: [PROPERTIES_NOTE],
   },
   'style#removeLayer': {
-    summary: 'Removes a layer.',
     args: fieldsOf<MapMethods['style#removeLayer']['args']>({ layerId: string }),
     reply: ignored,
-    errors: [STYLE_NOT_LOADED, 'unknownLayer'],
   },
   'style#setFilter': {
-    summary: "Sets a layer's filter.",
     args: fieldsOf<MapMethods['style#setFilter']['args']>({ layerId: string, filter: jsonText }),
     reply: ignored,
-    errors: [STYLE_NOT_LOADED, 'unknownLayer', 'invalidFilter'],
-    notes: [FILTER_NOTE + ' The text `null` removes the filter.'],
   },
   'style#addImage': {
-    summary: 'Registers an encoded image under a name; "length" is its byte count.',
     args: fieldsOf<MapMethods['style#addImage']['args']>({
       name: string,
       bytes,
@@ -526,10 +413,8 @@ export const mapMethodSchemas = {
       sdf: boolean,
     }),
     reply: ignored,
-    errors: [STYLE_NOT_LOADED, 'invalidImage'],
   },
   'style#addImageSource': {
-    summary: 'Adds an image source placed on four corners.',
     args: fieldsOf<MapMethods['style#addImageSource']['args']>({
       imageSourceId: string,
       bytes,
@@ -537,10 +422,8 @@ export const mapMethodSchemas = {
       coordinates: quad,
     }),
     reply: ignored,
-    errors: [STYLE_NOT_LOADED, 'duplicateSource', 'invalidSource', 'invalidImage'],
   },
   'style#addLayer': {
-    summary: 'Adds a raster layer showing an image source, on top.',
     args: fieldsOf<MapMethods['style#addLayer']['args']>({
       imageLayerId: string,
       imageSourceId: string,
@@ -548,10 +431,8 @@ export const mapMethodSchemas = {
       maxzoom: nullable(double),
     }),
     reply: ignored,
-    errors: [STYLE_NOT_LOADED, 'duplicateLayer', 'unknownSource', 'invalidLayer'],
   },
   'style#addLayerBelow': {
-    summary: 'Adds a raster layer showing an image source, below another layer.',
     args: fieldsOf<MapMethods['style#addLayerBelow']['args']>({
       imageLayerId: string,
       imageSourceId: string,
@@ -560,7 +441,6 @@ export const mapMethodSchemas = {
       maxzoom: nullable(double),
     }),
     reply: ignored,
-    errors: newLayerErrors,
   },
 } as const satisfies SchemaTable<MapMethods>;
 
@@ -597,7 +477,6 @@ const handled = nullable(anyValue);
 /** Events the host invokes on a per-map channel; the library answers null. */
 export const mapEventSchemas = {
   'infoWindow#onTap': {
-    summary: 'An info window was tapped; a null or absent symbol is ignored.',
     args: fieldsOf<MapEvents['infoWindow#onTap']['args']>(
       { symbol: nullable(string) },
       { optional: ['symbol'] },
@@ -605,7 +484,6 @@ export const mapEventSchemas = {
     reply: handled,
   },
   'feature#onTap': {
-    summary: 'A feature of an interactive layer was tapped; "id" is its own id, of any kind.',
     args: fieldsOf<MapEvents['feature#onTap']['args']>({
       id: anyValue,
       x: double,
@@ -616,7 +494,6 @@ export const mapEventSchemas = {
     reply: handled,
   },
   'feature#onDrag': {
-    summary: 'A draggable feature moved; "delta" is the change since the previous drag event.',
     args: fieldsOf<MapEvents['feature#onDrag']['args']>({
       id: anyValue,
       x: double,
@@ -631,57 +508,42 @@ export const mapEventSchemas = {
     }),
     reply: handled,
   },
-  'camera#onMoveStarted': { summary: 'The camera started moving.', args: none, reply: handled },
+  'camera#onMoveStarted': { args: none, reply: handled },
   'camera#onMove': {
-    summary: 'The camera moved (while "trackCameraPosition" is on).',
     args: fieldsOf<MapEvents['camera#onMove']['args']>({ position: cameraPosition }),
     reply: handled,
   },
   'camera#onIdle': {
-    summary: 'The camera came to rest.',
     args: fieldsOf<MapEvents['camera#onIdle']['args']>(
       { position: nullable(cameraPosition) },
       { optional: ['position'] },
     ),
     reply: handled,
   },
-  'map#onStyleLoaded': { summary: 'A style finished loading.', args: none, reply: handled },
+  'map#onStyleLoaded': { args: none, reply: handled },
   'map#onMapClick': {
-    summary: 'A click that hit no interactive feature.',
     args: click,
     reply: handled,
   },
-  'map#onMapLongClick': { summary: 'A long press.', args: click, reply: handled },
-  'map#onAttributionClick': { summary: 'The attribution was clicked.', args: none, reply: handled },
+  'map#onMapLongClick': { args: click, reply: handled },
+  'map#onAttributionClick': { args: none, reply: handled },
   'map#onCameraTrackingChanged': {
-    summary: "The camera's location-tracking mode changed (0 to 3).",
     args: fieldsOf<MapEvents['map#onCameraTrackingChanged']['args']>({ mode: integer }),
     reply: handled,
   },
   'map#onCameraTrackingDismissed': {
-    summary: 'A gesture ended location tracking.',
     args: none,
     reply: handled,
   },
   'map#onIdle': {
-    summary: 'The map finished rendering and has nothing pending.',
     args: none,
     reply: handled,
   },
   'map#onError': {
-    summary: 'A failure no call waits for left the map incomplete; "message" names cause and fix.',
     args: fieldsOf<MapEvents['map#onError']['args']>({ code: string, message: string }),
     reply: handled,
-    notes: [
-      `"code" is one of ${Object.values(MapFailureCode)
-        .map((code) => `\`${code}\``)
-        .join(
-          ', ',
-        )}: the style could not be fetched or is no style, the renderer's worker could not start, the map's container has no width or height.`,
-    ],
   },
   'map#onUserLocationUpdated': {
-    summary: "The user's location changed.",
     args: fieldsOf<MapEvents['map#onUserLocationUpdated']['args']>({
       userLocation,
       heading: nullable(userHeading),
@@ -717,7 +579,6 @@ export const REGION_NOT_FOUND = 'regionNotFound' satisfies ErrorCode;
 /** Methods of the global channel. */
 export const globalMethodSchemas = {
   downloadOfflineRegion: {
-    summary: 'Downloads a region; replies with the JSON text of the stored region.',
     args: fieldsOf<GlobalMethods['downloadOfflineRegion']['args']>({
       accessToken: string,
       channelName: string,
@@ -725,38 +586,29 @@ export const globalMethodSchemas = {
       metadata: stringMapOf(anyValue),
     }),
     reply: jsonTextOf(offlineRegion),
-    errors: [DOWNLOAD_FAILED, STORAGE_FULL],
-    notes: [
-      'In the region map of the reply "id" is a whole number (JSON cannot mark it an integer), "definition" is the definition as sent and "metadata" the metadata as sent.',
-    ],
   },
   getListOfRegions: {
-    summary: 'Lists the stored regions as the JSON text of a list of region maps.',
     args: fieldsOf<GlobalMethods['getListOfRegions']['args']>({ accessToken: string }),
     reply: jsonTextOf(listOf(offlineRegion)),
   },
   deleteOfflineRegion: {
-    summary: 'Deletes a region by its id; the reply is not read.',
     args: fieldsOf<GlobalMethods['deleteOfflineRegion']['args']>({
       id: integer,
       accessToken: string,
     }),
     reply: ignored,
-    errors: [REGION_NOT_FOUND],
   },
 } as const satisfies SchemaTable<GlobalMethods>;
 
 /** Events a host may invoke on a download's own channel. */
 export const downloadEventSchemas = {
   'download#onProgress': {
-    summary: 'Download progress: the completed fraction and the resource counts.',
     args: fieldsOf<DownloadEvents['download#onProgress']['args']>({
       progress: double,
       completedResourceCount: integer,
       requiredResourceCount: integer,
     }),
     reply: handled,
-    addition: true,
   },
 } as const satisfies SchemaTable<DownloadEvents>;
 
@@ -766,14 +618,8 @@ export const ASSET_UNAVAILABLE = 'assetUnavailable' satisfies ErrorCode;
 /** Methods of the asset channel. */
 export const assetMethodSchemas = {
   'asset#load': {
-    summary: "Reads one of the application's files by its path, under the host's asset base.",
     args: fieldsOf<AssetMethods['asset#load']['args']>({ key: string }),
     reply: bytes,
-    errors: [ASSET_UNAVAILABLE, 'unknownMethod'],
-    notes: [
-      '"key" is a path such as `assets/symbols/custom-icon.png`; full addresses are refused, since the library fetches those itself. An unknown method name is answered with `unknownMethod`.',
-    ],
-    addition: true,
   },
 } as const satisfies SchemaTable<AssetMethods>;
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useCommitEffect } from './commit_effect.ts';
+import { useMapContent } from './map_content.ts';
 import type { Circle, CircleOptions } from '../platform_interface/circle.ts';
 import type { Fill, FillOptions } from '../platform_interface/fill.ts';
 import type { Line, LineOptions } from '../platform_interface/line.ts';
@@ -14,7 +15,6 @@ import {
 } from './annotation_kinds.ts';
 import { AnnotationList, type AnnotationListProps } from './annotation_list.ts';
 import { AnnotationNode, type AnnotationProps } from './annotation_node.ts';
-import { useMapContext } from './map_context.ts';
 
 /** The props of {@link MapSymbol}; `data` is also kept in the symbol's own `data`. */
 export type MapSymbolProps<D = unknown> = AnnotationProps<
@@ -50,7 +50,7 @@ function useDeclaredAnnotation<T extends DeclaredAnnotation<O>, O extends { geom
   kind: AnnotationKind<T, O, G>,
   props: AnnotationProps<T, O, G>,
 ): null {
-  const { content } = useMapContext(kind.component);
+  const content = useMapContent(kind.component);
   const [node] = useState(() => new AnnotationNode(kind, props));
   useCommitEffect(() => {
     if (node.setProps(props) && node.declared) content.markDirty(node);
@@ -131,7 +131,7 @@ function useDeclaredAnnotationList<T extends DeclaredAnnotation<O>, O extends { 
   kind: AnnotationKind<T, O, G>,
   props: AnnotationListProps<T, O, G>,
 ): null {
-  const { content } = useMapContext(kind.listComponent);
+  const content = useMapContent(kind.listComponent);
   const [list] = useState(() => new AnnotationList(kind));
   useCommitEffect(() => {
     list.declare(content, props);

@@ -162,3 +162,52 @@ describe('writes superseded by a new style are not reported', () => {
     expect(map.errors.map((e) => e.operation)).toEqual(['setGeoJsonSource']);
   });
 });
+
+describe('content declared only after the map has started', () => {
+  const STREETS = { styleString: 'orvane://styles/orvane/streets-v11' };
+  const source = <GeojsonSource id="places" data={collection(1)} />;
+
+  test('a first declared component after the style has loaded goes out at once', async () => {
+    const map = await renderMap(null);
+    map.forget();
+    await map.rerender(source);
+    expect(map.requests()).toEqual(['style#addSource']);
+    expect(map.errors).toEqual([]);
+  });
+
+  test('a first declared component while a new style loads waits for that style', async () => {
+    const map = await renderMap(null);
+    await map.rerender(null, STREETS);
+    map.forget();
+    await map.rerender(source, STREETS);
+    expect(map.requests()).toEqual([]);
+    await map.loadStyle();
+    // The new style's annotation managers add their own sources; the declared one goes once.
+    const declared = map.host
+      .callsTo('style#addSource')
+      .filter((args) => (args as Record<string, unknown>)['sourceId'] === 'places');
+    expect(declared).toHaveLength(1);
+  });
+
+  test('a first declared component while a refused style request is answered goes on with the kept style', async () => {
+    const map = await renderMap(null);
+    let refuse: () => void = () => {};
+    map.host.reply(
+      'map#update',
+      () =>
+        new Promise((_, reject) => {
+          refuse = () => reject(new Error('invalidArguments: not a style document'));
+        }),
+    );
+    await map.rerender(null, STREETS);
+    map.forget();
+    await map.rerender(source, STREETS);
+    expect(map.requests()).toEqual([]);
+    await act(async () => {
+      refuse();
+      await settle();
+    });
+    expect(map.requests()).toEqual(['style#addSource']);
+    expect(map.errors.map((e) => e.operation)).toEqual(['map#update']);
+  });
+});

@@ -1,5 +1,6 @@
 import { useContext, useRef, useState } from 'react';
 import { useCommitEffect } from './commit_effect.ts';
+import { useMapContent } from './map_content.ts';
 import type { FilterExpression } from '../map/controller_style.ts';
 import {
   CircleLayerProperties,
@@ -16,7 +17,7 @@ import {
   type RasterLayerPropertiesFields,
   type SymbolLayerPropertiesFields,
 } from '../map/layer_properties.ts';
-import { SourceContext, useMapContext } from './map_context.ts';
+import { SourceContext } from './map_context.ts';
 import { shallowEqual } from './shallow_equal.ts';
 import { LayerNode, type LayerFeatureTapEvent } from './style_nodes.ts';
 
@@ -70,7 +71,7 @@ function useDeclaredLayer<F extends object>(
   props: LayerComponentProps & F,
   build: (fields: F) => LayerProperties,
 ): null {
-  const { content } = useMapContext(kind);
+  const content = useMapContent(kind);
   const source = useContext(SourceContext);
   if (source === null) throw new Error(`${kind} must be rendered inside a source component`);
   const declare = () => {

@@ -12,8 +12,10 @@ import {
   type ContentHost,
   type ContentNode,
 } from './content_node.ts';
+import type { ViewLifecycle } from './content_slot.ts';
 import { LayerStack } from './layer_stack.ts';
 import { LayerNode } from './style_nodes.ts';
+import { useMapContext } from './map_context.ts';
 
 const RANKS = [ContentRank.image, ContentRank.source, ContentRank.layer, ContentRank.annotation];
 
@@ -28,7 +30,7 @@ const RANKS = [ContentRank.image, ContentRank.source, ContentRank.layer, Content
  * annotations, so what content refers to exists before it. Nothing is sent before the map's
  * style has loaded; each style load starts from an empty style and applies everything again.
  */
-export class MapContent implements ContentHost {
+export class MapContent implements ContentHost, ViewLifecycle {
   generation = 0;
   requestEpoch = 0;
   private _controller: OrvaneMapController | null = null;
@@ -144,19 +146,16 @@ export class MapContent implements ContentHost {
    * with it, and what is sent before the new style has loaded may meet no style, or one that the
    * style load then fills again. Nothing goes out until the new style has loaded (which applies
    * everything again), and failures of what was sent before are superseded.
-   *
-   * @returns what to call when the map refused the request and keeps its style
    */
-  styleRequested(): () => void {
-    const epoch = ++this.requestEpoch;
-    const wasLoaded = this._styleLoaded;
+  styleRequested(): void {
+    ++this.requestEpoch;
     this._styleLoaded = false;
-    // The map kept its style: the content goes on with it.
-    return () => {
-      if (this.requestEpoch !== epoch || !wasLoaded) return;
-      this._styleLoaded = true;
-      this._flushSoon();
-    };
+  }
+
+  /** The map refused the style request and keeps its style: the content goes on with it. */
+  styleKept(): void {
+    this._styleLoaded = true;
+    this._flushSoon();
   }
 
   /** The map takes calls: declared content goes out once the style has loaded. */
@@ -320,3 +319,13 @@ function featureId(feature: unknown): unknown {
     ? (feature as Record<string, unknown>)['id']
     : undefined;
 }
+
+/**
+ * The declared content of the enclosing `OrvaneMap`, made when the first declared component asks
+ * for it; fails for a component rendered outside a map.
+ */
+export function useMapContent(component: string): MapContent {
+  return useMapContext(component).content.get(makeMapContent);
+}
+
+const makeMapContent = (): MapContent => new MapContent();

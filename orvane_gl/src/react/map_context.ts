@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { OrvaneGlPlatform } from '../platform_interface/orvane_gl_platform_interface.ts';
 import type { OrvaneMapController } from '../map/controller.ts';
+import type { ContentSlot } from './content_slot.ts';
 import type { MapContent } from './map_content.ts';
 import type { SourceNode } from './style_nodes.ts';
 
@@ -8,8 +9,8 @@ import type { SourceNode } from './style_nodes.ts';
 export interface OrvaneMapContextValue {
   /** The map's controller; null until the map takes calls. */
   controller: OrvaneMapController | null;
-  /** The declared content and its reconciler. */
-  content: MapContent;
+  /** The declared content and its reconciler, made on first use (`useMapContent`). */
+  content: ContentSlot<MapContent>;
   /** The map view's platform object, whose event lists `useMapEvent` subscribes to. */
   platform: OrvaneGlPlatform;
 }

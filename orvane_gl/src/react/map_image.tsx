@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useCommitEffect } from './commit_effect.ts';
-import { useMapContext } from './map_context.ts';
+import { useMapContent } from './map_content.ts';
 import { loadImageFile } from './image_files.ts';
 import { ImageNode } from './style_nodes.ts';
 
@@ -26,7 +26,7 @@ export interface MapImageProps {
  * again after each style load; a changed image replaces it.
  */
 export function MapImage({ name, image, sdf = false }: MapImageProps): null {
-  const { content } = useMapContext('MapImage');
+  const content = useMapContent('MapImage');
   const [node] = useState(() => new ImageNode({ name, image, sdf }, loadImageFile));
   useCommitEffect(() => {
     const current = node.declaration;

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useCommitEffect } from './commit_effect.ts';
+import { useMapContent } from './map_content.ts';
 import {
   GeojsonSourceProperties,
   ImageSourceProperties,
@@ -13,7 +14,7 @@ import {
   type SourceProperties,
   type VectorSourceFields,
 } from '../platform_interface/source_properties.ts';
-import { SourceContext, useMapContext } from './map_context.ts';
+import { SourceContext } from './map_context.ts';
 import { SourceNode } from './style_nodes.ts';
 import { shallowEqual } from './shallow_equal.ts';
 
@@ -54,7 +55,7 @@ function DeclaredSource<F extends object>({
   build: (fields: F) => SourceProperties;
   children: ReactNode;
 }): ReactElement {
-  const { content } = useMapContext(kind);
+  const content = useMapContent(kind);
   const [node] = useState(() => new SourceNode(kind, { id, properties: build(fields) }));
   const declaredFields = useRef(fields);
   useCommitEffect(() => {

@@ -5,7 +5,7 @@
  * constrain function that clamps the centre instead.
  */
 import type { LngLat, Map as RendererMap } from 'maplibre-gl';
-import type { Renderer } from './renderer.ts';
+import type { RendererParts } from './renderer.ts';
 
 /** [[west, south], [east, north]] in degrees. */
 export type TargetBounds = [[number, number], [number, number]];
@@ -20,7 +20,7 @@ const applied = new WeakMap<RendererMap, string>();
  */
 export function setCameraTargetBounds(
   map: RendererMap,
-  renderer: Renderer,
+  renderer: RendererParts,
   bounds: TargetBounds | null,
 ): void {
   const key = JSON.stringify(bounds);

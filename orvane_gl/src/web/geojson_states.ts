@@ -1,18 +1,25 @@
 /**
- * Keeping the feature states the host sets in step with the data it gives a GeoJSON source (see
- * `feature_states.ts` for the rules and `geojson_diff.ts` for the diffs that carry states).
+ * GeoJSON source updates with the feature states the host sets kept in step with the data it
+ * gives the source (see `feature_states.ts` for the rules and `geojson_diff.ts` for the diffs
+ * that carry states). Part of the update code loaded on first use (`source_updates.ts`).
  */
 import type { GeoJSONSource } from 'maplibre-gl';
-import { idKeyOf, takesOwnState, type SourceDiff } from './geojson_diff.ts';
+import {
+  applyFeature,
+  applyGeoJson,
+  idKeyOf,
+  takesOwnState,
+  type SourceDiff,
+} from './geojson_diff.ts';
 import type { FeatureStates, RendererFeatureId } from './feature_states.ts';
 import type { GeoJsonDocument, MapContext } from './map_context.ts';
 import { stateBackedKeysOf } from './state_backed_keys.ts';
 
 /** No property of a source is state-backed. */
-export const NO_KEYS: ReadonlySet<string> = new Set();
+const NO_KEYS: ReadonlySet<string> = new Set();
 
 /** The source's state-backed properties, when its features can carry a state. */
-export function stateKeysOf(
+function stateKeysOf(
   context: MapContext,
   sourceId: string,
   source: GeoJSONSource,
@@ -31,8 +38,61 @@ function sharingNumbers(
   return states.heldIds(sourceId).filter((id) => !takesOwnState(data, idKey, id));
 }
 
+/**
+ * Gives `next` to the source, as a diff against `previous` (the data the host last gave it)
+ * when that is sound and cheaper, with the changes of state-backed properties as states.
+ */
+export function updateSourceData(
+  context: MapContext,
+  sourceId: string,
+  source: GeoJSONSource,
+  previous: GeoJsonDocument | undefined,
+  next: GeoJsonDocument,
+): void {
+  const stateKeys = previous === undefined ? NO_KEYS : stateKeysOf(context, sourceId, source);
+  const diff = applyGeoJson(source, previous, next, stateKeys);
+  followWithStates(context, sourceId, source, diff, next);
+}
+
+/**
+ * Replaces one feature of the source's data through the renderer's diff, or through its state
+ * alone when it changed only in state-backed properties.
+ *
+ * @returns the data with the feature replaced, or null when this way does not apply (the caller
+ *   then replaces the feature in its own copy, gives the whole data and calls `wholeDataGiven`)
+ */
+export function replaceSourceFeature(
+  context: MapContext,
+  sourceId: string,
+  source: GeoJSONSource,
+  current: GeoJsonDocument,
+  feature: GeoJsonDocument,
+): GeoJsonDocument | null {
+  const replacement = applyFeature(
+    source,
+    current,
+    feature,
+    stateKeysOf(context, sourceId, source),
+  );
+  if (replacement === null) return null;
+  const { next, given, state } = replacement;
+  const diff = { add: given, states: state === null ? [] : [state] };
+  followWithStates(context, sourceId, source, diff, next);
+  return next;
+}
+
+/** The source was given `data` whole: the states follow it. */
+export function wholeDataGiven(
+  context: MapContext,
+  sourceId: string,
+  source: GeoJSONSource,
+  data: GeoJsonDocument,
+): void {
+  followWithStates(context, sourceId, source, null, data);
+}
+
 /** Sets the states a data update stands for, and keeps the others equal to the data. */
-export function followWithStates(
+function followWithStates(
   context: MapContext,
   sourceId: string,
   source: GeoJSONSource,

@@ -16,7 +16,7 @@ import { installAssetChannel } from './asset_channel.ts';
 
 export type { WebHostOptions } from './host_settings.ts';
 export { rendererMapOf } from './renderer_registry.ts';
-export { loadRenderer, type Renderer } from './renderer.ts';
+export { loadRenderer, type Renderer, type RendererParts } from './renderer.ts';
 export {
   setResourceFallback,
   resourceKey,

@@ -5,7 +5,7 @@ import type { MapContext, MethodEntry, MethodTable } from './map_context.ts';
 import { filterFrom, layerSpecFrom, type LayerKind } from './layer_specs.ts';
 import { applyEdit, EditError, editError, requireLayer, requireSource } from './renderer_errors.ts';
 import { declaredFontNames } from './renderer_expressions.ts';
-import { afterLayerChange } from './geojson_states.ts';
+import { afterLayerChange } from './source_update_loader.ts';
 import { checkFilter, checkLayer } from './style_validation.ts';
 import {
   argumentMap,

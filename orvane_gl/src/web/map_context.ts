@@ -12,7 +12,7 @@ import type {
   ReplyOf,
 } from '../platform_interface/protocol.ts';
 import type { FeatureStates } from './feature_states.ts';
-import type { Renderer } from './renderer.ts';
+import type { RendererParts } from './renderer.ts';
 import type { StyleSpec } from './style_reference.ts';
 import type { FilterValidator } from './style_validation.ts';
 import type { WireMap } from './wire_arguments.ts';
@@ -42,7 +42,7 @@ export interface GeoJsonDocument {
 
 export interface MapContext {
   readonly map: RendererMap;
-  readonly renderer: Renderer;
+  readonly renderer: RendererParts;
   /** The renderer's property reference: layout keys, defaults, array properties. */
   readonly styleSpec: StyleSpec;
   /** The renderer's filter validator. */
@@ -66,9 +66,9 @@ export interface MethodEntry<N extends MapMethodName> {
   readonly needsStyle?: boolean;
   /**
    * Loads what the call's handler needs (code loaded on demand); the calls after it wait for it,
-   * so that they keep their order.
+   * so that they keep their order. Runs once the calls before it have started.
    */
-  prepare?(args: unknown): Promise<void> | undefined;
+  prepare?(args: unknown, context: MapContext): Promise<void> | undefined;
   handle(
     args: unknown,
     context: MapContext,

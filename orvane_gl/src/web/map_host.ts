@@ -36,7 +36,7 @@ import type { MapContext, MapViewState } from './map_context.ts';
 import { applyMapOptions, type OptionTargets } from './map_options.ts';
 import { MethodDispatcher } from './method_dispatcher.ts';
 import { mapMethods } from './map_methods.ts';
-import { loadRenderer, type Renderer } from './renderer.ts';
+import { loadRenderer, type RendererParts } from './renderer.ts';
 import { transformResourceRequest } from './resource_loader.ts';
 import { registerRendererMap } from './renderer_registry.ts';
 import { StyleLoader } from './style_loader.ts';
@@ -184,7 +184,7 @@ export class MapHost implements PlatformViewInstance {
     return context.context;
   }
 
-  private contextFor(map: RendererMap, renderer: Renderer, dragEnabled: boolean): MapParts {
+  private contextFor(map: RendererMap, renderer: RendererParts, dragEnabled: boolean): MapParts {
     const state: MapViewState = {
       trackCameraPosition: false,
       dragEnabled,
@@ -267,7 +267,7 @@ export class MapHost implements PlatformViewInstance {
     return { context, targets, styleRequested: () => styleRequested };
   }
 
-  private setCompass(renderer: Renderer, map: RendererMap, enabled: boolean): void {
+  private setCompass(renderer: RendererParts, map: RendererMap, enabled: boolean): void {
     if (enabled && this.compass === null) {
       this.compass = new renderer.NavigationControl({
         showZoom: false,

@@ -79,7 +79,7 @@ export class MethodDispatcher {
     const started = this.tail.then(async () => {
       const ready = await this.context;
       if (entry.needsStyle === true) await styleOf(ready);
-      await entry.prepare?.(call.arguments);
+      await entry.prepare?.(call.arguments, ready);
       // The view may have gone while the call waited: a handler run on a removed renderer map
       // would make it a new empty style, whose worker listener keeps the whole map alive.
       if (this.removed) throw new MapRemovedError();

@@ -3,9 +3,14 @@ import type { GeoJSONSource } from 'maplibre-gl';
 import type { MapContext, MethodTable } from './map_context.ts';
 import { parseGeoJson, replaceFeature } from './geojson_data.ts';
 import { validateGeoJson, validateGeoJsonFeature } from './geojson_validation.ts';
-import { applyFeature, applyGeoJson } from './geojson_diff.ts';
-import { followWithStates, NO_KEYS, stateKeysOf } from './geojson_states.ts';
-import { patchGeoJsonText, rememberText } from './geojson_text_patch.ts';
+import {
+  applyFeature,
+  applyGeoJson,
+  loadSourceUpdatesFor,
+  patchGeoJsonText,
+  rememberText,
+  wholeDataGiven,
+} from './source_update_loader.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
 import { argumentMap, requireMap, requireString } from './wire_arguments.ts';
@@ -78,6 +83,7 @@ export const sourceMethods: MethodTable = {
 
   'source#setGeoJson': {
     needsStyle: true,
+    prepare: loadSourceUpdatesFor,
     handle(args, context) {
       const call = argumentMap(args, 'source#setGeoJson');
       const sourceId = requireString(call, 'sourceId');
@@ -91,9 +97,7 @@ export const sourceMethods: MethodTable = {
         rememberText(data, text);
       }
       const source = geoJsonSourceOf(context, sourceId);
-      const stateKeys = previous === undefined ? NO_KEYS : stateKeysOf(context, sourceId, source);
-      const diff = applyGeoJson(source, previous, data, stateKeys);
-      followWithStates(context, sourceId, source, diff, data);
+      applyGeoJson(context, sourceId, source, previous, data);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
@@ -101,6 +105,7 @@ export const sourceMethods: MethodTable = {
 
   'source#setFeature': {
     needsStyle: true,
+    prepare: loadSourceUpdatesFor,
     handle(args, context) {
       const call = argumentMap(args, 'source#setFeature');
       const sourceId = requireString(call, 'sourceId');
@@ -114,29 +119,14 @@ export const sourceMethods: MethodTable = {
           `Source "${sourceId}" loads its data from a URL; it has no features to replace`,
         );
       }
-      const replacement = applyFeature(
-        source,
-        current,
-        feature,
-        stateKeysOf(context, sourceId, source),
-      );
-      if (replacement === null) {
-        const next = replaceFeature(current, feature, sourceId);
+      let next = applyFeature(context, sourceId, source, current, feature);
+      if (next === null) {
+        next = replaceFeature(current, feature, sourceId);
         // The renderer's promise only tells when its worker has the data; it never rejects (a
         // worker failure reaches the map's "error" event), so nothing waits for it.
         void source.setData(next as never);
-        followWithStates(context, sourceId, source, null, next);
-        context.state.geoJson.set(sourceId, next);
-        return null;
+        wholeDataGiven(context, sourceId, source, next);
       }
-      const { next, given, state } = replacement;
-      followWithStates(
-        context,
-        sourceId,
-        source,
-        { add: given, states: state === null ? [] : [state] },
-        next,
-      );
       context.state.geoJson.set(sourceId, next);
       return null;
     },

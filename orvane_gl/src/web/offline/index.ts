@@ -25,7 +25,6 @@ export {
 export { onOfflineRegionsChanged } from './offline_events.ts';
 export type { DownloadFailure } from './offline_store.ts';
 export { OFFLINE_DATABASE_NAME, OfflineStore, type StoreUsage } from './offline_store.ts';
-export { MAX_REGION_TILES } from './region_definition.ts';
 export { DOWNLOAD_FAILED, STORAGE_FULL } from '../../platform_interface/protocol_schema.ts';
 
 /**

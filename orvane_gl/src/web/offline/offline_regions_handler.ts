@@ -43,7 +43,6 @@ import {
   requestPersistentStorage,
 } from './offline_store_instance.ts';
 import type { OfflineStore, RegionRecord } from './offline_store.ts';
-import { parseRegionDefinition } from './region_definition.ts';
 import { ResourceUrls } from './resource_urls.ts';
 import { markDoubleFields } from '../wire_doubles.ts';
 
@@ -150,6 +149,9 @@ export function installOfflineRegionsHandler(
   const download = async (args: WireMap): Promise<string> => {
     const accessToken = callToken(args);
     const channelName = requireString(args, 'channelName');
+    // Loaded with the first download, which needs the network anyway: listing and deleting
+    // regions, and serving stored resources, work without it.
+    const { parseRegionDefinition, downloadRegion } = await import('./download_code.ts');
     const definition = parseRegionDefinition(args.definition);
     const metadata = requireMap(args, 'metadata') as Record<string, unknown>;
     const problem = metadataProblem(metadata);
@@ -172,9 +174,6 @@ export function installOfflineRegionsHandler(
       accessToken,
       mapFolderUrl: mapFolderUrl(),
     });
-    // Loaded with the first download, which needs the network anyway: listing and deleting
-    // regions, and serving stored resources, work without it.
-    const { downloadRegion } = await import('./region_download.ts');
     const region = await downloadRegion({
       definition,
       metadata: { ...metadata },
