@@ -22,7 +22,7 @@ import type {
 import type { WireValue } from '../platform_interface/protocol.ts';
 import type { GeoJsonDocument, MapContext } from './map_context.ts';
 import { toDevicePixels } from './screen_units.ts';
-import { withDrawnProperties } from './feature_states.ts';
+import { withDrawnProperties } from './drawn_properties.ts';
 
 /** How far (CSS px) around the pointer a tap finds a feature; fingers are not pin points. */
 const HIT_TOLERANCE = 4;

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Map as RendererMap } from 'maplibre-gl';
-import { FeatureStates, withDrawnProperties } from './feature_states.ts';
+import { FeatureStates } from './feature_states.ts';
+import { withDrawnProperties } from './drawn_properties.ts';
 import type { GeoJsonDocument } from './map_context.ts';
 
 /** The renderer's feature states as a fake map keeps them, with its "idle" to fire by hand. */

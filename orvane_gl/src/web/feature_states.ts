@@ -233,34 +233,3 @@ export class FeatureStates {
     this.leaving.clear();
   };
 }
-
-/** What the merge reads and writes of a rendered feature. */
-interface RenderedFeatureLike {
-  readonly source: string;
-  readonly id?: string | number | undefined;
-  properties: Record<string, unknown> | null;
-}
-
-/**
- * Gives each rendered feature the properties it is drawn with: those of its data with the
- * values the host set as its state in their place (the data may still hold older values).
- *
- * @returns the same features, changed in place
- */
-export function withDrawnProperties<F extends RenderedFeatureLike>(
-  states: FeatureStates,
-  features: F[],
-): F[] {
-  for (const feature of features) {
-    const state = states.stateOf(feature.source, feature.id);
-    if (state === undefined) continue;
-    const properties = { ...(feature.properties ?? {}) };
-    for (const key in state) {
-      const value = state[key];
-      if (value === null || value === undefined) delete properties[key];
-      else properties[key] = value;
-    }
-    feature.properties = properties;
-  }
-  return features;
-}

@@ -11,7 +11,7 @@ import {
   takesOwnState,
   type SourceDiff,
 } from './geojson_diff.ts';
-import type { FeatureStates, RendererFeatureId } from './feature_states.ts';
+import { FeatureStates, type RendererFeatureId } from './feature_states.ts';
 import type { GeoJsonDocument, MapContext } from './map_context.ts';
 import { stateBackedKeysOf } from './state_backed_keys.ts';
 
@@ -99,7 +99,7 @@ function followWithStates(
   diff: SourceDiff | null,
   data: GeoJsonDocument,
 ): void {
-  const states = context.state.featureStates;
+  const states = (context.state.featureStates ??= new FeatureStates(context.map));
   const idKey = idKeyOf(source) ?? null;
   if (diff === null) {
     states.replaced(sourceId, data, idKey);
@@ -129,9 +129,10 @@ function followWithStates(
 export function afterLayerChange(context: MapContext, sourceId: string | undefined): void {
   if (sourceId === undefined) return;
   const { map, state } = context;
-  if (!state.featureStates.holdsAny(sourceId)) return;
+  const states = state.featureStates;
+  if (states === undefined || !states.holdsAny(sourceId)) return;
   const keys = stateBackedKeysOf(map, sourceId);
-  if (state.featureStates.heldKeys(sourceId).every((key) => keys.has(key))) return;
+  if (states.heldKeys(sourceId).every((key) => keys.has(key))) return;
   const data = state.geoJson.get(sourceId);
   const source = map.getSource<GeoJSONSource>(sourceId);
   if (data === undefined || source?.type !== 'geojson') return;

@@ -16,7 +16,7 @@
  */
 import type { MapGeoJSONFeature } from 'maplibre-gl';
 import { reportedFeatureId } from './feature_interaction.ts';
-import { withDrawnProperties } from './feature_states.ts';
+import { withDrawnProperties } from './drawn_properties.ts';
 import {
   inReadingOrder,
   placeOnScreen,

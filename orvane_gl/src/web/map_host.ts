@@ -40,7 +40,6 @@ import { loadRenderer, type RendererParts } from './renderer.ts';
 import { transformResourceRequest } from './resource_loader.ts';
 import { registerRendererMap } from './renderer_registry.ts';
 import { StyleLoader } from './style_loader.ts';
-import { FeatureStates } from './feature_states.ts';
 import { STYLE_REFERENCE } from './style_reference.ts';
 import { rendererFilterValidator } from './style_validation.ts';
 import { UserLocationDisplay } from './user_location.ts';
@@ -190,13 +189,13 @@ export class MapHost implements PlatformViewInstance {
       dragEnabled,
       interactiveLayers: new Set(),
       geoJson: new Map(),
-      featureStates: new FeatureStates(map),
+      featureStates: undefined,
       imageSourceUrls: new Map(),
     };
     const resetStyleState = (): void => {
       state.interactiveLayers.clear();
       state.geoJson.clear();
-      state.featureStates.clear();
+      state.featureStates?.clear();
       for (const url of state.imageSourceUrls.values()) URL.revokeObjectURL(url);
       state.imageSourceUrls.clear();
     };

@@ -4,7 +4,7 @@ import type { MethodTable } from './map_context.ts';
 import { animateCamera, moveCamera } from './camera_update.ts';
 import { cameraPositionOf } from './camera_position.ts';
 import { reportedFeatureId } from './feature_interaction.ts';
-import { withDrawnProperties } from './feature_states.ts';
+import { withDrawnProperties } from './drawn_properties.ts';
 import { drawnFeatureFilter, loadDrawnFeatureFilter } from './drawn_feature_filter.ts';
 import { toCssPixels, toDevicePixels } from './screen_units.ts';
 import {
@@ -107,9 +107,10 @@ export const queryMethods: MethodTable = {
       // filter is then evaluated on the drawn properties.
       const states = state.featureStates;
       const stateful =
-        layers.length > 0
+        states !== undefined &&
+        (layers.length > 0
           ? layers.some((id) => states.holdsAny(map.getLayer(id)?.source ?? ''))
-          : states.holdsAnyAtAll();
+          : states.holdsAnyAtAll());
       const ownFilter =
         Array.isArray(filter) && stateful
           ? drawnFeatureFilter(filter as FilterSpecification, Math.floor(map.getZoom()))

@@ -53,7 +53,7 @@ export const sourceMethods: MethodTable = {
       requireSource(context.map, sourceId);
       applyEdit(context.map, EditError.sourceInUse, () => context.map.removeSource(sourceId));
       context.state.geoJson.delete(sourceId);
-      context.state.featureStates.forgetSource(sourceId);
+      context.state.featureStates?.forgetSource(sourceId);
       const url = context.state.imageSourceUrls.get(sourceId);
       if (url !== undefined) {
         URL.revokeObjectURL(url);
