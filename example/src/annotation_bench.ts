@@ -411,23 +411,57 @@ const CONSTANT_STYLE: Record<AnnotationKind, Record<string, unknown>> = {
 };
 
 /**
- * Sets a layer's style to constants (`constant`), or back to the manager layer's own
- * per-feature expressions. The text of a symbol stays per feature: it is data, not style.
+ * How the layers of an add are styled: both with the manager layer's per-feature expressions,
+ * both with constants, or ours with the manager's expressions and the direct one with only those
+ * that read a property the features carry, as a user styling the features directly would write.
+ */
+export type AddPaint = 'per-feature' | 'constant' | 'own layer';
+
+/** The feature property a style value reads, when it is a plain `["get", name]`. */
+function readProperty(value: unknown): string | undefined {
+  return Array.isArray(value) &&
+    value.length === 2 &&
+    value[0] === 'get' &&
+    typeof value[1] === 'string'
+    ? value[1]
+    : undefined;
+}
+
+/** What a manager layer's style value becomes for `paint`; undefined for the default. */
+function styleValue(
+  paint: AddPaint,
+  kind: AnnotationKind,
+  key: string,
+  value: unknown,
+  carried: ReadonlySet<string>,
+): unknown {
+  if (paint === 'per-feature' || !Array.isArray(value)) return value;
+  if (paint === 'constant') return CONSTANT_STYLE[kind][key];
+  const read = readProperty(value);
+  return read === undefined || carried.has(read) ? value : undefined;
+}
+
+/**
+ * Sets a layer's style from the manager layer `template`: its own per-feature expressions,
+ * constants, or only the expressions that read a property of the kind's features (the others
+ * back to the renderer's defaults). The text of a symbol stays per feature: it is data, not
+ * style.
  */
 function setLayerStyle(
   map: RendererMap,
   layerId: string,
   template: string,
   kind: AnnotationKind,
-  constant: boolean,
+  paint: AddPaint,
 ): void {
   const spec = map.getStyle().layers.find((layer) => layer.id === template) as
     { paint?: Record<string, unknown>; layout?: Record<string, unknown> } | undefined;
   if (spec === undefined) throw new Error(`No layer ${template}`);
+  const carried = new Set(Object.keys(plainFeature(kind, 0).properties));
   for (const group of ['paint', 'layout'] as const) {
     for (const [key, value] of Object.entries(spec[group] ?? {})) {
       if (key === 'visibility' || key === 'text-field') continue;
-      const next = !constant ? value : Array.isArray(value) ? CONSTANT_STYLE[kind][key] : value;
+      const next = styleValue(paint, kind, key, value, carried);
       if (group === 'paint') map.setPaintProperty(layerId, key as never, next as never);
       else map.setLayoutProperty(layerId, key as never, next as never);
     }
@@ -441,6 +475,43 @@ function collectedHeap(): number {
   if (page.gc === undefined || memory === undefined) return 0;
   page.gc();
   return memory.usedJSHeapSize;
+}
+
+/** Resolves after the tasks queued so far (a message, not a timer, so no clamping). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Collections in a row at most, until the heap stops shrinking. */
+const MAX_COLLECTIONS = 10;
+/** A collection that frees less than this counts as the heap having stopped shrinking. */
+const SETTLED_BYTES = 64 * 1024;
+
+/**
+ * The heap in use once collections free nothing more, in bytes; 0 where the page cannot tell.
+ * One collection right after the map came to rest leaves some garbage of the work just done
+ * (it is freed by the next one, a task later), so a single one reports the way that made more
+ * garbage as holding more; each collection here runs in a task of its own until one frees
+ * less than 64 KiB.
+ */
+async function settledHeap(): Promise<number> {
+  await nextTask();
+  let heap = collectedHeap();
+  for (let i = 1; i < MAX_COLLECTIONS && heap > 0; i++) {
+    await nextTask();
+    const next = collectedHeap();
+    const freed = heap - next;
+    heap = Math.min(heap, next);
+    if (freed < SETTLED_BYTES) break;
+  }
+  return heap;
 }
 
 /**
@@ -644,23 +715,31 @@ const bench = {
    * Adding `count` annotations of a kind through the controller against `setData` of the same
    * features on a copy of the manager's layer, both until the map is at rest, rounds in
    * alternating order; with the heap each way holds while shown and, once, the longest frame of
-   * a drag with ours shown. `constantPaint` gives both layers constant paint instead of the
-   * per-feature expressions. Every wait has `deadlineMs`; a way that misses it ends the rounds.
+   * a drag with ours shown. Each way starts from the same places and values and makes what it
+   * needs inside its timing: ours the options, direct the features. The heap is taken the same
+   * way for both, once collections free nothing more (`settledHeap`), before and while shown.
+   * `paint` styles the layers (see `AddPaint`).
+   * Every wait has `deadlineMs`; a way that misses it ends the rounds.
    */
   async growthAdd(
     kind: AnnotationKind,
     count: number,
     rounds: number,
-    constantPaint: boolean,
+    paint: AddPaint,
     deadlineMs: number,
   ): Promise<GrowthTiming> {
     const target = await freshMap();
     const { map, controller } = target;
     const source = directSource(target, kind);
     const managerLayer = managerLayerId(controller, kind);
-    setLayerStyle(map, managerLayer, managerLayer, kind, constantPaint);
-    setLayerStyle(map, `direct-${kind}`, managerLayer, kind, constantPaint);
-    const options = optionsOf(kind, count);
+    setLayerStyle(
+      map,
+      managerLayer,
+      managerLayer,
+      kind,
+      paint === 'constant' ? paint : 'per-feature',
+    );
+    setLayerStyle(map, `direct-${kind}`, managerLayer, kind, paint);
     const ours: number[] = [];
     const direct: number[] = [];
     const heaps = { ours: [] as number[], direct: [] as number[] };
@@ -668,22 +747,23 @@ const bench = {
     let panMaxFrameMs: number | undefined;
     const runOurs = async (measurePan: boolean) => {
       let added: unknown[] = [];
-      const before = collectedHeap();
+      const before = await settledHeap();
+      // The options are made inside the timing, as the direct way makes its features.
       const ms = await timeWithin(map, deadlineMs, async () => {
-        added = await addAnnotations(controller, kind, options);
+        added = await addAnnotations(controller, kind, optionsOf(kind, count));
       });
       if (ms === null || !showsFeatures(map, managerLayer)) {
         failure = ms === null ? 'ours did not come to rest' : 'ours drew nothing';
       } else {
         ours.push(ms);
-        heaps.ours.push(collectedHeap() - before);
+        heaps.ours.push((await settledHeap()) - before);
         if (measurePan) panMaxFrameMs = await panMaxFrame(map, 30);
       }
       await removeAnnotations(controller, kind, added);
       await drawnWithin(map, deadlineMs);
     };
     const runDirect = async () => {
-      const before = collectedHeap();
+      const before = await settledHeap();
       const ms = await timeWithin(map, deadlineMs, () =>
         source.setData(plainCollection(kind, count)),
       );
@@ -691,7 +771,7 @@ const bench = {
         failure ??= ms === null ? 'direct did not come to rest' : 'direct drew nothing';
       } else {
         direct.push(ms);
-        heaps.direct.push(collectedHeap() - before);
+        heaps.direct.push((await settledHeap()) - before);
       }
       source.setData(EMPTY);
       await drawnWithin(map, deadlineMs);
@@ -828,15 +908,15 @@ const bench = {
     const target = await openMap();
     const { map, controller } = target;
     const source = directSource(target, kind);
-    const options = optionsOf(kind, count);
     const ours: number[] = [];
     const oursCalls: number[] = [];
     const baseline: number[] = [];
     const runOurs = async () => {
       let added: unknown[] = [];
+      // The options are made inside the timing, as the baseline makes its features.
       ours.push(
         await timeUntilDrawn(map, async () => {
-          added = await addAnnotations(controller, kind, options);
+          added = await addAnnotations(controller, kind, optionsOf(kind, count));
         }),
       );
       oursCalls.push(callTimes.at(-1) ?? 0);

@@ -5,7 +5,7 @@
  * in IndexedDB under its URL (without the token), so that it can be found by URL again.
  *
  * Each run has a browser profile of its own; the benchmark measures the profile's IndexedDB
- * files once the browser has closed them.
+ * files once the browser has closed them, and the bytes of the records the databases give back.
  */
 import { OfflineStore } from '../../orvane_gl/src/web/offline/offline_store';
 import { parseRegionDefinition } from '../../orvane_gl/src/web/offline/region_definition';
@@ -15,6 +15,7 @@ import {
 } from '../../orvane_gl/src/web/offline/region_download';
 import { storageKey } from '../../orvane_gl/src/web/offline/resource_keys';
 import { ResourceUrls } from '../../orvane_gl/src/web/offline/resource_urls';
+import { storedBytes } from '../../orvane_gl/bench/stored_bytes';
 
 export interface OfflineBenchRegion {
   bounds: number[][];
@@ -120,10 +121,20 @@ async function openDatabases(): Promise<string[]> {
   return names;
 }
 
+/** The bytes of every record (keys and values) of every database of the origin. */
+async function recordBytes(): Promise<number> {
+  let bytes = 0;
+  for (const { name } of await indexedDB.databases()) {
+    if (name !== undefined) bytes += await storedBytes(name);
+  }
+  return bytes;
+}
+
 const offlineBench = {
   download,
   plainLoop,
   openDatabases,
+  recordBytes,
   tileCount: (urls: readonly string[]) => urls.filter((url) => TILE.test(url)).length,
 };
 

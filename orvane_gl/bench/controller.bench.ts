@@ -3,7 +3,8 @@
  * and renderer (WebGL on the CPU), each against the renderer fed directly with the same data
  * (example/src/annotation_bench.ts has the routines and what each baseline does):
  * - adding 10,000 circles, 10,000 symbols and 50,000 circles with one batch call, until drawn,
- *   against the same features in a renderer GeoJSON source, until drawn;
+ *   against the same features in a renderer GeoJSON source, until drawn, each way making what it
+ *   needs (the options, the features) inside its timing;
  * - updating one circle, line or fill of 10,000 until drawn ("source#setFeature"), once in a
  *   paint value (drawn through the feature's state) and once in its geometry (named again with
  *   the features after it, to keep the order), against a `setData` of the whole source with
@@ -49,9 +50,9 @@ export default async function run(): Promise<BenchmarkResult> {
       ] as const);
     const whole = (what: string) => `setData of the whole source with ${what}, until drawn`;
     return [
-      row('addCircles of 10,000, until drawn', direct, await add('circle', 10_000, ROUNDS), 1.3),
-      row('addSymbols of 10,000, until drawn', direct, await add('symbol', 10_000, ROUNDS), 1.2),
-      row('addCircles of 50,000, until drawn', direct, await add('circle', 50_000, ROUNDS), 1.3),
+      row('addCircles of 10,000, until drawn', direct, await add('circle', 10_000, ROUNDS), 1.1),
+      row('addSymbols of 10,000, until drawn', direct, await add('symbol', 10_000, ROUNDS), 1.1),
+      row('addCircles of 50,000, until drawn', direct, await add('circle', 50_000, ROUNDS), 1.1),
       row(
         'updateCircle, one of 10,000, colour (feature state), until drawn',
         whole('that circle recoloured'),

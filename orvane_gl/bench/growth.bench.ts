@@ -2,9 +2,12 @@
  * Growth curves, in headless Chromium on the real host and renderer, each way timed until the
  * map is at rest, ours and the renderer fed the same data directly in alternating rounds:
  * - adding N annotations of each kind with one batch call, against `setData` of the same
- *   features on a copy of the manager's layer; with per-feature paint (the managers' own
- *   expressions on both layers) and with constant paint; the heap each way holds beside the time
- *   (targets: ≤ 1.1 × direct at 10k and 100k, heap ≤ 1.3 × direct);
+ *   features on a copy of the manager's layer, each way making its options or features inside
+ *   its timing; with per-feature paint (the managers' own expressions on both layers) and with
+ *   constant paint, and (circles, lines, fills) with the direct way on a layer of only the
+ *   expressions its features' properties feed, as a user styling them directly would write it;
+ *   the heap each way holds beside the time, taken once collections free nothing more (targets:
+ *   ≤ 1.1 × direct at 10k and 100k, heap ≤ 1.3 × direct);
  * - one update, 1% of N updated one by one and 1% of N in one batch update, of circles and
  *   symbols, each once in a paint value (drawn through the features' state) and once in the
  *   geometry (a move), against the renderer's `updateData` of the same changes, one by one or
@@ -27,7 +30,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { serveDemoBuild } from '../../testing/browser/demo_server.ts';
 import { launchBrowser } from '../../testing/browser/harness.ts';
-import type { AnnotationKind, GrowthTiming } from '../../example/src/annotation_bench';
+import type { AddPaint, AnnotationKind, GrowthTiming } from '../../example/src/annotation_bench';
 import type {} from '../../example/src/declarative_bench';
 import { median, type BenchmarkResult, type BenchmarkRow } from '../../bench/table.ts';
 import { withAnnotationPage } from './annotation_page.ts';
@@ -130,29 +133,53 @@ function goesOn(points: readonly Point[]): boolean {
 
 const ADD_TARGET_SIZES = [10_000, 100_000];
 
+/** The add curves: each paint, and the kinds it is measured for. */
+const ADD_PAINTS: readonly { paint: AddPaint; kinds: readonly AnnotationKind[]; label: string }[] =
+  [
+    {
+      paint: 'per-feature',
+      kinds: ['circle', 'symbol', 'line', 'fill'],
+      label: 'per-feature paint',
+    },
+    { paint: 'constant', kinds: ['circle', 'symbol', 'line', 'fill'], label: 'constant paint' },
+    // Symbols are left out: their time is the renderer's placement, whatever the layer.
+    {
+      paint: 'own layer',
+      kinds: ['circle', 'line', 'fill'],
+      label: "direct on a user's own layer",
+    },
+  ];
+
+const ADD_BASELINES: Record<AddPaint, string> = {
+  'per-feature': '`setData` of the same features',
+  constant: '`setData` of the same features',
+  'own layer':
+    '`setData` of the same features on a layer with only the expressions their properties feed',
+};
+
 async function addCurves(page: Page): Promise<Curve[]> {
   const curves: Curve[] = [];
-  for (const constantPaint of [false, true]) {
-    for (const kind of ['circle', 'symbol', 'line', 'fill'] as const) {
+  for (const { paint, kinds, label } of ADD_PAINTS) {
+    for (const kind of kinds) {
       const points: Point[] = [];
       for (const size of SIZES) {
         if (!goesOn(points)) break;
-        progress(`add ${size} ${kind}s${constantPaint ? ', constant paint' : ''}`);
+        progress(`add ${size} ${kind}s, ${label}`);
         const timing = await page.evaluate(
-          ([k, n, r, c, d]) => window.annotationBench.growthAdd(k, n, r, c, d),
-          [kind, size, ROUNDS, constantPaint, DEADLINE_MS] as [
+          ([k, n, r, p, d]) => window.annotationBench.growthAdd(k, n, r, p, d),
+          [kind, size, ROUNDS, paint, DEADLINE_MS] as [
             AnnotationKind,
             number,
             number,
-            boolean,
+            AddPaint,
             number,
           ],
         );
         points.push(pointOf(size, timing));
       }
       curves.push({
-        name: `add ${kind}s${constantPaint ? ' (constant paint)' : ' (per-feature paint)'}`,
-        baseline: '`setData` of the same features',
+        name: `add ${kind}s (${label})`,
+        baseline: ADD_BASELINES[paint],
         target: 'ratio ≤ 1.1 at 10k and 100k, heap ≤ 1.3',
         targetSizes: ADD_TARGET_SIZES,
         meets: (point) => point.ratio <= 1.1 && (point.heapRatio ?? 0) <= 1.3,

@@ -11,7 +11,9 @@
  * later, in the background, so the size right after a run swings by a third between identical
  * runs. It is therefore measured at rest: the browser is closed, started again on the profile,
  * opens the databases (folding the log into tables) and is closed again, which waits for its
- * compactions to finish; then the files are counted.
+ * compactions to finish; then the files are counted. Whether a compaction has run by then still
+ * depends on the sizes, so the table also gives the bytes of the records themselves (every key
+ * and value the databases give back, counted the same way for both), which no compaction moves.
  *
  * Rounds alternate which runs first, after a warm-up download that lets the server make and
  * cache the tiles; each ratio is the median of the rounds' ratios.
@@ -139,7 +141,10 @@ async function indexedDbBytes(folder: string, inside = false): Promise<number> {
 }
 
 interface Measured extends OfflineBenchRun {
+  /** The profile's IndexedDB files at rest. */
   bytes: number;
+  /** The keys and values of every record, as the databases give them back. */
+  recordBytes: number;
 }
 
 /** One run in a fresh profile, with the storage it leaves at rest. */
@@ -153,7 +158,13 @@ async function measured(
     await inBrowser(base, profile, (page) =>
       page.evaluate(() => window.offlineBench.openDatabases()),
     );
-    return { ...result, bytes: await indexedDbBytes(profile) };
+    const bytes = await indexedDbBytes(profile);
+    // Reading every record can start a compaction that the browser's close cuts short, leaving
+    // its input and output files both: so the records are read only once the files are counted.
+    const recordBytes = await inBrowser(base, profile, (page) =>
+      page.evaluate(() => window.offlineBench.recordBytes()),
+    );
+    return { ...result, bytes, recordBytes };
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
@@ -220,13 +231,16 @@ async function sizeRows(base: string, size: (typeof SIZES)[number]): Promise<Ben
     rounds.push({ ours, plain });
     progress(
       `${tiles} tiles, round ${round + 1}: ${fixed(ours.ms / plain.ms)} × time, ` +
-        `${fixed(ours.bytes / plain.bytes)} × storage (${ours.bytes} against ${plain.bytes} bytes)`,
+        `${fixed(ours.bytes / plain.bytes)} × storage (${ours.bytes} against ${plain.bytes} bytes), ` +
+        `${fixed(ours.recordBytes / plain.recordBytes)} × records`,
     );
   }
   const timeRatios = rounds.map((r) => r.ours.ms / r.plain.ms);
   const storageRatios = rounds.map((r) => r.ours.bytes / r.plain.bytes);
+  const recordRatios = rounds.map((r) => r.ours.recordBytes / r.plain.recordBytes);
   const timeRatio = median(timeRatios);
   const storageRatio = median(storageRatios);
+  const recordRatio = median(recordRatios);
   const name = `${tiles.toLocaleString('en-US')} basemap tiles (${warm.urls.length} resources)`;
   return [
     {
@@ -244,6 +258,14 @@ async function sizeRows(base: string, size: (typeof SIZES)[number]): Promise<Ben
       ratio: `${fixed(storageRatio)} (rounds: ${storageRatios.map(fixed).join(', ')})`,
       target: `≤ ${STORAGE_TARGET}`,
       met: storageRatio <= STORAGE_TARGET ? 'yes' : 'no',
+    },
+    {
+      download: `${name}: records (keys and values)`,
+      ours: `${fixed(mb(median(rounds.map((r) => r.ours.recordBytes))))} MB`,
+      'plain loop': `${fixed(mb(median(rounds.map((r) => r.plain.recordBytes))))} MB`,
+      ratio: `${fixed(recordRatio)} (rounds: ${recordRatios.map(fixed).join(', ')})`,
+      target: `≤ ${STORAGE_TARGET}`,
+      met: recordRatio <= STORAGE_TARGET ? 'yes' : 'no',
     },
   ];
 }

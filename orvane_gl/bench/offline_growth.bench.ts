@@ -15,6 +15,7 @@ import { startServer } from '../../orvane_maps_server/bench/map_server_process.t
 import { median, type BenchmarkResult, type BenchmarkRow } from '../../bench/table.ts';
 import { CONTOURS_STYLE, download, waitUntilReady } from './offline_node_download.ts';
 import { breakingSize, growthExponent, type GrowthPoint } from '../../bench/growth.ts';
+import { request, storedBytes } from './stored_bytes.ts';
 
 const TILES = (process.env.OFFLINE_GROWTH_TILES ?? '300,4000')
   .split(',')
@@ -42,48 +43,6 @@ function regionOf(tiles: number) {
     minZoom: MIN_ZOOM,
     maxZoom: MAX_ZOOM,
   };
-}
-
-/** Bytes of a stored value: binary bodies by length, strings as UTF-16, numbers as 8. */
-function sizeOf(value: unknown): number {
-  if (value instanceof ArrayBuffer) return value.byteLength;
-  if (ArrayBuffer.isView(value)) return value.byteLength;
-  if (typeof value === 'string') return value.length * 2;
-  if (typeof value === 'number' || typeof value === 'boolean') return 8;
-  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + sizeOf(item), 0);
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).reduce(
-      (sum, [key, item]) => sum + key.length * 2 + sizeOf(item),
-      0,
-    );
-  }
-  return 0;
-}
-
-function request<T>(operation: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    operation.onsuccess = () => resolve(operation.result);
-    operation.onerror = () => reject(operation.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-/** The bytes of every record (keys and values) of every object store of a database. */
-async function storedBytes(name: string): Promise<number> {
-  const db = await request(indexedDB.open(name));
-  try {
-    let bytes = 0;
-    for (const storeName of db.objectStoreNames) {
-      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-      const [keys, values] = await Promise.all([
-        request(store.getAllKeys()),
-        request(store.getAll()),
-      ]);
-      bytes += sizeOf(keys) + sizeOf(values);
-    }
-    return bytes;
-  } finally {
-    db.close();
-  }
 }
 
 let loopCount = 0;

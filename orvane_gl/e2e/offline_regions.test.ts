@@ -57,11 +57,14 @@ function storeContents(target: Page = page): Promise<{
           const responses = tx.objectStore('responses').getAll();
           const keys = tx.objectStore('responses').getAllKeys();
           tx.oncomplete = () => {
-            // Each record is the body followed by a trailer whose length is in its last two bytes.
+            // Each record is the body followed by a trailer whose length is in its last byte
+            // (or, marked by 0xff there, in the two bytes before it).
             const bodyLength = (stored: ArrayBuffer) => {
               const bytes = new Uint8Array(stored);
-              const trailer = bytes[bytes.length - 2]! | (bytes[bytes.length - 1]! << 8);
-              return bytes.length - 2 - trailer;
+              const last = bytes.length - 1;
+              return bytes[last] === 0xff
+                ? last - 2 - (bytes[last - 2]! | (bytes[last - 1]! << 8))
+                : last - bytes[last]!;
             };
             const records = responses.result as ArrayBuffer[];
             resolve({
@@ -501,21 +504,116 @@ describe('a store of the first layout', () => {
       const old = await request(open);
       const write = old.transaction(['regions', 'resources', 'links'], 'readwrite');
       for (const region of regions) write.objectStore('regions').put(region);
-      // A stored response: body, then content type number, region count and ids (one byte
-      // each at these sizes), then the trailer's length in two bytes.
+      // A stored response: body, then content type number and region ids (one byte each at
+      // these sizes), then the trailer's length in one byte.
       (responses as ArrayBuffer[]).forEach((stored, i) => {
         const bytes = new Uint8Array(stored);
-        const trailer = bytes[bytes.length - 2]! | (bytes[bytes.length - 1]! << 8);
-        const bodyEnd = bytes.length - 2 - trailer;
-        const [typeId, count, ...holders] = bytes.subarray(bodyEnd, bytes.length - 2);
+        const bodyEnd = bytes.length - 1 - bytes[bytes.length - 1]!;
+        const [typeId, ...holders] = bytes.subarray(bodyEnd, bytes.length - 1);
         const contentType = typeNames[typeIds.indexOf(typeId!)] as string;
         const key = keys[i] as string;
         const body = stored.slice(0, bodyEnd);
         write.objectStore('resources').put({ key, body, contentType });
-        for (const regionId of holders.slice(0, count)) {
-          write.objectStore('links').put({ regionId, key });
+        for (const regionId of holders) write.objectStore('links').put({ regionId, key });
+      });
+      await new Promise((resolve, reject) => {
+        write.oncomplete = resolve;
+        write.onerror = () => reject(write.error);
+      });
+      old.close();
+    });
+
+    await reloadAndOpen();
+    await button('Delete Auckland').waitFor();
+    const migrated = await storeContents();
+    expect(migrated.keys.sort()).toEqual(downloaded.keys.sort());
+    expect(migrated.bytes).toBe(downloaded.bytes);
+    expect(migrated.regions).toEqual(downloaded.regions);
+
+    const block = (route: Route) => route.abort('internetdisconnected');
+    await page.context().route(MAP_SERVER, block);
+    try {
+      await button('Map of Auckland').click();
+      await page.getByRole('heading', { level: 1, name: 'Offline Region: Auckland' }).waitFor();
+      await expect.poll(() => waterAndLandShown(page), { timeout: 30_000 }).toBe(true);
+      await button('Back').click();
+    } finally {
+      await page.context().unroute(MAP_SERVER, block);
+    }
+    await button('Delete Auckland').click();
+    await button('Download Auckland').waitFor();
+    expect(await storeContents()).toEqual({ regions: [], resources: 0, bytes: 0, keys: [] });
+    expect(session.pageErrors).toEqual([]);
+  });
+});
+
+describe('a store of the second layout', () => {
+  test('is moved on the next start: its region is listed, draws offline and deletes cleanly', async () => {
+    await button('Download Auckland').click();
+    await button('Delete Auckland').waitFor({ timeout: 60_000 });
+    const downloaded = await storeContents();
+    // On a page of the origin that holds no connection to the store, the region is written
+    // back the way the second layout kept it: longer trailers and key lists as arrays.
+    await page.goto(new URL('assets/style.json', baseUrl()).href);
+    await page.evaluate(async () => {
+      const request = <T>(made: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          made.onsuccess = () => resolve(made.result);
+          made.onerror = () => reject(made.error);
+        });
+      const current = await request(indexedDB.open('orvane_offline'));
+      const tx = current.transaction(['regions', 'responses', 'contentTypes'], 'readonly');
+      const [regions, keys, responses, typeIds, typeNames] = await Promise.all([
+        request(tx.objectStore('regions').getAll()),
+        request(tx.objectStore('responses').getAllKeys()),
+        request(tx.objectStore('responses').getAll()),
+        request(tx.objectStore('contentTypes').getAllKeys()),
+        request(tx.objectStore('contentTypes').getAll()),
+      ]);
+      current.close();
+      await request(indexedDB.deleteDatabase('orvane_offline'));
+      const open = indexedDB.open('orvane_offline', 2);
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        db.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
+        db.createObjectStore('responses');
+        db.createObjectStore('contentTypes', { autoIncrement: true });
+        db.createObjectStore('memberships', { autoIncrement: true }).createIndex(
+          'byRegion',
+          'regionId',
+        );
+      };
+      const old = await request(open);
+      const names = ['regions', 'responses', 'contentTypes', 'memberships'];
+      const write = old.transaction(names, 'readwrite');
+      for (const region of regions) write.objectStore('regions').put(region);
+      typeNames.forEach((name, i) => write.objectStore('contentTypes').put(name, typeIds[i]!));
+      const listed = new Map<number, (number | string)[]>();
+      // Current trailer: content type number and region ids (one byte each at these sizes),
+      // then its length in one byte. The second layout's: type, region count, ids, and the
+      // length in two bytes. Its lists: [shared length, rest, ...], here each key whole.
+      (responses as ArrayBuffer[]).forEach((stored, i) => {
+        const bytes = new Uint8Array(stored);
+        const bodyEnd = bytes.length - 1 - bytes[bytes.length - 1]!;
+        const [typeId, ...holders] = bytes.subarray(bodyEnd, bytes.length - 1);
+        const trailer = [typeId!, holders.length, ...holders];
+        const second = new Uint8Array([
+          ...bytes.subarray(0, bodyEnd),
+          ...trailer,
+          trailer.length,
+          0,
+        ]);
+        const key = keys[i] as string;
+        write.objectStore('responses').put(second.buffer, key);
+        for (const regionId of holders) {
+          const list = listed.get(regionId) ?? [];
+          list.push(0, key);
+          listed.set(regionId, list);
         }
       });
+      for (const [regionId, list] of listed) {
+        write.objectStore('memberships').add({ regionId, keys: list });
+      }
       await new Promise((resolve, reject) => {
         write.oncomplete = resolve;
         write.onerror = () => reject(write.error);

@@ -217,17 +217,25 @@ export abstract class AnnotationManager<T extends Annotation> {
    * again only the features of annotations that changed.
    */
   protected async _setAll(keepTexts = false): Promise<void> {
-    const selectLayer = this.selectLayer;
-    if (selectLayer === undefined) {
-      const annotations = [...this._idToAnnotation.values()];
-      const kept =
-        keepTexts || !this._featureTexts.isEmpty
-          ? this._featureTexts.collection(annotations)
-          : null;
-      const collection = kept ?? annotationFeatureCollection(annotations);
-      await this.controller.setGeoJsonSource(this._makeLayerId(0), collection);
-      return;
-    }
+    // The collections are built and sent by functions that return before the replies come: an
+    // async function keeps its locals until it resumes, and these would keep every collection
+    // (for 100,000 circles some 25 MB of small objects) alive while the host parses its text
+    // and the renderer copies the features.
+    if (this.selectLayer === undefined) await this._rewriteSingleLayer(keepTexts);
+    else await this._rewriteLayers(this.selectLayer);
+  }
+
+  /** Sends the single layer's collection, from the kept texts once an update made them. */
+  private _rewriteSingleLayer(keepTexts: boolean): Promise<void> {
+    const annotations = [...this._idToAnnotation.values()];
+    const kept =
+      keepTexts || !this._featureTexts.isEmpty ? this._featureTexts.collection(annotations) : null;
+    const collection = kept ?? annotationFeatureCollection(annotations);
+    return this.controller.setGeoJsonSource(this._makeLayerId(0), collection);
+  }
+
+  /** Sorts the annotations into their layers and sends every layer's collection. */
+  private _rewriteLayers(selectLayer: (annotation: T) => number): Promise<unknown> {
     const buckets: T[][] = this.allLayerProperties.map(() => []);
     for (const annotation of this._idToAnnotation.values()) {
       const index = selectLayer(annotation);
@@ -243,7 +251,7 @@ export abstract class AnnotationManager<T extends Annotation> {
     // request leaves; the requests follow synchronously, so nothing runs between the check and
     // the encoding.
     const collections = buckets.map((bucket) => annotationFeatureCollection(bucket));
-    await Promise.all(
+    return Promise.all(
       collections.map((collection, i) =>
         this.controller.setGeoJsonSource(this._makeLayerId(i), collection),
       ),

@@ -1,7 +1,7 @@
 /** Source methods of the per-map channel: add, remove, GeoJSON data and single features. */
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { MapContext, MethodTable } from './map_context.ts';
-import { parseGeoJson, replaceFeature } from './geojson_data.ts';
+import { parseGeoJson, replaceFeature, resendsFeaturesOf } from './geojson_data.ts';
 import { validateGeoJson, validateGeoJsonFeature } from './geojson_validation.ts';
 import {
   applyFeature,
@@ -75,7 +75,6 @@ export const sourceMethods: MethodTable = {
       applyEdit(context.map, EditError.invalidSource, () =>
         context.map.addSource(sourceId, { type: 'geojson', data: data as never }),
       );
-      rememberText(data, text);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
@@ -94,7 +93,10 @@ export const sourceMethods: MethodTable = {
       if (data === null) {
         data = parseGeoJson(text, '"geojson"');
         validateGeoJson(data, '"geojson"');
-        rememberText(data, text);
+        // The text is kept to read the next resend by its changed stretch, which needs as many
+        // features. A fill's or an add's text would only be held (as much memory again as the
+        // features: 21 MB for 100,000 circles), so only a resend of as many features keeps it.
+        if (previous !== undefined && resendsFeaturesOf(previous, data)) rememberText(data, text);
       }
       const source = geoJsonSourceOf(context, sourceId);
       applyGeoJson(context, sourceId, source, previous, data);

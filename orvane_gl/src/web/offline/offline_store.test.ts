@@ -119,15 +119,41 @@ describe('offline store', () => {
       keys.map((key) => ({ key, body: bytes(1), contentType: 'application/x-protobuf' })),
     );
     const db = await openDB(databaseName);
-    const texts = [...(await db.getAll('responses')), ...(await db.getAll('memberships'))].map(
-      (record) => JSON.stringify(record),
-    );
+    const lists = (await db.getAll('memberships')) as { keys: ArrayBuffer }[];
     db.close();
-    const whole = texts.filter((text) => keys.some((key) => text.includes(key)));
-    expect(whole.length).toBeLessThanOrEqual(1);
-    const membershipChars = texts.slice(keys.length).join('').length;
-    expect(membershipChars).toBeLessThan(prefix.length + keys.length * 12);
+    // The key lists hold the first key whole and a few bytes for each further tile.
+    const listBytes = lists.reduce((sum, list) => sum + list.keys.byteLength, 0);
+    expect(listBytes).toBeLessThan(prefix.length + keys.length * 5);
+    // A response is its body and three bytes.
+    const responses = (await openDB(databaseName).then(async (again) => {
+      const all = await again.getAll('responses');
+      again.close();
+      return all;
+    })) as ArrayBuffer[];
+    expect(responses.map((response) => response.byteLength)).toEqual(keys.map(() => 4));
     expect(await store.storedKeys(id)).toEqual(new Set(keys));
+  });
+
+  test('a write adds its keys in a list of its own and never rewrites what is stored', async () => {
+    const id = await store.createRegion({}, {});
+    const other = await store.createRegion({}, {});
+    const db = await openDB(databaseName);
+    const lists = async () => db.getAll('memberships');
+    await store.putResources(id, [
+      { key: 'tile/2', body: bytes(2), contentType: 'x' },
+      { key: 'tile/1', body: bytes(1), contentType: 'x' },
+    ]);
+    const first = await lists();
+    await store.putResource(other, 'tile/1', bytes(1), 'x');
+    await store.putResource(id, 'tile/3', bytes(3), 'x');
+    // Storing a key the region holds already adds nothing to its lists.
+    await store.putResource(id, 'tile/1', bytes(1), 'x');
+    const after = await lists();
+    db.close();
+    expect(after.slice(0, first.length)).toEqual(first);
+    expect(after).toHaveLength(3);
+    expect(await store.storedKeys(id)).toEqual(new Set(['tile/1', 'tile/2', 'tile/3']));
+    expect(await store.storedKeys(other)).toEqual(new Set(['tile/1']));
   });
 });
 
@@ -215,6 +241,86 @@ describe('a store of the first layout', () => {
       'regions',
       'responses',
     ]);
+    db.close();
+  });
+});
+
+describe('a store of the second layout', () => {
+  /** A response as the second layout kept it: trailer with a region count and two-byte length. */
+  function secondLayoutResponse(body: number[], typeId: number, regions: number[]): ArrayBuffer {
+    const trailer = [typeId, regions.length, ...regions];
+    return new Uint8Array([...body, ...trailer, trailer.length, 0]).buffer;
+  }
+
+  async function secondLayout(name: string, responses: [string, ArrayBuffer][]): Promise<void> {
+    const db = await openDB(name, 2, {
+      upgrade(database) {
+        database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
+        database.createObjectStore('responses');
+        database.createObjectStore('contentTypes', { autoIncrement: true });
+        const memberships = database.createObjectStore('memberships', { autoIncrement: true });
+        memberships.createIndex('byRegion', 'regionId');
+      },
+    });
+    const region = (id: number, complete: boolean) => ({
+      id,
+      definition: { mapStyleUrl: `style-${id}` },
+      metadata: { name: `region ${id}` },
+      complete,
+      createdAt: 1,
+    });
+    await db.put('regions', region(1, true));
+    await db.put('regions', region(2, false));
+    await db.add('contentTypes', 'application/x');
+    for (const [key, response] of responses) await db.put('responses', response, key);
+    await db.add('memberships', { regionId: 1, keys: [0, 'style', 0, 'tile/one'] });
+    await db.add('memberships', { regionId: 2, keys: [0, 'style'] });
+    await db.add('memberships', { regionId: 2, keys: [0, 'tile/two'] });
+    db.close();
+  }
+
+  const SECOND_LAYOUT_RESPONSES: [string, ArrayBuffer][] = [
+    ['style', secondLayoutResponse([1], 1, [1, 2])],
+    ['tile/one', secondLayoutResponse([2, 2], 1, [1])],
+    ['tile/two', secondLayoutResponse([3, 3, 3], 1, [2])],
+  ];
+
+  test('moves into the current layout with every region, resource and holder kept', async () => {
+    const name = `${databaseName}-second-layout`;
+    await secondLayout(name, SECOND_LAYOUT_RESPONSES);
+    const migrated = await OfflineStore.open(name);
+    try {
+      expect((await migrated.listRegions()).map((region) => region.id)).toEqual([1]);
+      expect(await migrated.storedKeys(1)).toEqual(new Set(['style', 'tile/one']));
+      expect(await migrated.storedKeys(2)).toEqual(new Set(['style', 'tile/two']));
+      const tile = await migrated.readCompleteResource('tile/one');
+      expect(new Uint8Array(tile!.body)).toEqual(bytes(2, 2));
+      expect(tile!.contentType).toBe('application/x');
+      expect(await migrated.readCompleteResource('tile/two')).toBeUndefined();
+      expect(await migrated.usage()).toEqual({ regions: 2, resources: 3, bytes: 6 });
+      expect(await migrated.deleteRegion(1)).toBe(true);
+      expect(await migrated.readResource('style')).toBeDefined();
+      expect(await migrated.deleteRegion(2, { onlyComplete: false })).toBe(true);
+      expect(await migrated.usage()).toEqual({ regions: 0, resources: 0, bytes: 0 });
+    } finally {
+      migrated.close();
+    }
+  });
+
+  test('a record it cannot read fails the open and leaves the second layout as it was', async () => {
+    const name = `${databaseName}-second-layout-damaged`;
+    const damaged = new Uint8Array([1, 2, 3, 40, 0]).buffer;
+    await secondLayout(name, [...SECOND_LAYOUT_RESPONSES, ['damaged', damaged]]);
+    await expect(OfflineStore.open(name)).rejects.toBeDefined();
+    const db = await openDB(name);
+    expect(db.version).toBe(2);
+    expect(new Uint8Array((await db.get('responses', 'tile/one')) as ArrayBuffer)).toEqual(
+      new Uint8Array(SECOND_LAYOUT_RESPONSES[1]![1]),
+    );
+    expect(await db.get('memberships', 1)).toEqual({
+      regionId: 1,
+      keys: [0, 'style', 0, 'tile/one'],
+    });
     db.close();
   });
 });

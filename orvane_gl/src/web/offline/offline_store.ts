@@ -1,14 +1,16 @@
 /**
  * The host's offline store: downloaded regions and the resources they use, in IndexedDB.
  *
- * Three object stores:
+ * Four object stores:
  * - "regions": one record per region (id, definition, metadata, whether it is complete); ids are
  *   the store's auto-increment keys, so positive integers that are never reused;
  * - "responses": one record per resource, under its storage key (its URL without the access
  *   token), with the body as fetched, the content type and the ids of the regions holding it; a
  *   resource that several regions use is stored once, and goes with the last of them;
+ * - "contentTypes": content type texts by number, so that a response carries a small number;
  * - "memberships": per write of a region, the keys it added, as one packed list (index by region),
- *   so that deleting or resuming a region finds its resources without reading every response.
+ *   written once and never rewritten, so that deleting or resuming a region finds its resources
+ *   without reading every response.
  *
  * A key is stored once in full (the response's own key): a region's share of the store is its
  * ids on the records and a few bytes per key in its packed lists.
@@ -17,25 +19,20 @@
  * responses with their memberships (only while the region exists), and deleting a region with
  * its memberships and the responses no other region holds.
  */
-import {
-  openDB,
-  type DBSchema,
-  type IDBPDatabase,
-  type IDBPObjectStore,
-  type StoreNames,
-} from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { decodeResponse, encodeResponse } from './response_record.ts';
-import { packKeys, unpackKeys, type PackedKeys } from './key_list.ts';
-import { migrateLinkedResources } from './offline_store_migration.ts';
+import { packKeys, unpackKeys } from './key_list.ts';
+import { migrateLinkedResources, repackRecords } from './offline_store_migration.ts';
 
 /** The IndexedDB database of the offline store. */
 export const OFFLINE_DATABASE_NAME = 'orvane_offline';
 
 /**
  * 1: resources with their key inside the record and one link record (indexed by key) per region
- * and resource; 2: responses with their regions' ids, and packed key lists per region write.
+ * and resource; 2: responses with their regions' ids, and packed key lists per region write;
+ * 3: the same stores with shorter response trailers and key lists as bytes.
  */
-const DATABASE_VERSION = 2;
+const DATABASE_VERSION = 3;
 
 /** A region as kept in the store. */
 export interface RegionRecord {
@@ -90,7 +87,8 @@ export interface ResourceWrite {
 /** The keys a region added in one write, so that its deletion finds them without a scan. */
 export interface MembershipRecord {
   regionId: number;
-  keys: PackedKeys;
+  /** The keys as `packKeys` lays them out. */
+  keys: ArrayBuffer;
 }
 
 export interface OfflineSchema extends DBSchema {
@@ -117,35 +115,6 @@ export interface StoreUsage {
   bytes: number;
 }
 
-/**
- * Most keys one membership list holds. A region's newest list grows with each write until it is
- * full, so the database keeps one record per this many resources rather than one per write (a
- * write holds one to a few resources), and each rewrite stays small.
- */
-export const KEYS_PER_MEMBERSHIP = 512;
-
-/** Records keys a region added: into its newest list while that has room, else a new one. */
-async function addMembers(
-  memberships: IDBPObjectStore<
-    OfflineSchema,
-    StoreNames<OfflineSchema>[],
-    'memberships',
-    'readwrite'
-  >,
-  regionId: number,
-  added: readonly string[],
-): Promise<void> {
-  const newest = await memberships.index('byRegion').openCursor(regionId, 'prev');
-  if (newest !== null) {
-    const keys = unpackKeys(newest.value.keys);
-    if (keys.length + added.length <= KEYS_PER_MEMBERSHIP) {
-      await newest.update({ regionId, keys: packKeys([...keys, ...added]) });
-      return;
-    }
-  }
-  await memberships.add({ regionId, keys: packKeys(added) });
-}
-
 /** Downloaded regions and their resources in one IndexedDB database. */
 export class OfflineStore {
   /** Content types by number and numbers by content type, as far as this page has seen them. */
@@ -161,21 +130,29 @@ export class OfflineStore {
         if (oldVersion < 1) {
           database.createObjectStore('regions', { keyPath: 'id', autoIncrement: true });
         }
-        database.createObjectStore('responses');
-        database.createObjectStore('contentTypes', { autoIncrement: true });
-        const memberships = database.createObjectStore('memberships', { autoIncrement: true });
-        memberships.createIndex('byRegion', 'regionId');
+        if (oldVersion < 2) {
+          database.createObjectStore('responses');
+          database.createObjectStore('contentTypes', { autoIncrement: true });
+          const memberships = database.createObjectStore('memberships', { autoIncrement: true });
+          memberships.createIndex('byRegion', 'regionId');
+        }
         // The data moves inside the upgrade's own transaction: a failure part way aborts it, so
         // the database stays as it was (and the open fails, saying why) instead of half moved.
-        if (oldVersion === 1) {
-          migrateLinkedResources(database, transaction).catch(() => {
-            try {
-              transaction.abort();
-            } catch {
-              // An IndexedDB error has aborted it already.
-            }
-          });
-        }
+        const moving =
+          oldVersion === 1
+            ? migrateLinkedResources(database, transaction)
+            : oldVersion === 2
+              ? repackRecords(transaction)
+              : null;
+        moving?.catch(() => {
+          // The open then fails with the abort; nobody else waits for the transaction.
+          transaction.done.catch(() => undefined);
+          try {
+            transaction.abort();
+          } catch {
+            // An IndexedDB error has aborted it already.
+          }
+        });
       },
     });
     return new OfflineStore(db);
@@ -291,28 +268,32 @@ export class OfflineStore {
         for (const { contentType } of writes) {
           if (!typeIds.has(contentType)) typeIds.set(contentType, await types.add(contentType));
         }
-        const added: string[] = [];
-        // Each response is written as soon as its older record is read: the requests queue in
-        // the transaction without waiting for one another. Requests run in the order they were
-        // made, so every write lands after the region was found.
-        const written = Promise.all(
-          writes.map(async (write) => {
-            const older = await responses.get(write.key);
-            const regions = older === undefined ? [] : decodeResponse(older).regions;
-            if (!regions.includes(regionId)) {
-              regions.push(regionId);
-              added.push(write.key);
-            }
-            const body = write.body instanceof Uint8Array ? write.body : new Uint8Array(write.body);
-            const typeId = typeIds.get(write.contentType) ?? 0;
-            await responses.put(encodeResponse(body, typeId, regions), write.key);
-          }),
-        );
-        // A missing region aborts the transaction, which fails these requests: already handled.
-        written.catch(() => undefined);
+        // Every request is made at once and runs in the transaction in the order it was made:
+        // the region's check first, then every older record, then the writes.
+        const olders = Promise.all(writes.map((write) => responses.get(write.key)));
+        // A missing region aborts the transaction, which fails these reads: already handled.
+        olders.catch(() => undefined);
         if ((await region) === undefined) throw new RegionGoneError(regionId);
-        await written;
-        if (added.length > 0) await addMembers(tx.objectStore('memberships'), regionId, added);
+        const added: string[] = [];
+        const changes: Promise<unknown>[] = [];
+        (await olders).forEach((older, i) => {
+          const write = writes[i]!;
+          const regions = older === undefined ? [] : decodeResponse(older).regions;
+          if (!regions.includes(regionId)) {
+            regions.push(regionId);
+            added.push(write.key);
+          }
+          const body = write.body instanceof Uint8Array ? write.body : new Uint8Array(write.body);
+          const typeId = typeIds.get(write.contentType) ?? 0;
+          changes.push(responses.put(encodeResponse(body, typeId, regions), write.key));
+        });
+        // The keys go into a list of their own, written once: a region's lists are never read
+        // back or rewritten while it downloads, so a write costs the same however many the
+        // region holds already.
+        if (added.length > 0) {
+          changes.push(tx.objectStore('memberships').add({ regionId, keys: packKeys(added) }));
+        }
+        await Promise.all(changes);
       });
     } catch (error) {
       if (error instanceof RegionGoneError) throw error;

@@ -341,6 +341,43 @@ describe('region download', () => {
     expect((await store.usage()).resources).toBe(puts);
   });
 
+  test('fetches go on while earlier tiles are written, and count as done once stored', async () => {
+    const tileRequests = 17;
+    let tilesFetched = 0;
+    let allFetched: () => void = () => undefined;
+    const fetchedAll = new Promise<void>((resolve) => (allFetched = resolve));
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const holding: RegionStore = {
+      createRegion: (d, m) => store.createRegion(d, m),
+      completeRegion: (id) => store.completeRegion(id),
+      deleteRegion: (id, o) => store.deleteRegion(id, o),
+      updateRegion: (id, c) => store.updateRegion(id, c),
+      storedKeys: (id) => store.storedKeys(id),
+      incompleteRegions: () => store.incompleteRegions(),
+      readResource: (key) => store.readResource(key),
+      putResources: async (id, writes) => {
+        // Tile writes take until every tile has been fetched.
+        if (writes.some((write) => write.key.endsWith('.bin'))) await released;
+        await store.putResources(id, writes);
+      },
+    };
+    const { progress, run } = job({
+      target: holding,
+      onRequest: (url) => {
+        if (url.includes('.bin') && (tilesFetched += 1) === tileRequests) allFetched();
+      },
+    });
+    const downloading = run();
+    await fetchedAll;
+    // Every tile was fetched while the first tile write was still running; none counts yet.
+    expect(progress.at(-1)![0]).toBeLessThanOrEqual(ONE_REGION_FILES);
+    release();
+    await downloading;
+    expect(progress.at(-1)).toEqual([25, 25]);
+    expect((await store.usage()).resources).toBe(25);
+  });
+
   test('runs at most eight requests at once', async () => {
     const { api, run } = job({ delayMs: 2 });
     await run();

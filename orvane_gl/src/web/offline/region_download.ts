@@ -94,6 +94,10 @@ class Downloader {
   required = 0;
   private readonly fetchResource: DownloadFetcher;
   private readonly writer: ResourceWriter;
+  /** Aborted when a queued write fails, so that the running fetches stop at once. */
+  private readonly stopping = new AbortController();
+  private storeFailure: PlatformException | null = null;
+  private reportedAt = 0;
 
   /**
    * @param stored - the keys the region holds already: counted as done, never fetched again
@@ -107,6 +111,11 @@ class Downloader {
       job.fetchResource ??
       archiveDownloadFetcher(httpDownloadFetcher(job.fetch, job.retry), job.fetch, job.retry);
     this.writer = new ResourceWriter((writes) => job.store.putResources(regionId, writes));
+  }
+
+  /** Aborted once a write has failed: the download cannot go on. */
+  get stopSignal(): AbortSignal {
+    return this.stopping.signal;
   }
 
   /** The address a resource is fetched from (with the token where it goes) and its key. */
@@ -137,34 +146,61 @@ class Downloader {
       }
       this.stored.delete(key);
     }
-    return (await this.fetchAndStore(resource, signal)) ?? new Uint8Array();
+    const write = await this.fetched(resource, signal);
+    const stored = this.writer.add(write);
+    // The download needs the document to go on: it does not wait for a batch to fill.
+    this.writer.flush();
+    await stored.catch((error: unknown) => {
+      throw storageError(error);
+    });
+    this.stored.add(key);
+    this.completed += 1;
+    return write.body;
   }
 
   /**
-   * Fetches one resource and stores it under its key, unless the region holds it already.
-   * Returns the body it fetched, or null when nothing needed fetching.
+   * Fetches one resource and queues it for storing; resolves once the queue has room for the
+   * next one, so fetching goes on while earlier bodies are written. The resource counts as done
+   * once its write has committed; a failed write stops the download (`settled`).
    */
-  async fetchAndStore(
-    { address, key }: LocatedResource,
-    signal?: AbortSignal,
-  ): Promise<Uint8Array | null> {
-    if (this.stored.has(key)) {
-      this.completed += 1;
-      return null;
-    }
+  async fetchAndQueue(resource: LocatedResource, signal: AbortSignal): Promise<void> {
+    const write = await this.fetched(resource, signal);
+    this.throwIfStoreFailed();
+    this.writer.add(write).then(
+      () => {
+        this.stored.add(write.key);
+        this.completed += 1;
+        this.progressed();
+      },
+      (error: unknown) => {
+        this.storeFailure ??= storageError(error);
+        this.stopping.abort(this.storeFailure);
+      },
+    );
+    await this.writer.room();
+    this.throwIfStoreFailed();
+  }
+
+  /**
+   * Waits until every queued write has finished; throws the first failed write's error, which
+   * is what stopped the download even when a fetch stopped by it failed first.
+   */
+  async settled(): Promise<void> {
+    await this.writer.idle();
+    this.throwIfStoreFailed();
+  }
+
+  private throwIfStoreFailed(): void {
+    if (this.storeFailure !== null) throw this.storeFailure;
+  }
+
+  private async fetched({ address, key }: LocatedResource, signal?: AbortSignal) {
     const fetched = await this.fetchResource(address, key, signal);
     let body = fetched.body;
     if (JSON_TYPES.test(fetched.contentType) || key.endsWith('.json')) {
       body = this.withoutToken(body);
     }
-    if (!this.stored.has(key)) {
-      await this.writer.add({ key, body, contentType: fetched.contentType }).catch((error) => {
-        throw storageError(error);
-      });
-      this.stored.add(key);
-    }
-    this.completed += 1;
-    return body;
+    return { key, body, contentType: fetched.contentType };
   }
 
   /** A JSON body that mentions the token is stored with every token parameter removed. */
@@ -211,7 +247,15 @@ class Downloader {
   }
 
   reportProgress(): void {
+    this.reportedAt = Date.now();
     this.job.onProgress?.(this.completed, this.required);
+  }
+
+  /** Reports at most every `PROGRESS_INTERVAL_MS`, and always for the last resource. */
+  private progressed(): void {
+    if (this.completed === this.required || Date.now() - this.reportedAt >= PROGRESS_INTERVAL_MS) {
+      this.reportProgress();
+    }
   }
 }
 
@@ -377,15 +421,16 @@ async function fetchEverything(job: RegionDownload, downloader: Downloader): Pro
       throw storageError(error);
     });
   downloader.reportProgress();
-  let reportedAt = Date.now();
-  await runWithConcurrency(missing, concurrency, async (resource, signal) => {
-    await downloader.fetchAndStore(resource, signal);
-    if (
-      downloader.completed === downloader.required ||
-      Date.now() - reportedAt >= PROGRESS_INTERVAL_MS
-    ) {
-      reportedAt = Date.now();
-      downloader.reportProgress();
-    }
-  });
+  try {
+    await runWithConcurrency(
+      missing,
+      concurrency,
+      (resource, signal) => downloader.fetchAndQueue(resource, signal),
+      downloader.stopSignal,
+    );
+  } finally {
+    // Nothing may still be writing when the caller keeps or deletes the region; a failed write
+    // is the reason the download stopped.
+    await downloader.settled();
+  }
 }

@@ -3,9 +3,11 @@
  * trailer (the content type's number and the ids of the regions that hold it), so that the
  * database keeps the bytes of a plain body and a handful more, with no record around them.
  *
- * Trailer: content type number, region count, region ids (unsigned LEB128 each), then its own
- * length in two bytes (little-endian).
+ * Trailer: content type number, then each region id (unsigned LEB128 each), then its own length
+ * in one byte, or, for a trailer of 255 bytes or more (many regions holding one resource), in two
+ * bytes (little-endian) followed by 0xff. One region and a content type thus cost three bytes.
  */
+import { ByteReader, pushVarint } from './varint.ts';
 
 /** A stored response, decoded. */
 export interface DecodedResponse {
@@ -15,17 +17,8 @@ export interface DecodedResponse {
   regions: number[];
 }
 
-const LENGTH_BYTES = 2;
-
-function pushVarint(out: number[], value: number): void {
-  if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`Bad number ${value}`);
-  let rest = value;
-  while (rest >= 0x80) {
-    out.push((rest % 0x80) | 0x80);
-    rest = Math.floor(rest / 0x80);
-  }
-  out.push(rest);
-}
+/** The last byte of a trailer whose length is in the two bytes before it. */
+const LONG_TRAILER = 0xff;
 
 /** The stored buffer of a body with its content type number and regions. */
 export function encodeResponse(
@@ -35,14 +28,14 @@ export function encodeResponse(
 ): ArrayBuffer {
   const trailer: number[] = [];
   pushVarint(trailer, typeId);
-  pushVarint(trailer, regions.length);
   for (const id of regions) pushVarint(trailer, id);
-  if (trailer.length > 0xffff) throw new RangeError('Too many regions hold one resource');
-  const out = new Uint8Array(body.byteLength + trailer.length + LENGTH_BYTES);
+  const length = trailer.length;
+  if (length < LONG_TRAILER) trailer.push(length);
+  else if (length <= 0xffff) trailer.push(length & 0xff, length >> 8, LONG_TRAILER);
+  else throw new RangeError('Too many regions hold one resource');
+  const out = new Uint8Array(body.byteLength + trailer.length);
   out.set(body);
   out.set(trailer, body.byteLength);
-  out[out.length - 2] = trailer.length & 0xff;
-  out[out.length - 1] = trailer.length >> 8;
   return out.buffer;
 }
 
@@ -54,27 +47,20 @@ export function encodeResponse(
 export function decodeResponse(stored: ArrayBuffer): DecodedResponse {
   const bytes = new Uint8Array(stored);
   const bad = () => new TypeError('Bad stored response');
-  if (bytes.length < LENGTH_BYTES) throw bad();
-  const trailerLength = bytes[bytes.length - 2]! | (bytes[bytes.length - 1]! << 8);
-  const bodyLength = bytes.length - LENGTH_BYTES - trailerLength;
-  if (bodyLength < 0) throw bad();
-  let at = bodyLength;
-  const end = bytes.length - LENGTH_BYTES;
-  const next = (): number => {
-    let value = 0;
-    let scale = 1;
-    for (;;) {
-      if (at >= end) throw bad();
-      const byte = bytes[at++]!;
-      value += (byte & 0x7f) * scale;
-      if (byte < 0x80) return value;
-      scale *= 0x80;
-    }
-  };
-  const typeId = next();
-  const count = next();
+  const last = bytes.length - 1;
+  if (last < 0) throw bad();
+  let end = last;
+  let length = bytes[last]!;
+  if (length === LONG_TRAILER) {
+    if (last < 2) throw bad();
+    end = last - 2;
+    length = bytes[last - 2]! | (bytes[last - 1]! << 8);
+  }
+  const bodyLength = end - length;
+  if (bodyLength < 0 || length === 0) throw bad();
+  const reader = new ByteReader(bytes, end, bad, bodyLength);
+  const typeId = reader.varint();
   const regions: number[] = [];
-  for (let i = 0; i < count; i++) regions.push(next());
-  if (at !== end) throw bad();
+  while (!reader.done) regions.push(reader.varint());
   return { body: new Uint8Array(stored, 0, bodyLength), typeId, regions };
 }
