@@ -411,23 +411,57 @@ const CONSTANT_STYLE: Record<AnnotationKind, Record<string, unknown>> = {
 };
 
 /**
- * Sets a layer's style to constants (`constant`), or back to the manager layer's own
- * per-feature expressions. The text of a symbol stays per feature: it is data, not style.
+ * How the layers of an add are styled: both with the manager layer's per-feature expressions,
+ * both with constants, or ours with the manager's expressions and the direct one with only those
+ * that read a property the features carry, as a user styling the features directly would write.
+ */
+export type AddPaint = 'per-feature' | 'constant' | 'own layer';
+
+/** The feature property a style value reads, when it is a plain `["get", name]`. */
+function readProperty(value: unknown): string | undefined {
+  return Array.isArray(value) &&
+    value.length === 2 &&
+    value[0] === 'get' &&
+    typeof value[1] === 'string'
+    ? value[1]
+    : undefined;
+}
+
+/** What a manager layer's style value becomes for `paint`; undefined for the default. */
+function styleValue(
+  paint: AddPaint,
+  kind: AnnotationKind,
+  key: string,
+  value: unknown,
+  carried: ReadonlySet<string>,
+): unknown {
+  if (paint === 'per-feature' || !Array.isArray(value)) return value;
+  if (paint === 'constant') return CONSTANT_STYLE[kind][key];
+  const read = readProperty(value);
+  return read === undefined || carried.has(read) ? value : undefined;
+}
+
+/**
+ * Sets a layer's style from the manager layer `template`: its own per-feature expressions,
+ * constants, or only the expressions that read a property of the kind's features (the others
+ * back to the renderer's defaults). The text of a symbol stays per feature: it is data, not
+ * style.
  */
 function setLayerStyle(
   map: RendererMap,
   layerId: string,
   template: string,
   kind: AnnotationKind,
-  constant: boolean,
+  paint: AddPaint,
 ): void {
   const spec = map.getStyle().layers.find((layer) => layer.id === template) as
     { paint?: Record<string, unknown>; layout?: Record<string, unknown> } | undefined;
   if (spec === undefined) throw new Error(`No layer ${template}`);
+  const carried = new Set(Object.keys(plainFeature(kind, 0).properties));
   for (const group of ['paint', 'layout'] as const) {
     for (const [key, value] of Object.entries(spec[group] ?? {})) {
       if (key === 'visibility' || key === 'text-field') continue;
-      const next = !constant ? value : Array.isArray(value) ? CONSTANT_STYLE[kind][key] : value;
+      const next = styleValue(paint, kind, key, value, carried);
       if (group === 'paint') map.setPaintProperty(layerId, key as never, next as never);
       else map.setLayoutProperty(layerId, key as never, next as never);
     }
@@ -441,6 +475,43 @@ function collectedHeap(): number {
   if (page.gc === undefined || memory === undefined) return 0;
   page.gc();
   return memory.usedJSHeapSize;
+}
+
+/** Resolves after the tasks queued so far (a message, not a timer, so no clamping). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Collections in a row at most, until the heap stops shrinking. */
+const MAX_COLLECTIONS = 10;
+/** A collection that frees less than this counts as the heap having stopped shrinking. */
+const SETTLED_BYTES = 64 * 1024;
+
+/**
+ * The heap in use once collections free nothing more, in bytes; 0 where the page cannot tell.
+ * One collection right after the map came to rest leaves some garbage of the work just done
+ * (it is freed by the next one, a task later), so a single one reports the way that made more
+ * garbage as holding more; each collection here runs in a task of its own until one frees
+ * less than 64 KiB.
+ */
+async function settledHeap(): Promise<number> {
+  await nextTask();
+  let heap = collectedHeap();
+  for (let i = 1; i < MAX_COLLECTIONS && heap > 0; i++) {
+    await nextTask();
+    const next = collectedHeap();
+    const freed = heap - next;
+    heap = Math.min(heap, next);
+    if (freed < SETTLED_BYTES) break;
+  }
+  return heap;
 }
 
 /**
@@ -510,19 +581,6 @@ async function panMaxFrame(map: RendererMap, frames: number): Promise<number> {
   return longest;
 }
 
-/** A diff that moves feature `index` of the direct source as ours moves its annotation. */
-function moveDiff(kind: AnnotationKind, index: number, shift: number) {
-  const at = place(index);
-  return {
-    update: [
-      {
-        id: plainFeature(kind, index).id,
-        newGeometry: { type: 'Point', coordinates: [at.longitude + shift, at.latitude] },
-      },
-    ],
-  };
-}
-
 interface UpdatableSource extends DirectSource {
   updateData(diff: unknown): unknown;
 }
@@ -538,28 +596,150 @@ async function freshMap(): Promise<BenchMap> {
   return benchView;
 }
 
+/** What an update benchmark changes: a paint value of the layer, or the geometry. */
+export type UpdateChange = 'paint' | 'geometry';
+
+/** The paint option each kind's paint update changes, and its value in a round. */
+const PAINT_CHANGES: Record<AnnotationKind, { key: string; value: (round: number) => unknown }> = {
+  circle: { key: 'circleColor', value: (round) => ['#ff0000', '#00aa00', '#0000ff'][round % 3] },
+  symbol: { key: 'iconOpacity', value: (round) => 0.5 + 0.2 * (round % 3) },
+  line: { key: 'lineWidth', value: (round) => 3 + (round % 3) },
+  fill: { key: 'fillOpacity', value: (round) => 0.3 + 0.1 * (round % 3) },
+};
+
+/** How far (degrees of longitude) a geometry update moves a feature in a round. */
+const shiftIn = (round: number) => 0.5 * ((round % 2) + 1);
+
+const shifted = (round: number) => (position: LatLng) =>
+  new LatLng(position.latitude, position.longitude + shiftIn(round));
+
+/** Annotation i of a kind changed as an update of `round` changes it. */
+async function updateAnnotation(
+  controller: OrvaneMapController,
+  kind: AnnotationKind,
+  annotation: unknown,
+  index: number,
+  change: UpdateChange,
+  round: number,
+): Promise<void> {
+  const paint = { [PAINT_CHANGES[kind].key]: PAINT_CHANGES[kind].value(round) };
+  const move = shifted(round);
+  switch (kind) {
+    case 'circle':
+      return controller.updateCircle(
+        annotation as Circle,
+        new CircleOptions(change === 'paint' ? paint : { geometry: move(place(index)) }),
+      );
+    case 'symbol':
+      return controller.updateSymbol(
+        annotation as never,
+        new SymbolOptions(change === 'paint' ? paint : { geometry: move(place(index)) }),
+      );
+    case 'line':
+      return controller.updateLine(
+        annotation as Line,
+        new LineOptions(change === 'paint' ? paint : { geometry: lineVertices(index).map(move) }),
+      );
+    case 'fill':
+      return controller.updateFill(
+        annotation as Fill,
+        new FillOptions(change === 'paint' ? paint : { geometry: [fillRing(index).map(move)] }),
+      );
+  }
+}
+
+/** Annotations of a kind changed with one batch update, as `updateAnnotation` changes each. */
+async function updateBatch(
+  controller: OrvaneMapController,
+  kind: 'circle' | 'symbol',
+  annotations: readonly unknown[],
+  indexes: readonly number[],
+  change: UpdateChange,
+  round: number,
+): Promise<void> {
+  const paint = { [PAINT_CHANGES[kind].key]: PAINT_CHANGES[kind].value(round) };
+  const move = shifted(round);
+  const fields = (index: number) => (change === 'paint' ? paint : { geometry: move(place(index)) });
+  if (kind === 'circle') {
+    await controller.updateCircles(
+      indexes.map((index) => [annotations[index] as Circle, new CircleOptions(fields(index))]),
+    );
+  } else {
+    await controller.updateSymbols(
+      indexes.map((index) => [annotations[index] as never, new SymbolOptions(fields(index))]),
+    );
+  }
+}
+
+/** The baseline's feature i with the change an update of `round` makes. */
+function changedFeature(
+  kind: AnnotationKind,
+  index: number,
+  change: UpdateChange,
+  round: number,
+): PlainFeature {
+  const feature = plainFeature(kind, index);
+  if (change === 'paint') {
+    const { key, value } = PAINT_CHANGES[kind];
+    feature.properties = { ...feature.properties, [key]: value(round) };
+    return feature;
+  }
+  feature.geometry = changedGeometry(kind, index, round);
+  return feature;
+}
+
+/** The GeoJSON geometry of feature i moved as an update of `round` moves it. */
+function changedGeometry(kind: AnnotationKind, index: number, round: number) {
+  const move = shifted(round);
+  switch (kind) {
+    case 'circle':
+    case 'symbol':
+      return { type: 'Point', coordinates: lngLat(move(place(index))) };
+    case 'line':
+      return { type: 'LineString', coordinates: lineVertices(index).map(move).map(lngLat) };
+    case 'fill':
+      return { type: 'Polygon', coordinates: [fillRing(index).map(move).map(lngLat)] };
+  }
+}
+
+/** The renderer's diff entry that makes the change of an update of `round` to feature i. */
+function updateEntry(kind: AnnotationKind, index: number, change: UpdateChange, round: number) {
+  const id = plainFeature(kind, index).id;
+  if (change === 'geometry') return { id, newGeometry: changedGeometry(kind, index, round) };
+  const { key, value } = PAINT_CHANGES[kind];
+  return { id, addOrUpdateProperties: [{ key, value: value(round) }] };
+}
+
 const bench = {
   /**
    * Adding `count` annotations of a kind through the controller against `setData` of the same
    * features on a copy of the manager's layer, both until the map is at rest, rounds in
    * alternating order; with the heap each way holds while shown and, once, the longest frame of
-   * a drag with ours shown. `constantPaint` gives both layers constant paint instead of the
-   * per-feature expressions. Every wait has `deadlineMs`; a way that misses it ends the rounds.
+   * a drag with ours shown. Each way starts from the same places and values and makes what it
+   * needs inside its timing: ours the options, direct the features. The heap is taken the same
+   * way for both, once collections free nothing more (`settledHeap`), before and while shown.
+   * `paint` styles the layers (see `AddPaint`).
+   * Every wait has `deadlineMs`; a way that misses it ends the rounds.
    */
   async growthAdd(
     kind: AnnotationKind,
     count: number,
     rounds: number,
-    constantPaint: boolean,
+    paint: AddPaint,
     deadlineMs: number,
   ): Promise<GrowthTiming> {
     const target = await freshMap();
     const { map, controller } = target;
     const source = directSource(target, kind);
     const managerLayer = managerLayerId(controller, kind);
-    setLayerStyle(map, managerLayer, managerLayer, kind, constantPaint);
-    setLayerStyle(map, `direct-${kind}`, managerLayer, kind, constantPaint);
-    const options = optionsOf(kind, count);
+    setLayerStyle(
+      map,
+      managerLayer,
+      managerLayer,
+      kind,
+      paint === 'constant' ? paint : 'per-feature',
+    );
+    setLayerStyle(map, `direct-${kind}`, managerLayer, kind, paint);
     const ours: number[] = [];
     const direct: number[] = [];
     const heaps = { ours: [] as number[], direct: [] as number[] };
@@ -567,22 +747,23 @@ const bench = {
     let panMaxFrameMs: number | undefined;
     const runOurs = async (measurePan: boolean) => {
       let added: unknown[] = [];
-      const before = collectedHeap();
+      const before = await settledHeap();
+      // The options are made inside the timing, as the direct way makes its features.
       const ms = await timeWithin(map, deadlineMs, async () => {
-        added = await addAnnotations(controller, kind, options);
+        added = await addAnnotations(controller, kind, optionsOf(kind, count));
       });
       if (ms === null || !showsFeatures(map, managerLayer)) {
         failure = ms === null ? 'ours did not come to rest' : 'ours drew nothing';
       } else {
         ours.push(ms);
-        heaps.ours.push(collectedHeap() - before);
+        heaps.ours.push((await settledHeap()) - before);
         if (measurePan) panMaxFrameMs = await panMaxFrame(map, 30);
       }
       await removeAnnotations(controller, kind, added);
       await drawnWithin(map, deadlineMs);
     };
     const runDirect = async () => {
-      const before = collectedHeap();
+      const before = await settledHeap();
       const ms = await timeWithin(map, deadlineMs, () =>
         source.setData(plainCollection(kind, count)),
       );
@@ -590,7 +771,7 @@ const bench = {
         failure ??= ms === null ? 'direct did not come to rest' : 'direct drew nothing';
       } else {
         direct.push(ms);
-        heaps.direct.push(collectedHeap() - before);
+        heaps.direct.push((await settledHeap()) - before);
       }
       source.setData(EMPTY);
       await drawnWithin(map, deadlineMs);
@@ -625,9 +806,11 @@ const bench = {
   },
 
   /**
-   * Moving `updates` annotations of `count` one by one through the controller (each call
-   * awaited), until the map is at rest, against `updateData` of the same moves one by one on the
-   * renderer's source holding the same features, until at rest. Rounds alternate.
+   * Changing `updates` annotations of `count` through the controller, until the map is at rest,
+   * against the renderer's `updateData` of the same changes on its source holding the same
+   * features, until at rest. `change` is a paint value (drawn through the features' state) or
+   * the geometry (a move); `batch` sends all changes with one batch update (and the baseline
+   * one `updateData`), otherwise each is its own awaited call. Rounds alternate.
    */
   async growthUpdate(
     kind: 'circle' | 'symbol',
@@ -635,6 +818,8 @@ const bench = {
     updates: number,
     rounds: number,
     deadlineMs: number,
+    change: UpdateChange = 'geometry',
+    batch = false,
   ): Promise<GrowthTiming> {
     const target = await freshMap();
     const { map, controller } = target;
@@ -656,39 +841,29 @@ const bench = {
       };
     }
     const stride = Math.max(1, Math.floor(count / updates));
+    const indexes = Array.from({ length: updates }, (_, u) => (u * stride) % count);
     const ours: number[] = [];
     const direct: number[] = [];
     let failure: string | undefined;
     const runOurs = async (round: number) => {
       await show(managerLayer);
-      const shift = 0.2 * ((round % 3) + 1);
       const ms = await timeWithin(map, deadlineMs, async () => {
-        for (let u = 0; u < updates; u++) {
-          const index = (u * stride) % count;
-          const at = place(index);
-          const geometry = new LatLng(at.latitude, at.longitude + shift);
-          if (kind === 'circle') {
-            await controller.updateCircle(
-              annotations[index] as Circle,
-              new CircleOptions({ geometry }),
-            );
-          } else {
-            await controller.updateSymbol(
-              annotations[index] as never,
-              new SymbolOptions({ geometry }),
-            );
-          }
+        if (batch) {
+          await updateBatch(controller, kind, annotations, indexes, change, round);
+          return;
         }
+        for (const index of indexes)
+          await updateAnnotation(controller, kind, annotations[index], index, change, round);
       });
       if (ms === null) failure = 'ours did not come to rest';
       else ours.push(ms);
     };
     const runDirect = async (round: number) => {
       await show(`direct-${kind}`);
-      const shift = 0.2 * ((round % 3) + 1);
+      const entries = indexes.map((index) => updateEntry(kind, index, change, round));
       const ms = await timeWithin(map, deadlineMs, () => {
-        for (let u = 0; u < updates; u++)
-          source.updateData(moveDiff(kind, (u * stride) % count, shift));
+        if (batch) source.updateData({ update: entries });
+        else for (const entry of entries) source.updateData({ update: [entry] });
       });
       if (ms === null) failure ??= 'direct did not come to rest';
       else direct.push(ms);
@@ -733,15 +908,15 @@ const bench = {
     const target = await openMap();
     const { map, controller } = target;
     const source = directSource(target, kind);
-    const options = optionsOf(kind, count);
     const ours: number[] = [];
     const oursCalls: number[] = [];
     const baseline: number[] = [];
     const runOurs = async () => {
       let added: unknown[] = [];
+      // The options are made inside the timing, as the baseline makes its features.
       ours.push(
         await timeUntilDrawn(map, async () => {
-          added = await addAnnotations(controller, kind, options);
+          added = await addAnnotations(controller, kind, optionsOf(kind, count));
         }),
       );
       oursCalls.push(callTimes.at(-1) ?? 0);
@@ -775,9 +950,15 @@ const bench = {
    * renderer's way to redraw the same change with the features still drawn in the collection's
    * order: a `setData` of the whole collection with the one feature changed. (The renderer's
    * single-feature update draws the changed feature above all the others, so it does not do
-   * the same work.)
+   * the same work.) `change` is a paint value (circle colour, line width, fill opacity), which
+   * the map draws through the feature's state, or the geometry (a move).
    */
-  async updateOne(kind: AnnotationKind, count: number, rounds: number): Promise<PairTiming> {
+  async updateOne(
+    kind: Exclude<AnnotationKind, 'symbol'>,
+    count: number,
+    rounds: number,
+    change: UpdateChange,
+  ): Promise<PairTiming> {
     const target = await openMap();
     const { map, controller } = target;
     const source = directSource(target, kind);
@@ -800,46 +981,19 @@ const bench = {
     const baseline: number[] = [];
     const runOurs = async (round: number) => {
       const index = (round * 7919) % count;
-      const annotation = annotations[index]!;
       await show(managerLayer);
       ours.push(
-        await timeUntilDrawn(map, () => {
-          switch (kind) {
-            case 'circle': {
-              const circle = annotation as Circle;
-              const at = place(index);
-              const moved = new LatLng(at.latitude, at.longitude + 0.5 * ((round % 2) + 1));
-              return controller.updateCircle(circle, new CircleOptions({ geometry: moved }));
-            }
-            case 'line':
-              return controller.updateLine(
-                annotation as Line,
-                new LineOptions({ lineWidth: 3 + (round % 3) }),
-              );
-            case 'fill':
-              return controller.updateFill(
-                annotation as Fill,
-                new FillOptions({ fillOpacity: 0.3 + 0.1 * (round % 3) }),
-              );
-            case 'symbol':
-              throw new Error('Symbols are measured with circles');
-          }
-        }),
+        await timeUntilDrawn(map, () =>
+          updateAnnotation(controller, kind, annotations[index]!, index, change, round),
+        ),
       );
       oursCalls.push(callTimes.at(-1) ?? 0);
     };
     const runBaseline = async (round: number) => {
       const index = (round * 7919) % count;
-      const variant =
-        kind === 'circle'
-          ? 0.5 * ((round % 2) + 1)
-          : kind === 'line'
-            ? 1 + (round % 3)
-            : -0.3 + 0.1 * (round % 3);
-      const feature = plainFeature(kind, index, variant);
       await show(`direct-${kind}`);
       const features = collection.features.slice();
-      features[index] = feature;
+      features[index] = changedFeature(kind, index, change, round);
       const next = { type: 'FeatureCollection', features };
       baseline.push(await timeUntilDrawn(map, () => source.setData(next)));
     };

@@ -2,11 +2,18 @@
  * Growth curves, in headless Chromium on the real host and renderer, each way timed until the
  * map is at rest, ours and the renderer fed the same data directly in alternating rounds:
  * - adding N annotations of each kind with one batch call, against `setData` of the same
- *   features on a copy of the manager's layer; with per-feature paint (the managers' own
- *   expressions on both layers) and with constant paint; the heap each way holds beside the time
- *   (targets: ≤ 1.1 × direct at 10k and 100k, heap ≤ 1.3 × direct);
- * - one update, and 1% of N updated one by one, of circles and symbols, against the renderer's
- *   `updateData` of the same moves (targets: 1.2 × and 1.5 ×);
+ *   features on a copy of the manager's layer, each way making its options or features inside
+ *   its timing; with per-feature paint (the managers' own expressions on both layers) and with
+ *   constant paint, and (circles, lines, fills) with the direct way on a layer of only the
+ *   expressions its features' properties feed, as a user styling them directly would write it;
+ *   the heap each way holds beside the time, taken once collections free nothing more (targets:
+ *   ≤ 1.1 × direct at 10k and 100k, heap ≤ 1.3 × direct);
+ * - one update, 1% of N updated one by one and 1% of N in one batch update, of circles and
+ *   symbols, each once in a paint value (drawn through the features' state) and once in the
+ *   geometry (a move), against the renderer's `updateData` of the same changes, one by one or
+ *   in one diff (targets: 1.2 ×, 1.5 × and 1.2 ×). The baseline's diff draws what it names above
+ *   every other feature; ours keeps the collection's order, which for a move means naming the
+ *   features after it again;
  * - mounting N circles declared in one `<MapCircles>` list and as `<MapCircle>` children,
  *   against `addCircles` (target: ≤ 1.1 ×, heap ≤ 1.5 ×).
  *
@@ -16,13 +23,14 @@
  *
  * Settings (environment): GROWTH_SIZES, a comma-separated list of N (default 1000,10000; the
  * full curve is 1000,10000,100000,200000), GROWTH_ROUNDS (default 3), GROWTH_DEADLINE_S (the
- * deadline of each wait, default 60).
+ * deadline of each wait, default 60), GROWTH_CURVES, a comma-separated choice of "adds",
+ * "updates" and "mounts" (default all three).
  */
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { serveDemoBuild } from '../../testing/browser/demo_server.ts';
 import { launchBrowser } from '../../testing/browser/harness.ts';
-import type { AnnotationKind, GrowthTiming } from '../../example/src/annotation_bench';
+import type { AddPaint, AnnotationKind, GrowthTiming } from '../../example/src/annotation_bench';
 import type {} from '../../example/src/declarative_bench';
 import { median, type BenchmarkResult, type BenchmarkRow } from '../../bench/table.ts';
 import { withAnnotationPage } from './annotation_page.ts';
@@ -35,6 +43,9 @@ const SIZES = (process.env.GROWTH_SIZES ?? '1000,10000')
   .sort((a, b) => a - b);
 const ROUNDS = Number(process.env.GROWTH_ROUNDS ?? 3);
 const DEADLINE_MS = Number(process.env.GROWTH_DEADLINE_S ?? 60) * 1000;
+const CURVES = new Set(
+  (process.env.GROWTH_CURVES ?? 'adds,updates,mounts').split(',').map((part) => part.trim()),
+);
 /** Flags for measuring the heap after a full collection. */
 const HEAP_FLAGS = ['--js-flags=--expose-gc', '--enable-precise-memory-info'];
 
@@ -122,29 +133,53 @@ function goesOn(points: readonly Point[]): boolean {
 
 const ADD_TARGET_SIZES = [10_000, 100_000];
 
+/** The add curves: each paint, and the kinds it is measured for. */
+const ADD_PAINTS: readonly { paint: AddPaint; kinds: readonly AnnotationKind[]; label: string }[] =
+  [
+    {
+      paint: 'per-feature',
+      kinds: ['circle', 'symbol', 'line', 'fill'],
+      label: 'per-feature paint',
+    },
+    { paint: 'constant', kinds: ['circle', 'symbol', 'line', 'fill'], label: 'constant paint' },
+    // Symbols are left out: their time is the renderer's placement, whatever the layer.
+    {
+      paint: 'own layer',
+      kinds: ['circle', 'line', 'fill'],
+      label: "direct on a user's own layer",
+    },
+  ];
+
+const ADD_BASELINES: Record<AddPaint, string> = {
+  'per-feature': '`setData` of the same features',
+  constant: '`setData` of the same features',
+  'own layer':
+    '`setData` of the same features on a layer with only the expressions their properties feed',
+};
+
 async function addCurves(page: Page): Promise<Curve[]> {
   const curves: Curve[] = [];
-  for (const constantPaint of [false, true]) {
-    for (const kind of ['circle', 'symbol', 'line', 'fill'] as const) {
+  for (const { paint, kinds, label } of ADD_PAINTS) {
+    for (const kind of kinds) {
       const points: Point[] = [];
       for (const size of SIZES) {
         if (!goesOn(points)) break;
-        progress(`add ${size} ${kind}s${constantPaint ? ', constant paint' : ''}`);
+        progress(`add ${size} ${kind}s, ${label}`);
         const timing = await page.evaluate(
-          ([k, n, r, c, d]) => window.annotationBench.growthAdd(k, n, r, c, d),
-          [kind, size, ROUNDS, constantPaint, DEADLINE_MS] as [
+          ([k, n, r, p, d]) => window.annotationBench.growthAdd(k, n, r, p, d),
+          [kind, size, ROUNDS, paint, DEADLINE_MS] as [
             AnnotationKind,
             number,
             number,
-            boolean,
+            AddPaint,
             number,
           ],
         );
         points.push(pointOf(size, timing));
       }
       curves.push({
-        name: `add ${kind}s${constantPaint ? ' (constant paint)' : ' (per-feature paint)'}`,
-        baseline: '`setData` of the same features',
+        name: `add ${kind}s (${label})`,
+        baseline: ADD_BASELINES[paint],
         target: 'ratio ≤ 1.1 at 10k and 100k, heap ≤ 1.3',
         targetSizes: ADD_TARGET_SIZES,
         meets: (point) => point.ratio <= 1.1 && (point.heapRatio ?? 0) <= 1.3,
@@ -155,35 +190,46 @@ async function addCurves(page: Page): Promise<Curve[]> {
   return curves;
 }
 
+/** How many of N an update curve changes, and whether with one batch call. */
+const UPDATE_SHARES = [
+  { name: 'one', batch: false, limit: 1.2 },
+  { name: '1% one by one', batch: false, limit: 1.5 },
+  { name: '1% in one batch', batch: true, limit: 1.2 },
+] as const;
+
 async function updateCurves(page: Page): Promise<Curve[]> {
   const curves: Curve[] = [];
   for (const kind of ['circle', 'symbol'] as const) {
-    for (const share of ['one', 'one percent'] as const) {
-      const points: Point[] = [];
-      for (const size of SIZES) {
-        if (!goesOn(points)) break;
-        const updates = share === 'one' ? 1 : Math.max(1, Math.round(size / 100));
-        progress(`update ${updates} of ${size} ${kind}s`);
-        const timing = await page.evaluate(
-          ([k, n, u, r, d]) => window.annotationBench.growthUpdate(k, n, u, r, d),
-          [kind, size, updates, ROUNDS, DEADLINE_MS] as [
-            'circle' | 'symbol',
-            number,
-            number,
-            number,
-            number,
-          ],
-        );
-        points.push(pointOf(size, timing));
+    for (const change of ['paint', 'geometry'] as const) {
+      for (const share of UPDATE_SHARES) {
+        const points: Point[] = [];
+        for (const size of SIZES) {
+          if (!goesOn(points)) break;
+          const updates = share.name === 'one' ? 1 : Math.max(1, Math.round(size / 100));
+          progress(`update ${updates} of ${size} ${kind}s (${change}, ${share.name})`);
+          const timing = await page.evaluate(
+            ([k, n, u, r, d, c, b]) => window.annotationBench.growthUpdate(k, n, u, r, d, c, b),
+            [kind, size, updates, ROUNDS, DEADLINE_MS, change, share.batch] as const,
+          );
+          points.push(pointOf(size, timing));
+        }
+        const what = change === 'paint' ? (kind === 'circle' ? 'colour' : 'icon opacity') : 'move';
+        const name =
+          share.name === 'one'
+            ? `update one ${kind} of N (${what})`
+            : `update 1% of N ${kind}s ${share.name.slice(3)} (${what})`;
+        curves.push({
+          name,
+          baseline:
+            (share.batch
+              ? 'one `updateData` of the same changes'
+              : '`updateData` of the same changes') +
+            (change === 'geometry' ? ' (draws them above the rest; ours keeps the order)' : ''),
+          target: `ratio ≤ ${share.limit}`,
+          meets: (point) => point.ratio <= share.limit,
+          points,
+        });
       }
-      const limit = share === 'one' ? 1.2 : 1.5;
-      curves.push({
-        name: share === 'one' ? `update one ${kind} of N` : `update 1% of N ${kind}s one by one`,
-        baseline: '`updateData` of the same moves',
-        target: `ratio ≤ ${limit}`,
-        meets: (point) => point.ratio <= limit,
-        points,
-      });
     }
   }
   return curves;
@@ -249,9 +295,12 @@ async function mountCurves(): Promise<Curve[]> {
 export default async function growth(): Promise<BenchmarkResult> {
   const curves = await withAnnotationPage(async (page) => {
     page.setDefaultTimeout(DEADLINE_MS * 10);
-    return [...(await addCurves(page)), ...(await updateCurves(page))];
+    return [
+      ...(CURVES.has('adds') ? await addCurves(page) : []),
+      ...(CURVES.has('updates') ? await updateCurves(page) : []),
+    ];
   }, HEAP_FLAGS);
-  curves.push(...(await mountCurves()));
+  if (CURVES.has('mounts')) curves.push(...(await mountCurves()));
   const sizes = SIZES.map((size) => size.toLocaleString('en-US')).join(', ');
   return {
     title:

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { BenchmarkResult, BenchmarkRow } from '../../bench/table.ts';
 import { exportMap } from '../src/export/export_map.ts';
 import { parseExportOptions } from '../src/export/export_options.ts';
-import { defaultTerrainWorkers, TileGenerator } from '../src/generator/tile_generator.ts';
+import { defaultTileWorkers, TileGenerator } from '../src/generator/tile_generator.ts';
 import { dataCacheDir } from '../src/settings.ts';
 
 const CASES: { name: string; args: string[] }[] = [
@@ -19,10 +19,10 @@ const CASES: { name: string; args: string[] }[] = [
 ];
 
 export default async function run(): Promise<BenchmarkResult> {
-  const threads = defaultTerrainWorkers();
+  const threads = defaultTileWorkers();
   const generator = new TileGenerator({
     cacheDir: dataCacheDir(),
-    terrainWorkers: threads,
+    tileWorkers: threads,
     queueLimits: { maxQueued: 1 << 16, maxWaitMs: 24 * 3600_000 },
   });
   await generator.start();

@@ -3,6 +3,7 @@
  * would, for benchmarks that measure it over loopback.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_ACCESS_TOKEN } from '../src/settings.ts';
 
@@ -42,4 +43,19 @@ export function startServer(
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
+}
+
+/** Current and peak resident memory of a process, in MiB (the kernel's VmRSS and VmHWM). */
+export async function residentMegabytes(pid: number): Promise<{ now: number; peak: number }> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1]) / 1024;
+  return { now: field('VmRSS'), peak: field('VmHWM') };
+}
+
+/**
+ * Starts the kernel's peak of a process's resident memory afresh from its current size, so that
+ * the peak of one phase can be read on its own.
+ */
+export async function resetPeakResident(pid: number): Promise<void> {
+  await writeFile(`/proc/${pid}/clear_refs`, '5');
 }

@@ -3,60 +3,30 @@
  * empty cache folder (cold) and with the derived data cached (warm), uncached basemap and
  * contour tile times and basemap tile sizes by zoom, cached throughput, a burst of 2,000
  * concurrent uncached requests from a client that honours Retry-After, and resident memory
- * (the peak over the whole run, read from the kernel). Every request goes to 127.0.0.1 only.
+ * (peaks read from the kernel: of the burst alone, and of the rest of the run). The tile pool
+ * has 8 workers. Every request goes to 127.0.0.1 only.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import { startServer } from './map_server_process.ts';
+import { residentMegabytes, resetPeakResident, startServer } from './map_server_process.ts';
 import type { BenchmarkResult, BenchmarkRow } from '../../bench/table.ts';
-import { DEVELOPMENT_ACCESS_TOKEN } from '../src/settings.ts';
+import {
+  basemapPath,
+  contourPath,
+  get,
+  quantile,
+  window,
+  type Tile,
+  type TilesetPath,
+} from './tile_requests.ts';
 
 const CRAWL_TILES = 20_000;
 const CONCURRENCY = 16;
 const BURST = 2_000;
-
-/** Sockets without limit, so that a burst really arrives at once. */
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-
-interface Answer {
-  status: number;
-  bytes: number;
-  retryAfter: number | null;
-}
-
-function get(port: number, path: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': 'gzip' } },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => {
-          const header = res.headers['retry-after'];
-          resolve({
-            status: res.statusCode ?? 0,
-            bytes,
-            retryAfter: header === undefined ? null : Number(header),
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-type Tile = [z: number, x: number, y: number];
-type TilesetPath = (tile: Tile) => string;
-
-const token = `access_token=${DEVELOPMENT_ACCESS_TOKEN}`;
-const basemapPath: TilesetPath = ([z, x, y]) =>
-  `/v4/orvane.orvane-streets-v8/${z}/${x}/${y}.mvt?${token}`;
-const contourPath: TilesetPath = ([z, x, y]) =>
-  `/v4/orvane.orvane-terrain-v2/${z}/${x}/${y}.mvt?${token}`;
+/** The tile pool of an 8-core machine, whatever this one has. */
+const TILE_WORKERS = 8;
 
 /** Fetches tiles one after another; their times (sorted) and gzip sizes (sorted). */
 async function timeEach(
@@ -75,26 +45,6 @@ async function timeEach(
   }
   const ascending = (a: number, b: number) => a - b;
   return { times: times.sort(ascending), sizes: sizes.sort(ascending) };
-}
-
-const quantile = (sorted: number[], q: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-
-/** Tiles of zoom z in a window around a point. */
-function window(z: number, lon: number, lat: number, side: number): Tile[] {
-  const n = 2 ** z;
-  const cx = Math.floor(((lon + 180) / 360) * n);
-  const sin = Math.sin((lat * Math.PI) / 180);
-  const cy = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n);
-  const tiles: Tile[] = [];
-  for (let dy = 0; dy < side; dy++) {
-    for (let dx = 0; dx < side; dx++) {
-      const x = cx - Math.floor(side / 2) + dx;
-      const y = cy - Math.floor(side / 2) + dy;
-      if (x >= 0 && y >= 0 && x < n && y < n) tiles.push([z, x, y]);
-    }
-  }
-  return tiles;
 }
 
 /** Coasts with much detail: Auckland's harbours, Tokyo Bay, the Oslo fjord. */
@@ -117,19 +67,15 @@ async function runConcurrently(paths: string[], port: number): Promise<void> {
   );
 }
 
-/** Current and peak resident memory of a process, in MB. */
-async function residentMegabytes(pid: number): Promise<{ now: number; peak: number }> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1]) / 1024;
-  return { now: field('VmRSS'), peak: field('VmHWM') };
-}
-
 /** Starts a server and times its first tile (which waits for the data). */
 async function startAndTime(
   cacheDir: string,
 ): Promise<{ child: ChildProcess; port: number; s: number }> {
   const started = performance.now();
-  const { child, port } = await startServer({ ORVANE_CACHE_DIR: cacheDir });
+  const { child, port } = await startServer({
+    ORVANE_CACHE_DIR: cacheDir,
+    ORVANE_TILE_WORKERS: String(TILE_WORKERS),
+  });
   const { status } = await get(port, basemapPath([0, 0, 0]));
   if (status !== 200) throw new Error(`the first tile answered ${status}`);
   return { child, port, s: (performance.now() - started) / 1000 };
@@ -245,6 +191,9 @@ export default async function run(): Promise<BenchmarkResult> {
         met: '',
       });
 
+      const beforeBurst = await residentMegabytes(child.pid ?? 0);
+      // The burst's own peak: the warm start's is reported below, on its own.
+      await resetPeakResident(child.pid ?? 0);
       const load = await burst(port);
       rows.push({
         measure: `${BURST} concurrent uncached tiles (${load.contours} contours): p99 of first answers (${load.shed} answered 503 + Retry-After)`,
@@ -262,11 +211,18 @@ export default async function run(): Promise<BenchmarkResult> {
       });
       const afterBurst = await residentMegabytes(child.pid ?? 0);
       rows.push({
-        measure: 'peak resident memory, warm start through the burst',
+        measure: `peak resident memory during the burst, every tile answered (${TILE_WORKERS} tile workers)`,
         value: afterBurst.peak,
-        unit: 'MB',
+        unit: 'MiB',
+        target: '≤ 512',
+        met: met(afterBurst.peak <= 512),
+      });
+      rows.push({
+        measure: 'peak resident memory of the warm start and the single tiles before the burst',
+        value: beforeBurst.peak,
+        unit: 'MiB',
         target: '≤ 1024',
-        met: met(afterBurst.peak <= 1024),
+        met: met(beforeBurst.peak <= 1024),
       });
 
       // A crawl over the Mediterranean at zoom 10: coastline, borders and places in most tiles.
@@ -287,16 +243,16 @@ export default async function run(): Promise<BenchmarkResult> {
       });
       const afterCrawl = await residentMegabytes(child.pid ?? 0);
       rows.push({
-        measure: 'resident memory after the crawl; peak of the whole warm run',
+        measure: 'resident memory after the crawl; peak of the burst and the crawl',
         value: `${afterCrawl.now.toFixed(0)}; ${afterCrawl.peak.toFixed(0)}`,
-        unit: 'MB',
+        unit: 'MiB',
         target: '≤ 1024',
         met: met(afterCrawl.now <= 1024 && afterCrawl.peak <= 1024),
       });
       rows.push({
         measure: 'peak resident memory of the cold start',
         value: coldMemory.peak,
-        unit: 'MB',
+        unit: 'MiB',
         target: '≤ 1024',
         met: met(coldMemory.peak <= 1024),
       });

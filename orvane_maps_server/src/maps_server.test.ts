@@ -730,7 +730,7 @@ describe('load shedding', () => {
       mountPath: '/maps',
       tokens: [TOKEN],
       seasPath: await writeSmallSeas(),
-      terrainWorkers: 1,
+      tileWorkers: 1,
       queueLimits: { maxQueued: 0, maxWaitMs: 60_000 },
       logError: (message) => logged.push(message),
     });

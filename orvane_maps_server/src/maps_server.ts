@@ -27,8 +27,11 @@ export interface MapsServerOptions {
   seasPath?: string;
   /** Folder for derived data kept between runs. */
   cacheDir?: string;
-  /** Threads that make terrain tiles. @defaultValue one per core beside two, at most 6 */
-  terrainWorkers?: number;
+  /**
+   * Threads that make tiles (`ORVANE_TILE_WORKERS` for the stand-alone server).
+   * @defaultValue one per core beside the main thread, at most 8
+   */
+  tileWorkers?: number;
   /**
    * Bounds of the tile queues; a tile request beyond them is answered 503 with Retry-After.
    * @defaultValue 2,048 jobs or an expected wait of 2 s
@@ -73,7 +76,7 @@ export class MapsServer {
     this.generator = new TileGenerator({
       cacheDir: options.cacheDir ?? dataCacheDir(),
       ...(options.seasPath !== undefined ? { seasPath: options.seasPath } : {}),
-      ...(options.terrainWorkers !== undefined ? { terrainWorkers: options.terrainWorkers } : {}),
+      ...(options.tileWorkers !== undefined ? { tileWorkers: options.tileWorkers } : {}),
       ...(options.queueLimits !== undefined ? { queueLimits: options.queueLimits } : {}),
     });
     this.tiles = new TileService(this.generator, options.tileCacheBytes ?? 128 * 1024 * 1024);

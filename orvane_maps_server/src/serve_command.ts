@@ -7,7 +7,7 @@ import { UsageError, type Command } from './command_line.ts';
 import { createBoundedServer, DEFAULT_CONNECTION_LIMITS } from './http/connection_limits.ts';
 import { MapsServer } from './maps_server.ts';
 import { ProgressBarPrinter } from './preparation/progress_bar.ts';
-import { checkedCacheDir, dataCacheDir, serverPort } from './settings.ts';
+import { checkedCacheDir, dataCacheDir, serverPort, tileWorkerCount } from './settings.ts';
 
 /**
  * Connections the kernel may hold before they are accepted: a burst of clients then connects at
@@ -23,10 +23,11 @@ Serves the map API (styles, TileJSON, vector and raster tiles, sprites, fonts, /
 root of PORT. The first start derives the map data into the cache folder; later starts reuse it.
 
 Settings (environment):
-  PORT               port to listen on, 0 for a free one (default 8787)
-  ORVANE_TOKENS      comma-separated access tokens to accept (default: the development token)
-  ORVANE_PUBLIC_URL  the address clients use, written into styles and TileJSON (behind a proxy)
-  ORVANE_CACHE_DIR   folder of the derived data (default: node_modules/.cache/orvane-maps)
+  PORT                 port to listen on, 0 for a free one (default 8787)
+  ORVANE_TOKENS        comma-separated access tokens to accept (default: the development token)
+  ORVANE_PUBLIC_URL    the address clients use, written into styles and TileJSON (behind a proxy)
+  ORVANE_CACHE_DIR     folder of the derived data (default: node_modules/.cache/orvane-maps)
+  ORVANE_TILE_WORKERS  threads that make tiles (default: one per core beside one, at most 8)
 
 Limits of one client: ${limits.headersTimeoutMs / 1000} s to send its request headers and
 ${limits.requestTimeoutMs / 1000} s for a whole request; beyond ${limits.maxConnections} open connections, the one that has
@@ -42,14 +43,16 @@ async function serve(args: readonly string[]): Promise<void> {
   if (args.length > 0) throw new UsageError(`serve takes no arguments, got "${args.join(' ')}"`);
   let port: number;
   let cacheDir: string;
+  let tileWorkers: number | undefined;
   try {
     port = serverPort();
+    tileWorkers = tileWorkerCount();
     cacheDir = await checkedCacheDir(dataCacheDir());
   } catch (error) {
     stop(error instanceof Error ? error.message : String(error));
   }
 
-  const maps = new MapsServer({ cacheDir });
+  const maps = new MapsServer({ cacheDir, ...(tileWorkers !== undefined ? { tileWorkers } : {}) });
   const { server } = createBoundedServer((request, response) => maps.handle(request, response));
   const started = performance.now();
 

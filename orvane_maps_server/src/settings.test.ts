@@ -9,6 +9,7 @@ import {
   DEVELOPMENT_ACCESS_TOKEN,
   publicApiUrl,
   serverPort,
+  tileWorkerCount,
 } from './settings.ts';
 
 describe('settings', () => {
@@ -35,6 +36,22 @@ describe('settings', () => {
   test.each(['80.5', '-1', '70000', 'http'])('PORT=%s is refused with its value', (value) => {
     expect(() => serverPort({ PORT: value })).toThrow(`got "${value}"`);
   });
+
+  test.each([
+    [{}, undefined],
+    [{ ORVANE_TILE_WORKERS: ' ' }, undefined],
+    [{ ORVANE_TILE_WORKERS: '1' }, 1],
+    [{ ORVANE_TILE_WORKERS: '8' }, 8],
+  ])('tile workers of %j', (env, count) => {
+    expect(tileWorkerCount(env)).toBe(count);
+  });
+
+  test.each(['0', '2.5', '-3', 'many', '257'])(
+    'ORVANE_TILE_WORKERS=%s is refused with its value',
+    (value) => {
+      expect(() => tileWorkerCount({ ORVANE_TILE_WORKERS: value })).toThrow(`got "${value}"`);
+    },
+  );
 
   test('the public URL loses trailing slashes and is absent when empty', () => {
     expect(publicApiUrl({ ORVANE_PUBLIC_URL: 'https://maps.example.test/api//' })).toBe(

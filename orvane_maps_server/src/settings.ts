@@ -46,6 +46,25 @@ export function serverPort(env: NodeJS.ProcessEnv = process.env): number {
   return port;
 }
 
+/** Most tile worker threads `ORVANE_TILE_WORKERS` may ask for: far past any machine's cores. */
+const MAX_TILE_WORKERS = 256;
+
+/**
+ * Threads that make tiles (`ORVANE_TILE_WORKERS`), or undefined for the default, which follows
+ * the machine's cores.
+ */
+export function tileWorkerCount(env: NodeJS.ProcessEnv = process.env): number | undefined {
+  const configured = (env.ORVANE_TILE_WORKERS ?? '').trim();
+  if (configured === '') return undefined;
+  const count = /^\d+$/.test(configured) ? Number(configured) : NaN;
+  if (!(count >= 1 && count <= MAX_TILE_WORKERS)) {
+    throw new Error(
+      `ORVANE_TILE_WORKERS must be an integer from 1 to ${MAX_TILE_WORKERS}, got "${env.ORVANE_TILE_WORKERS}"`,
+    );
+  }
+  return count;
+}
+
 /**
  * The public address of the map API, when it differs from what requests show (behind a proxy
  * or CDN). Served styles and TileJSON point at this base; unset, they use the request's origin.

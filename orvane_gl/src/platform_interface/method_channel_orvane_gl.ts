@@ -153,8 +153,13 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
   /**
    * Sends a method with the doubles of its arguments marked; in strict mode the reply's kinds
    * are checked (and its numbers unwrapped) before it is decoded.
+   *
+   * Not an async function: one keeps its arguments until it resumes, and so a GeoJSON text
+   * (21 MB for 100,000 circles) would stay alive until the reply, while the host parses it and
+   * the renderer copies the features. The arguments are encoded during this call; what waits
+   * for the reply holds only the method's name.
    */
-  private async _send<Name extends MapMethodName>(
+  private _send<Name extends MapMethodName>(
     channel: MethodChannel,
     method: Name,
     args: ArgsOf<MapMethods, Name>,
@@ -162,16 +167,26 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     // After the view has gone the host no longer listens, and the call would fail as "not
     // implemented"; it fails as the calls still running at the removal did, and is dropped alike.
     if (this._disposed) {
-      throw new PlatformException({
-        code: 'mapRemoved',
-        message: `The map view was removed before "${method}" was called`,
-      });
+      return Promise.reject(
+        new PlatformException({
+          code: 'mapRemoved',
+          message: `The map view was removed before "${method}" was called`,
+        }),
+      );
     }
-    const schema = mapMethodSchemas[method];
-    const reply = await channel.invokeMethod<unknown>(method, markDoubles(schema.args, args));
-    return this.numberKinds === 'strict'
-      ? checkKinds(schema.reply, reply, `${method} reply`, true)
-      : reply;
+    const strict = this.numberKinds === 'strict';
+    let reply: Promise<unknown>;
+    try {
+      reply = channel.invokeMethod<unknown>(
+        method,
+        markDoubles(mapMethodSchemas[method].args, args),
+      );
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return reply.then((value) =>
+      strict ? checkKinds(mapMethodSchemas[method].reply, value, `${method} reply`, true) : value,
+    );
   }
 
   override async initPlatform(id: number): Promise<void> {
@@ -411,16 +426,34 @@ export class MethodChannelOrvaneGl extends OrvaneGlPlatform {
     await this._invoke('style#removeSource', { sourceId });
   }
 
-  override async addGeoJsonSource(sourceId: string, geojson: GeoJsonMap): Promise<void> {
-    const channel = this._channel;
-    const args = { sourceId, geojson: toJsonText(geojson, 'geojson') };
-    await this._send(channel, 'source#addGeoJson', args);
+  override addGeoJsonSource(sourceId: string, geojson: GeoJsonMap): Promise<void> {
+    return this._sendGeoJson('source#addGeoJson', sourceId, geojson);
   }
 
-  override async setGeoJsonSource(sourceId: string, geojson: GeoJsonMap): Promise<void> {
-    const channel = this._channel;
-    const args = { sourceId, geojson: toJsonText(geojson, 'geojson') };
-    await this._send(channel, 'source#setGeoJson', args);
+  override setGeoJsonSource(sourceId: string, geojson: GeoJsonMap): Promise<void> {
+    return this._sendGeoJson('source#setGeoJson', sourceId, geojson);
+  }
+
+  /**
+   * Sends a source's GeoJSON as text. Not an async function, for the reason `_send` is not:
+   * the collection (for 100,000 circles some 25 MB of small objects) would stay alive until the
+   * reply, and every collection of the page's heap in that time would mark it again.
+   */
+  private _sendGeoJson(
+    method: 'source#addGeoJson' | 'source#setGeoJson',
+    sourceId: string,
+    geojson: GeoJsonMap,
+  ): Promise<void> {
+    try {
+      const channel = this._channel;
+      const reply = this._send(channel, method, {
+        sourceId,
+        geojson: toJsonText(geojson, 'geojson'),
+      });
+      return reply.then(() => undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   override async setFeatureForGeoJsonSource(

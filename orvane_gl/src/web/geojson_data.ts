@@ -36,6 +36,20 @@ export function parseGeoJson(text: string, what: string): GeoJsonDocument {
   return document;
 }
 
+/**
+ * Whether `next` is a resend of `previous`'s features: both are feature collections with the same
+ * number of features, at least one. A fill, a clear or an added or removed feature is not.
+ */
+export function resendsFeaturesOf(previous: GeoJsonDocument, next: GeoJsonDocument): boolean {
+  const count = previous.features?.length ?? 0;
+  return (
+    count > 0 &&
+    previous.type === 'FeatureCollection' &&
+    next.type === 'FeatureCollection' &&
+    next.features?.length === count
+  );
+}
+
 /** The id a feature is known by: its top-level "id", or "properties.id" when that is absent. */
 export function featureIdOf(feature: unknown): unknown {
   if (typeof feature !== 'object' || feature === null) return undefined;

@@ -1,7 +1,7 @@
 /** Source methods of the per-map channel: add, remove, GeoJSON data and single features. */
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { MapContext, MethodTable } from './map_context.ts';
-import { parseGeoJson, replaceFeature } from './geojson_data.ts';
+import { parseGeoJson, replaceFeature, resendsFeaturesOf } from './geojson_data.ts';
 import { validateGeoJson, validateGeoJsonFeature } from './geojson_validation.ts';
 import {
   applyFeature,
@@ -9,6 +9,7 @@ import {
   loadSourceUpdatesFor,
   patchGeoJsonText,
   rememberText,
+  wholeDataGiven,
 } from './source_update_loader.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
@@ -52,6 +53,7 @@ export const sourceMethods: MethodTable = {
       requireSource(context.map, sourceId);
       applyEdit(context.map, EditError.sourceInUse, () => context.map.removeSource(sourceId));
       context.state.geoJson.delete(sourceId);
+      context.state.featureStates?.forgetSource(sourceId);
       const url = context.state.imageSourceUrls.get(sourceId);
       if (url !== undefined) {
         URL.revokeObjectURL(url);
@@ -73,7 +75,6 @@ export const sourceMethods: MethodTable = {
       applyEdit(context.map, EditError.invalidSource, () =>
         context.map.addSource(sourceId, { type: 'geojson', data: data as never }),
       );
-      rememberText(data, text);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
@@ -92,10 +93,13 @@ export const sourceMethods: MethodTable = {
       if (data === null) {
         data = parseGeoJson(text, '"geojson"');
         validateGeoJson(data, '"geojson"');
-        rememberText(data, text);
+        // The text is kept to read the next resend by its changed stretch, which needs as many
+        // features. A fill's or an add's text would only be held (as much memory again as the
+        // features: 21 MB for 100,000 circles), so only a resend of as many features keeps it.
+        if (previous !== undefined && resendsFeaturesOf(previous, data)) rememberText(data, text);
       }
       const source = geoJsonSourceOf(context, sourceId);
-      applyGeoJson(source, previous, data);
+      applyGeoJson(context, sourceId, source, previous, data);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
@@ -117,12 +121,13 @@ export const sourceMethods: MethodTable = {
           `Source "${sourceId}" loads its data from a URL; it has no features to replace`,
         );
       }
-      let next = applyFeature(source, current, feature);
+      let next = applyFeature(context, sourceId, source, current, feature);
       if (next === null) {
         next = replaceFeature(current, feature, sourceId);
         // The renderer's promise only tells when its worker has the data; it never rejects (a
         // worker failure reaches the map's "error" event), so nothing waits for it.
         void source.setData(next as never);
+        wholeDataGiven(context, sourceId, source, next);
       }
       context.state.geoJson.set(sourceId, next);
       return null;

@@ -6,7 +6,7 @@
  * stopped.
  */
 import type { Command } from '../command_line.ts';
-import { defaultTerrainWorkers, TileGenerator } from '../generator/tile_generator.ts';
+import { defaultTileWorkers, TileGenerator } from '../generator/tile_generator.ts';
 import { ProgressBarPrinter } from '../preparation/progress_bar.ts';
 import { checkedCacheDir, dataCacheDir } from '../settings.ts';
 import { exportMap, exportSummaryLines } from './export_map.ts';
@@ -60,11 +60,11 @@ export async function runExportCommand(
   const signal = io.signal === undefined ? stop.signal : AbortSignal.any([io.signal, stop.signal]);
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
-  const threads = defaultTerrainWorkers();
+  const threads = defaultTileWorkers();
   const generator = new TileGenerator({
     cacheDir,
     ...(io.seasPath !== undefined ? { seasPath: io.seasPath } : {}),
-    terrainWorkers: threads,
+    tileWorkers: threads,
     // An export waits for its tiles however long the queues are; it bounds them itself.
     queueLimits: { maxQueued: 1 << 16, maxWaitMs: 24 * 3600_000 },
   });

@@ -56,7 +56,7 @@ function shoreVertices(basemap: Basemap, z: number): number {
 
 describe('Basemap', () => {
   test('keeps every vertex of a detailed shore at zoom 14, which z10 tiles drop', () => {
-    const basemap = new Basemap(sawToothSea(), NO_DERIVED_DATA);
+    const basemap = Basemap.fromData(sawToothSea(), NO_DERIVED_DATA);
     expect(shoreVertices(basemap, 14)).toBeGreaterThanOrEqual(TEETH);
     // The same shore at zoom 10 is a handful of points: overzoomed, it would be a straight cut.
     expect(shoreVertices(basemap, 10)).toBeLessThan(TEETH / 4);

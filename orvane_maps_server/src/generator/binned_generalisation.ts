@@ -1,4 +1,5 @@
 import { BIN_UNITS, type BinnedLines } from './binned_shorelines.ts';
+import { sharedArray } from './shared_memory.ts';
 
 /**
  * Copies of binned lines with fewer points for the lower zooms, so a tile of a wide area reads
@@ -54,8 +55,8 @@ export function simplified<T extends BinnedLines>(
   keepLevel: (level: number) => boolean = () => true,
 ): T {
   const segments = data.segmentFirstPoint.length;
-  const firstPoint = new Int32Array(segments);
-  const points = new Int32Array(segments);
+  const firstPoint = sharedArray(Int32Array, segments);
+  const points = sharedArray(Int32Array, segments);
   const kept = new Uint8Array(data.pointX.length);
   const stack: number[] = [];
   let total = 0;
@@ -77,8 +78,8 @@ export function simplified<T extends BinnedLines>(
     points[s] = n;
     total += n;
   }
-  const pointX = new Uint16Array(total);
-  const pointY = new Uint16Array(total);
+  const pointX = sharedArray(Uint16Array, total);
+  const pointY = sharedArray(Uint16Array, total);
   let at = 0;
   for (let p = 0; p < kept.length; p++) {
     if (kept[p] === 0) continue;

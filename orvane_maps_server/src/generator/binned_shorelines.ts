@@ -20,6 +20,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type * as H5Module from 'h5wasm/node';
+import { shared, sharedArray } from './shared_memory.ts';
 
 /** Where Debian's package puts the files. */
 export const GSHHG_DIR = '/usr/share/gmt-gshhg';
@@ -117,18 +118,18 @@ type NumberArray = Int8Array | Int16Array | Int32Array;
  */
 const READ_CHUNK = 1 << 20;
 
-/** One variable's values, in memory of their own (so they can move to another thread). */
+/** One variable's values, in shared memory (where the tile workers read them). */
 function variable<T extends NumberArray>(
   file: H5File,
   name: string,
-  kind: { new (length: number): T; name: string },
+  kind: { new (buffer: SharedArrayBuffer): T; name: string; BYTES_PER_ELEMENT: number },
 ): T {
   const entity = file.get(name);
   if (!(entity instanceof DatasetClass!) || entity.shape === null || entity.shape.length !== 1) {
     throw new Error(`${file.filename}: variable "${name}" is missing or not a list`);
   }
   const length = entity.shape[0]!;
-  const out = new kind(length);
+  const out = sharedArray(kind, length);
   for (let start = 0; start < length; start += READ_CHUNK) {
     const part = entity.slice([[start, Math.min(length, start + READ_CHUNK)]]);
     if (!(part instanceof kind)) {
@@ -206,8 +207,8 @@ async function withFile<T>(path: string, body: (file: H5File) => T): Promise<T> 
 export function readShorelines(path: string): Promise<BinnedShorelines> {
   return withFile(path, (file) => {
     const info = variable(file, 'Embedded_npts_levels_exit_entry_for_a_segment', Int32Array);
-    const counts = new Int32Array(info.length);
-    const levels = new Uint8Array(info.length);
+    const counts = sharedArray(Int32Array, info.length);
+    const levels = sharedArray(Uint8Array, info.length);
     for (let s = 0; s < info.length; s++) {
       counts[s] = info[s]! >>> 9;
       levels[s] = (info[s]! >> 6) & 7;
@@ -224,10 +225,12 @@ export function readShorelines(path: string): Promise<BinnedShorelines> {
 /** Reads a binned river or border file (`binned_river_*.nc`, `binned_border_*.nc`). */
 export function readBinnedLines(path: string): Promise<BinnedLines> {
   return withFile(path, (file) => {
-    const counts = Int32Array.from(
-      unsigned16(variable(file, 'N_points_for_a_segment', Int16Array)),
+    const counts = shared(
+      Int32Array.from(unsigned16(variable(file, 'N_points_for_a_segment', Int16Array))),
     );
-    const levels = Uint8Array.from(variable(file, 'Hierarchial_level_of_a_segment', Int16Array));
+    const levels = shared(
+      Uint8Array.from(variable(file, 'Hierarchial_level_of_a_segment', Int16Array)),
+    );
     return readLines(file, counts, levels);
   });
 }

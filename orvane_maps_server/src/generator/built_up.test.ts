@@ -74,7 +74,7 @@ describe('built-up areas of the places', () => {
 
 describe('built-up tiles', () => {
   const areas: BuiltUpArea[] = deriveBuiltUpAreas(PLACES);
-  const tiles = new BuiltUpAreas(areas);
+  const tiles = BuiltUpAreas.of(areas);
 
   test('the z14 tile of the camera target is covered by London and names it there', () => {
     const { x, y } = tileAt(14, TARGET.lat, TARGET.lon);

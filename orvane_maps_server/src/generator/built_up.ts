@@ -7,6 +7,8 @@
 import type { GeoJSONVTFeature, GeoJSONVTTile } from '@maplibre/geojson-vt';
 import { latToY, lonToX } from './mercator.ts';
 import { placeRank, type PlaceInput } from './places.ts';
+import { packRecords, RecordTable, type PackedRecords } from './record_table.ts';
+import { sharedArray } from './shared_memory.ts';
 
 /** People per km² of a built-up area: a typical density of European and American cities. */
 export const URBAN_DENSITY_PER_KM2 = 5_000;
@@ -57,62 +59,58 @@ function minZoomOf(radiusWorld: number): number {
 
 /** A disc with its world position and size. */
 interface Disc {
-  area: BuiltUpArea;
   wx: number;
   wy: number;
   wr: number;
 }
 
+/** Index cells a box touches, row by row. */
+function forCells(
+  minX: number,
+  minY: number,
+  maxX: number,
+  maxY: number,
+  visit: (cell: number) => void,
+): void {
+  const n = 2 ** CELL_ZOOM;
+  const cell = (v: number): number => Math.max(0, Math.min(n - 1, Math.floor(v * n)));
+  for (let cy = cell(minY); cy <= cell(maxY); cy++) {
+    for (let cx = cell(minX); cx <= cell(maxX); cx++) visit(cy * n + cx);
+  }
+}
+
+const touches = (disc: Disc, minX: number, minY: number, maxX: number, maxY: number): boolean =>
+  disc.wx + disc.wr >= minX &&
+  disc.wx - disc.wr <= maxX &&
+  disc.wy + disc.wr >= minY &&
+  disc.wy - disc.wr <= maxY;
+
 /** Discs bucketed by every index cell their bounding box touches, in the order given. */
 class DiscIndex {
   private readonly cells = new Map<number, Disc[]>();
-  private readonly n = 2 ** CELL_ZOOM;
 
   add(disc: Disc): void {
-    this.forCells(
-      disc.wx - disc.wr,
-      disc.wy - disc.wr,
-      disc.wx + disc.wr,
-      disc.wy + disc.wr,
-      (key) => {
-        const cell = this.cells.get(key);
-        if (cell === undefined) this.cells.set(key, [disc]);
-        else cell.push(disc);
-      },
-    );
+    forCells(disc.wx - disc.wr, disc.wy - disc.wr, disc.wx + disc.wr, disc.wy + disc.wr, (key) => {
+      const cell = this.cells.get(key);
+      if (cell === undefined) this.cells.set(key, [disc]);
+      else cell.push(disc);
+    });
   }
 
   /** Discs whose bounding box may meet the box, each once, in the order they were added. */
   near(minX: number, minY: number, maxX: number, maxY: number): Disc[] {
     const found = new Set<Disc>();
-    this.forCells(minX, minY, maxX, maxY, (key) => {
+    forCells(minX, minY, maxX, maxY, (key) => {
       for (const disc of this.cells.get(key) ?? []) {
-        const { wx, wy, wr } = disc;
-        if (wx + wr >= minX && wx - wr <= maxX && wy + wr >= minY && wy - wr <= maxY)
-          found.add(disc);
+        if (touches(disc, minX, minY, maxX, maxY)) found.add(disc);
       }
     });
     return [...found];
-  }
-
-  private forCells(
-    minX: number,
-    minY: number,
-    maxX: number,
-    maxY: number,
-    visit: (key: number) => void,
-  ): void {
-    const n = this.n;
-    const cell = (v: number): number => Math.max(0, Math.min(n - 1, Math.floor(v * n)));
-    for (let cy = cell(minY); cy <= cell(maxY); cy++) {
-      for (let cx = cell(minX); cx <= cell(maxX); cx++) visit(cy * n + cx);
-    }
   }
 }
 
 function discOf(area: BuiltUpArea): Disc {
   return {
-    area,
     wx: lonToX(area.lon),
     wy: latToY(area.lat),
     wr: worldRadius(area.radius, area.lat),
@@ -222,46 +220,126 @@ export interface BuiltUpTile {
   labels: GeoJSONVTTile | null;
 }
 
+/** What a tile writes of an area besides its disc. */
+type AreaRecord = Pick<BuiltUpArea, 'name' | 'population'>;
+
+/** Index cells of one appearance zoom. */
+const CELLS = 4 ** CELL_ZOOM;
+
+/**
+ * The areas in shared memory, with an index of their discs per appearance zoom: the entries of
+ * zoom m and cell c run from `cellStarts[m * CELLS + c]` to the next start, each the number of
+ * an area whose disc's bounding box touches the cell, in the order of the areas.
+ */
+export interface PackedBuiltUp {
+  records: PackedRecords;
+  wx: Float64Array;
+  wy: Float64Array;
+  wr: Float64Array;
+  population: Float64Array;
+  cellStarts: Int32Array;
+  cellAreas: Int32Array;
+}
+
+/** Packs the areas and their index into shared memory. */
+export function packBuiltUp(areas: readonly BuiltUpArea[]): PackedBuiltUp {
+  const count = areas.length;
+  const packed = {
+    // Tiles read only these from a record; the disc is in the arrays.
+    records: packRecords(areas.map(({ name, population }): AreaRecord => ({ name, population }))),
+    wx: sharedArray(Float64Array, count),
+    wy: sharedArray(Float64Array, count),
+    wr: sharedArray(Float64Array, count),
+    population: sharedArray(Float64Array, count),
+  };
+  const entries: [key: number, area: number][] = [];
+  areas.forEach((area, i) => {
+    const disc = discOf(area);
+    packed.wx[i] = disc.wx;
+    packed.wy[i] = disc.wy;
+    packed.wr[i] = disc.wr;
+    packed.population[i] = area.population;
+    const zoomKey = area.minZoom * CELLS;
+    forCells(disc.wx - disc.wr, disc.wy - disc.wr, disc.wx + disc.wr, disc.wy + disc.wr, (cell) =>
+      entries.push([zoomKey + cell, i]),
+    );
+  });
+  // A counting sort by key keeps each cell's areas in their order.
+  const cellStarts = sharedArray(Int32Array, (LAST_ZOOM + 1) * CELLS + 1);
+  for (const [key] of entries) cellStarts[key + 1]!++;
+  for (let k = 0; k + 1 < cellStarts.length; k++) cellStarts[k + 1]! += cellStarts[k]!;
+  const next = cellStarts.slice(0, -1);
+  const cellAreas = sharedArray(Int32Array, entries.length);
+  for (const [key, area] of entries) cellAreas[next[key]!++] = area;
+  return { ...packed, cellStarts, cellAreas };
+}
+
 /** Tiles of the built-up areas, made on request from an index of the discs. */
 export class BuiltUpAreas {
-  /** One index per zoom at which discs appear, so a low-zoom tile reads only the large ones. */
-  private readonly byMinZoom: DiscIndex[] = [];
+  private readonly records: RecordTable<AreaRecord>;
 
-  constructor(areas: readonly BuiltUpArea[]) {
-    for (const area of areas) (this.byMinZoom[area.minZoom] ??= new DiscIndex()).add(discOf(area));
+  constructor(private readonly packed: PackedBuiltUp) {
+    this.records = new RecordTable(packed.records);
+  }
+
+  /** Areas kept in this thread's memory, for tests and small lists. */
+  static of(areas: readonly BuiltUpArea[]): BuiltUpAreas {
+    return new BuiltUpAreas(packBuiltUp(areas));
+  }
+
+  /**
+   * Areas whose disc's bounding box may meet the box, appearing by zoom z: by appearance zoom,
+   * then each once in the order of the areas within the cells it was first found in.
+   */
+  private near(z: number, minX: number, minY: number, maxX: number, maxY: number): number[] {
+    const { wx, wy, wr, cellStarts, cellAreas } = this.packed;
+    const found: number[] = [];
+    for (let m = 0; m <= Math.min(z, LAST_ZOOM); m++) {
+      const seen = new Set<number>();
+      forCells(minX, minY, maxX, maxY, (cell) => {
+        const key = m * CELLS + cell;
+        for (let at = cellStarts[key]!; at < cellStarts[key + 1]!; at++) {
+          const area = cellAreas[at]!;
+          const disc = { wx: wx[area]!, wy: wy[area]!, wr: wr[area]! };
+          if (!seen.has(area) && touches(disc, minX, minY, maxX, maxY)) {
+            seen.add(area);
+            found.push(area);
+          }
+        }
+      });
+    }
+    return found;
   }
 
   /** The areas of tile z/x/y (with `buffer` tile units around it), in tile units of `extent`. */
   tile(z: number, x: number, y: number, extent: number, buffer: number): BuiltUpTile {
+    const { wx, wy, wr, population } = this.packed;
     const scale = 2 ** z;
     const pad = buffer / extent;
-    const discs = this.byMinZoom
-      .slice(0, z + 1)
-      .flatMap((index) =>
-        index.near(
-          (x - pad) / scale,
-          (y - pad) / scale,
-          (x + 1 + pad) / scale,
-          (y + 1 + pad) / scale,
-        ),
-      )
+    const near = this.near(
+      z,
+      (x - pad) / scale,
+      (y - pad) / scale,
+      (x + 1 + pad) / scale,
+      (y + 1 + pad) / scale,
+    )
       // The largest first, so that a point in several areas is named after the largest.
-      .sort((a, b) => b.area.population - a.area.population);
-    const inTile = discs.map((disc) => ({
-      disc,
-      cx: (disc.wx * scale - x) * extent,
-      cy: (disc.wy * scale - y) * extent,
-      r: disc.wr * scale * extent,
+      .sort((a, b) => population[b]! - population[a]!);
+    const inTile = near.map((area) => ({
+      area: this.records.get(area),
+      cx: (wx[area]! * scale - x) * extent,
+      cy: (wy[area]! * scale - y) * extent,
+      r: wr[area]! * scale * extent,
     }));
     const features: GeoJSONVTFeature[] = [];
-    for (const { disc, cx, cy, r } of inTile) {
+    for (const { area, cx, cy, r } of inTile) {
       const ring = discRing(cx, cy, r, -buffer, extent + buffer).map(
         ([px, py]): [number, number] => [Math.round(px), Math.round(py)],
       );
       const first = ring[0];
       if (ring.length < 3 || first === undefined) continue;
       ring.push(first);
-      features.push({ type: 3, geometry: [ring], tags: areaTags(disc.area) });
+      features.push({ type: 3, geometry: [ring], tags: areaTags(area) });
     }
     const labels: GeoJSONVTFeature[] = [];
     if (z >= BUILT_UP_LABEL_ZOOM && inTile.length > 0) {
@@ -279,7 +357,7 @@ export class BuiltUpAreas {
           labels.push({
             type: 1,
             geometry: [[Math.round(px), Math.round(py)]],
-            tags: { ...areaTags(owner.disc.area), min_zoom: z + gridLevel(i, j) - 1 },
+            tags: { ...areaTags(owner.area), min_zoom: z + gridLevel(i, j) - 1 },
           });
         }
       }
@@ -291,7 +369,7 @@ export class BuiltUpAreas {
   }
 }
 
-function areaTags(area: BuiltUpArea): Record<string, string | number | boolean> {
+function areaTags(area: AreaRecord): Record<string, string | number | boolean> {
   return {
     class: 'built-up',
     synthetic: true,

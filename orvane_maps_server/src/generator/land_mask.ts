@@ -1,6 +1,6 @@
-import { createCanvas } from '@napi-rs/canvas';
 import type { GeoJSONVTTile } from '@maplibre/geojson-vt';
 import { EXTENT } from './basemap.ts';
+import { paintPolygon } from './polygon_coverage.ts';
 import type { LandMask } from './terrain.ts';
 
 /** Mask pixels across one tile. */
@@ -61,11 +61,8 @@ export function maskSourceTiles(z: number, x: number, y: number): [number, numbe
  */
 export function landMask(water: WaterSource, z: number, x: number, y: number): LandMask {
   const size = RESOLUTION + 2 * MARGIN;
-  const canvas = createCanvas(size, size);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, size, size);
-  ctx.fillStyle = '#000000';
+  // All land, with each body of water painted over it.
+  let values: Float32Array = new Float32Array(size * size).fill(1);
 
   const scale = 2 ** z;
   for (const source of maskSources(z, x, y)) {
@@ -78,21 +75,13 @@ export function landMask(water: WaterSource, z: number, x: number, y: number): L
     const oy = ((source.y / n) * scale - y) * RESOLUTION + MARGIN;
     for (const feature of tile.features) {
       if (feature.type !== 3) continue;
-      ctx.beginPath();
-      for (const ring of feature.geometry) {
-        ring.forEach(([px, py], i) => {
-          if (i === 0) ctx.moveTo(ox + px * k, oy + py * k);
-          else ctx.lineTo(ox + px * k, oy + py * k);
-        });
-        ctx.closePath();
-      }
-      ctx.fill('evenodd');
+      const rings = feature.geometry.map((ring) =>
+        ring.map(([px, py]): [number, number] => [ox + px * k, oy + py * k]),
+      );
+      // Each feature on its own: neighbouring source tiles overlap in their buffers.
+      paintPolygon(values, size, rings);
     }
   }
-  const pixels = ctx.getImageData(0, 0, size, size).data;
-  let values: Float32Array = new Float32Array(size * size);
-  // The image has four bytes per pixel, so the red byte of every mask pixel exists.
-  for (let i = 0; i < values.length; i++) values[i] = pixels[i * 4]! / 255;
   for (let pass = 0; pass < 3; pass++) values = boxBlur(values, size, blurRadius(z));
   return {
     at(u: number, v: number): number {

@@ -1,9 +1,12 @@
 /**
- * Messages between the main thread (HTTP), the data worker (which holds every index and makes
- * the basemap tiles) and the terrain workers of the pool (which make the terrain tiles from
- * water tiles that the data worker hands out). The main thread sends jobs and caches answers.
+ * Messages between the main thread (HTTP), the data worker (which prepares the map data into
+ * shared memory, and without the full-resolution shorelines slices the coarse seas for each
+ * tile) and the tile workers of the pool (which make every tile from the shared data). The main
+ * thread sends jobs and caches answers.
  */
 import type { GeoJSONVTTile } from '@maplibre/geojson-vt';
+import type { LineTiles, PackedDerived } from './basemap.ts';
+import type { ShorelineData } from './shoreline_data.ts';
 
 /** What the worker can make: one encoded tile of one kind. */
 export type TileKind =
@@ -36,19 +39,29 @@ export interface WorkerOptions {
   gshhgDir?: string;
 }
 
-/** Tile kinds made by the terrain workers, from water tiles. */
+/** Tile kinds drawn from the water: contours, elevation and watercolour. */
 export type TerrainKind = Exclude<TileKind, 'basemap'>;
 
 /** Water tiles (geojson-vt tiles of the water layer) that a terrain tile is drawn from. */
 export type WaterTiles = { z: number; x: number; y: number; tile: GeoJSONVTTile | null }[];
 
-/** A terrain tile job, with the water tiles it reads. */
-export interface TerrainJob {
-  kind: TerrainKind;
-  z: number;
-  x: number;
-  y: number;
-  water: WaterTiles;
+/** The map data every tile worker reads: in shared memory, so the workers share one copy. */
+export interface SharedMapData {
+  derived: PackedDerived;
+  /**
+   * Full-resolution shorelines, rivers and borders, from which a tile worker makes the lines of
+   * any tile itself; null when the data worker slices the coarse seas, and sends each job the
+   * lines or water it needs.
+   */
+  shorelines: ShorelineData | null;
+}
+
+/** A job as a tile worker receives it: the tile, and what the data worker made for it. */
+export interface TileWorkerJob extends TileJob {
+  /** A basemap tile's lines, when the worker has no shorelines of its own. */
+  lines?: LineTiles;
+  /** The water tiles a terrain tile reads, when the worker has no shorelines of its own. */
+  water?: WaterTiles;
 }
 
 /**
@@ -65,16 +78,17 @@ export type PreparationStage =
   /** Borders, places and airports indexed for tiles. */
   | 'index-basemap';
 
+/** What the data worker is asked, when it slices the seas (without full-resolution shorelines). */
 export type ToWorker =
-  | { type: 'job'; id: number; job: TileJob & { kind: 'basemap' } }
+  | { type: 'lines'; id: number; z: number; x: number; y: number }
   | { type: 'water'; id: number; tiles: [z: number, x: number, y: number][] };
 
 export type FromWorker =
   | { type: 'stage'; stage: PreparationStage; state: 'started' | 'finished' }
   /** The preparation reached `stage`, with `progress` (0 to 1) of it done. */
   | { type: 'progress'; stage: string; progress: number }
-  | { type: 'ready'; indexMs: number }
+  | { type: 'ready'; indexMs: number; data: SharedMapData }
   | { type: 'failed'; message: string }
-  | { type: 'tile'; id: number; bytes: Uint8Array | null }
+  | { type: 'lines'; id: number; tiles: LineTiles }
   | { type: 'water'; id: number; tiles: WaterTiles }
   | { type: 'error'; id: number; message: string };

@@ -46,7 +46,7 @@ function decode(bytes: Uint8Array | null): VectorTile {
 }
 
 describe('shore lines of the sliced seas', () => {
-  const basemap = new Basemap(SEAS, NO_DERIVED_DATA);
+  const basemap = Basemap.fromData(SEAS, NO_DERIVED_DATA);
 
   test.each([3, 6, 9])(
     'run along the island at zoom %i and never along the antimeridian or the tile cuts',

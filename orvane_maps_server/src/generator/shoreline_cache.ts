@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { GeneralisedLines } from './binned_generalisation.ts';
+import { sharedArray } from './shared_memory.ts';
 import type { BinnedLines, GshhgFiles } from './binned_shorelines.ts';
 
 /** Bump when the simplification or the layout changes. */
@@ -145,8 +146,11 @@ export async function readCache(cacheDir: string, files: GshhgFiles): Promise<Co
       if (Kind === undefined || !Number.isInteger(entry.length) || entry.length < 0) return null;
       const byteLength = entry.length * Kind.BYTES_PER_ELEMENT;
       if (offset + byteLength > payload.length || levels[entry.data] === undefined) return null;
-      // Copied out, so each array has memory of its own (aligned, and movable between threads).
-      const values = new Kind(entry.length);
+      // Copied out into shared memory (aligned), where the tile workers read it.
+      const values: Int32Array | Uint16Array = sharedArray<Int32Array | Uint16Array>(
+        Kind,
+        entry.length,
+      );
       new Uint8Array(values.buffer).set(payload.subarray(offset, offset + byteLength));
       offset += byteLength;
       const list = levels[entry.data];

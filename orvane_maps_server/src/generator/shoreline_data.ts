@@ -8,6 +8,7 @@ import {
   type GshhgFiles,
 } from './binned_shorelines.ts';
 import { coarseLevels, readCache, writeCache, type CoarseLevels } from './shoreline_cache.ts';
+import { shared, type NumberArray } from './shared_memory.ts';
 import { workerModule } from './worker_module.ts';
 
 /** The shoreline level of the Antarctic grounding line; the ice front (level 1) is drawn instead. */
@@ -100,18 +101,25 @@ function withLevels<T extends BinnedLines>(
   return result.levels.length > 1 ? result : null;
 }
 
-/** Every array buffer of the data once, to move them to another thread. */
-export function transferList(data: ShorelineData): ArrayBuffer[] {
-  const buffers = new Set<ArrayBuffer>();
+/**
+ * Moves every array of the data into shared memory, in place (arrays that several levels share
+ * stay shared between them), so that the tile workers all read one copy. Each copy replaces its
+ * original at once, which the collector can then free, so the data is never held twice whole.
+ */
+export function shareShorelineData(data: ShorelineData): ShorelineData {
+  const copies = new Map<ArrayBufferView, NumberArray>();
   for (const lines of [data.shorelines, data.rivers, data.borders]) {
     for (const { lines: level } of lines.levels) {
-      for (const value of Object.values(level)) {
-        if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer)
-          buffers.add(value.buffer);
+      const arrays = level as unknown as Record<string, unknown>;
+      for (const [name, value] of Object.entries(arrays)) {
+        if (!ArrayBuffer.isView(value)) continue;
+        let copy = copies.get(value);
+        if (copy === undefined) copies.set(value, (copy = shared(value as NumberArray)));
+        arrays[name] = copy;
       }
     }
   }
-  return [...buffers];
+  return data;
 }
 
 /** What the preparing thread is given. */

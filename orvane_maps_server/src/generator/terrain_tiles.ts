@@ -1,8 +1,8 @@
-import { createCanvas } from '@napi-rs/canvas';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { EXTENT } from './basemap.ts';
 import { contourInterval, traceContours } from './contours.ts';
 import { landMask, type WaterSource } from './land_mask.ts';
+import { encodeRgbaPng } from './png_encoder.ts';
 import { sampleTileHeights } from './terrain.ts';
 
 /** Pixels per side of an elevation tile. */
@@ -25,16 +25,13 @@ export function encodeTerrainRgb(heightM: number, out: Uint8ClampedArray, offset
 export async function demTile(water: WaterSource, z: number, x: number, y: number) {
   const mask = landMask(water, z, x, y);
   const heights = sampleTileHeights(z, x, y, DEM_TILE_SIZE, { atCorners: false, mask });
-  const canvas = createCanvas(DEM_TILE_SIZE, DEM_TILE_SIZE);
-  const ctx = canvas.getContext('2d');
-  const image = ctx.createImageData(DEM_TILE_SIZE, DEM_TILE_SIZE);
+  const rgba = new Uint8ClampedArray(DEM_TILE_SIZE * DEM_TILE_SIZE * 4);
   let offset = 0;
   for (const height of heights) {
-    encodeTerrainRgb(height, image.data, offset);
+    encodeTerrainRgb(height, rgba, offset);
     offset += 4;
   }
-  ctx.putImageData(image, 0, 0);
-  return new Uint8Array(await canvas.encode('png'));
+  return encodeRgbaPng(DEM_TILE_SIZE, DEM_TILE_SIZE, rgba);
 }
 
 /** Contour lines of the synthetic terrain as an uncompressed MVT (layer "contour"). */

@@ -1,30 +1,32 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { JobQueue, type QueueLimits } from './load_gauge.ts';
+import type { LineTiles } from './basemap.ts';
+import { JobQueue, OverloadedError, type QueueLimits } from './load_gauge.ts';
 import { maskSourceTiles } from './land_mask.ts';
 import type {
   FromWorker,
   PreparationStage,
-  TerrainJob,
+  SharedMapData,
   TerrainKind,
   TileJob,
+  TileWorkerJob,
   ToWorker,
   WaterTiles,
   WorkerOptions,
 } from './messages.ts';
 import { watercolorSourceTile } from './watercolor.ts';
-import { workerModule } from './worker_module.ts';
+import { bundledWorkerModule, workerModule } from './worker_module.ts';
 import { WorkerPool } from './worker_pool.ts';
 import { PreparationProgress } from '../preparation/preparation_progress.ts';
 
-/** A request to the data worker: a basemap tile, or the water tiles a terrain tile reads. */
+/** A request to the data worker, when it slices the seas: a tile's lines, or water tiles. */
 type DataRequest =
-  | { type: 'job'; job: TileJob & { kind: 'basemap' } }
+  | { type: 'lines'; z: number; x: number; y: number }
   | { type: 'water'; tiles: [z: number, x: number, y: number][] };
 
 interface DataTask {
   request: DataRequest;
-  resolve: (reply: Uint8Array | WaterTiles | null) => void;
+  resolve: (reply: LineTiles | WaterTiles) => void;
   reject: (error: Error) => void;
 }
 
@@ -39,26 +41,36 @@ interface Pending extends DataTask {
 const DATA_IN_FLIGHT = 2;
 
 /**
- * Most terrain workers by default, whatever the machine. Each thread costs 40-60 MB (its heap,
- * canvas and, run from the TypeScript sources, a loader thread); beside the data worker's index
- * (about 500 MB) and the main thread's connections, eight measured 0.97 GB at peak under a
- * burst of 2,000 requests and six 0.87 GB, so six keep the server under 1 GB with a margin.
+ * Most tile workers by default, whatever the machine. A tile worker costs 20 MB idle and about
+ * 35 MB busy beside the shared data (its heap and allocator; the canvas library adds 10 MB to
+ * one that draws raster tiles), so more threads would mostly buy memory; a machine with more
+ * cores can be given more with `ORVANE_TILE_WORKERS`.
  */
-const MAX_DEFAULT_TERRAIN_WORKERS = 6;
+const MAX_DEFAULT_TILE_WORKERS = 8;
 
 /**
- * Heap limits of a terrain worker. A job needs a few MB; without limits each thread's young
+ * Heap limits of a tile worker. Most tiles need a few MB, the lowest zooms' tens (a z0 tile
+ * reads every coast of the world; 24 MB was too little); without limits each thread's young
  * generation alone may grow to tens of MB, which a pool of them cannot afford. A worker that
  * still runs out stops, and the pool replaces it.
  */
-const TERRAIN_WORKER_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 40 };
+const TILE_WORKER_YOUNG_GENERATION_MB = 2;
+export const DEFAULT_TILE_WORKER_HEAP_MB = 40;
 
 /**
- * Terrain workers for this machine: one thread per core beside the main and data threads, at
- * least one, at most `MAX_DEFAULT_TERRAIN_WORKERS`.
+ * Jobs queued however slow the tiles are: one waiting request for each of 256 clients (or the
+ * dozen tiles of each of 20 map views). A map renderer does not retry a tile answered 503, so
+ * ordinary load must wait rather than leave holes; only bursts beyond it are held to the wait
+ * bound.
  */
-export function defaultTerrainWorkers(parallelism = availableParallelism()): number {
-  return Math.max(1, Math.min(MAX_DEFAULT_TERRAIN_WORKERS, parallelism - 2));
+const ALWAYS_QUEUED = 256;
+
+/**
+ * Tile workers for this machine: one thread per core beside the main thread, at least one, at
+ * most `MAX_DEFAULT_TILE_WORKERS`.
+ */
+export function defaultTileWorkers(parallelism = availableParallelism()): number {
+  return Math.max(1, Math.min(MAX_DEFAULT_TILE_WORKERS, parallelism - 1));
 }
 
 /** Default queue limits: jobs that would wait longer than about two seconds are refused. */
@@ -66,18 +78,24 @@ export const DEFAULT_QUEUE_LIMITS: QueueLimits = { maxQueued: 2048, maxWaitMs: 2
 
 /** Options of the generator: where the data is, and how much work may run and wait. */
 export interface TileGeneratorOptions extends WorkerOptions {
-  /** Threads that make terrain tiles. @defaultValue `defaultTerrainWorkers()` */
-  terrainWorkers?: number;
-  /** Bounds of each queue (the data worker's and the terrain pool's). */
+  /** Threads that make tiles. @defaultValue `defaultTileWorkers()` */
+  tileWorkers?: number;
+  /**
+   * Old-generation heap of each tile worker, in MB; a worker that needs more stops, failing its
+   * job, and is replaced. @defaultValue `DEFAULT_TILE_WORKER_HEAP_MB`
+   */
+  tileWorkerHeapMb?: number;
+  /** Bounds of each queue (the tile workers' and the data worker's). */
   queueLimits?: QueueLimits;
 }
 
 /**
- * The main thread's side of the tile workers: one data worker that loads and indexes the data
- * and makes the basemap tiles, and a pool of terrain workers, sized to the machine, that make
- * contour, elevation and watercolour tiles from water tiles the data worker hands out. The data
- * worker starts (and indexes) when `start` is first called; jobs sent before it is ready wait.
- * Both queues are bounded: a job beyond them fails at once with `OverloadedError`.
+ * The main thread's side of the tile workers: one data worker that loads the data into shared
+ * memory, and a pool of tile workers, sized to the machine, that make every kind of tile from
+ * it. The data worker starts when `start` is first called; jobs sent before the data is ready
+ * wait. Without full-resolution shorelines, the data worker stays and slices the coarse seas
+ * for each job, since their index cannot be shared. The queues are bounded: a job beyond them
+ * fails at once with `OverloadedError`.
  */
 export class TileGenerator {
   private worker: Worker | null = null;
@@ -86,11 +104,15 @@ export class TileGenerator {
   private readyPromise: Promise<void> | null = null;
   private indexMs: number | null = null;
   private failure: Error | null = null;
+  private shared: SharedMapData | null = null;
   private readonly dataQueue: JobQueue<DataTask>;
-  private readonly terrain: WorkerPool<TerrainJob, Uint8Array | null>;
+  private readonly pool: WorkerPool<TileWorkerJob, Uint8Array | null>;
   private readonly stageStates = new Map<PreparationStage, 'started' | 'finished'>();
   /** When the data worker last answered (or became ready), to time its jobs. */
   private lastAnswer = 0;
+  /** Jobs waiting for the data to be ready, bounded like a queue. */
+  private waitingForData = 0;
+  private readonly limits: QueueLimits;
 
   private closed = false;
 
@@ -101,17 +123,30 @@ export class TileGenerator {
     private readonly options: TileGeneratorOptions,
     readonly progress: PreparationProgress = new PreparationProgress(),
   ) {
-    const limits = options.queueLimits ?? DEFAULT_QUEUE_LIMITS;
-    this.dataQueue = new JobQueue(1, limits, { initialJobMs: 2, alwaysAdmitted: 64 });
-    this.terrain = new WorkerPool({
-      ...limits,
-      size: options.terrainWorkers ?? defaultTerrainWorkers(),
+    this.limits = options.queueLimits ?? DEFAULT_QUEUE_LIMITS;
+    const resourceLimits = {
+      maxYoungGenerationSizeMb: TILE_WORKER_YOUNG_GENERATION_MB,
+      maxOldGenerationSizeMb: options.tileWorkerHeapMb ?? DEFAULT_TILE_WORKER_HEAP_MB,
+    };
+    this.dataQueue = new JobQueue(1, this.limits, {
+      initialJobMs: 2,
+      alwaysAdmitted: ALWAYS_QUEUED,
+    });
+    this.pool = new WorkerPool({
+      ...this.limits,
+      size: options.tileWorkers ?? defaultTileWorkers(),
+      alwaysQueued: ALWAYS_QUEUED,
+      // Threads start once the data they read is there.
+      held: true,
       spawn: () =>
-        new Worker(workerModule('terrain_worker'), { resourceLimits: TERRAIN_WORKER_LIMITS }),
+        new Worker(bundledWorkerModule('tile_worker'), {
+          workerData: this.shared satisfies SharedMapData | null,
+          resourceLimits,
+        }),
     });
   }
 
-  /** Starts the data worker if needed; resolves once the data is indexed. */
+  /** Starts the data worker if needed; resolves once the data is ready. */
   start(): Promise<void> {
     if (this.readyPromise !== null) return this.readyPromise;
     const { seasPath, cacheDir, gshhgDir } = this.options;
@@ -138,8 +173,15 @@ export class TileGenerator {
             break;
           case 'ready':
             this.indexMs = message.indexMs;
+            this.shared = message.data;
             this.lastAnswer = performance.now();
+            if (message.data.shorelines !== null) {
+              // The tile workers need nothing more of it: its heap (the unpacked data) goes.
+              this.worker = null;
+              void worker.terminate();
+            }
             this.dataQueue.release();
+            this.pool.release();
             this.progress.ready();
             resolve();
             this.dispatchData();
@@ -148,8 +190,8 @@ export class TileGenerator {
             this.fail(new Error(`Map data could not be indexed: ${message.message}`));
             reject(this.failure);
             break;
-          case 'tile':
-            this.settle(message.id)?.resolve(message.bytes);
+          case 'lines':
+            this.settle(message.id)?.resolve(message.tiles);
             break;
           case 'water':
             this.settle(message.id)?.resolve(message.tiles);
@@ -160,23 +202,25 @@ export class TileGenerator {
         }
       });
       worker.on('error', (error) => {
+        if (this.worker !== worker) return;
         this.fail(error);
         reject(error);
       });
       worker.on('exit', (code) => {
         if (this.worker !== worker) return;
-        const stopped = new Error(`The tile worker stopped (exit code ${code})`);
+        const stopped = new Error(`The data worker stopped (exit code ${code})`);
         if (this.indexMs === null) {
           this.fail(stopped);
           reject(stopped);
           return;
         }
-        // It had been working (it may have run out of memory): fail what it held, and let the
-        // next job start a fresh worker.
+        // It had been slicing (it may have run out of memory): fail what it held, and let the
+        // next job start a fresh one.
         this.failPending(stopped);
         this.worker = null;
         this.readyPromise = null;
         this.indexMs = null;
+        this.dataQueue.hold();
         // Requests still queued go to the fresh worker once it is ready.
         if (this.dataQueue.length > 0) void this.start();
       });
@@ -186,17 +230,17 @@ export class TileGenerator {
     return this.readyPromise;
   }
 
-  /** True once the data is indexed and tiles can be made. */
+  /** True once the data is ready and tiles can be made. */
   get ready(): boolean {
     return this.indexMs !== null && this.failure === null;
   }
 
-  /** Why the worker is unusable, if it is. */
+  /** Why the generator is unusable, if it is. */
   get error(): Error | null {
     return this.failure;
   }
 
-  /** Milliseconds the worker took to load and index the data. */
+  /** Milliseconds the data worker took to load and prepare the data. */
   get indexingTime(): number | null {
     return this.indexMs;
   }
@@ -207,30 +251,36 @@ export class TileGenerator {
   }
 
   /** Threads and queues, for the health report. */
-  stats(): { dataQueued: number; terrain: { workers: number; busy: number; queued: number } } {
+  stats(): { dataQueued: number; tileWorkers: { workers: number; busy: number; queued: number } } {
     return {
       dataQueued: this.dataQueue.length + this.pending.size,
-      terrain: this.terrain.stats(),
+      tileWorkers: this.pool.stats(),
     };
   }
 
   /** Makes one tile; null when the tile has no content. */
   async generate(job: TileJob): Promise<Uint8Array | null> {
-    if (job.kind === 'basemap') {
-      const { z, x, y } = job;
-      return (await this.askDataWorker({
-        type: 'job',
-        job: { kind: 'basemap', z, x, y },
-      })) as Uint8Array | null;
-    }
-    const kind: TerrainKind = job.kind;
+    if (this.failure !== null) throw this.failure;
     // Refused before any work is spent on it, when the pool's queue is already full.
-    this.terrain.admit();
+    this.pool.admit();
+    if (this.shared === null) await this.dataReady();
+    const tile: TileJob = { kind: job.kind, z: job.z, x: job.x, y: job.y };
+    if (this.shared?.shorelines != null) return this.pool.run(tile);
+    // The coarse seas are sliced by the data worker: the job brings what it reads of them.
+    if (job.kind === 'basemap') {
+      const lines = (await this.askDataWorker({
+        type: 'lines',
+        z: job.z,
+        x: job.x,
+        y: job.y,
+      })) as LineTiles;
+      return this.pool.run({ ...tile, lines });
+    }
     const water = (await this.askDataWorker({
       type: 'water',
-      tiles: waterTilesFor(kind, job.z, job.x, job.y),
+      tiles: waterTilesFor(job.kind, job.z, job.x, job.y),
     })) as WaterTiles;
-    return this.terrain.run({ kind, z: job.z, x: job.x, y: job.y, water });
+    return this.pool.run({ ...tile, water });
   }
 
   /** Stops the workers; pending jobs fail. */
@@ -238,15 +288,25 @@ export class TileGenerator {
     const worker = this.worker;
     this.worker = null;
     this.closed = true;
-    await Promise.all([worker?.terminate(), this.terrain.close()]);
+    await Promise.all([worker?.terminate(), this.pool.close()]);
     this.fail(new Error('The map server was closed'));
   }
 
+  /** Waits for the data, counting the job against the queue bound meanwhile. */
+  private async dataReady(): Promise<void> {
+    if (this.waitingForData >= this.limits.maxQueued) throw new OverloadedError(1);
+    this.waitingForData++;
+    try {
+      await this.start();
+    } finally {
+      this.waitingForData--;
+    }
+  }
+
   /** Queues a request for the data worker (refused when the queue is full). */
-  private askDataWorker(request: DataRequest): Promise<Uint8Array | WaterTiles | null> {
+  private askDataWorker(request: DataRequest): Promise<LineTiles | WaterTiles> {
     if (this.failure !== null) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
-      // Requests that arrive while the data is prepared wait too, so they count against the bound.
       this.dataQueue.push({ request, resolve, reject });
       this.start().then(
         () => this.dispatchData(),
@@ -287,16 +347,12 @@ export class TileGenerator {
     // Closing is no failure of the preparation, so it is not reported as one.
     if (this.indexMs === null && !this.closed) this.progress.failed(this.failure.message);
     this.failPending(error);
-    this.failQueued(error);
+    this.dataQueue.rejectAll(error);
   }
 
   private failPending(error: Error): void {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
-  }
-
-  private failQueued(error: Error): void {
-    this.dataQueue.rejectAll(error);
   }
 }
 

@@ -1,4 +1,5 @@
-import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import type { Canvas, SKRSContext2D } from '@napi-rs/canvas';
+import { canvasModule } from './canvas_module.ts';
 import { BASEMAP_DETAIL_ZOOM, EXTENT } from './basemap.ts';
 import type { WaterSource } from './land_mask.ts';
 import { smoothLatticeValue, valueNoise } from './noise.ts';
@@ -27,7 +28,9 @@ function periodicNoise(period: number, cells: number, seed: number): Float32Arra
 let paper: Canvas | null = null;
 
 /** Paper texture with pigment blotches: a few noise scales mixed, made once per worker. */
-function paperTexture(): Canvas {
+type CreateCanvas = Awaited<ReturnType<typeof canvasModule>>['createCanvas'];
+
+function paperTexture(createCanvas: CreateCanvas): Canvas {
   if (paper !== null) return paper;
   const coarse = periodicNoise(SIZE, 4, 7);
   const medium = periodicNoise(SIZE, 16, 11);
@@ -130,7 +133,7 @@ function washChannel(ochre: number, sage: number, rose: number, toSage: number, 
  * The land colour of one tile. Blotches are a fixed size on screen (noise over the pixels of
  * the zoom level, not of the world), and continue across tile edges.
  */
-function landWash(z: number, x: number, y: number) {
+function landWash(createCanvas: CreateCanvas, z: number, x: number, y: number) {
   const canvas = createCanvas(SIZE, SIZE);
   const ctx = canvas.getContext('2d');
   const image = ctx.createImageData(SIZE, SIZE);
@@ -161,13 +164,14 @@ function landWash(z: number, x: number, y: number) {
  * blue water with soft, darker rims where the pigment pools, and paper grain over everything.
  */
 export async function watercolorTile(water: WaterSource, z: number, x: number, y: number) {
+  const { createCanvas } = await canvasModule();
   const canvas = createCanvas(SIZE, SIZE);
   const ctx = canvas.getContext('2d');
-  ctx.drawImage(paperTexture(), 0, 0);
+  ctx.drawImage(paperTexture(createCanvas), 0, 0);
 
   // Land: washes of ochre, sage and rose that blend into one another.
   ctx.globalCompositeOperation = 'multiply';
-  ctx.drawImage(landWash(z, x, y), 0, 0);
+  ctx.drawImage(landWash(createCanvas, z, x, y), 0, 0);
 
   // Water: a soft wash, then a darker pooled rim along the shore.
   ctx.globalCompositeOperation = 'source-over';
@@ -188,7 +192,7 @@ export async function watercolorTile(water: WaterSource, z: number, x: number, y
   // Grain and pigment blotches over the whole tile.
   ctx.globalCompositeOperation = 'multiply';
   ctx.globalAlpha = 0.4;
-  ctx.drawImage(paperTexture(), 0, 0);
+  ctx.drawImage(paperTexture(createCanvas), 0, 0);
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';
   return new Uint8Array(await canvas.encode('jpeg', 88));

@@ -1,26 +1,28 @@
 /**
- * The data worker: loads and indexes the map data once, then makes basemap tiles and hands out
- * the water tiles that the terrain workers draw from. Runs in a worker thread so that indexing
- * and generation never hold up the HTTP server.
+ * The data worker: loads the map data once and packs it into shared memory for the tile
+ * workers. With the full-resolution shorelines that is all (the main thread then stops it);
+ * with the coarse seas it keeps them sliced and makes each tile's lines and water, which the
+ * tile workers cannot share. Runs in a worker thread so that preparation never holds up the
+ * HTTP server.
  */
-import { gzipSync } from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
-import { Basemap, BUFFER, EXTENT, sliceWater } from './basemap.ts';
+import { lineTiles, packDerived, sliceWater, slicedLines, type Lines } from './basemap.ts';
 import {
   findGshhgFiles,
   GSHHG_HINT,
   HDF5_READER_HINT,
   hdf5ReaderInstalled,
 } from './binned_shorelines.ts';
-import { prepareShorelineDataInThread } from './shoreline_data.ts';
-import { ShorelineMap } from './shoreline_map.ts';
+import { prepareShorelineDataInThread, type ShorelineData } from './shoreline_data.ts';
 import type {
   FromWorker,
   PreparationStage,
+  SharedMapData,
   ToWorker,
   WaterTiles,
   WorkerOptions,
 } from './messages.ts';
+import type { SlicedLayer } from './sliced_layer.ts';
 import { loadDerivedData, loadSeas } from './world_data.ts';
 
 const port = parentPort;
@@ -52,71 +54,70 @@ async function stage<T>(name: PreparationStage, body: () => T | Promise<T>): Pro
   return result;
 }
 
+/** The prepared data: shared with the tile workers, and the sliced seas when there are no shorelines. */
+interface Prepared {
+  shared: SharedMapData;
+  sliced: Lines | null;
+}
+
 /**
- * Prepares the basemap. The derived data comes from threads of its own (or the cache) while
- * this thread reads and slices the seas, the longest stage.
+ * Prepares the data. The derived data comes from threads of its own (or the cache) while this
+ * thread reads and slices the seas, the longest stage.
  */
-async function prepare(): Promise<Basemap> {
+async function prepare(): Promise<Prepared> {
   const derived = stage('derived-data', () => loadDerivedData(options.cacheDir));
   // A failure of the derivation is reported once, where it is awaited below.
   derived.catch(() => {});
   const water = await prepareWater();
   const data = await derived;
-  return stage('index-basemap', () => new Basemap(water, data));
+  return stage('index-basemap', () => ({
+    shared: {
+      derived: packDerived(data),
+      shorelines: water.kind === 'shorelines' ? water.data : null,
+    },
+    sliced: water.kind === 'sliced' ? slicedLines(water.seas, data.boundaries) : null,
+  }));
 }
 
 /**
  * The full-resolution shorelines when Debian's files are installed (and no seas file was asked
  * for), else the 10 m seas sliced into an index, with one line saying how to get the better data.
  */
-async function prepareWater(): Promise<ShorelineMap | ReturnType<typeof sliceWater>> {
+async function prepareWater(): Promise<
+  { kind: 'shorelines'; data: ShorelineData } | { kind: 'sliced'; seas: SlicedLayer }
+> {
   const files = options.seasPath === undefined ? findGshhgFiles(options.gshhgDir) : null;
   const readable = files !== null && hdf5ReaderInstalled();
   if (files !== null && readable) {
+    // The tile workers index the shorelines themselves: the data is read per tile, as it is.
     const data = await stage('read-seas', () =>
       prepareShorelineDataInThread({ files, cacheDir: options.cacheDir }),
     );
-    return stage('index-seas', () => new ShorelineMap(data, EXTENT, BUFFER));
+    return stage('index-seas', () => ({ kind: 'shorelines' as const, data }));
   }
   if (options.seasPath === undefined) console.warn(files === null ? GSHHG_HINT : HDF5_READER_HINT);
   const seas = await stage('read-seas', () => loadSeas(options.seasPath));
-  return stage('index-seas', () => sliceWater(seas));
+  return stage('index-seas', () => ({ kind: 'sliced' as const, seas: sliceWater(seas) }));
 }
 
-function basemapTile(basemap: Basemap, z: number, x: number, y: number): Uint8Array | null {
-  const raw = basemap.encode(z, x, y);
-  return raw === null ? null : gzipSync(raw);
-}
-
-function waterTiles(basemap: Basemap, tiles: [number, number, number][]): WaterTiles {
+function waterTiles(lines: Lines, tiles: [number, number, number][]): WaterTiles {
   return tiles.map(([z, x, y]) => {
-    const tile = basemap.rasterWaterTile(z, x, y);
+    const tile = lines.waterTile(z, x, y);
     // Only the features travel: the index's own tiles also hold their source geometry.
     return { z, x, y, tile: tile === null ? null : { features: tile.features } };
   });
 }
 
-async function start(): Promise<void> {
-  const started = performance.now();
-  let basemap: Basemap;
-  try {
-    basemap = await prepare();
-  } catch (error) {
-    post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
-    return;
-  }
-  post({ type: 'ready', indexMs: performance.now() - started });
+/** Answers the tile workers' requests for the sliced seas' lines and water. */
+function serveSlices(lines: Lines): void {
   port!.on('message', (message: ToWorker) => {
     try {
       if (message.type === 'water') {
-        post({ type: 'water', id: message.id, tiles: waterTiles(basemap, message.tiles) });
-        return;
+        post({ type: 'water', id: message.id, tiles: waterTiles(lines, message.tiles) });
+      } else {
+        const { z, x, y } = message;
+        post({ type: 'lines', id: message.id, tiles: lineTiles(lines, z, x, y) });
       }
-      const { z, x, y } = message.job;
-      const bytes = basemapTile(basemap, z, x, y);
-      // Copy into a buffer of its own so the transfer does not detach a shared pool.
-      const owned = bytes === null ? null : new Uint8Array(bytes);
-      post({ type: 'tile', id: message.id, bytes: owned }, owned === null ? [] : [owned.buffer]);
     } catch (error) {
       post({
         type: 'error',
@@ -125,6 +126,19 @@ async function start(): Promise<void> {
       });
     }
   });
+}
+
+async function start(): Promise<void> {
+  const started = performance.now();
+  let prepared: Prepared;
+  try {
+    prepared = await prepare();
+  } catch (error) {
+    post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+    return;
+  }
+  post({ type: 'ready', indexMs: performance.now() - started, data: prepared.shared });
+  if (prepared.sliced !== null) serveSlices(prepared.sliced);
 }
 
 void start();

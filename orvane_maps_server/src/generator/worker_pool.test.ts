@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, test } from 'vitest';
 import { OverloadedError } from './load_gauge.ts';
-import { WorkerPool } from './worker_pool.ts';
+import { WorkerPool, type WorkerPoolOptions } from './worker_pool.ts';
 
 /**
  * A pool worker for the tests: `{ wait }` answers after the given ms with the thread's id,
@@ -20,12 +20,17 @@ type TestJob = { wait?: number; crash?: boolean; fail?: string };
 
 const pools: WorkerPool<TestJob, number>[] = [];
 
-function pool(size: number, maxQueued = 100): WorkerPool<TestJob, number> {
+function pool(
+  size: number,
+  maxQueued = 100,
+  more: Partial<WorkerPoolOptions> = {},
+): WorkerPool<TestJob, number> {
   const made = new WorkerPool<TestJob, number>({
     size,
     maxQueued,
     maxWaitMs: 60_000,
     spawn: () => new Worker(TEST_WORKER, { eval: true }),
+    ...more,
   });
   pools.push(made);
   return made;
@@ -68,6 +73,32 @@ describe('WorkerPool', () => {
     await expect(crashed).rejects.toThrow('exit code 3');
     await expect(next).resolves.toBeTypeOf('number');
     expect(workers.stats().workers).toBe(1);
+  });
+
+  test('queues `alwaysQueued` jobs however long they would wait, and refuses the next', async () => {
+    // Every wait is too long, so only the always-queued jobs may wait.
+    const workers = pool(1, 1000, { maxWaitMs: 1, alwaysQueued: 40 });
+    const running = workers.run({ wait: 20 });
+    const queued = Array.from({ length: 40 }, () => workers.run({}));
+    await expect(workers.run({})).rejects.toBeInstanceOf(OverloadedError);
+    await expect(Promise.all([running, ...queued])).resolves.toHaveLength(41);
+  });
+
+  test('a held pool starts no thread and runs its queued jobs once released', async () => {
+    let spawned = 0;
+    const workers = pool(2, 100, {
+      held: true,
+      spawn: () => {
+        spawned++;
+        return new Worker(TEST_WORKER, { eval: true });
+      },
+    });
+    const jobs = [workers.run({}), workers.run({}), workers.run({})];
+    expect(spawned).toBe(0);
+    expect(workers.stats()).toEqual({ workers: 0, busy: 0, queued: 3 });
+    workers.release();
+    await expect(Promise.all(jobs)).resolves.toHaveLength(3);
+    expect(spawned).toBe(2);
   });
 
   test('closing fails the running and the queued jobs', async () => {

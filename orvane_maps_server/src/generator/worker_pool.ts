@@ -28,26 +28,59 @@ export interface WorkerPoolOptions extends QueueLimits {
   size: number;
   /** Starts one worker thread (answering `PoolRequest`s with `PoolReply`s). */
   spawn: () => Worker;
+  /**
+   * Jobs that may wait however slow the jobs are (within `maxQueued`); beyond them a job that
+   * would wait longer than `maxWaitMs` is refused. @defaultValue twice `size`
+   */
+  alwaysQueued?: number;
+  /** Whether jobs wait, without starting threads, until `release` is called. */
+  held?: boolean;
 }
 
 /**
  * Up to `size` worker threads that each run one job at a time, with a bounded queue in front:
  * a job that would wait too long is refused at once with `OverloadedError`. A worker that stops
- * fails the job it held and is replaced by the next job that needs one.
+ * fails the job it held and is replaced by the next job that needs one. A pool can start held,
+ * queueing jobs until what its threads need exists.
  */
 export class WorkerPool<Job, Result> {
   private readonly slots: Slot<Job, Result>[] = [];
   private readonly queue: JobQueue<Task<Job, Result>>;
   private nextId = 1;
   private closed = false;
+  private held: boolean;
 
   constructor(private readonly options: WorkerPoolOptions) {
-    this.queue = new JobQueue(options.size, options, { alwaysAdmitted: 2 * options.size });
+    if (!(Number.isInteger(options.size) && options.size >= 1)) {
+      throw new RangeError(
+        `A worker pool needs a whole number of threads ≥ 1, got ${options.size}`,
+      );
+    }
+    this.queue = new JobQueue(options.size, options, {
+      alwaysAdmitted: options.alwaysQueued ?? 2 * options.size,
+    });
+    this.held = options.held ?? false;
+    if (this.held) this.queue.hold();
+  }
+
+  /** Threads the pool runs at most. */
+  get size(): number {
+    return this.options.size;
+  }
+
+  /**
+   * Lets held jobs start (threads are spawned from now on); their waits count from now.
+   */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.queue.release();
+    this.dispatch();
   }
 
   /** Throws `OverloadedError` when a job given now would be refused. */
   admit(): void {
-    if (this.idleSlot() === undefined && this.slots.length >= this.options.size) {
+    if (this.held || (this.idleSlot() === undefined && this.slots.length >= this.options.size)) {
       this.queue.admit();
     }
   }
@@ -90,6 +123,7 @@ export class WorkerPool<Job, Result> {
   }
 
   private dispatch(): void {
+    if (this.held || this.closed) return;
     while (this.queue.length > 0) {
       const slot =
         this.idleSlot() ?? (this.slots.length < this.options.size ? this.startSlot() : undefined);

@@ -3,4 +3,4 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./terrain_worker.ts');
+await import('./tile_worker.ts');
