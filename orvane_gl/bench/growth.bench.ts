@@ -250,16 +250,20 @@ async function mountCurves(): Promise<Curve[]> {
     await page.goto(`${demo.baseUrl}declarative_bench.html?most=${SIZES.at(-1) ?? 1000}`);
     await page.evaluate(() => window.declarativeBench.ready());
     for (const size of SIZES) {
-      if (!goesOn(list) || !goesOn(children)) break;
+      if (!goesOn(list)) break;
+      // The children curve ends where it breaks (it grows with the square of N); the list goes on.
+      const withChildren = goesOn(children);
       progress(`mount ${size} circles`);
-      const mount = await page.evaluate(([n, r]) => window.declarativeBench.mount(n, r), [
+      const mount = await page.evaluate(([n, r, c]) => window.declarativeBench.mount(n, r, c), [
         size,
         ROUNDS + 1,
+        withChildren,
       ] as const);
-      for (const [way, points] of [
-        ['list', list],
-        ['children', children],
-      ] as const) {
+      const ways = [
+        ['list', list] as const,
+        ...(withChildren ? [['children', children] as const] : []),
+      ];
+      for (const [way, points] of ways) {
         points.push({
           size,
           ms: mount[way].ms,
