@@ -581,19 +581,6 @@ async function panMaxFrame(map: RendererMap, frames: number): Promise<number> {
   return longest;
 }
 
-/** A diff that moves feature `index` of the direct source as ours moves its annotation. */
-function moveDiff(kind: AnnotationKind, index: number, shift: number) {
-  const at = place(index);
-  return {
-    update: [
-      {
-        id: plainFeature(kind, index).id,
-        newGeometry: { type: 'Point', coordinates: [at.longitude + shift, at.latitude] },
-      },
-    ],
-  };
-}
-
 interface UpdatableSource extends DirectSource {
   updateData(diff: unknown): unknown;
 }
@@ -607,6 +594,120 @@ async function freshMap(): Promise<BenchMap> {
   benchView = await openView(await benchStyle());
   benchMap = benchView;
   return benchView;
+}
+
+/** What an update benchmark changes: a paint value of the layer, or the geometry. */
+export type UpdateChange = 'paint' | 'geometry';
+
+/** The paint option each kind's paint update changes, and its value in a round. */
+const PAINT_CHANGES: Record<AnnotationKind, { key: string; value: (round: number) => unknown }> = {
+  circle: { key: 'circleColor', value: (round) => ['#ff0000', '#00aa00', '#0000ff'][round % 3] },
+  symbol: { key: 'iconOpacity', value: (round) => 0.5 + 0.2 * (round % 3) },
+  line: { key: 'lineWidth', value: (round) => 3 + (round % 3) },
+  fill: { key: 'fillOpacity', value: (round) => 0.3 + 0.1 * (round % 3) },
+};
+
+/** How far (degrees of longitude) a geometry update moves a feature in a round. */
+const shiftIn = (round: number) => 0.5 * ((round % 2) + 1);
+
+const shifted = (round: number) => (position: LatLng) =>
+  new LatLng(position.latitude, position.longitude + shiftIn(round));
+
+/** Annotation i of a kind changed as an update of `round` changes it. */
+async function updateAnnotation(
+  controller: OrvaneMapController,
+  kind: AnnotationKind,
+  annotation: unknown,
+  index: number,
+  change: UpdateChange,
+  round: number,
+): Promise<void> {
+  const paint = { [PAINT_CHANGES[kind].key]: PAINT_CHANGES[kind].value(round) };
+  const move = shifted(round);
+  switch (kind) {
+    case 'circle':
+      return controller.updateCircle(
+        annotation as Circle,
+        new CircleOptions(change === 'paint' ? paint : { geometry: move(place(index)) }),
+      );
+    case 'symbol':
+      return controller.updateSymbol(
+        annotation as never,
+        new SymbolOptions(change === 'paint' ? paint : { geometry: move(place(index)) }),
+      );
+    case 'line':
+      return controller.updateLine(
+        annotation as Line,
+        new LineOptions(change === 'paint' ? paint : { geometry: lineVertices(index).map(move) }),
+      );
+    case 'fill':
+      return controller.updateFill(
+        annotation as Fill,
+        new FillOptions(change === 'paint' ? paint : { geometry: [fillRing(index).map(move)] }),
+      );
+  }
+}
+
+/** Annotations of a kind changed with one batch update, as `updateAnnotation` changes each. */
+async function updateBatch(
+  controller: OrvaneMapController,
+  kind: 'circle' | 'symbol',
+  annotations: readonly unknown[],
+  indexes: readonly number[],
+  change: UpdateChange,
+  round: number,
+): Promise<void> {
+  const paint = { [PAINT_CHANGES[kind].key]: PAINT_CHANGES[kind].value(round) };
+  const move = shifted(round);
+  const fields = (index: number) => (change === 'paint' ? paint : { geometry: move(place(index)) });
+  if (kind === 'circle') {
+    await controller.updateCircles(
+      indexes.map((index) => [annotations[index] as Circle, new CircleOptions(fields(index))]),
+    );
+  } else {
+    await controller.updateSymbols(
+      indexes.map((index) => [annotations[index] as never, new SymbolOptions(fields(index))]),
+    );
+  }
+}
+
+/** The baseline's feature i with the change an update of `round` makes. */
+function changedFeature(
+  kind: AnnotationKind,
+  index: number,
+  change: UpdateChange,
+  round: number,
+): PlainFeature {
+  const feature = plainFeature(kind, index);
+  if (change === 'paint') {
+    const { key, value } = PAINT_CHANGES[kind];
+    feature.properties = { ...feature.properties, [key]: value(round) };
+    return feature;
+  }
+  feature.geometry = changedGeometry(kind, index, round);
+  return feature;
+}
+
+/** The GeoJSON geometry of feature i moved as an update of `round` moves it. */
+function changedGeometry(kind: AnnotationKind, index: number, round: number) {
+  const move = shifted(round);
+  switch (kind) {
+    case 'circle':
+    case 'symbol':
+      return { type: 'Point', coordinates: lngLat(move(place(index))) };
+    case 'line':
+      return { type: 'LineString', coordinates: lineVertices(index).map(move).map(lngLat) };
+    case 'fill':
+      return { type: 'Polygon', coordinates: [fillRing(index).map(move).map(lngLat)] };
+  }
+}
+
+/** The renderer's diff entry that makes the change of an update of `round` to feature i. */
+function updateEntry(kind: AnnotationKind, index: number, change: UpdateChange, round: number) {
+  const id = plainFeature(kind, index).id;
+  if (change === 'geometry') return { id, newGeometry: changedGeometry(kind, index, round) };
+  const { key, value } = PAINT_CHANGES[kind];
+  return { id, addOrUpdateProperties: [{ key, value: value(round) }] };
 }
 
 const bench = {
@@ -705,9 +806,11 @@ const bench = {
   },
 
   /**
-   * Moving `updates` annotations of `count` one by one through the controller (each call
-   * awaited), until the map is at rest, against `updateData` of the same moves one by one on the
-   * renderer's source holding the same features, until at rest. Rounds alternate.
+   * Changing `updates` annotations of `count` through the controller, until the map is at rest,
+   * against the renderer's `updateData` of the same changes on its source holding the same
+   * features, until at rest. `change` is a paint value (drawn through the features' state) or
+   * the geometry (a move); `batch` sends all changes with one batch update (and the baseline
+   * one `updateData`), otherwise each is its own awaited call. Rounds alternate.
    */
   async growthUpdate(
     kind: 'circle' | 'symbol',
@@ -715,6 +818,8 @@ const bench = {
     updates: number,
     rounds: number,
     deadlineMs: number,
+    change: UpdateChange = 'geometry',
+    batch = false,
   ): Promise<GrowthTiming> {
     const target = await freshMap();
     const { map, controller } = target;
@@ -736,39 +841,29 @@ const bench = {
       };
     }
     const stride = Math.max(1, Math.floor(count / updates));
+    const indexes = Array.from({ length: updates }, (_, u) => (u * stride) % count);
     const ours: number[] = [];
     const direct: number[] = [];
     let failure: string | undefined;
     const runOurs = async (round: number) => {
       await show(managerLayer);
-      const shift = 0.2 * ((round % 3) + 1);
       const ms = await timeWithin(map, deadlineMs, async () => {
-        for (let u = 0; u < updates; u++) {
-          const index = (u * stride) % count;
-          const at = place(index);
-          const geometry = new LatLng(at.latitude, at.longitude + shift);
-          if (kind === 'circle') {
-            await controller.updateCircle(
-              annotations[index] as Circle,
-              new CircleOptions({ geometry }),
-            );
-          } else {
-            await controller.updateSymbol(
-              annotations[index] as never,
-              new SymbolOptions({ geometry }),
-            );
-          }
+        if (batch) {
+          await updateBatch(controller, kind, annotations, indexes, change, round);
+          return;
         }
+        for (const index of indexes)
+          await updateAnnotation(controller, kind, annotations[index], index, change, round);
       });
       if (ms === null) failure = 'ours did not come to rest';
       else ours.push(ms);
     };
     const runDirect = async (round: number) => {
       await show(`direct-${kind}`);
-      const shift = 0.2 * ((round % 3) + 1);
+      const entries = indexes.map((index) => updateEntry(kind, index, change, round));
       const ms = await timeWithin(map, deadlineMs, () => {
-        for (let u = 0; u < updates; u++)
-          source.updateData(moveDiff(kind, (u * stride) % count, shift));
+        if (batch) source.updateData({ update: entries });
+        else for (const entry of entries) source.updateData({ update: [entry] });
       });
       if (ms === null) failure ??= 'direct did not come to rest';
       else direct.push(ms);
@@ -855,9 +950,15 @@ const bench = {
    * renderer's way to redraw the same change with the features still drawn in the collection's
    * order: a `setData` of the whole collection with the one feature changed. (The renderer's
    * single-feature update draws the changed feature above all the others, so it does not do
-   * the same work.)
+   * the same work.) `change` is a paint value (circle colour, line width, fill opacity), which
+   * the map draws through the feature's state, or the geometry (a move).
    */
-  async updateOne(kind: AnnotationKind, count: number, rounds: number): Promise<PairTiming> {
+  async updateOne(
+    kind: Exclude<AnnotationKind, 'symbol'>,
+    count: number,
+    rounds: number,
+    change: UpdateChange,
+  ): Promise<PairTiming> {
     const target = await openMap();
     const { map, controller } = target;
     const source = directSource(target, kind);
@@ -880,46 +981,19 @@ const bench = {
     const baseline: number[] = [];
     const runOurs = async (round: number) => {
       const index = (round * 7919) % count;
-      const annotation = annotations[index]!;
       await show(managerLayer);
       ours.push(
-        await timeUntilDrawn(map, () => {
-          switch (kind) {
-            case 'circle': {
-              const circle = annotation as Circle;
-              const at = place(index);
-              const moved = new LatLng(at.latitude, at.longitude + 0.5 * ((round % 2) + 1));
-              return controller.updateCircle(circle, new CircleOptions({ geometry: moved }));
-            }
-            case 'line':
-              return controller.updateLine(
-                annotation as Line,
-                new LineOptions({ lineWidth: 3 + (round % 3) }),
-              );
-            case 'fill':
-              return controller.updateFill(
-                annotation as Fill,
-                new FillOptions({ fillOpacity: 0.3 + 0.1 * (round % 3) }),
-              );
-            case 'symbol':
-              throw new Error('Symbols are measured with circles');
-          }
-        }),
+        await timeUntilDrawn(map, () =>
+          updateAnnotation(controller, kind, annotations[index]!, index, change, round),
+        ),
       );
       oursCalls.push(callTimes.at(-1) ?? 0);
     };
     const runBaseline = async (round: number) => {
       const index = (round * 7919) % count;
-      const variant =
-        kind === 'circle'
-          ? 0.5 * ((round % 2) + 1)
-          : kind === 'line'
-            ? 1 + (round % 3)
-            : -0.3 + 0.1 * (round % 3);
-      const feature = plainFeature(kind, index, variant);
       await show(`direct-${kind}`);
       const features = collection.features.slice();
-      features[index] = feature;
+      features[index] = changedFeature(kind, index, change, round);
       const next = { type: 'FeatureCollection', features };
       baseline.push(await timeUntilDrawn(map, () => source.setData(next)));
     };

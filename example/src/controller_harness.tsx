@@ -12,7 +12,9 @@ import {
   CameraPosition,
   CircleOptions,
   type Circle,
+  type Fill,
   FillOptions,
+  type Line,
   LatLng,
   LineOptions,
   OrvaneMap,
@@ -70,6 +72,40 @@ function toPage(point: { x: number; y: number }): { x: number; y: number } {
     y: box.top + point.y / devicePixelRatio,
   };
 }
+
+/** The kinds of annotation `addStack` draws. */
+export type StackKind = 'circle' | 'line' | 'fill';
+
+/** CSS px per degree of longitude at the harness's zoom 3 (512 px tiles). */
+const PIXELS_PER_DEGREE = (512 * 2 ** 3) / 360;
+
+/** The outer ring of a square around a centre, `half` degrees from it on each side. */
+function squareAround(latitude: number, longitude: number, half: number): LatLng[] {
+  return [
+    new LatLng(latitude + half, longitude - half),
+    new LatLng(latitude + half, longitude + half),
+    new LatLng(latitude - half, longitude + half),
+    new LatLng(latitude - half, longitude - half),
+    new LatLng(latitude + half, longitude - half),
+  ];
+}
+
+/** A position moved by far less than a pixel: new geometry that draws the same. */
+function nudged(position: LatLng): LatLng {
+  return new LatLng(position.latitude + 1e-7, position.longitude);
+}
+
+/** The renderer's map of the harness's map view. */
+function rendererMap() {
+  const element = document.querySelector<HTMLElement>('#map .orvane-map-view');
+  const map = element === null ? undefined : rendererMapOf(element);
+  if (map === undefined) throw new Error('The map view has no renderer map');
+  return map;
+}
+
+let watchingData = false;
+let retilingOf = '\u0000';
+let retiling = 0;
 
 const harness = {
   /** The map's controller, once the map has been created. */
@@ -160,38 +196,140 @@ const harness = {
   },
 
   /**
-   * Adds circles that share a centre, in the order given (later ones drawn above); returns
-   * their ids.
+   * Adds a stack of annotations of one kind around one centre, in the order given (later ones
+   * drawn above), each `size` CSS px smaller than the one below shows as a ring around the next:
+   * circles of that radius, horizontal lines of twice that width, squares of that half side.
+   * Returns their ids.
    */
-  async addRings(
+  async addStack(
+    kind: StackKind,
     latitude: number,
     longitude: number,
-    rings: readonly { radius: number; colour: string }[],
+    rings: readonly { size: number; colour: string }[],
   ): Promise<string[]> {
     const controller = await ready;
-    const circles = await controller.addCircles(
-      rings.map(
-        ({ radius, colour }) =>
-          new CircleOptions({
-            geometry: new LatLng(latitude, longitude),
-            circleRadius: radius,
-            circleColor: colour,
-          }),
-      ),
-    );
-    for (const circle of circles) byId.set(circle.id, circle);
-    return circles.map((circle) => circle.id);
+    const added: Annotation[] = [];
+    if (kind === 'circle') {
+      added.push(
+        ...(await controller.addCircles(
+          rings.map(
+            ({ size, colour }) =>
+              new CircleOptions({
+                geometry: new LatLng(latitude, longitude),
+                circleRadius: size,
+                circleColor: colour,
+              }),
+          ),
+        )),
+      );
+    } else if (kind === 'line') {
+      const path = [new LatLng(latitude, longitude - 6), new LatLng(latitude, longitude + 6)];
+      added.push(
+        ...(await controller.addLines(
+          rings.map(
+            ({ size, colour }) =>
+              new LineOptions({ geometry: path, lineWidth: 2 * size, lineColor: colour }),
+          ),
+        )),
+      );
+    } else {
+      added.push(
+        ...(await controller.addFills(
+          rings.map(
+            ({ size, colour }) =>
+              new FillOptions({
+                geometry: [squareAround(latitude, longitude, size / PIXELS_PER_DEGREE)],
+                fillColor: colour,
+                fillOpacity: 1,
+              }),
+          ),
+        )),
+      );
+    }
+    for (const annotation of added) byId.set(annotation.id, annotation);
+    return added.map((annotation) => annotation.id);
   },
 
-  /** Gives circles new colours: each with `updateCircle`, or all with one `updateCircles`. */
-  async recolourCircles(changes: readonly [string, string][], batch: boolean): Promise<void> {
+  /**
+   * Gives annotations of a stack new colours (and, with `move`, moves them by a hair, which
+   * changes their geometry but not their drawing): each with its own update, or all with one
+   * batch update.
+   */
+  async recolour(
+    kind: StackKind,
+    changes: readonly [string, string][],
+    batch: boolean,
+    move = false,
+  ): Promise<void> {
     const controller = await ready;
-    const updates = changes.map(
-      ([id, colour]) =>
-        [byId.get(id) as Circle, new CircleOptions({ circleColor: colour })] as const,
-    );
-    if (batch) await controller.updateCircles(updates);
-    else for (const [circle, options] of updates) await controller.updateCircle(circle, options);
+    if (kind === 'circle') {
+      const updates = changes.map(([id, colour]) => {
+        const circle = byId.get(id) as Circle;
+        const moved = move ? { geometry: nudged(circle.options.geometry!) } : {};
+        return [circle, new CircleOptions({ circleColor: colour, ...moved })] as const;
+      });
+      if (batch) await controller.updateCircles(updates);
+      else for (const [circle, options] of updates) await controller.updateCircle(circle, options);
+    } else if (kind === 'line') {
+      const updates = changes.map(([id, colour]) => {
+        const line = byId.get(id) as Line;
+        const moved = move ? { geometry: line.options.geometry!.map(nudged) } : {};
+        return [line, new LineOptions({ lineColor: colour, ...moved })] as const;
+      });
+      if (batch) await controller.updateLines(updates);
+      else for (const [line, options] of updates) await controller.updateLine(line, options);
+    } else {
+      const updates = changes.map(([id, colour]) => {
+        const fill = byId.get(id) as Fill;
+        const moved = move
+          ? { geometry: fill.options.geometry!.map((ring) => ring.map(nudged)) }
+          : {};
+        return [fill, new FillOptions({ fillColor: colour, ...moved })] as const;
+      });
+      if (batch) await controller.updateFills(updates);
+      else for (const [fill, options] of updates) await controller.updateFill(fill, options);
+    }
+  },
+
+  /**
+   * Starts counting the times the renderer takes new data for the sources of a kind's manager
+   * (each costs re-tiling what the data touches); `retiled` tells how many since.
+   */
+  async countRetiling(kind: StackKind): Promise<void> {
+    const controller = await ready;
+    const manager =
+      kind === 'circle'
+        ? controller.circleManager
+        : kind === 'line'
+          ? controller.lineManager
+          : controller.fillManager;
+    const prefix = `${manager!.id}_`;
+    retilingOf = prefix;
+    retiling = 0;
+    const map = rendererMap();
+    if (!watchingData) {
+      watchingData = true;
+      map.on('sourcedata', (event) => {
+        if (event.sourceDataType === 'content' && event.sourceId.startsWith(retilingOf)) retiling++;
+      });
+    }
+  },
+
+  /** How often the renderer took new data for the sources counted since `countRetiling`. */
+  retiled(): number {
+    return retiling;
+  },
+
+  /** The properties of the topmost annotation feature drawn at a point of the page. */
+  async drawnPropertiesAt(x: number, y: number): Promise<Record<string, unknown> | null> {
+    const controller = await ready;
+    const box = document.getElementById('map')!.getBoundingClientRect();
+    const features = (await controller.queryRenderedFeatures(
+      new Point((x - box.left) * devicePixelRatio, (y - box.top) * devicePixelRatio),
+      [],
+    )) as { properties?: Record<string, unknown> }[];
+    const topmost = features.find((feature) => byId.has(feature.properties?.['id'] as string));
+    return topmost?.properties ?? null;
   },
 
   /** The annotation taps reported so far, in order. */
@@ -207,9 +345,7 @@ const harness = {
   /** Resolves once the renderer has drawn a frame asked for now and has become idle. */
   async drawnAndIdle(): Promise<void> {
     await ready;
-    const element = document.querySelector<HTMLElement>('#map .orvane-map-view');
-    const map = element === null ? undefined : rendererMapOf(element);
-    if (map === undefined) throw new Error('The map view has no renderer map');
+    const map = rendererMap();
     await new Promise<void>((resolve) => {
       map.once('idle', () => resolve());
       map.triggerRepaint();

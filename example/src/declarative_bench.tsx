@@ -176,6 +176,7 @@ const bench = {
   async mount(
     count: number,
     runs: number,
+    withChildren = true,
   ): Promise<Record<MountWay, { ms: number; heapBytes: number; ratios: number[] }>> {
     const map = controller!;
     const times: Record<MountWay, number[]> = { children: [], list: [], controller: [] };
@@ -207,7 +208,10 @@ const bench = {
       await map.removeCircles(circles);
       await idle;
     };
-    const ways = [declared('children'), declared('list'), throughController];
+    // A size the children way no longer mounts in time is left to the other two.
+    const ways = withChildren
+      ? [declared('children'), declared('list'), throughController]
+      : [declared('list'), throughController];
     for (let run = 0; run < runs; run++) {
       for (let k = 0; k < ways.length; k++) await ways[(run + k) % ways.length]!();
     }

@@ -8,8 +8,12 @@
  *   expressions its features' properties feed, as a user styling them directly would write it;
  *   the heap each way holds beside the time, taken once collections free nothing more (targets:
  *   ≤ 1.1 × direct at 10k and 100k, heap ≤ 1.3 × direct);
- * - one update, and 1% of N updated one by one, of circles and symbols, against the renderer's
- *   `updateData` of the same moves (targets: 1.2 × and 1.5 ×);
+ * - one update, 1% of N updated one by one and 1% of N in one batch update, of circles and
+ *   symbols, each once in a paint value (drawn through the features' state) and once in the
+ *   geometry (a move), against the renderer's `updateData` of the same changes, one by one or
+ *   in one diff (targets: 1.2 ×, 1.5 × and 1.2 ×). The baseline's diff draws what it names above
+ *   every other feature; ours keeps the collection's order, which for a move means naming the
+ *   features after it again;
  * - mounting N circles declared in one `<MapCircles>` list and as `<MapCircle>` children,
  *   against `addCircles` (target: ≤ 1.1 ×, heap ≤ 1.5 ×).
  *
@@ -19,7 +23,8 @@
  *
  * Settings (environment): GROWTH_SIZES, a comma-separated list of N (default 1000,10000; the
  * full curve is 1000,10000,100000,200000), GROWTH_ROUNDS (default 3), GROWTH_DEADLINE_S (the
- * deadline of each wait, default 60).
+ * deadline of each wait, default 60), GROWTH_CURVES, a comma-separated choice of "adds",
+ * "updates" and "mounts" (default all three).
  */
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -38,6 +43,9 @@ const SIZES = (process.env.GROWTH_SIZES ?? '1000,10000')
   .sort((a, b) => a - b);
 const ROUNDS = Number(process.env.GROWTH_ROUNDS ?? 3);
 const DEADLINE_MS = Number(process.env.GROWTH_DEADLINE_S ?? 60) * 1000;
+const CURVES = new Set(
+  (process.env.GROWTH_CURVES ?? 'adds,updates,mounts').split(',').map((part) => part.trim()),
+);
 /** Flags for measuring the heap after a full collection. */
 const HEAP_FLAGS = ['--js-flags=--expose-gc', '--enable-precise-memory-info'];
 
@@ -182,35 +190,46 @@ async function addCurves(page: Page): Promise<Curve[]> {
   return curves;
 }
 
+/** How many of N an update curve changes, and whether with one batch call. */
+const UPDATE_SHARES = [
+  { name: 'one', batch: false, limit: 1.2 },
+  { name: '1% one by one', batch: false, limit: 1.5 },
+  { name: '1% in one batch', batch: true, limit: 1.2 },
+] as const;
+
 async function updateCurves(page: Page): Promise<Curve[]> {
   const curves: Curve[] = [];
   for (const kind of ['circle', 'symbol'] as const) {
-    for (const share of ['one', 'one percent'] as const) {
-      const points: Point[] = [];
-      for (const size of SIZES) {
-        if (!goesOn(points)) break;
-        const updates = share === 'one' ? 1 : Math.max(1, Math.round(size / 100));
-        progress(`update ${updates} of ${size} ${kind}s`);
-        const timing = await page.evaluate(
-          ([k, n, u, r, d]) => window.annotationBench.growthUpdate(k, n, u, r, d),
-          [kind, size, updates, ROUNDS, DEADLINE_MS] as [
-            'circle' | 'symbol',
-            number,
-            number,
-            number,
-            number,
-          ],
-        );
-        points.push(pointOf(size, timing));
+    for (const change of ['paint', 'geometry'] as const) {
+      for (const share of UPDATE_SHARES) {
+        const points: Point[] = [];
+        for (const size of SIZES) {
+          if (!goesOn(points)) break;
+          const updates = share.name === 'one' ? 1 : Math.max(1, Math.round(size / 100));
+          progress(`update ${updates} of ${size} ${kind}s (${change}, ${share.name})`);
+          const timing = await page.evaluate(
+            ([k, n, u, r, d, c, b]) => window.annotationBench.growthUpdate(k, n, u, r, d, c, b),
+            [kind, size, updates, ROUNDS, DEADLINE_MS, change, share.batch] as const,
+          );
+          points.push(pointOf(size, timing));
+        }
+        const what = change === 'paint' ? (kind === 'circle' ? 'colour' : 'icon opacity') : 'move';
+        const name =
+          share.name === 'one'
+            ? `update one ${kind} of N (${what})`
+            : `update 1% of N ${kind}s ${share.name.slice(3)} (${what})`;
+        curves.push({
+          name,
+          baseline:
+            (share.batch
+              ? 'one `updateData` of the same changes'
+              : '`updateData` of the same changes') +
+            (change === 'geometry' ? ' (draws them above the rest; ours keeps the order)' : ''),
+          target: `ratio ≤ ${share.limit}`,
+          meets: (point) => point.ratio <= share.limit,
+          points,
+        });
       }
-      const limit = share === 'one' ? 1.2 : 1.5;
-      curves.push({
-        name: share === 'one' ? `update one ${kind} of N` : `update 1% of N ${kind}s one by one`,
-        baseline: '`updateData` of the same moves',
-        target: `ratio ≤ ${limit}`,
-        meets: (point) => point.ratio <= limit,
-        points,
-      });
     }
   }
   return curves;
@@ -231,16 +250,20 @@ async function mountCurves(): Promise<Curve[]> {
     await page.goto(`${demo.baseUrl}declarative_bench.html?most=${SIZES.at(-1) ?? 1000}`);
     await page.evaluate(() => window.declarativeBench.ready());
     for (const size of SIZES) {
-      if (!goesOn(list) || !goesOn(children)) break;
+      if (!goesOn(list)) break;
+      // The children curve ends where it breaks (it grows with the square of N); the list goes on.
+      const withChildren = goesOn(children);
       progress(`mount ${size} circles`);
-      const mount = await page.evaluate(([n, r]) => window.declarativeBench.mount(n, r), [
+      const mount = await page.evaluate(([n, r, c]) => window.declarativeBench.mount(n, r, c), [
         size,
         ROUNDS + 1,
+        withChildren,
       ] as const);
-      for (const [way, points] of [
-        ['list', list],
-        ['children', children],
-      ] as const) {
+      const ways = [
+        ['list', list] as const,
+        ...(withChildren ? [['children', children] as const] : []),
+      ];
+      for (const [way, points] of ways) {
         points.push({
           size,
           ms: mount[way].ms,
@@ -276,9 +299,12 @@ async function mountCurves(): Promise<Curve[]> {
 export default async function growth(): Promise<BenchmarkResult> {
   const curves = await withAnnotationPage(async (page) => {
     page.setDefaultTimeout(DEADLINE_MS * 10);
-    return [...(await addCurves(page)), ...(await updateCurves(page))];
+    return [
+      ...(CURVES.has('adds') ? await addCurves(page) : []),
+      ...(CURVES.has('updates') ? await updateCurves(page) : []),
+    ];
   }, HEAP_FLAGS);
-  curves.push(...(await mountCurves()));
+  if (CURVES.has('mounts')) curves.push(...(await mountCurves()));
   const sizes = SIZES.map((size) => size.toLocaleString('en-US')).join(', ');
   return {
     title:

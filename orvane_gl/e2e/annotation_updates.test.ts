@@ -62,43 +62,102 @@ async function tappedAt(point: { x: number; y: number }): Promise<string | undef
   return (await session.page.evaluate(() => window.controllerHarness.taps())).at(-1)?.id;
 }
 
-// The circles are drawn in the order they were added, and a tap selects the topmost: updating
-// one, alone or in a batch, must leave each where it was.
-test('overlapping circles keep their drawing order and their taps through updates', async () => {
-  const ids = await session.page.evaluate(
-    (rings) => window.controllerHarness.addRings(-4, -20, rings),
-    RING_COLOURS.map((colour, i) => ({ radius: ringRadius(i), colour })),
-  );
-  const colours = [...RING_COLOURS];
-  const steps: [string, [number, string][], boolean][] = [
-    ['the bottom circle updated', [[0, '#000000']], false],
-    ['the circle below the top one updated', [[6, '#202020']], false],
-    [
-      'two circles updated in one batch',
+/** Where each kind's stack is, how a point on ring i is found and which option is its colour. */
+const STACKS = [
+  { kind: 'circle', latitude: -4, longitude: -20, across: true, colourKey: 'circleColor' },
+  { kind: 'line', latitude: -12, longitude: 5, across: false, colourKey: 'lineColor' },
+  { kind: 'fill', latitude: 12, longitude: 20, across: true, colourKey: 'fillColor' },
+] as const;
+
+/** Colours that differ from every ring colour and from each other. */
+const REPLACED = [
+  '#ffffff',
+  '#800000',
+  '#008000',
+  '#000080',
+  '#808000',
+  '#008080',
+  '#800080',
+  '#c0c0c0',
+];
+
+// The annotations are drawn in the order they were added, and a tap selects the topmost:
+// updating one, alone or in a batch, must leave each where it was. A change of colour alone is
+// drawn without new data for the renderer; a later change of geometry, or a replacement of all,
+// must still draw the latest colours, and taps and queries report what is drawn.
+test.each(STACKS)(
+  'overlapping $kind annotations keep their drawing order, taps and drawn colours through updates',
+  async ({ kind, latitude, longitude, across, colourKey }) => {
+    const ids = await session.page.evaluate(
+      ([k, lat, lng, rings]) => window.controllerHarness.addStack(k, lat, lng, rings),
       [
-        [1, '#404040'],
-        [3, '#606060'],
-      ],
-      true,
-    ],
-    ['the circle below the top one updated in a batch', [[6, '#808080']], true],
-  ];
-  for (const [step, changes, batch] of steps) {
-    await session.page.evaluate(
-      ([changed, inBatch]) => window.controllerHarness.recolourCircles(changed, inBatch),
-      [changes.map(([index, colour]) => [ids[index]!, colour] as [string, string]), batch] as const,
+        kind,
+        latitude,
+        longitude,
+        RING_COLOURS.map((colour, i) => ({ size: ringRadius(i), colour })),
+      ] as const,
     );
-    for (const [index, colour] of changes) colours[index] = colour;
     await session.page.evaluate(() => window.controllerHarness.drawnAndIdle());
-    const centre = await session.page.evaluate(() => window.controllerHarness.pagePoint(-4, -20));
-    const ring = (index: number) => ({ x: centre.x + ringRadius(index) - 5, y: centre.y });
-    for (let index = 0; index < colours.length; index++) {
-      expect(
-        near(await colourAt(ring(index)), rgbOf(colours[index]!)),
-        `${step}: ring ${index}`,
-      ).toBe(true);
+    const colours = [...RING_COLOURS];
+    // [what, changes, in one batch, moved by a hair]
+    const steps: [string, [number, string][], boolean, boolean][] = [
+      ['the bottom one recoloured', [[0, '#000000']], false, false],
+      ['the one below the top one recoloured', [[6, '#202020']], false, false],
+      [
+        'two recoloured in one batch',
+        [
+          [1, '#404040'],
+          [3, '#606060'],
+        ],
+        true,
+        false,
+      ],
+      ['the one below the top one recoloured in a batch', [[6, '#808080']], true, false],
+      ['one recoloured and moved', [[1, '#a0a0a0']], false, true],
+      ['all recoloured and moved in one batch', REPLACED.map((c, i) => [i, c]), true, true],
+      ['the bottom one recoloured after that', [[0, '#e0e0e0']], false, false],
+    ];
+    for (const [step, changes, batch, move] of steps) {
+      await session.page.evaluate((k) => window.controllerHarness.countRetiling(k), kind);
+      await session.page.evaluate(
+        ([k, changed, inBatch, moved]) =>
+          window.controllerHarness.recolour(k, changed, inBatch, moved),
+        [
+          kind,
+          changes.map(([index, colour]) => [ids[index]!, colour] as [string, string]),
+          batch,
+          move,
+        ] as const,
+      );
+      for (const [index, colour] of changes) colours[index] = colour;
+      await session.page.evaluate(() => window.controllerHarness.drawnAndIdle());
+      const retiled = await session.page.evaluate(() => window.controllerHarness.retiled());
+      if (move) expect(retiled, `${step}: new data`).toBeGreaterThan(0);
+      else expect(retiled, `${step}: no new data`).toBe(0);
+      const centre = await session.page.evaluate(
+        ([lat, lng]) => window.controllerHarness.pagePoint(lat, lng),
+        [latitude, longitude] as const,
+      );
+      const ring = (index: number) =>
+        across
+          ? { x: centre.x + ringRadius(index) - 5, y: centre.y }
+          : { x: centre.x, y: centre.y - ringRadius(index) + 5 };
+      for (let index = 0; index < colours.length; index++) {
+        expect(
+          near(await colourAt(ring(index)), rgbOf(colours[index]!)),
+          `${step}: ring ${index}`,
+        ).toBe(true);
+      }
+      expect(await tappedAt(centre), step).toBe(ids[7]);
+      for (const [index, colour] of changes.slice(0, 2)) {
+        expect(await tappedAt(ring(index)), step).toBe(ids[index]);
+        const { x, y } = ring(index);
+        const drawn = await session.page.evaluate(
+          ([px, py]) => window.controllerHarness.drawnPropertiesAt(px, py),
+          [x, y] as const,
+        );
+        expect(drawn, step).toMatchObject({ id: ids[index], [colourKey]: colour });
+      }
     }
-    expect(await tappedAt(centre), step).toBe(ids[7]);
-    for (const [index] of changes) expect(await tappedAt(ring(index)), step).toBe(ids[index]);
-  }
-});
+  },
+);

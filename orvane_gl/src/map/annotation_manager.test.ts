@@ -23,6 +23,7 @@ import {
   tapFeature,
 } from './map_test_support.ts';
 
+const stateFirst = (name: string) => ['coalesce', ['feature-state', name], ['get', name]];
 const square = [[new LatLng(0, 0), new LatLng(0, 1), new LatLng(1, 1), new LatLng(0, 0)]];
 const path = [new LatLng(0, 0), new LatLng(1, 1)];
 
@@ -98,8 +99,11 @@ describe('layers', () => {
   test('the symbol layer reads every option and carries the placement flags', async () => {
     const { controller } = await startMapWithStyle();
     const layer = controller.symbolManager!.allLayerProperties[0].toJson();
+    // Layout values read the data; paint values read the feature's state first.
     expect(layer['icon-size']).toEqual(['get', 'iconSize']);
-    expect(layer['text-halo-blur']).toEqual(['get', 'textHaloBlur']);
+    expect(layer['text-field']).toEqual(['get', 'textField']);
+    expect(layer['icon-color']).toEqual(stateFirst('iconColor'));
+    expect(layer['text-halo-blur']).toEqual(stateFirst('textHaloBlur'));
     expect(layer['symbol-sort-key']).toEqual(['get', 'zIndex']);
     expect(layer['text-font']).toEqual([
       'case',
@@ -132,14 +136,33 @@ describe('layers', () => {
   test('the circle layer reads the seven circle options', async () => {
     const { controller } = await startMapWithStyle();
     expect(controller.circleManager!.allLayerProperties[0].toJson()).toEqual({
-      'circle-radius': ['get', 'circleRadius'],
-      'circle-color': ['get', 'circleColor'],
-      'circle-blur': ['get', 'circleBlur'],
-      'circle-opacity': ['get', 'circleOpacity'],
-      'circle-stroke-width': ['get', 'circleStrokeWidth'],
-      'circle-stroke-color': ['get', 'circleStrokeColor'],
-      'circle-stroke-opacity': ['get', 'circleStrokeOpacity'],
+      'circle-radius': stateFirst('circleRadius'),
+      'circle-color': stateFirst('circleColor'),
+      'circle-blur': stateFirst('circleBlur'),
+      'circle-opacity': stateFirst('circleOpacity'),
+      'circle-stroke-width': stateFirst('circleStrokeWidth'),
+      'circle-stroke-color': stateFirst('circleStrokeColor'),
+      'circle-stroke-opacity': stateFirst('circleStrokeOpacity'),
     });
+  });
+
+  test('lines and fills read paint values through the state first, layout and patterns from the data', async () => {
+    const { controller } = await startMapWithStyle();
+    const [line] = controller.lineManager!.allLayerProperties.map((layer) => layer.toJson());
+    const [fill, patterned] = controller.fillManager!.allLayerProperties.map((layer) =>
+      layer.toJson(),
+    );
+    expect(line).toMatchObject({
+      'line-width': stateFirst('lineWidth'),
+      'line-color': stateFirst('lineColor'),
+      'line-join': ['get', 'lineJoin'],
+    });
+    expect(fill).toEqual({
+      'fill-opacity': stateFirst('fillOpacity'),
+      'fill-color': stateFirst('fillColor'),
+      'fill-outline-color': stateFirst('fillOutlineColor'),
+    });
+    expect(patterned!['fill-pattern']).toEqual(['get', 'fillPattern']);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   type LayerProperties,
 } from './layer_properties.ts';
 import { getRandomString, removeFrom } from './util.ts';
+import { GeojsonSourceProperties } from '../platform_interface/source_properties.ts';
 
 /** A GeoJSON FeatureCollection map. */
 export type FeatureCollection<F extends object = Record<string, unknown>> = {
@@ -117,8 +118,8 @@ export abstract class AnnotationManager<T extends Annotation> {
     this.allLayerProperties.forEach((properties, i) => {
       const layerId = this._makeLayerId(i);
       this.controller
-        .addGeoJsonSource(layerId, buildFeatureCollection([]))
-        .catch(errors.reportFailureOf(`${this.kind}Manager.addGeoJsonSource`));
+        .addSource(layerId, annotationSource())
+        .catch(errors.reportFailureOf(`${this.kind}Manager.addSource`));
       this.controller
         .addLayer(layerId, layerId, properties, { enableInteraction: this.enableInteraction })
         .catch(errors.reportFailureOf(`${this.kind}Manager.addLayer`));
@@ -306,6 +307,25 @@ function get(name: string): ExpressionSpecification {
   return ['get', name];
 }
 
+/**
+ * Reads one feature property through the feature's state first:
+ * `["coalesce", ["feature-state", name], ["get", name]]`. The map can then draw a new value of
+ * the property by setting the feature's state, without new data (which would re-tile the source);
+ * it keeps the state equal to the data. Only paint properties that take a feature state use it.
+ */
+function stateFirst(name: string): ExpressionSpecification {
+  return ['coalesce', ['feature-state', name], ['get', name]];
+}
+
+/**
+ * An empty annotation source. Every annotation feature carries its id in "properties" as well,
+ * and the source names features by it: the map keeps only numeric top-level ids, and only a
+ * named feature can carry a state.
+ */
+function annotationSource(): GeojsonSourceProperties {
+  return new GeojsonSourceProperties({ data: buildFeatureCollection([]), promoteId: 'id' });
+}
+
 /** Fonts used for symbols that name none. */
 const DEFAULT_FONTS = ['Open Sans Regular', 'Arial Unicode MS Regular'];
 
@@ -335,11 +355,11 @@ export class SymbolManager extends AnnotationManager<Symbol> {
         iconRotate: get('iconRotate'),
         iconOffset: get('iconOffset'),
         iconAnchor: get('iconAnchor'),
-        iconOpacity: get('iconOpacity'),
-        iconColor: get('iconColor'),
-        iconHaloColor: get('iconHaloColor'),
-        iconHaloWidth: get('iconHaloWidth'),
-        iconHaloBlur: get('iconHaloBlur'),
+        iconOpacity: stateFirst('iconOpacity'),
+        iconColor: stateFirst('iconColor'),
+        iconHaloColor: stateFirst('iconHaloColor'),
+        iconHaloWidth: stateFirst('iconHaloWidth'),
+        iconHaloBlur: stateFirst('iconHaloBlur'),
         textField: get('textField'),
         textSize: get('textSize'),
         textMaxWidth: get('textMaxWidth'),
@@ -349,11 +369,11 @@ export class SymbolManager extends AnnotationManager<Symbol> {
         textRotate: get('textRotate'),
         textTransform: get('textTransform'),
         textOffset: get('textOffset'),
-        textOpacity: get('textOpacity'),
-        textColor: get('textColor'),
-        textHaloColor: get('textHaloColor'),
-        textHaloWidth: get('textHaloWidth'),
-        textHaloBlur: get('textHaloBlur'),
+        textOpacity: stateFirst('textOpacity'),
+        textColor: stateFirst('textColor'),
+        textHaloColor: stateFirst('textHaloColor'),
+        textHaloWidth: stateFirst('textHaloWidth'),
+        textHaloBlur: stateFirst('textHaloBlur'),
         textFont: ['case', ['has', 'fontNames'], get('fontNames'), ['literal', DEFAULT_FONTS]],
         symbolSortKey: get('zIndex'),
         iconAllowOverlap: this.iconAllowOverlap,
@@ -378,12 +398,12 @@ export class SymbolManager extends AnnotationManager<Symbol> {
 }
 
 const LINE_LAYER = new LineLayerProperties({
-  lineOpacity: get('lineOpacity'),
-  lineColor: get('lineColor'),
-  lineWidth: get('lineWidth'),
-  lineGapWidth: get('lineGapWidth'),
-  lineOffset: get('lineOffset'),
-  lineBlur: get('lineBlur'),
+  lineOpacity: stateFirst('lineOpacity'),
+  lineColor: stateFirst('lineColor'),
+  lineWidth: stateFirst('lineWidth'),
+  lineGapWidth: stateFirst('lineGapWidth'),
+  lineOffset: stateFirst('lineOffset'),
+  lineBlur: stateFirst('lineBlur'),
   lineJoin: get('lineJoin'),
 });
 
@@ -418,13 +438,13 @@ export class CircleManager extends AnnotationManager<Circle> {
   get allLayerProperties(): readonly LayerProperties[] {
     return [
       new CircleLayerProperties({
-        circleRadius: get('circleRadius'),
-        circleColor: get('circleColor'),
-        circleBlur: get('circleBlur'),
-        circleOpacity: get('circleOpacity'),
-        circleStrokeWidth: get('circleStrokeWidth'),
-        circleStrokeColor: get('circleStrokeColor'),
-        circleStrokeOpacity: get('circleStrokeOpacity'),
+        circleRadius: stateFirst('circleRadius'),
+        circleColor: stateFirst('circleColor'),
+        circleBlur: stateFirst('circleBlur'),
+        circleOpacity: stateFirst('circleOpacity'),
+        circleStrokeWidth: stateFirst('circleStrokeWidth'),
+        circleStrokeColor: stateFirst('circleStrokeColor'),
+        circleStrokeOpacity: stateFirst('circleStrokeOpacity'),
       }),
     ];
   }
@@ -442,9 +462,9 @@ export class FillManager extends AnnotationManager<Fill> {
 
   get allLayerProperties(): readonly LayerProperties[] {
     const plain = {
-      fillOpacity: get('fillOpacity'),
-      fillColor: get('fillColor'),
-      fillOutlineColor: get('fillOutlineColor'),
+      fillOpacity: stateFirst('fillOpacity'),
+      fillColor: stateFirst('fillColor'),
+      fillOutlineColor: stateFirst('fillOutlineColor'),
     };
     return [
       new FillLayerProperties(plain),

@@ -171,11 +171,11 @@ describe('style loads', () => {
     expect(controller.symbolManager).toBeUndefined();
     expect(controller.fillManager).toBeUndefined();
     expect(host.calls.map((call) => [call.method, argsOf(call)['sourceId']])).toEqual([
-      ['source#addGeoJson', `${circleId}_0`],
+      ['style#addSource', `${circleId}_0`],
       ['circleLayer#add', `${circleId}_0`],
-      ['source#addGeoJson', `${lineId}_0`],
+      ['style#addSource', `${lineId}_0`],
       ['lineLayer#add', `${lineId}_0`],
-      ['source#addGeoJson', `${lineId}_1`],
+      ['style#addSource', `${lineId}_1`],
       ['lineLayer#add', `${lineId}_1`],
     ]);
     const layers = host.calls.filter((call) => call.method.endsWith('Layer#add')).map(argsOf);
@@ -184,9 +184,11 @@ describe('style loads', () => {
       [`${lineId}_0`, true],
       [`${lineId}_1`, true],
     ]);
-    expect(JSON.parse(argsOf(host.calls[0])['geojson'] as string)).toEqual({
-      type: 'FeatureCollection',
-      features: [],
+    // Each source starts empty and names its features by the "id" every annotation carries.
+    expect(argsOf(host.calls[0])['properties']).toMatchObject({
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+      promoteId: 'id',
     });
   });
 

@@ -51,9 +51,9 @@ const unwaitedFailures: {
     },
   },
   {
-    operation: 'circleManager.addGeoJsonSource',
+    operation: 'circleManager.addSource',
     act: ({ host }) => {
-      host.fail('source#addGeoJson', refused);
+      host.fail('style#addSource', refused);
       return host.sendEvent('map#onStyleLoaded');
     },
   },

@@ -157,8 +157,9 @@ export const sourceProperties = variantsOf('source properties (by "type")', 'typ
       clusterMaxZoom: double,
       lineMetrics: boolean,
       generateId: boolean,
+      promoteId: string,
     },
-    { name: 'geojson source properties', optional: ['data', 'clusterMaxZoom'] },
+    { name: 'geojson source properties', optional: ['data', 'clusterMaxZoom', 'promoteId'] },
   ),
   vector: mapOf(
     {

@@ -47,6 +47,21 @@ describe('source property maps', () => {
       },
     ],
     [
+      'geojson naming its features by a property',
+      new GeojsonSourceProperties({ promoteId: 'id' }),
+      {
+        type: 'geojson',
+        maxzoom: 18,
+        buffer: 128,
+        tolerance: 0.375,
+        cluster: false,
+        clusterRadius: 50,
+        lineMetrics: false,
+        generateId: false,
+        promoteId: 'id',
+      },
+    ],
+    [
       'vector',
       new VectorSourceProperties({ url: 'orvane://orvane.orvane-terrain-v2' }),
       {

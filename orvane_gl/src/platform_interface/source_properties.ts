@@ -43,6 +43,12 @@ export interface GeojsonSourceFields {
   lineMetrics?: boolean;
   /** @defaultValue false */
   generateId?: boolean;
+  /**
+   * The feature property whose value names each feature, in place of its top-level id: the
+   * renderer keeps only numeric top-level ids, and a named feature can carry a feature state.
+   * @defaultValue null
+   */
+  promoteId?: string | null;
 }
 
 /**
@@ -72,6 +78,8 @@ export class GeojsonSourceProperties extends SourceProperties {
   readonly lineMetrics: boolean;
   /** Whether features get generated ids. */
   readonly generateId: boolean;
+  /** The feature property that names each feature; null for the top-level ids. */
+  readonly promoteId: string | null;
 
   constructor({
     data = null,
@@ -83,6 +91,7 @@ export class GeojsonSourceProperties extends SourceProperties {
     clusterMaxZoom = null,
     lineMetrics = false,
     generateId = false,
+    promoteId = null,
   }: GeojsonSourceFields = {}) {
     super();
     this.data = data;
@@ -94,6 +103,7 @@ export class GeojsonSourceProperties extends SourceProperties {
     this.clusterMaxZoom = clusterMaxZoom;
     this.lineMetrics = lineMetrics;
     this.generateId = generateId;
+    this.promoteId = promoteId;
   }
 
   override toJson(): Record<string, unknown> {
@@ -107,6 +117,7 @@ export class GeojsonSourceProperties extends SourceProperties {
       ['clusterMaxZoom', this.clusterMaxZoom],
       ['lineMetrics', this.lineMetrics],
       ['generateId', this.generateId],
+      ['promoteId', this.promoteId],
     ]);
   }
 }

@@ -182,9 +182,11 @@ describe('content declared only after the map has started', () => {
     await map.rerender(source, STREETS);
     expect(map.requests()).toEqual([]);
     await map.loadStyle();
-    expect(map.requests().filter((method) => method === 'style#addSource')).toEqual([
-      'style#addSource',
-    ]);
+    // The new style's annotation managers add their own sources; the declared one goes once.
+    const declared = map.host
+      .callsTo('style#addSource')
+      .filter((args) => (args as Record<string, unknown>)['sourceId'] === 'places');
+    expect(declared).toHaveLength(1);
   });
 
   test('a first declared component while a refused style request is answered goes on with the kept style', async () => {

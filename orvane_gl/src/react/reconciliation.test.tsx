@@ -249,7 +249,10 @@ test('StrictMode leaves exactly one of everything', async () => {
   expect(declaredLayers).toHaveLength(1);
   expect(map.host.callsTo('source#setGeoJson')).toHaveLength(1);
   expect(latestFeatures(map.host, map.controller.circleManager!.id + '_0')).toHaveLength(1);
-  expect(map.host.callsTo('style#addSource')).toHaveLength(1);
+  const declaredSources = map.host
+    .callsTo('style#addSource')
+    .filter((args) => (args as Record<string, unknown>)['sourceId'] === 'places');
+  expect(declaredSources).toHaveLength(1);
 });
 
 test('a new style gets all declared content again', async () => {
@@ -271,9 +274,11 @@ test('a new style gets all declared content again', async () => {
         ['style#addImage', 'style#addSource', 'source#setGeoJson'].includes(m) ||
         m === 'circleLayer#add',
     );
-  // The managers' own circle layer, then the declared content in dependency order.
-  expect(declared).toEqual([
-    'circleLayer#add',
+  // The managers' own sources and circle layer, then the declared content in dependency order.
+  const managers = declared.slice(0, -4);
+  expect(managers.filter((m) => m === 'circleLayer#add')).toHaveLength(1);
+  expect(managers.filter((m) => m === 'style#addSource')).toHaveLength(managers.length - 1);
+  expect(declared.slice(-4)).toEqual([
     'style#addImage',
     'style#addSource',
     'circleLayer#add',

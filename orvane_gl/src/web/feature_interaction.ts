@@ -22,6 +22,7 @@ import type {
 import type { WireValue } from '../platform_interface/protocol.ts';
 import type { GeoJsonDocument, MapContext } from './map_context.ts';
 import { toDevicePixels } from './screen_units.ts';
+import { withDrawnProperties } from './drawn_properties.ts';
 
 /** How far (CSS px) around the pointer a tap finds a feature; fingers are not pin points. */
 const HIT_TOLERANCE = 4;
@@ -132,7 +133,10 @@ export class FeatureInteraction {
       [point.x - HIT_TOLERANCE, point.y - HIT_TOLERANCE],
       [point.x + HIT_TOLERANCE, point.y + HIT_TOLERANCE],
     ];
-    const features = map.queryRenderedFeatures(box, { layers });
+    const features = withDrawnProperties(
+      state.featureStates,
+      map.queryRenderedFeatures(box, { layers }),
+    );
     return draggableOnly
       ? features.find((feature) => feature.properties?.['draggable'] === true)
       : features[0];

@@ -19,7 +19,7 @@ function tenPoints(): unknown[] {
   return Array.from({ length: 10 }, (_, i) => point(`p${i}`, i));
 }
 
-function fakeSource(promoteId?: string) {
+function fakeSource(promoteId?: string | Record<string, string>) {
   const source = {
     promoteId,
     setData: vi.fn(() => Promise.resolve()),
@@ -178,7 +178,7 @@ describe('applying data to a renderer source', () => {
 
   test.each([
     ['no earlier data', undefined, fakeSource()],
-    ['ids promoted from a property', collection(...tenPoints()), fakeSource('id')],
+    ['ids promoted per source layer', collection(...tenPoints()), fakeSource({ points: 'id' })],
   ])('with %s the whole data is given', (_what, before, { source, renderer }) => {
     const next = collection(...tenPoints().slice(1));
     applyGeoJson(renderer, before, next);
@@ -230,14 +230,14 @@ describe('single-feature update', () => {
     const { source, renderer } = fakeSource();
     const current = collection(...tenPoints());
     const feature = point('p8', 80, { moved: true }) as GeoJsonDocument;
-    const next = applyFeature(renderer, current, feature);
+    const next = applyFeature(renderer, current, feature)?.next;
     // The features after it are given again, so that it stays below them.
     expect(source.updateData).toHaveBeenCalledWith({ add: [feature, point('p9', 9)] });
     expect(next?.features?.[8]).toBe(feature);
     expect(next?.features).toHaveLength(10);
     expect(current.features?.[8]).toEqual(point('p8', 8));
     // The next replacement and a later whole update start from the replaced copy.
-    const again = applyFeature(renderer, next!, point('p9', 91) as GeoJsonDocument);
+    const again = applyFeature(renderer, next!, point('p9', 91) as GeoJsonDocument)?.next;
     expect(source.updateData).toHaveBeenLastCalledWith({ add: [point('p9', 91)] });
     expect(again?.features?.[9]).toEqual(point('p9', 91));
     applyGeoJson(
@@ -252,7 +252,7 @@ describe('single-feature update', () => {
   test('a feature near the start is given with all the features after it', () => {
     const { source, renderer } = fakeSource();
     const feature = point('p1', 10) as GeoJsonDocument;
-    const next = applyFeature(renderer, collection(...tenPoints()), feature);
+    const next = applyFeature(renderer, collection(...tenPoints()), feature)?.next;
     expect(next?.features?.[1]).toBe(feature);
     expect(source.updateData).toHaveBeenCalledWith({ add: next!.features!.slice(1) });
     expect(source.setData).not.toHaveBeenCalled();
@@ -273,10 +273,141 @@ describe('single-feature update', () => {
     expect(source.updateData).not.toHaveBeenCalled();
   });
 
-  test('leaves sources with promoted ids to the whole replacement', () => {
-    const { source, renderer } = fakeSource('id');
+  test('names the features of a source with a promoted id by that property', () => {
+    const { source, renderer } = fakeSource('key');
+    const keyed = (key: string, lng: number) => ({
+      type: 'Feature',
+      id: 7,
+      properties: { key },
+      geometry: { type: 'Point', coordinates: [lng, 0] },
+    });
+    const keys = 'abcdefgh'.split('');
+    const current = collection(...keys.map((key, i) => keyed(key, i)));
+    const next = applyFeature(renderer, current, keyed('f', 50) as GeoJsonDocument)?.next;
+    expect(next?.features?.[5]).toEqual(keyed('f', 50));
+    expect(source.updateData).toHaveBeenCalledWith({
+      add: [keyed('f', 50), keyed('g', 6), keyed('h', 7)],
+    });
+    applyGeoJson(renderer, next!, collection(...next!.features!.slice(0, 7)));
+    expect(source.updateData).toHaveBeenLastCalledWith({ remove: ['h'], add: [] });
+  });
+
+  test('leaves sources that promote ids per source layer to the whole replacement', () => {
+    const { source, renderer } = fakeSource({ points: 'id' });
     const current = collection(...tenPoints());
     expect(applyFeature(renderer, current, point('p1', 1) as GeoJsonDocument)).toBeNull();
     expect(source.updateData).not.toHaveBeenCalled();
   });
+});
+
+describe('changes drawn through feature state', () => {
+  const rules = { idKey: 'id', stateKeys: new Set(['colour', 'width']) };
+  const painted = (i: number, extra: Record<string, unknown>, lng = i) =>
+    point(`p${i}`, lng, { colour: '#000000', ...extra });
+  const ten = (change: (i: number) => Record<string, unknown> = () => ({})) =>
+    collection(...Array.from({ length: 10 }, (_, i) => painted(i, change(i))));
+
+  test.each([
+    [
+      'a state-backed property changed is a state, nothing is named',
+      ten((i) => (i === 3 ? { colour: '#ff0000' } : {})),
+      { remove: [], add: [], states: [{ id: 'p3', values: { colour: '#ff0000' } }] },
+    ],
+    [
+      'a state-backed property added is a state',
+      ten((i) => (i === 0 ? { width: 4 } : {})),
+      { remove: [], add: [], states: [{ id: 'p0', values: { width: 4 } }] },
+    ],
+    [
+      'another property changed names it and those after it',
+      ten((i) => (i === 8 ? { label: 'x' } : {})),
+      { remove: [], add: [painted(8, { label: 'x' }), painted(9, {})] },
+    ],
+    [
+      'a state-backed property removed names it (the old data would show through)',
+      collection(
+        ...Array.from({ length: 10 }, (_, i) => (i === 8 ? point('p8', 8) : painted(i, {}))),
+      ),
+      { remove: [], add: [point('p8', 8), painted(9, {})] },
+    ],
+    [
+      'a state-backed property made null names it',
+      ten((i) => (i === 9 ? { colour: null } : {})),
+      { remove: [], add: [painted(9, { colour: null })] },
+    ],
+  ])('%s', (_what, next, expected) => {
+    expect(diffGeoJson(ten(), next, rules)).toEqual(expected);
+  });
+
+  test('a state before a moved feature stays a state; the feature and those after it are named', () => {
+    const next = ten((i) => (i === 2 ? { colour: '#00ff00' } : {}));
+    next.features![6] = painted(6, {}, 60);
+    expect(diffGeoJson(ten(), next, rules)).toEqual({
+      remove: [],
+      add: next.features!.slice(6),
+      states: [{ id: 'p2', values: { colour: '#00ff00' } }],
+    });
+  });
+
+  test('with features removed, a paint change among those kept in place is a state', () => {
+    const next = ten((i) => (i === 5 ? { colour: '#0000ff' } : {}));
+    next.features!.splice(1, 1);
+    expect(diffGeoJson(ten(), next, rules)).toEqual({
+      remove: ['p1'],
+      add: [],
+      states: [{ id: 'p5', values: { colour: '#0000ff' } }],
+    });
+  });
+
+  test('without a promoted id only numeric ids take a state', () => {
+    const numbered = (colour: string) =>
+      collection(
+        ...tenPoints().map((feature, i) => ({
+          ...(feature as object),
+          id: i,
+          properties: { colour },
+        })),
+      );
+    const keys = { idKey: null, stateKeys: rules.stateKeys };
+    expect(diffGeoJson(numbered('#000000'), numbered('#ffffff'), keys)?.states).toHaveLength(10);
+    const named = (colour: string) =>
+      collection(...Array.from({ length: 10 }, (_, i) => point(`p${i}`, i, { colour })));
+    expect(diffGeoJson(named('#000000'), named('#ffffff'), keys)).toBeNull();
+  });
+
+  test('a single feature changed in state-backed properties alone is not given to the renderer', () => {
+    const { source, renderer } = fakeSource('id');
+    const current = ten();
+    const feature = painted(4, { colour: '#123456', width: 2 }) as GeoJsonDocument;
+    const replacement = applyFeature(renderer, current, feature, rules.stateKeys);
+    expect(replacement?.state).toEqual({ id: 'p4', values: { colour: '#123456', width: 2 } });
+    expect(replacement?.given).toEqual([]);
+    expect(replacement?.next.features?.[4]).toBe(feature);
+    expect(source.updateData).not.toHaveBeenCalled();
+    // A move of the same feature afterwards is named with those after it, as ever.
+    const moved = painted(4, { colour: '#123456', width: 2 }, 40) as GeoJsonDocument;
+    applyFeature(renderer, replacement!.next, moved, rules.stateKeys);
+    expect(source.updateData).toHaveBeenCalledWith({
+      add: [moved, ...current.features!.slice(5)],
+    });
+  });
+});
+
+test('a feature whose id the renderer files under the number of another takes no state', () => {
+  const rules = { idKey: 'id', stateKeys: new Set(['colour']) };
+  // The renderer hashes "czes" and "c3h1z" alike: a state for one would draw on both.
+  const ids = ['czes', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'c3h1z'];
+  const data = (colourOfFirst: string) =>
+    collection(...ids.map((id, i) => point(id, i, { colour: i === 0 ? colourOfFirst : '#000' })));
+  const diff = diffGeoJson(data('#000'), data('#fff'), rules);
+  expect(diff?.states).toBeUndefined();
+  expect(diff?.add).toHaveLength(8);
+  const { renderer } = fakeSource('id');
+  const feature = point('p3', 3, { colour: '#fff' }) as GeoJsonDocument;
+  expect(applyFeature(renderer, data('#000'), feature, rules.stateKeys)?.state).toEqual({
+    id: 'p3',
+    values: { colour: '#fff' },
+  });
+  const first = point('czes', 0, { colour: '#fff' }) as GeoJsonDocument;
+  expect(applyFeature(renderer, data('#000'), first, rules.stateKeys)?.state).toBeNull();
 });

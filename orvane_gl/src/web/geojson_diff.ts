@@ -4,10 +4,11 @@
  * The channel always carries a source's whole data ("source#setGeoJson") or one whole feature
  * ("source#setFeature"). The renderer can take a diff by feature id (`updateData`), which it
  * sends to its worker alone and for which it re-tiles only the tiles the changed features touch.
- * So the host compares the new data with what it last gave the source, by top-level feature id,
- * and hands over only what it must. It gives the whole data instead when the diff cannot be
- * trusted to come out the same: ids missing or repeated, a source that takes its ids from a
- * property (`promoteId`), or when most features changed anyway.
+ * So the host compares the new data with what it last gave the source, by the id the renderer
+ * names each feature by (its top-level id, or the property the source promotes), and hands over
+ * only what it must. It gives the whole data instead when the diff cannot be trusted to come out
+ * the same: ids missing or repeated, a source that promotes ids in a form other than one property
+ * name, or when most features changed anyway.
  *
  * The order of a collection is its drawing order (a later feature is drawn above and wins a
  * tap), and the renderer keeps the features a diff does not name in their order and appends
@@ -16,9 +17,15 @@
  * count against the limit. Naming an unchanged feature again costs the renderer its conversion
  * and reloads the tiles it lies on, which is still less than the whole data: a change near the
  * end of a collection costs little, one near its start about as much as a whole replacement.
+ *
+ * A feature whose change touches only state-backed properties (see `state_backed_keys.ts`) is
+ * not named at all: the diff carries its new values as feature state instead, which the renderer
+ * draws without re-tiling and without moving the feature, and it counts as kept in place.
  */
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { GeoJsonDocument } from './map_context.ts';
+import { paintOnlyChange, type StateValues } from './feature_states.ts';
+import { clashingIds } from './renderer_feature_keys.ts';
 
 /** A top-level feature id, as the renderer's diffs name features. */
 type FeatureId = string | number;
@@ -30,11 +37,24 @@ type FeatureId = string | number;
  */
 type FeatureIndex = { positions: Map<FeatureId, number>; ids: FeatureId[] } | null;
 
-/** The renderer's diff, as far as the host uses it. */
-interface SourceDiff {
+/** The renderer's diff, as far as the host uses it, with the feature states it stands for. */
+export interface SourceDiff {
   remove?: FeatureId[];
   add?: unknown[];
+  /** New values of state-backed properties, by feature; these features are not named. */
+  states?: { id: FeatureId; values: StateValues }[];
 }
+
+/** How the features of a source are named and which changes go through feature state. */
+export interface DiffRules {
+  /** The property the source promotes to feature ids, or null for the top-level ids. */
+  readonly idKey: string | null;
+  /** The properties whose changes are drawn through feature state; empty for none. */
+  readonly stateKeys: ReadonlySet<string>;
+}
+
+/** A source named by top-level ids, whose changes all go through its data. */
+export const TOP_LEVEL_IDS: DiffRules = { idKey: null, stateKeys: new Set() };
 
 /**
  * Past this share of the features changed (added, changed or removed, not those named again
@@ -46,40 +66,77 @@ const MOST_CHANGED = 0.25;
 /** A failed update is reported by the renderer itself, through the map's "error" event. */
 function reportedByRenderer(): void {}
 
-const indexes = new WeakMap<GeoJsonDocument, FeatureIndex>();
+/** The indexes made so far, by the property that names the features (null: top-level ids). */
+const indexesByKey = new Map<string | null, WeakMap<GeoJsonDocument, FeatureIndex>>();
+
+function indexesFor(idKey: string | null): WeakMap<GeoJsonDocument, FeatureIndex> {
+  let indexes = indexesByKey.get(idKey);
+  if (indexes === undefined) indexesByKey.set(idKey, (indexes = new WeakMap()));
+  return indexes;
+}
 
 function isFeatureId(value: unknown): value is FeatureId {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
-function topLevelId(feature: unknown): unknown {
-  return typeof feature === 'object' && feature !== null
-    ? (feature as { id?: unknown }).id
+/** The id a feature is named by: its top-level id, or the property `idKey`. */
+function idOf(feature: unknown, idKey: string | null): unknown {
+  if (typeof feature !== 'object' || feature === null) return undefined;
+  if (idKey === null) return (feature as { id?: unknown }).id;
+  const properties = (feature as { properties?: unknown }).properties;
+  return typeof properties === 'object' && properties !== null
+    ? (properties as Record<string, unknown>)[idKey]
     : undefined;
 }
 
-/** The document's features by id (made once per document). */
-function indexOf(document: GeoJsonDocument): FeatureIndex {
+/** The document's features by id (made once per document and naming). */
+function indexOf(document: GeoJsonDocument, idKey: string | null): FeatureIndex {
+  const indexes = indexesFor(idKey);
   const known = indexes.get(document);
   if (known !== undefined) return known;
   let index: FeatureIndex = null;
   if (document.type === 'FeatureCollection' && Array.isArray(document.features)) {
-    index = indexFeatures(document.features);
+    index = indexFeatures(document.features, idKey);
   }
   indexes.set(document, index);
   return index;
 }
 
-function indexFeatures(features: readonly unknown[]): FeatureIndex {
+function indexFeatures(features: readonly unknown[], idKey: string | null): FeatureIndex {
   const positions = new Map<FeatureId, number>();
   const ids = new Array<FeatureId>(features.length);
   for (let position = 0; position < features.length; position++) {
-    const id = topLevelId(features[position]);
+    const id = idOf(features[position], idKey);
     if (!isFeatureId(id) || positions.has(id)) return null;
     positions.set(id, position);
     ids[position] = id;
   }
   return { positions, ids };
+}
+
+const clashesByIndex = new WeakMap<NonNullable<FeatureIndex>, ReadonlySet<FeatureId>>();
+
+/** The ids of an index that the renderer files under the same number as another one. */
+function clashesOf(index: NonNullable<FeatureIndex>): ReadonlySet<FeatureId> {
+  let clashes = clashesByIndex.get(index);
+  if (clashes === undefined) clashesByIndex.set(index, (clashes = clashingIds(index.ids)));
+  return clashes;
+}
+
+/**
+ * Whether the renderer can give this feature of the document a state of its own: it must have a
+ * number the renderer files no other feature of the document under (see
+ * `renderer_feature_keys.ts`); without a promoted id, only numeric ids are kept at all.
+ */
+export function takesOwnState(
+  document: GeoJsonDocument,
+  idKey: string | null,
+  id: unknown,
+): id is FeatureId {
+  if (idKey === null) return typeof id === 'number' && Number.isFinite(id);
+  if (!isFeatureId(id)) return false;
+  const index = indexOf(document, idKey);
+  return index !== null && !clashesOf(index).has(id);
 }
 
 /** Whether two parsed JSON values are equal (object keys in any order). */
@@ -103,16 +160,26 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return count === 0;
 }
 
-/** Whether the renderer names this source's features by their top-level ids. */
-function diffable(source: GeoJSONSource): boolean {
-  return source.promoteId === undefined || source.promoteId === null;
+/**
+ * The property the renderer names this source's features by: null for their top-level ids, or
+ * undefined when it promotes ids in another form (per source layer), which the host leaves to
+ * whole replacements.
+ */
+export function idKeyOf(source: GeoJSONSource): string | null | undefined {
+  const promoteId: unknown = source.promoteId;
+  if (promoteId === undefined || promoteId === null) return null;
+  return typeof promoteId === 'string' ? promoteId : undefined;
 }
 
 /**
  * The diff that turns `previous` into `next`, or null when the whole data has to be given (see
  * the module notes). An empty diff means nothing changed.
  */
-export function diffGeoJson(previous: GeoJsonDocument, next: GeoJsonDocument): SourceDiff | null {
+export function diffGeoJson(
+  previous: GeoJsonDocument,
+  next: GeoJsonDocument,
+  rules: DiffRules = TOP_LEVEL_IDS,
+): SourceDiff | null {
   if (next.type !== 'FeatureCollection' || !Array.isArray(next.features)) return null;
   const features: unknown[] = next.features;
   if (previous.type !== 'FeatureCollection' || !Array.isArray(previous.features)) return null;
@@ -123,51 +190,73 @@ export function diffGeoJson(previous: GeoJsonDocument, next: GeoJsonDocument): S
   // exceed the limit before anything is indexed or compared.
   const limit = Math.max(size, previousSize) * MOST_CHANGED;
   if (Math.abs(size - previousSize) > limit) return null;
+  const { idKey } = rules;
+  const indexes = indexesFor(idKey);
   // The index of the previous data, when it has been made; the place-by-place comparison
   // below does without it, so that data where most features changed is given up on before any
   // index is made.
   const known = indexes.get(previous);
   if (known === null) return null;
+  const states: NonNullable<SourceDiff['states']> = [];
+  /** Whether a changed feature differs only in state-backed values, which it notes. */
+  const changedInState = (old: unknown, feature: unknown, id: unknown): boolean => {
+    if (rules.stateKeys.size === 0 || !takesOwnState(previous, idKey, id)) return false;
+    const values = paintOnlyChange(old, feature, rules.stateKeys, sameJson);
+    if (values === null) return false;
+    states.push({ id: id as FeatureId, values });
+    return true;
+  };
   // The usual change keeps every feature's id and place (an update of some of them): the
   // features are compared place by place, and the index carries over to the new data.
   let position = 0;
   if (size === previousSize) {
     const idAt = (at: number) =>
-      known === undefined ? topLevelId(previousFeatures[at]) : known.ids[at];
-    while (
-      position < size &&
-      topLevelId(features[position]) === idAt(position) &&
-      sameJson(previousFeatures[position], features[position])
-    ) {
+      known === undefined ? idOf(previousFeatures[at], idKey) : known.ids[at];
+    while (position < size) {
+      const id = idOf(features[position], idKey);
+      const old = previousFeatures[position];
+      const feature = features[position];
+      if (id !== idAt(position) || !(sameJson(old, feature) || changedInState(old, feature, id)))
+        break;
       position++;
     }
     const touched = position;
     // A feature changed in its place: it and all after it are given again, but only the changed
     // ones count against the limit.
-    if (touched < size && topLevelId(features[touched]) === idAt(touched)) {
+    if (touched < size && idOf(features[touched], idKey) === idAt(touched)) {
       let changed = 0;
-      for (; position < size && topLevelId(features[position]) === idAt(position); position++) {
+      for (; position < size && idOf(features[position], idKey) === idAt(position); position++) {
         if (!sameJson(previousFeatures[position], features[position]) && ++changed > limit)
           return null;
       }
     }
     if (position === size) {
       // Every id kept its place; the index (made now if need be) checks that they are unique.
-      const index = known ?? indexOf(next);
+      // (A state change may have indexed the previous data meanwhile: its ids are these.)
+      const index = known ?? indexes.get(previous) ?? indexOf(next, idKey);
       if (index === null) return null;
       indexes.set(next, index);
-      return { remove: [], add: features.slice(touched) };
+      return withStates({ remove: [], add: features.slice(touched) }, states);
     }
     position = touched;
   }
-  const before = known ?? indexOf(previous);
+  const before = known ?? indexOf(previous, idKey);
   if (before === null) return null;
-  return diffByIds(before, previousFeatures, next, position, limit);
+  const diff = diffByIds(before, previousFeatures, next, position, limit, idKey, changedInState);
+  return diff === null ? null : withStates(diff, states);
+}
+
+function withStates(diff: SourceDiff, states: NonNullable<SourceDiff['states']>): SourceDiff {
+  if (states.length > 0) diff.states = states;
+  return diff;
 }
 
 /**
  * The diff from the first feature that is not the previous one in the same place on, looking
  * each feature up by its id. `kept` features at the start are the previous ones, in place.
+ *
+ * @param changedInState - whether a changed feature differs only in state-backed values (which
+ *   it notes), so that it may stay where the renderer has it
  */
 function diffByIds(
   before: NonNullable<FeatureIndex>,
@@ -175,6 +264,8 @@ function diffByIds(
   next: GeoJsonDocument,
   kept: number,
   limit: number,
+  idKey: string | null,
+  changedInState: (old: unknown, feature: unknown, id: unknown) => boolean,
 ): SourceDiff | null {
   const features: unknown[] = next.features!;
   const size = features.length;
@@ -194,20 +285,21 @@ function diffByIds(
   let changed = 0;
   for (let position = kept; position < size; position++) {
     const feature = features[position];
-    const id = topLevelId(feature);
+    const id = idOf(feature, idKey);
     if (!isFeatureId(id) || after.has(id)) return null;
     after.set(id, position);
     ids.push(id);
     const old = before.positions.get(id);
     if (old !== undefined) present++;
     const same = old !== undefined && sameJson(previousFeatures[old], feature);
-    if (!same && ++changed > limit) return null;
-    if (touched >= 0) continue;
-    if (same && old > lastKept) {
-      lastKept = old;
-      continue;
+    if (touched < 0 && old !== undefined && old > lastKept) {
+      if (same || changedInState(previousFeatures[old], feature, id)) {
+        lastKept = old;
+        continue;
+      }
     }
-    touched = position;
+    if (!same && ++changed > limit) return null;
+    if (touched < 0) touched = position;
   }
   const add = touched < 0 ? [] : features.slice(touched);
   const remove: FeatureId[] = [];
@@ -215,7 +307,7 @@ function diffByIds(
     if (changed + before.ids.length - present > limit) return null;
     for (const id of before.ids) if (!after.has(id)) remove.push(id);
   }
-  indexes.set(next, { positions: after, ids });
+  indexesFor(idKey).set(next, { positions: after, ids });
   return { remove, add };
 }
 
@@ -223,46 +315,79 @@ function diffByIds(
  * Gives `next` to the source: as a diff against `previous` when that is sound and cheaper,
  * whole otherwise. `previous` is the data the host last gave this source (absent when it has
  * none, say a URL).
+ *
+ * @param stateKeys - the source's state-backed properties, whose changes the returned diff
+ *   carries as feature states for the caller to set
+ * @returns the diff given, or null when the data was given whole
  */
 export function applyGeoJson(
   source: GeoJSONSource,
   previous: GeoJsonDocument | undefined,
   next: GeoJsonDocument,
-): void {
-  const diff = previous === undefined || !diffable(source) ? null : diffGeoJson(previous, next);
+  stateKeys: ReadonlySet<string> = TOP_LEVEL_IDS.stateKeys,
+): SourceDiff | null {
+  const idKey = idKeyOf(source);
+  const diff =
+    previous === undefined || idKey === undefined
+      ? null
+      : diffGeoJson(previous, next, { idKey, stateKeys });
   if (diff === null) {
     source.setData(next as never).catch(reportedByRenderer);
-    return;
+    return null;
   }
-  if (diff.add?.length === 0 && diff.remove?.length === 0) return;
-  source.updateData(diff as never).catch(reportedByRenderer);
+  if (diff.add?.length === 0 && diff.remove?.length === 0) return diff;
+  source.updateData({ remove: diff.remove, add: diff.add } as never).catch(reportedByRenderer);
+  return diff;
+}
+
+/** A single-feature replacement done through the renderer's diff. */
+export interface FeatureReplacement {
+  /** The data with the feature replaced. */
+  readonly next: GeoJsonDocument;
+  /** The features given to the renderer (the feature and those after it); none for a state. */
+  readonly given: unknown[];
+  /** The feature's new state-backed values, when it changed in those alone. */
+  readonly state: { id: FeatureId; values: StateValues } | null;
 }
 
 /**
  * Replaces one feature of the source's data, when the data names every feature by a unique
- * top-level id and holds one with the feature's id: by the renderer's diff, which gives it the
- * feature and those after it, so that the order stays.
+ * id and holds one with the feature's id: by the renderer's diff, which gives it the feature and
+ * those after it, so that the order stays; or, when the feature changed only in state-backed
+ * properties, by nothing but the state the caller then sets.
  *
- * @returns the data with the feature replaced, or null when this way does not apply (the caller
- *   then replaces the feature in its own copy and gives the whole data)
+ * @returns the replacement, or null when this way does not apply (the caller then replaces the
+ *   feature in its own copy and gives the whole data)
  */
 export function applyFeature(
   source: GeoJSONSource,
   current: GeoJsonDocument,
   feature: GeoJsonDocument,
-): GeoJsonDocument | null {
-  const id = topLevelId(feature);
-  if (feature.type !== 'Feature' || !isFeatureId(id) || !diffable(source)) return null;
-  const index = indexOf(current);
+  stateKeys: ReadonlySet<string> = TOP_LEVEL_IDS.stateKeys,
+): FeatureReplacement | null {
+  const idKey = idKeyOf(source);
+  if (idKey === undefined) return null;
+  const id = idOf(feature, idKey);
+  if (feature.type !== 'Feature' || !isFeatureId(id)) return null;
+  const index = indexOf(current, idKey);
   const position = index?.positions.get(id);
   if (index === null || position === undefined || current.features === undefined) return null;
+  const previous = current.features[position];
   const features = current.features.slice();
   features[position] = feature as never;
   const next: GeoJsonDocument = { ...current, features };
   // The feature keeps its id and place: the index moves to the new document, the old one is no
   // longer any source's data.
+  const indexes = indexesFor(idKey);
   indexes.delete(current);
   indexes.set(next, index);
-  source.updateData({ add: features.slice(position) } as never).catch(reportedByRenderer);
-  return next;
+  const values =
+    stateKeys.size > 0 && takesOwnState(current, idKey, id)
+      ? paintOnlyChange(previous, feature, stateKeys, sameJson)
+      : null;
+  if (values !== null) return { next, given: [], state: { id, values } };
+  if (sameJson(previous, feature)) return { next, given: [], state: null };
+  const given = features.slice(position);
+  source.updateData({ add: given } as never).catch(reportedByRenderer);
+  return { next, given, state: null };
 }

@@ -29,7 +29,11 @@ function hostContext() {
     updateData: vi.fn(() => Promise.resolve()),
   };
   const context = {
-    map: { getSource: (id: string) => (id === SOURCE ? source : undefined) },
+    map: {
+      getSource: (id: string) => (id === SOURCE ? source : undefined),
+      // No layer draws the source: no property is drawn through feature state.
+      getLayersOrder: () => [],
+    },
     state: { geoJson: new Map() },
   } as unknown as MapContext;
   // As the dispatcher runs a call: its preparation (which loads the update code for a filled

@@ -16,6 +16,7 @@
  */
 import type { MapGeoJSONFeature } from 'maplibre-gl';
 import { reportedFeatureId } from './feature_interaction.ts';
+import { withDrawnProperties } from './drawn_properties.ts';
 import {
   inReadingOrder,
   placeOnScreen,
@@ -266,7 +267,10 @@ export class KeyboardSelection {
     const layers = this.interactiveLayers();
     if (layers.length === 0) return [];
     const { map, state } = this.context;
-    const features = map.queryRenderedFeatures({ layers });
+    const features = withDrawnProperties(
+      state.featureStates,
+      map.queryRenderedFeatures({ layers }),
+    );
     return targetsFrom(features, (feature: MapGeoJSONFeature) =>
       reportedFeatureId(feature, state.geoJson.get(feature.source)),
     )

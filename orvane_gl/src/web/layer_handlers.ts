@@ -5,6 +5,7 @@ import type { MapContext, MethodEntry, MethodTable } from './map_context.ts';
 import { filterFrom, layerSpecFrom, type LayerKind } from './layer_specs.ts';
 import { applyEdit, EditError, editError, requireLayer, requireSource } from './renderer_errors.ts';
 import { declaredFontNames } from './renderer_expressions.ts';
+import { afterLayerChange } from './source_update_loader.ts';
 import { checkFilter, checkLayer } from './style_validation.ts';
 import {
   argumentMap,
@@ -55,6 +56,10 @@ export function placeLayer(
   applyEdit(map, EditError.invalidLayer, () => map.addLayer(spec, belowLayerId ?? undefined));
   if (map.getLayer(spec.id) === undefined)
     throw editError(EditError.invalidLayer, `The renderer refused layer "${spec.id}"`);
+  afterLayerChange(
+    context,
+    'source' in spec && typeof spec.source === 'string' ? spec.source : undefined,
+  );
 }
 
 function vectorLayer(kind: LayerKind, method: MapMethodName): MethodEntry<MapMethodName> {
@@ -149,6 +154,7 @@ export const layerMethods: MethodTable = {
       if (filter !== null) checkFilter(context.validateFilter, filter);
       requireLayer(context.map, layerId);
       applyEdit(context.map, EditError.invalidFilter, () => context.map.setFilter(layerId, filter));
+      afterLayerChange(context, context.map.getLayer(layerId)?.source);
       return null;
     },
   },

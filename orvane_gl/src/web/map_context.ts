@@ -11,6 +11,7 @@ import type {
   MapMethods,
   ReplyOf,
 } from '../platform_interface/protocol.ts';
+import type { FeatureStates } from './feature_states.ts';
 import type { RendererParts } from './renderer.ts';
 import type { StyleSpec } from './style_reference.ts';
 import type { FilterValidator } from './style_validation.ts';
@@ -26,6 +27,11 @@ export interface MapViewState {
   readonly interactiveLayers: Set<string>;
   /** The data last given to each GeoJSON source, for single-feature replacement. */
   readonly geoJson: Map<string, GeoJsonDocument>;
+  /**
+   * The feature states the host set in place of new data, by source; made by the update code
+   * (loaded on first use) when it first sets one.
+   */
+  featureStates: FeatureStates | undefined;
   /** Object URLs made for image sources from bytes, released with their source. */
   readonly imageSourceUrls: Map<string, string>;
 }

@@ -189,11 +189,13 @@ export class MapHost implements PlatformViewInstance {
       dragEnabled,
       interactiveLayers: new Set(),
       geoJson: new Map(),
+      featureStates: undefined,
       imageSourceUrls: new Map(),
     };
     const resetStyleState = (): void => {
       state.interactiveLayers.clear();
       state.geoJson.clear();
+      state.featureStates?.clear();
       for (const url of state.imageSourceUrls.values()) URL.revokeObjectURL(url);
       state.imageSourceUrls.clear();
     };

@@ -4,6 +4,8 @@ import type { MethodTable } from './map_context.ts';
 import { animateCamera, moveCamera } from './camera_update.ts';
 import { cameraPositionOf } from './camera_position.ts';
 import { reportedFeatureId } from './feature_interaction.ts';
+import { withDrawnProperties } from './drawn_properties.ts';
+import { drawnFeatureFilter, loadDrawnFeatureFilter } from './drawn_feature_filter.ts';
 import { toCssPixels, toDevicePixels } from './screen_units.ts';
 import {
   checkFilter,
@@ -68,6 +70,12 @@ export const queryMethods: MethodTable = {
 
   'map#queryRenderedFeatures': {
     needsStyle: true,
+    prepare(args) {
+      // A filter may have to be evaluated on the drawn properties (see drawn_feature_filter.ts).
+      return isWireMap(args) && Array.isArray(args['filter'])
+        ? loadDrawnFeatureFilter()
+        : undefined;
+    },
     handle(args, { map, state, validateFilter }) {
       const call = argumentMap(args, 'map#queryRenderedFeatures');
       const x = toCssPixels(requireNumber(call, 'x'));
@@ -95,10 +103,28 @@ export const queryMethods: MethodTable = {
       );
       if (layers.length === 0 && (layerIds as string[] | null | undefined)?.length)
         return { features: [] };
-      const features = map.queryRenderedFeatures([x, y], {
-        ...(layers.length > 0 ? { layers } : {}),
-        ...(Array.isArray(filter) ? { filter: filter as FilterSpecification } : {}),
-      });
+      // Where the host set states, the tiles' data may hold older values than those drawn: the
+      // filter is then evaluated on the drawn properties.
+      const states = state.featureStates;
+      const stateful =
+        states !== undefined &&
+        (layers.length > 0
+          ? layers.some((id) => states.holdsAny(map.getLayer(id)?.source ?? ''))
+          : states.holdsAnyAtAll());
+      const ownFilter =
+        Array.isArray(filter) && stateful
+          ? drawnFeatureFilter(filter as FilterSpecification, Math.floor(map.getZoom()))
+          : null;
+      const rendered = withDrawnProperties(
+        states,
+        map.queryRenderedFeatures([x, y], {
+          ...(layers.length > 0 ? { layers } : {}),
+          ...(Array.isArray(filter) && ownFilter === null
+            ? { filter: filter as FilterSpecification }
+            : {}),
+        }),
+      );
+      const features = ownFilter === null ? rendered : rendered.filter(ownFilter);
       return {
         features: features.map((feature) => {
           // Same id as taps report: the renderer turns string ids into 0.

@@ -176,6 +176,19 @@ describe('feature field reads', () => {
     expect(layout[key]).toEqual(value);
   });
 
+  test('a read through the feature state first gets the default as its last operand', () => {
+    const stateFirst = (name: string) => ['coalesce', ['feature-state', name], ['get', name]];
+    const paint: Record<string, unknown> = {
+      'circle-radius': stateFirst('circleRadius'),
+      'circle-color': ['coalesce', ['feature-state', 'a'], ['get', 'b']],
+    };
+    adaptForRenderer('circle', {}, paint, [], styleSpec);
+    expect(paint).toEqual({
+      'circle-radius': [...stateFirst('circleRadius'), 5],
+      'circle-color': ['coalesce', ['feature-state', 'a'], ['get', 'b']],
+    });
+  });
+
   test('the fill outline still falls back to the fill colour read from the feature', () => {
     const paint: Record<string, unknown> = {
       'fill-color': ['get', 'fillColor'],

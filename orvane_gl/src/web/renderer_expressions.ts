@@ -15,7 +15,8 @@
  *   properties do) yields null for a feature without that field: the renderer then falls back to
  *   the property's default, but warns once per feature and tile. The read becomes
  *   `["coalesce", ["get", name], default]` with the renderer's own default, which draws the same
- *   without the warning. The defaults come from the renderer's style reference; images have none
+ *   without the warning; a read through the feature's state first
+ *   (`["coalesce", ["feature-state", name], ["get", name]]`) gets the default as its last operand. The defaults come from the renderer's style reference; images have none
  *   and stay as they are (the renderer takes a missing image quietly). Sort keys have none either:
  *   they fall back to 0, since equal keys keep the data order, as no key does.
  */
@@ -170,6 +171,19 @@ function isFieldRead(value: unknown): boolean {
   );
 }
 
+/** `["coalesce", ["feature-state", name], ["get", name]]`. */
+function isStateFirstRead(value: unknown): value is unknown[] {
+  if (!Array.isArray(value) || value.length !== 3 || value[0] !== 'coalesce') return false;
+  const [, state, read] = value as [string, unknown, unknown];
+  return (
+    Array.isArray(state) &&
+    state.length === 2 &&
+    state[0] === 'feature-state' &&
+    isFieldRead(read) &&
+    (read as unknown[])[1] === state[1]
+  );
+}
+
 /** The value a plain field read of the property falls back to, if it has one. */
 function fallbackOf(kind: string, key: string, spec: StyleSpec): unknown {
   if (key.endsWith('-sort-key')) return 0;
@@ -183,8 +197,10 @@ function withPropertyDefaults(
   spec: StyleSpec,
 ): void {
   for (const [key, value] of Object.entries(properties)) {
-    if (!isFieldRead(value)) continue;
+    const stateFirst = isStateFirstRead(value);
+    if (!stateFirst && !isFieldRead(value)) continue;
     const fallback = fallbackOf(kind, key, spec);
-    if (fallback !== undefined) properties[key] = ['coalesce', value, fallback];
+    if (fallback === undefined) continue;
+    properties[key] = stateFirst ? [...value, fallback] : ['coalesce', value, fallback];
   }
 }

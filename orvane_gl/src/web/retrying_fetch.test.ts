@@ -1,10 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   retryAfterMs,
   retryDelayMs,
   retryingFetch,
+  retryingFetchBody,
   RetryFailure,
   type RetryPolicy,
 } from './retrying_fetch.ts';
@@ -162,5 +163,124 @@ describe('retrying fetch', () => {
     [1, 2001, null],
   ])('attempt %i with %j ms asked waits %j ms', (attempt, asked, expected) => {
     expect(retryDelayMs(QUICK, attempt, asked)).toBe(expected);
+  });
+});
+
+/** One request of `scriptedFetch`: the test answers it, sends its body and ends it. */
+interface ScriptedRequest {
+  readonly signal: AbortSignal;
+  respond(): void;
+  send(text: string): void;
+  end(): void;
+}
+
+/**
+ * A fetch that the test answers step by step; aborting a request fails it as a real fetch
+ * does: before the headers the fetch rejects, after them the body errors.
+ */
+function scriptedFetch(): { fetch: typeof fetch; requests: ScriptedRequest[] } {
+  const requests: ScriptedRequest[] = [];
+  const fetch: typeof globalThis.fetch = (_input, init) =>
+    new Promise((resolve, reject) => {
+      const signal = init!.signal!;
+      let body!: ReadableStreamDefaultController<Uint8Array>;
+      const stream = new ReadableStream<Uint8Array>({ start: (controller) => (body = controller) });
+      signal.addEventListener('abort', () => {
+        reject(signal.reason as Error);
+        body.error(signal.reason);
+      });
+      requests.push({
+        signal,
+        respond: () => resolve(new Response(stream)),
+        send: (text) => body.enqueue(new TextEncoder().encode(text)),
+        end: () => body.close(),
+      });
+    });
+  return { fetch, requests };
+}
+
+/** The deadlines of a download, one attempt each, so that a stall fails at once. */
+const ONE_ATTEMPT: RetryPolicy = { ...QUICK, attempts: 1, idleTimeoutMs: 30_000 };
+
+describe('idle deadlines of running requests', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const settled = (promise: Promise<unknown>): (() => unknown) => {
+    let outcome: unknown = 'pending';
+    promise.then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+    return () => outcome;
+  };
+
+  test.each<[string, (request: ScriptedRequest) => void]>([
+    ['no headers arrive', () => undefined],
+    ['the body stops', (request) => (request.respond(), request.send('part'))],
+  ])('an attempt fails once nothing arrived for the idle time: %s', async (_what, begin) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const { fetch, requests } = scriptedFetch();
+    const outcome = settled(
+      retryingFetch('http://tiles/1', { policy: ONE_ATTEMPT, label: 'Tile', fetch }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    begin(requests[0]!);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome()).toBeInstanceOf(RetryFailure);
+    expect((outcome() as Error).message).toBe(
+      'Tile failed 1 times; last: no data arrived for 30 s',
+    );
+    // The request itself is stopped, so that its connection is not held.
+    expect(requests[0]!.signal.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('a body that keeps arriving is read whole however long it takes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const { fetch, requests } = scriptedFetch();
+    const reading = retryingFetchBody('http://tiles/1', {
+      policy: ONE_ATTEMPT,
+      label: 'Tile',
+      fetch,
+    });
+    await vi.advanceTimersByTimeAsync(20_000);
+    requests[0]!.respond();
+    for (const part of ['one ', 'two ', 'three ', 'four']) {
+      await vi.advanceTimersByTimeAsync(20_000);
+      requests[0]!.send(part);
+    }
+    requests[0]!.end();
+    const { body, status } = await reading;
+    expect(status).toBe(200);
+    expect(new TextDecoder().decode(body!)).toBe('one two three four');
+  });
+
+  test('many running requests share one timer; a silent one fails, the others go on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const { fetch, requests } = scriptedFetch();
+    const outcomes = Array.from({ length: 8 }, (_, i) =>
+      settled(
+        retryingFetchBody(`http://tiles/${i}`, { policy: ONE_ATTEMPT, label: `Tile ${i}`, fetch }),
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    for (const request of requests) request.respond();
+    expect(vi.getTimerCount()).toBe(1);
+    const [silent, ...busy] = requests;
+    for (let second = 0; second < 40; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      for (const request of busy) request.send('.');
+    }
+    expect(outcomes[0]!()).toBeInstanceOf(RetryFailure);
+    expect(outcomes.slice(1).map((outcome) => outcome())).toEqual(Array(7).fill('pending'));
+    expect(silent!.signal.aborted).toBe(true);
+    for (const request of busy) request.end();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const outcome of outcomes.slice(1)) expect(outcome()).toMatchObject({ status: 200 });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -6,9 +6,11 @@
  * a bounded number of attempts, and gives up with an error that says why. Every attempt has an
  * idle deadline: when no byte arrives for `idleTimeoutMs` (no headers, or a body that stops), the
  * attempt fails and counts as one to retry. The body is read whole inside the deadline, so the
- * returned response never stalls when its caller reads it.
+ * returned response never stalls when its caller reads it. All running attempts share one
+ * deadline timer (`idle_deadlines.ts`), so that an attempt costs little more than its fetch.
  */
 import { messageOf } from './error_message.ts';
+import { IdleDeadlines, type IdleWatch } from './idle_deadlines.ts';
 
 /** How requests are retried and how long one may stay silent. */
 export interface RetryPolicy {
@@ -100,6 +102,19 @@ export interface RetryingFetchOptions {
   label: string;
 }
 
+/** An answer whose body has been read whole; `body` is null when it has none (a 204, a HEAD). */
+export interface FetchedBody {
+  /** Whether the status is a success (2xx), as `Response.ok`. */
+  readonly ok: boolean;
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: Headers;
+  readonly body: Uint8Array<ArrayBuffer> | null;
+}
+
+/** The idle deadlines of every attempt of this page or process. */
+const deadlines = new IdleDeadlines();
+
 /**
  * Fetches `url`, retrying shed answers and silent attempts; resolves with a response whose body
  * is already in memory. Other error statuses are returned as they are, for the caller to judge.
@@ -108,10 +123,22 @@ export interface RetryingFetchOptions {
  *   (without `retryNetworkErrors`) no answer came; the signal's reason when it aborts
  */
 export async function retryingFetch(url: string, options: RetryingFetchOptions): Promise<Response> {
+  const { body, status, statusText, headers } = await retryingFetchBody(url, options);
+  return new Response(body, { status, statusText, headers });
+}
+
+/**
+ * As `retryingFetch`, resolving with the body's bytes themselves: for a caller that wants only
+ * those, without their going through another `Response`.
+ */
+export async function retryingFetchBody(
+  url: string,
+  options: RetryingFetchOptions,
+): Promise<FetchedBody> {
   const { policy, signal, label } = options;
   const fetchOnce = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   for (let attempt = 1; ; attempt++) {
-    let outcome: Response | Error;
+    let outcome: FetchedBody | Error;
     try {
       outcome = await attemptWithDeadline(fetchOnce, url, policy.idleTimeoutMs, signal);
     } catch (error) {
@@ -119,15 +146,15 @@ export async function retryingFetch(url: string, options: RetryingFetchOptions):
       outcome = error instanceof Error ? error : new Error(String(error));
     }
     let asked: number | null = null;
-    if (outcome instanceof Response) {
+    if (!(outcome instanceof Error)) {
       if (!RETRY_STATUSES.has(outcome.status)) return outcome;
       asked = retryAfterMs(outcome.headers.get('retry-after'));
     } else if (!(outcome instanceof IdleTimeout) && !policy.retryNetworkErrors) {
       throw new RetryFailure(0, `${label} could not be fetched (${messageOf(outcome)})`);
     }
     const why =
-      outcome instanceof Response ? `the server answered ${outcome.status}` : messageOf(outcome);
-    const status = outcome instanceof Response ? outcome.status : 0;
+      outcome instanceof Error ? messageOf(outcome) : `the server answered ${outcome.status}`;
+    const status = outcome instanceof Error ? 0 : outcome.status;
     if (attempt >= policy.attempts) {
       throw new RetryFailure(status, `${label} failed ${attempt} times; last: ${why}`);
     }
@@ -149,38 +176,42 @@ async function attemptWithDeadline(
   url: string,
   idleMs: number,
   outer: AbortSignal | undefined,
-): Promise<Response> {
+): Promise<FetchedBody> {
+  if (outer?.aborted === true) throw outer.reason;
   const controller = new AbortController();
   const onOuterAbort = (): void => controller.abort(outer?.reason);
   outer?.addEventListener('abort', onOuterAbort, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new IdleTimeout(idleMs);
-  const arm = (): void => {
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(timedOut), idleMs);
-  };
+  let timedOut: IdleTimeout | null = null;
+  const watch = deadlines.watch(idleMs, () => {
+    timedOut = new IdleTimeout(idleMs);
+    controller.abort(timedOut);
+  });
   try {
-    arm();
     const response = await fetchOnce(url, { signal: controller.signal });
-    const body = await readBody(response, arm);
-    return new Response(body, {
+    watch.touch();
+    const body = await readBody(response, watch);
+    return {
+      ok: response.ok,
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
-    });
+      body,
+    };
   } catch (error) {
-    if (controller.signal.reason === timedOut) throw timedOut;
-    throw error;
+    throw timedOut ?? error;
   } finally {
-    clearTimeout(timer);
+    watch.stop();
     outer?.removeEventListener('abort', onOuterAbort);
   }
 }
 
-/** Reads a body whole, re-arming the idle deadline at every chunk. A 204 or HEAD has none. */
+/**
+ * Reads a body whole, noting every chunk's arrival with the idle deadline; the chunks are copied
+ * once, into the one buffer returned (not at all when there is a single chunk).
+ */
 async function readBody(
   response: Response,
-  onData: () => void,
+  watch: IdleWatch,
 ): Promise<Uint8Array<ArrayBuffer> | null> {
   if (response.body === null) return null;
   const reader = response.body.getReader();
@@ -189,7 +220,7 @@ async function readBody(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    onData();
+    watch.touch();
     chunks.push(value);
     length += value.byteLength;
   }

@@ -9,6 +9,7 @@ import {
   loadSourceUpdatesFor,
   patchGeoJsonText,
   rememberText,
+  wholeDataGiven,
 } from './source_update_loader.ts';
 import { applyEdit, EditError, editError, requireSource } from './renderer_errors.ts';
 import { sourceSpecFrom } from './source_specs.ts';
@@ -52,6 +53,7 @@ export const sourceMethods: MethodTable = {
       requireSource(context.map, sourceId);
       applyEdit(context.map, EditError.sourceInUse, () => context.map.removeSource(sourceId));
       context.state.geoJson.delete(sourceId);
+      context.state.featureStates?.forgetSource(sourceId);
       const url = context.state.imageSourceUrls.get(sourceId);
       if (url !== undefined) {
         URL.revokeObjectURL(url);
@@ -97,7 +99,7 @@ export const sourceMethods: MethodTable = {
         if (previous !== undefined && resendsFeaturesOf(previous, data)) rememberText(data, text);
       }
       const source = geoJsonSourceOf(context, sourceId);
-      applyGeoJson(source, previous, data);
+      applyGeoJson(context, sourceId, source, previous, data);
       context.state.geoJson.set(sourceId, data);
       return null;
     },
@@ -119,12 +121,13 @@ export const sourceMethods: MethodTable = {
           `Source "${sourceId}" loads its data from a URL; it has no features to replace`,
         );
       }
-      let next = applyFeature(source, current, feature);
+      let next = applyFeature(context, sourceId, source, current, feature);
       if (next === null) {
         next = replaceFeature(current, feature, sourceId);
         // The renderer's promise only tells when its worker has the data; it never rejects (a
         // worker failure reaches the map's "error" event), so nothing waits for it.
         void source.setData(next as never);
+        wholeDataGiven(context, sourceId, source, next);
       }
       context.state.geoJson.set(sourceId, next);
       return null;

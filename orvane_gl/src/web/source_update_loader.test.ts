@@ -1,4 +1,5 @@
-import type { GeoJSONSource } from 'maplibre-gl';
+import type { GeoJSONSource, Map as RendererMap } from 'maplibre-gl';
+import { FeatureStates } from './feature_states.ts';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { GeoJsonDocument, MapContext } from './map_context.ts';
 
@@ -25,7 +26,11 @@ const collection = (...features: unknown[]): GeoJsonDocument =>
 const tenPoints = () => Array.from({ length: 10 }, (_, i) => point(`p${i}`, i));
 
 function contextWith(sources: Record<string, GeoJsonDocument>): MapContext {
-  return { state: { geoJson: new Map(Object.entries(sources)) } } as unknown as MapContext;
+  const map = { getLayersOrder: () => [] } as unknown as RendererMap;
+  return {
+    map,
+    state: { geoJson: new Map(Object.entries(sources)), featureStates: new FeatureStates(map) },
+  } as unknown as MapContext;
 }
 
 function fakeSource() {
@@ -51,11 +56,12 @@ test.each([
 test('once loaded, a small change reaches the source as a diff', async () => {
   const loader = await freshLoader();
   const before = collection(...tenPoints());
-  await loader.loadSourceUpdatesFor({ sourceId: 'grid' }, contextWith({ grid: before }));
+  const context = contextWith({ grid: before });
+  await loader.loadSourceUpdatesFor({ sourceId: 'grid' }, context);
   const { source, renderer } = fakeSource();
   const changed = tenPoints();
   changed[9] = point('p9', 99);
-  loader.applyGeoJson(renderer, before, collection(...changed));
+  loader.applyGeoJson(context, 'grid', renderer, before, collection(...changed));
   expect(source.setData).not.toHaveBeenCalled();
   expect(source.updateData).toHaveBeenCalledTimes(1);
 });
@@ -90,9 +96,10 @@ test('without the update code (the network gone), updates go whole and the load 
   await expect(loader.loadSourceUpdatesFor({ sourceId: 'grid' }, context)).resolves.toBeUndefined();
   const { source, renderer } = fakeSource();
   const next = collection(...tenPoints().slice(1));
-  loader.applyGeoJson(renderer, before, next);
+  loader.applyGeoJson(context, 'grid', renderer, before, next);
   expect(source.setData).toHaveBeenCalledWith(next);
-  expect(loader.applyFeature(renderer, before, point('p1', 5) as GeoJsonDocument)).toBeNull();
+  const feature = point('p1', 5) as GeoJsonDocument;
+  expect(loader.applyFeature(context, 'grid', renderer, before, feature)).toBeNull();
   expect(source.updateData).not.toHaveBeenCalled();
   await loader.loadSourceUpdatesFor({ sourceId: 'grid' }, context);
   expect(attempts).toBe(2);

@@ -67,24 +67,51 @@ export function patchGeoJsonText(previous: GeoJsonDocument, text: string): GeoJs
   return updates.patchGeoJsonText(previous, text);
 }
 
-/** Gives `next` to the source, as a diff against `previous` once the code is loaded. */
+/**
+ * Gives `next` to the source: once the code is loaded as a diff against `previous` (with
+ * paint-only changes as feature states), whole until then.
+ */
 export function applyGeoJson(
+  context: MapContext,
+  sourceId: string,
   source: GeoJSONSource,
   previous: GeoJsonDocument | undefined,
   next: GeoJsonDocument,
 ): void {
-  if (updates !== null) updates.applyGeoJson(source, previous, next);
+  if (updates !== null) updates.updateSourceData(context, sourceId, source, previous, next);
   else source.setData(next as never).catch(reportedByRenderer);
 }
 
 /**
- * Replaces one feature by the renderer's diff once the code is loaded; null when that does not
- * apply (the caller then gives the whole data).
+ * Replaces one feature by the renderer's diff (or its state) once the code is loaded; null
+ * when that does not apply (the caller then gives the whole data and calls `wholeDataGiven`).
  */
 export function applyFeature(
+  context: MapContext,
+  sourceId: string,
   source: GeoJSONSource,
   current: GeoJsonDocument,
   feature: GeoJsonDocument,
 ): GeoJsonDocument | null {
-  return updates === null ? null : updates.applyFeature(source, current, feature);
+  return updates === null
+    ? null
+    : updates.replaceSourceFeature(context, sourceId, source, current, feature);
+}
+
+/**
+ * The source was given `data` whole. Feature states exist only once the code is loaded, so
+ * there is nothing to follow before.
+ */
+export function wholeDataGiven(
+  context: MapContext,
+  sourceId: string,
+  source: GeoJSONSource,
+  data: GeoJsonDocument,
+): void {
+  updates?.wholeDataGiven(context, sourceId, source, data);
+}
+
+/** A layer drawing the source was added or filtered (see `geojson_states.ts`). */
+export function afterLayerChange(context: MapContext, sourceId: string | undefined): void {
+  updates?.afterLayerChange(context, sourceId);
 }

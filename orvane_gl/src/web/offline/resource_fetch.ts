@@ -11,7 +11,8 @@ import { messageOf } from '../error_message.ts';
 import {
   DOWNLOAD_RETRY,
   RetryFailure,
-  retryingFetch,
+  retryingFetchBody,
+  type FetchedBody,
   type RetryPolicy,
 } from '../retrying_fetch.ts';
 
@@ -47,9 +48,9 @@ export function httpDownloadFetcher(
   policy: RetryPolicy = DOWNLOAD_RETRY,
 ): DownloadFetcher {
   return async (address, key, signal) => {
-    let response: Response;
+    let response: FetchedBody;
     try {
-      response = await retryingFetch(address, {
+      response = await retryingFetchBody(address, {
         policy,
         fetch,
         label: key,
@@ -66,7 +67,7 @@ export function httpDownloadFetcher(
     }
     if (!response.ok) throw downloadFailed(`Fetching ${key} answered HTTP ${response.status}`);
     return {
-      body: new Uint8Array(await response.arrayBuffer()),
+      body: response.body ?? new Uint8Array(0),
       contentType: response.headers.get('content-type') ?? '',
     };
   };
