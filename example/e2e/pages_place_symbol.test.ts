@@ -187,12 +187,15 @@ describe('Place symbol', () => {
     const to = { x: from.x - 60, y: from.y - 40 };
     await page.mouse.click(from.x, from.y);
     await press('toggle draggable');
-    // The map draws updates in order: once the symbol shows again after being hidden, the
-    // draggable flag sent before is in the drawn data too.
+    // The host applies updates in order: once the symbol shows again after being hidden, the
+    // draggable flag sent before has reached the renderer. Opacity is drawn through the
+    // feature's state at once, while the flag travels as data through the renderer's worker, so
+    // the drag waits for the map to come to rest with that data too.
     await press('toggle visible');
     await waitForScreen(page, (screen) => expect(discPixels(screen, from)).toBe(0));
     await press('toggle visible');
     await waitForScreen(page, (screen) => expect(discPixels(screen, from)).toBeGreaterThan(SHOWN));
+    await waitForRendererRest(page);
     await mouseDrag(page, from, to);
     await waitForScreen(page, (screen) => {
       expect(discPixels(screen, to)).toBeGreaterThan(SHOWN);
