@@ -14,6 +14,7 @@ import {
   type ScreenPoint,
   pageButton,
 } from './pages_annotation_support';
+import { waitForRendererRest } from '../../testing/browser/renderer_rest';
 
 const CAMERA = { latitude: -33.852, longitude: 151.211, zoom: 11 };
 /**
@@ -86,6 +87,9 @@ describe('Place circle page', () => {
     await pageButton(page, 'toggle draggable').click();
     await pageButton(page, 'change circle-color').click();
     await waitForScreen(page, (screen) => expect(isYellow(screen.at(circle))).toBe(true));
+    // The colour is drawn through the feature's state at once; the draggable flag sent before it
+    // travels as data through the renderer's worker, so the drag waits for the map's rest.
+    await waitForRendererRest(page);
 
     const drop = { x: circle.x - 70, y: circle.y + 20 };
     await mouseDrag(page, circle, drop);

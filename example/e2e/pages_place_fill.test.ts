@@ -13,6 +13,7 @@ import {
   sharedAppSession,
   pageButton,
 } from './pages_annotation_support';
+import { waitForRendererRest } from '../../testing/browser/renderer_rest';
 
 const CAMERA = { latitude: -33.852, longitude: 151.211, zoom: 7 };
 /** Inside the fill's outline, west of its hole. */
@@ -45,6 +46,9 @@ describe('Place fill page', () => {
     await pageButton(page, 'toggle draggable').click();
     await pageButton(page, 'change fill-color').click();
     await waitForScreen(page, (screen) => expect(screen.count(inside, 3, isYellow)).toBe(49));
+    // The colour is drawn through the feature's state at once; the draggable flag sent before it
+    // travels as data through the renderer's worker, so the drag waits for the map's rest.
+    await waitForRendererRest(page);
 
     const drop = { x: inside.x + 60, y: inside.y };
     await mouseDrag(page, inside, drop);
