@@ -3,10 +3,9 @@
  * header and directories once per download, then one range per tile), with the download's own
  * `fetch` and retry policy. Every other address goes to the fetcher it wraps.
  */
-import { messageOf } from '../error_message.ts';
 import { ArchiveReader, isArchiveUrl, retryingRangeFetch } from '../pmtiles_protocol.ts';
-import { DOWNLOAD_RETRY, RetryFailure, type RetryPolicy } from '../retrying_fetch.ts';
-import { downloadFailed, type DownloadFetcher } from './resource_fetch.ts';
+import { DOWNLOAD_RETRY, type RetryPolicy } from '../retrying_fetch.ts';
+import { downloadFailed, readFailure, type DownloadFetcher } from './resource_fetch.ts';
 
 /** Wraps `http` so that archive addresses are read from their archive. */
 export function archiveDownloadFetcher(
@@ -21,12 +20,7 @@ export function archiveDownloadFetcher(
     try {
       response = await reader.response(address, signal);
     } catch (error) {
-      if (signal?.aborted === true) throw signal.reason;
-      throw downloadFailed(
-        error instanceof RetryFailure
-          ? error.message
-          : `Could not read ${key}: ${messageOf(error)}`,
-      );
+      throw readFailure(error, signal, 'read', key);
     }
     if (!response.ok) {
       const why = response.statusText === '' ? '' : ` (${response.statusText})`;

@@ -42,6 +42,23 @@ export function downloadFailed(message: string): PlatformException {
   return new PlatformException({ code: DOWNLOAD_FAILED, message });
 }
 
+/**
+ * What a failed read of `key` fails the download with: the signal's reason when it was aborted,
+ * else "downloadFailed" with the retry failure's message (it names the resource and what its
+ * last attempt met), or `what` the read was and the error's message.
+ */
+export function readFailure(
+  error: unknown,
+  signal: AbortSignal | undefined,
+  what: string,
+  key: string,
+): unknown {
+  if (signal?.aborted === true) return signal.reason;
+  return downloadFailed(
+    error instanceof RetryFailure ? error.message : `Could not ${what} ${key}: ${messageOf(error)}`,
+  );
+}
+
 /** The HTTP fetcher of downloads, with the download retry policy. */
 export function httpDownloadFetcher(
   fetch: typeof globalThis.fetch,
@@ -57,13 +74,7 @@ export function httpDownloadFetcher(
         ...(signal === undefined ? {} : { signal }),
       });
     } catch (error) {
-      if (signal?.aborted === true) throw signal.reason;
-      // A retry failure names the resource and what its last attempt met.
-      throw downloadFailed(
-        error instanceof RetryFailure
-          ? error.message
-          : `Could not fetch ${key}: ${messageOf(error)}`,
-      );
+      throw readFailure(error, signal, 'fetch', key);
     }
     if (!response.ok) throw downloadFailed(`Fetching ${key} answered HTTP ${response.status}`);
     return {
